@@ -1,0 +1,99 @@
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createDirectory } from './api/directory';
+import { apiRoutes } from './api/routes';
+import type { SandboxContext, SandboxOptions } from './context';
+import { consoleRoutes } from './console/routes';
+import { controlRoutes } from './control/routes';
+import { dashboardRoutes } from './dashboard/routes';
+import { filesRoutes } from './files/routes';
+import { createIdentity } from './identity/service';
+import { identityRoutes } from './identity/routes';
+import { mapsRoutes } from './maps/routes';
+import { createPushLog } from './push/log';
+import { pushRoutes } from './push/routes';
+import { createRealtime } from './realtime/service';
+import { realtimeRoutes } from './realtime/routes';
+
+export const defaultOptions: SandboxOptions = {
+  publicUrl: 'http://127.0.0.1:4000',
+  jwtSecret: 'korvane-sandbox-dev-secret',
+  filesDir: 'data/files',
+  controlEnabled: true,
+  demoPhoneNumber: '+915550104466',
+  demoCode: '907531',
+  logCodes: false,
+  simulator: false,
+};
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: SandboxContext;
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+/** Builds the whole sandbox on one Fastify instance; the caller owns the database. */
+export async function buildApp(
+  options: Partial<SandboxOptions>,
+  db: Database.Database,
+  logger = false,
+): Promise<BuiltApp> {
+  const opts: SandboxOptions = { ...defaultOptions, ...options };
+  const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
+
+  // The web app is served from another origin (the Vite server).
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    reply.header('Access-Control-Allow-Origin', origin ?? '*');
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      reply.code(204).send();
+    }
+  });
+
+  await app.register(websocket);
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+
+  const identity = createIdentity(db, opts);
+  const directory = createDirectory(db);
+  const realtime = createRealtime(db, identity, directory);
+  const push = createPushLog(db);
+  const ctx: SandboxContext = { db, options: opts, realtime: realtime.store, identity, push };
+
+  await app.register(identityRoutes(ctx), { prefix: '/identity' });
+  await app.register(realtimeRoutes(ctx, realtime), { prefix: '/rt' });
+  await app.register(apiRoutes(ctx), { prefix: '/api' });
+  await app.register(filesRoutes(ctx), { prefix: '/files' });
+  await app.register(mapsRoutes(ctx), { prefix: '/maps' });
+  await app.register(pushRoutes(ctx), { prefix: '/push' });
+  await app.register(dashboardRoutes(ctx), { prefix: '/dashboard' });
+
+  if (opts.controlEnabled) {
+    await app.register(
+      async (scope) => {
+        scope.addHook('onRequest', async (req, reply) => {
+          if (!isLoopback(req.ip)) reply.code(403).send({ message: 'The control API answers on loopback only.' });
+        });
+        await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
+        await scope.register(consoleRoutes(ctx), { prefix: '/console' });
+      },
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ message: `No route for ${req.method} ${req.url.split('?')[0]}` });
+  });
+
+  app.addHook('onClose', async () => {
+    realtime.close();
+  });
+
+  return { app, ctx };
+}

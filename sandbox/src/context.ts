@@ -1,0 +1,63 @@
+import type Database from 'better-sqlite3';
+
+export interface SandboxOptions {
+  /** Address the sandbox is reached at, used in download URLs (e.g. http://127.0.0.1:4000). */
+  publicUrl: string;
+  /** Secret that signs identity ID tokens (SANDBOX_JWT_SECRET). */
+  jwtSecret: string;
+  /** Folder for uploaded files (SANDBOX_FILES_DIR). */
+  filesDir: string;
+  /** The control API /sandbox and /console (SANDBOX_CONTROL=0 turns them off). */
+  controlEnabled: boolean;
+  /** Demo login (SANDBOX_DEMO_PHONE / SANDBOX_DEMO_CODE). */
+  demoPhoneNumber: string;
+  demoCode: string;
+  /** Log one-time codes to the server log. */
+  logCodes: boolean;
+  /** Background simulator of couriers (off in tests). */
+  simulator: boolean;
+}
+
+/** Server-side access to the realtime tree; bypasses the client access rules. */
+export interface RealtimeStore {
+  get(path: string): unknown;
+  /** Replaces the node (null removes it) and notifies listeners. */
+  set(path: string, value: unknown): void;
+  /** Empties the whole tree (reset of the sandbox). */
+  clear(): void;
+}
+
+/** Domain facts the realtime access rules need; implemented over the API's tables. */
+export interface AccessDirectory {
+  /** The account of a signed-in phone number (E.164), with its store when it is a store owner. */
+  accountByPhone(phoneNumber: string): { userId: number; role: string; vendorId: number | null } | null;
+  orderBelongsToVendor(orderId: number, vendorId: number): boolean;
+  /** Whether a delivery person (delivery profile id) is assigned to one of the store's orders. */
+  deliveryServesVendor(deliveryId: number, vendorId: number): boolean;
+}
+
+export interface IdentityClaims {
+  uid: string;
+  phoneNumber: string;
+}
+
+export interface IdentityService {
+  /** Verifies an ID token issued by /identity; rejects when invalid or expired. */
+  verifyIdToken(token: string): Promise<IdentityClaims>;
+  lastCode(phoneNumber: string): string | null;
+  recentCodes(): Array<{ phoneNumber: string; code: string; sentAt: string }>;
+}
+
+export interface PushLog {
+  record(entry: { role: string; userId: number; title?: string; body?: string; fromUserId?: number }): void;
+  list(): unknown[];
+}
+
+/** What the modules share; each module owns its own tables and creates them itself. */
+export interface SandboxContext {
+  db: Database.Database;
+  options: SandboxOptions;
+  realtime: RealtimeStore;
+  identity: IdentityService;
+  push: PushLog;
+}

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildApp, defaultOptions } from './app';
+import { isSeeded, seed } from './db/seed';
+
+const port = Number(process.env.SANDBOX_PORT ?? 4000);
+const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
+const dbFile = process.env.SANDBOX_DB ?? path.resolve(import.meta.dirname, '../data/sandbox.db');
+if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
+
+const db = new Database(dbFile);
+db.pragma('journal_mode = WAL');
+db.pragma('foreign_keys = ON');
+
+const { app, ctx } = await buildApp(
+  {
+    publicUrl: process.env.SANDBOX_PUBLIC_URL ?? `http://${host}:${port}`,
+    jwtSecret: process.env.SANDBOX_JWT_SECRET ?? defaultOptions.jwtSecret,
+    filesDir: process.env.SANDBOX_FILES_DIR ?? path.resolve(import.meta.dirname, '../data/files'),
+    controlEnabled: process.env.SANDBOX_CONTROL !== '0',
+    demoPhoneNumber: process.env.SANDBOX_DEMO_PHONE ?? defaultOptions.demoPhoneNumber,
+    demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
+    logCodes: true,
+    simulator: process.env.SANDBOX_SIMULATOR !== '0',
+  },
+  db,
+);
+
+if (!isSeeded(ctx)) {
+  seed(ctx, 'demo');
+  console.log('Seeded the sandbox with the "demo" scenario.');
+}
+
+const shutdown = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port, host });
+const base = `http://${host}:${port}`;
+console.log(`Sandbox up on ${base}
+  REST API     ${base}/api
+  realtime     ws://${host}:${port}/rt
+  console      ${base}/console
+  demo login   +91 5550104466, code ${ctx.options.demoCode}`);

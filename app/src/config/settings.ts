@@ -1,0 +1,39 @@
+// Build-time settings (VITE_*), with the sandbox defaults. No secret is written in code.
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function read(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export type Backend = 'sandbox' | 'cloud';
+
+const sandboxHost = read('VITE_SANDBOX_HOST', 'http://127.0.0.1:4000');
+const backend: Backend = read('VITE_BACKEND', 'sandbox') === 'cloud' ? 'cloud' : 'sandbox';
+const isCloud = backend === 'cloud';
+
+export const settings = {
+  backend,
+  apiBaseUrl: read('VITE_API_BASE_URL', `${sandboxHost}/api`),
+  realtimeUrl: read('VITE_REALTIME_URL', `${sandboxHost.replace(/^http/, 'ws')}/rt`),
+  identityUrl: read('VITE_IDENTITY_URL', `${sandboxHost}/identity`),
+  filesUrl: read('VITE_FILES_URL', `${sandboxHost}/files`),
+  pushUrl: read('VITE_PUSH_URL', `${sandboxHost}/push`),
+  mapsHost: read('VITE_MAPS_HOST', isCloud ? 'https://maps.googleapis.com' : sandboxHost),
+  mapsApiKey: read('VITE_MAPS_API_KEY', ''),
+  pushAppId: read('VITE_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
+  dashboardHost: read('VITE_DASHBOARD_HOST', `${sandboxHost}/dashboard`),
+  demoPhoneNumber: read('VITE_DEMO_PHONE_NUMBER', isCloud ? '' : '5550104466'),
+  demoCode: read('VITE_DEMO_CODE', isCloud ? '' : '907531'),
+  firebase: {
+    apiKey: read('VITE_FIREBASE_API_KEY', ''),
+    authDomain: read('VITE_FIREBASE_AUTH_DOMAIN', ''),
+    databaseURL: read('VITE_FIREBASE_DATABASE_URL', ''),
+    projectId: read('VITE_FIREBASE_PROJECT_ID', ''),
+    storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET', ''),
+    appId: read('VITE_FIREBASE_APP_ID', ''),
+  },
+} as const;
+
+export type Settings = typeof settings;

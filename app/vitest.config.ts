@@ -1,0 +1,32 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// Date helpers read the device's zone, so their suite also runs in a zone east of UTC.
+const zoneSuites = ['src/core/store/**/*.tz.test.ts'];
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    environment: 'happy-dom',
+    setupFiles: ['./test/setup.ts'],
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
+          env: { TZ: 'UTC' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'app-kolkata',
+          include: zoneSuites,
+          env: { TZ: 'Asia/Kolkata' },
+        },
+      },
+    ],
+  },
+});

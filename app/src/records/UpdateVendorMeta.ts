@@ -1,0 +1,15 @@
+import { z } from 'zod';
+import { decoder } from './decode';
+
+export const UpdateVendorMeta = z.object({
+  time: z.string(),
+  opening_time: z.string(),
+  closing_time: z.string(),
+});
+export type UpdateVendorMeta = z.infer<typeof UpdateVendorMeta>;
+
+export const decodeUpdateVendorMeta = decoder('UpdateVendorMeta', UpdateVendorMeta);
+
+export function encodeUpdateVendorMeta(m: UpdateVendorMeta): Record<string, unknown> {
+  return { time: m.time, opening_time: m.opening_time, closing_time: m.closing_time };
+}

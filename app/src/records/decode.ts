@@ -1,0 +1,72 @@
+import { z } from 'zod';
+
+/** A JSON answer or stored copy that does not have the form of its record. */
+export class RecordDecodeError extends Error {
+  constructor(
+    readonly record: string,
+    readonly problems: readonly string[],
+  ) {
+    super(problems.join('; '));
+    this.name = 'RecordDecodeError';
+  }
+}
+
+/** Optional member: absent or null both give an absent field. */
+export function opt<T extends z.ZodType>(schema: T) {
+  return schema
+    .nullish()
+    .transform((v) => v ?? undefined)
+    .optional();
+}
+
+/** Raw member: any JSON value, kept exactly as received (null stays null). */
+export const raw = () => z.unknown().optional();
+
+function pathText(path: readonly PropertyKey[]): string {
+  let out = '';
+  for (const p of path) out += typeof p === 'number' ? `[${p}]` : `.${String(p)}`;
+  return out;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number' && !Number.isInteger(value)) return 'fraction';
+  return typeof value;
+}
+
+function reason(issue: z.core.$ZodIssue): string {
+  if (issue.code === 'invalid_type') {
+    const input = (issue as { input?: unknown }).input;
+    if (input === undefined || input === null) return 'required';
+    const expected = issue.expected === 'int' ? 'integer' : issue.expected;
+    return `expected ${expected}, got ${describe(input)}`;
+  }
+  return issue.message;
+}
+
+/** Builds `decodeX` for a record: the error names the record and the member path. */
+export function decoder<S extends z.ZodType>(record: string, schema: S): (json: unknown) => z.output<S> {
+  return (json) => {
+    const result = schema.safeParse(json, { reportInput: true });
+    if (result.success) return result.data;
+    throw new RecordDecodeError(
+      record,
+      result.error.issues.map((i) => `${record}${pathText(i.path)}: ${reason(i)}`),
+    );
+  };
+}
+
+/** Absent fields are written as null. */
+export function nul<T>(v: T | undefined): T | null {
+  return v === undefined ? null : v;
+}
+
+/** Raw members go back as received; one never received is written as null. */
+export function rawOut(v: unknown): unknown {
+  return v === undefined ? null : v;
+}
+
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

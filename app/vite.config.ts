@@ -1,0 +1,36 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Heavy libraries that only some screens need; they must stay out of the first screen's chunks.
+const lazyGroups: Array<{ name: string; test: RegExp }> = [
+  { name: 'maps', test: /node_modules[\\/](maplibre-gl|@vis\.gl|world-atlas|topojson-client)[\\/]/ },
+  { name: 'chart', test: /node_modules[\\/](chart\.js|react-chartjs-2|@kurkle)[\\/]/ },
+  { name: 'firebase', test: /node_modules[\\/](firebase|@firebase|@capacitor-firebase)[\\/]/ },
+  { name: 'onesignal', test: /node_modules[\\/](react-onesignal|onesignal-cordova-plugin)[\\/]/ },
+];
+
+export default defineConfig({
+  plugins: [react()],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: {
+    // Built files apart from public/assets, so the service worker can tell them apart.
+    assetsDir: 'static',
+    manifest: true,
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic declares no sideEffects, so every component would be bundled. Its React wrappers
+      // define their element when used, so unused ones can be dropped.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+          { test: /@stencil[\\/]react-output-target[\\/]/, sideEffects: false },
+        ],
+      },
+      output: {
+        codeSplitting: { groups: lazyGroups },
+      },
+    },
+  },
+});

@@ -1,0 +1,253 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { jwtVerify, SignJWT } from 'jose';
+import type { IdentityClaims, IdentityService, SandboxOptions } from '../context';
+
+export const ID_TOKEN_ISSUER = 'korvane-sandbox-identity';
+export const ID_TOKEN_AUDIENCE = 'korvane-stores';
+export const ID_TOKEN_SECONDS = 3600;
+export const CODE_VALID_MS = 10 * 60 * 1000;
+export const MAX_WRONG_ATTEMPTS = 5;
+export const SENDS_PER_WINDOW = 5;
+export const SEND_WINDOW_MS = 10 * 60 * 1000;
+
+const E164 = /^\+[1-9]\d{6,14}$/;
+const RECENT_CODES_KEPT = 100;
+
+/** A refusal the routes answer with its status and message. */
+export class IdentityError extends Error {
+  constructor(
+    readonly status: 400 | 429,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'IdentityError';
+  }
+}
+
+export interface SignInResult {
+  idToken: string;
+  uid: string;
+  phoneNumber: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface Identity extends IdentityService {
+  sendCode(phoneNumber: string): { verificationId: string };
+  verify(verificationId: string, code: string): Promise<SignInResult>;
+  refresh(refreshToken: string): Promise<{ idToken: string; expiresIn: number }>;
+  signOut(refreshToken: string): void;
+}
+
+export interface IdentityDeps {
+  /** Milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  /** Where codes go when options.logCodes is on. */
+  log?: (line: string) => void;
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function randomId(bytes: number): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+/** The full service behind an `IdentityService` built by `createIdentity`. */
+export function asIdentity(service: IdentityService): Identity {
+  const s = service as Partial<Identity>;
+  if (
+    typeof s.sendCode !== 'function' ||
+    typeof s.verify !== 'function' ||
+    typeof s.refresh !== 'function' ||
+    typeof s.signOut !== 'function'
+  ) {
+    throw new Error('The identity routes need the service made by createIdentity.');
+  }
+  return service as Identity;
+}
+
+export function createIdentity(
+  db: Database.Database,
+  options: SandboxOptions,
+  deps: IdentityDeps = {},
+): Identity {
+  const now = deps.now ?? (() => Date.now());
+  // The code log is the sandbox's stand-in for an SMS.
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const key = new TextEncoder().encode(options.jwtSecret);
+
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS identity_users (
+      uid TEXT PRIMARY KEY,
+      phone_number TEXT NOT NULL UNIQUE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS identity_verifications (
+      id TEXT PRIMARY KEY,
+      phone_number TEXT NOT NULL,
+      code_hash BLOB NOT NULL,
+      sent_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      wrong_attempts INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS identity_verifications_phone ON identity_verifications (phone_number, sent_at);
+    CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
+      token_hash BLOB PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES identity_users (uid),
+      created_at INTEGER NOT NULL,
+      revoked INTEGER NOT NULL DEFAULT 0
+    );
+  `);
+
+  const q = {
+    countSends: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM identity_verifications WHERE phone_number = ? AND sent_at > ?',
+    ),
+    insertVerification: db.prepare(
+      'INSERT INTO identity_verifications (id, phone_number, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    verification: db.prepare<
+      [string],
+      { phone_number: string; code_hash: Buffer; expires_at: number; wrong_attempts: number; used: number }
+    >(
+      'SELECT phone_number, code_hash, expires_at, wrong_attempts, used FROM identity_verifications WHERE id = ?',
+    ),
+    wrongAttempt: db.prepare(
+      'UPDATE identity_verifications SET wrong_attempts = wrong_attempts + 1 WHERE id = ?',
+    ),
+    markUsed: db.prepare('UPDATE identity_verifications SET used = 1 WHERE id = ? AND used = 0'),
+    userByPhone: db.prepare<[string], { uid: string }>(
+      'SELECT uid FROM identity_users WHERE phone_number = ?',
+    ),
+    insertUser: db.prepare('INSERT INTO identity_users (uid, phone_number, created_at) VALUES (?, ?, ?)'),
+    insertRefresh: db.prepare(
+      'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+    ),
+    refreshOwner: db.prepare<[Buffer], { uid: string; phone_number: string }>(
+      `SELECT r.uid, u.phone_number FROM identity_refresh_tokens r JOIN identity_users u ON u.uid = r.uid
+       WHERE r.token_hash = ? AND r.revoked = 0`,
+    ),
+    revoke: db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ?'),
+  };
+
+  // Plain codes live only in memory, for the operator's console and the control API.
+  const recent: Array<{ phoneNumber: string; code: string; sentAt: string }> = [];
+
+  function codeHash(verificationId: string, code: string): Buffer {
+    return sha256(`${verificationId}:${code}`);
+  }
+
+  function uidFor(phoneNumber: string): string {
+    const found = q.userByPhone.get(phoneNumber);
+    if (found) return found.uid;
+    const uid = randomId(21);
+    q.insertUser.run(uid, phoneNumber, now());
+    return uid;
+  }
+
+  async function idTokenFor(uid: string, phoneNumber: string): Promise<string> {
+    const iat = Math.floor(now() / 1000);
+    return new SignJWT({ phone_number: phoneNumber })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ID_TOKEN_ISSUER)
+      .setAudience(ID_TOKEN_AUDIENCE)
+      .setSubject(uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ID_TOKEN_SECONDS)
+      .sign(key);
+  }
+
+  return {
+    sendCode(phoneNumber) {
+      if (typeof phoneNumber !== 'string' || !E164.test(phoneNumber)) {
+        throw new IdentityError(400, 'The phone number must be in E.164 form, like +915550104466.');
+      }
+      const at = now();
+      const isDemo = phoneNumber === options.demoPhoneNumber;
+      if (!isDemo && (q.countSends.get(phoneNumber, at - SEND_WINDOW_MS)?.n ?? 0) >= SENDS_PER_WINDOW) {
+        throw new IdentityError(429, 'Too many codes were sent to this number. Try again later.');
+      }
+      const code = isDemo ? options.demoCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const verificationId = randomId(24);
+      q.insertVerification.run(
+        verificationId,
+        phoneNumber,
+        codeHash(verificationId, code),
+        at,
+        at + CODE_VALID_MS,
+      );
+      recent.unshift({ phoneNumber, code, sentAt: new Date(at).toISOString() });
+      if (recent.length > RECENT_CODES_KEPT) recent.length = RECENT_CODES_KEPT;
+      if (options.logCodes) log(`[identity] code for ${phoneNumber}: ${code}`);
+      return { verificationId };
+    },
+
+    async verify(verificationId, code) {
+      if (typeof verificationId !== 'string' || typeof code !== 'string') {
+        throw new IdentityError(400, 'verificationId and code are required.');
+      }
+      const row = q.verification.get(verificationId);
+      if (!row) throw new IdentityError(400, 'Unknown verification id.');
+      if (row.used) throw new IdentityError(400, 'This verification id was already used.');
+      if (row.wrong_attempts >= MAX_WRONG_ATTEMPTS) {
+        throw new IdentityError(400, 'Too many wrong codes; ask for a new code.');
+      }
+      if (now() >= row.expires_at) throw new IdentityError(400, 'The code has expired; ask for a new code.');
+      if (!timingSafeEqual(codeHash(verificationId, code), row.code_hash)) {
+        q.wrongAttempt.run(verificationId);
+        throw new IdentityError(400, 'The code is wrong.');
+      }
+      // Single use: a second verify with the same id fails even when it races this one.
+      if (q.markUsed.run(verificationId).changes === 0) {
+        throw new IdentityError(400, 'This verification id was already used.');
+      }
+      const phoneNumber = row.phone_number;
+      const uid = uidFor(phoneNumber);
+      const refreshToken = randomId(32);
+      q.insertRefresh.run(sha256(refreshToken), uid, now());
+      return {
+        idToken: await idTokenFor(uid, phoneNumber),
+        uid,
+        phoneNumber,
+        refreshToken,
+        expiresIn: ID_TOKEN_SECONDS,
+      };
+    },
+
+    async refresh(refreshToken) {
+      const owner = typeof refreshToken === 'string' ? q.refreshOwner.get(sha256(refreshToken)) : undefined;
+      if (!owner) throw new IdentityError(400, 'The refresh token is invalid or was revoked.');
+      return { idToken: await idTokenFor(owner.uid, owner.phone_number), expiresIn: ID_TOKEN_SECONDS };
+    },
+
+    signOut(refreshToken) {
+      if (typeof refreshToken === 'string') q.revoke.run(sha256(refreshToken));
+    },
+
+    async verifyIdToken(token): Promise<IdentityClaims> {
+      const { payload } = await jwtVerify(token, key, {
+        issuer: ID_TOKEN_ISSUER,
+        audience: ID_TOKEN_AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(now()),
+      });
+      const phone = payload.phone_number;
+      if (typeof payload.sub !== 'string' || typeof phone !== 'string') {
+        throw new Error('The ID token has no subject or phone number.');
+      }
+      return { uid: payload.sub, phoneNumber: phone };
+    },
+
+    lastCode(phoneNumber) {
+      return recent.find((r) => r.phoneNumber === phoneNumber)?.code ?? null;
+    },
+
+    recentCodes() {
+      return recent.map((r) => ({ ...r }));
+    },
+  };
+}

@@ -1,0 +1,173 @@
+import type Database from 'better-sqlite3';
+import { compareKeys, intKey, isObject, type Json, type JsonObject } from './paths';
+
+/**
+ * The tree in SQLite: one row per node, keyed by its full path. A subtree is a range
+ * of the primary key ("p" and everything from "p/" up to "p0", since "0" follows "/"),
+ * so writing a node touches only that node's rows; children are indexed by parent in
+ * key order (integer keys first).
+ */
+export interface Tree {
+  get(segs: readonly string[]): Json;
+  exists(segs: readonly string[]): boolean;
+  /** Children of a node in key order, the last `limit` only when given. */
+  children(segs: readonly string[], limit?: number): Array<[string, Json]>;
+  /** Whether `key` ranks among the last `limit` children of the node (the key itself exists). */
+  ranksInLast(segs: readonly string[], key: string, limit: number): boolean;
+  /** Replaces a node (null removes it) in one transaction. */
+  set(segs: readonly string[], value: Json): void;
+  clear(): void;
+}
+
+interface Row {
+  path: string;
+  parent: string;
+  key: string;
+  value: string | null;
+}
+
+export function createTree(db: Database.Database): Tree {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS rt_nodes (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      key TEXT NOT NULL,
+      is_text INTEGER NOT NULL,
+      int_key INTEGER,
+      value TEXT
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS rt_nodes_children ON rt_nodes (parent, is_text, int_key, key);
+  `);
+
+  const q = {
+    one: db.prepare<[string], Row>('SELECT path, parent, key, value FROM rt_nodes WHERE path = ?'),
+    below: db.prepare<[string, string], Row>(
+      'SELECT path, parent, key, value FROM rt_nodes WHERE path >= ? AND path < ? ORDER BY path',
+    ),
+    all: db.prepare<[], Row>('SELECT path, parent, key, value FROM rt_nodes ORDER BY path'),
+    exists: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM rt_nodes WHERE path = ?'),
+    childKeys: db.prepare<[string], { key: string }>(
+      'SELECT key FROM rt_nodes WHERE parent = ? ORDER BY is_text, int_key, key',
+    ),
+    lastChildKeys: db.prepare<[string, number], { key: string }>(
+      'SELECT key FROM rt_nodes WHERE parent = ? ORDER BY is_text DESC, int_key DESC, key DESC LIMIT ?',
+    ),
+    aboveInt: db.prepare<[string, number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM rt_nodes WHERE parent = ?
+         AND (is_text = 1 OR int_key > ?) LIMIT ?)`,
+    ),
+    aboveText: db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM rt_nodes WHERE parent = ? AND is_text = 1 AND key > ? LIMIT ?)',
+    ),
+    hasChild: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM rt_nodes WHERE parent = ? LIMIT 1'),
+    insert: db.prepare(
+      'INSERT INTO rt_nodes (path, parent, key, is_text, int_key, value) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    makeInner: db.prepare('UPDATE rt_nodes SET value = NULL WHERE path = ?'),
+    deleteOne: db.prepare('DELETE FROM rt_nodes WHERE path = ?'),
+    deleteBelow: db.prepare('DELETE FROM rt_nodes WHERE path >= ? AND path < ?'),
+    deleteAll: db.prepare('DELETE FROM rt_nodes'),
+  };
+
+  const join = (segs: readonly string[]) => segs.join('/');
+
+  function assemble(rootPath: string, root: Row | undefined, rows: Iterable<Row>): Json {
+    if (root && root.value !== null) return JSON.parse(root.value) as Json;
+    const top: JsonObject = {};
+    const objects = new Map<string, JsonObject>([[rootPath, top]]);
+    for (const r of rows) {
+      const parent = objects.get(r.parent);
+      if (!parent) continue;
+      if (r.value === null) {
+        const o: JsonObject = {};
+        parent[r.key] = o;
+        objects.set(r.path, o);
+      } else {
+        parent[r.key] = JSON.parse(r.value) as Json;
+      }
+    }
+    return Object.keys(top).length > 0 ? top : null;
+  }
+
+  function get(segs: readonly string[]): Json {
+    if (segs.length === 0) return assemble('', undefined, q.all.iterate());
+    const path = join(segs);
+    const root = q.one.get(path);
+    if (!root) return null;
+    return assemble(path, root, root.value === null ? q.below.iterate(`${path}/`, `${path}0`) : []);
+  }
+
+  function insertValue(path: string, parent: string, key: string, value: Json): void {
+    const ik = intKey(key);
+    if (isObject(value)) {
+      q.insert.run(path, parent, key, ik === null ? 1 : 0, ik, null);
+      for (const [k, v] of Object.entries(value)) insertValue(`${path}/${k}`, path, k, v);
+    } else {
+      q.insert.run(path, parent, key, ik === null ? 1 : 0, ik, JSON.stringify(value));
+    }
+  }
+
+  const setTx = db.transaction((segs: readonly string[], value: Json) => {
+    if (segs.length === 0) {
+      q.deleteAll.run();
+      if (isObject(value)) for (const [k, v] of Object.entries(value)) insertValue(k, '', k, v);
+      return;
+    }
+    const path = join(segs);
+    q.deleteOne.run(path);
+    q.deleteBelow.run(`${path}/`, `${path}0`);
+    if (value !== null) {
+      // Parents come into being (a plain value above is replaced by an object).
+      for (let i = segs.length - 1; i >= 1; i--) {
+        const ap = join(segs.slice(0, i));
+        const row = q.one.get(ap);
+        if (row && row.value === null) break;
+        if (row) q.makeInner.run(ap);
+        else {
+          const k = segs[i - 1] as string;
+          const ik = intKey(k);
+          q.insert.run(ap, join(segs.slice(0, i - 1)), k, ik === null ? 1 : 0, ik, null);
+        }
+      }
+      insertValue(path, join(segs.slice(0, -1)), segs[segs.length - 1] as string, value);
+    } else {
+      // Objects left empty do not exist.
+      for (let i = segs.length - 1; i >= 1; i--) {
+        const ap = join(segs.slice(0, i));
+        const row = q.one.get(ap);
+        if (!row || row.value !== null || q.hasChild.get(ap)) break;
+        q.deleteOne.run(ap);
+      }
+    }
+  });
+
+  return {
+    get,
+    exists: (segs) => segs.length === 0 || q.exists.get(join(segs)) !== undefined,
+    children(segs, limit) {
+      const path = join(segs);
+      if (limit === undefined) {
+        const whole = get(segs);
+        if (!isObject(whole)) return [];
+        return Object.keys(whole)
+          .sort(compareKeys)
+          .map((k) => [k, whole[k] as Json]);
+      }
+      const keys = q.lastChildKeys
+        .all(path, limit)
+        .map((r) => r.key)
+        .sort(compareKeys);
+      return keys.map((k) => [k, get([...segs, k])]);
+    },
+    ranksInLast(segs, key, limit) {
+      const path = join(segs);
+      const ik = intKey(key);
+      const above = ik === null ? q.aboveText.get(path, key, limit)?.n : q.aboveInt.get(path, ik, limit)?.n;
+      return (above ?? 0) < limit;
+    },
+    set: (segs, value) => setTx(segs, value),
+    clear: () => {
+      q.deleteAll.run();
+    },
+  };
+}

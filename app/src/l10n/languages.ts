@@ -1,0 +1,56 @@
+import { en, type TranslationKey } from './en';
+
+/** The supported codes, in the order of the settings screen's list and of the supported locales. */
+export const languageCodes = ['en', 'ar', 'fr', 'es', 'id', 'pt', 'tr', 'it', 'sw'] as const;
+export type LanguageCode = (typeof languageCodes)[number];
+
+export interface AppLanguage {
+  readonly name: string;
+  /** Translated tables lack the English-only keys; the lookup falls back to English for those. */
+  readonly table: Readonly<Partial<Record<TranslationKey, string>>>;
+}
+
+// Translated tables are added one by one; until then English is shown.
+export const AppConfig = {
+  languagesSupported: {
+    en: { name: 'English', table: en },
+    ar: { name: 'عربى', table: {} },
+    fr: { name: 'Français', table: {} },
+    es: { name: 'Española', table: {} },
+    id: { name: 'Bahasa Indonesia', table: {} },
+    pt: { name: 'Português', table: {} },
+    tr: { name: 'Türk', table: {} },
+    it: { name: 'Italiano', table: {} },
+    sw: { name: 'Kiswahili', table: {} },
+  } satisfies Record<LanguageCode, AppLanguage>,
+} as const;
+
+// Old ISO 639 codes that devices and stored preferences may still carry.
+const deprecatedCodes: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+/** The language part of a locale tag, lower-cased, with a deprecated code replaced by its current one. */
+export function normalizeLanguageCode(locale: string): string {
+  const language = locale.trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
+  return deprecatedCodes[language] ?? language;
+}
+
+export function isSupportedCode(code: string): code is LanguageCode {
+  return (languageCodes as readonly string[]).includes(code);
+}
+
+const rtlCodes: ReadonlySet<string> = new Set(['ar']);
+
+/** Arabic is written right to left; the other supported languages left to right. */
+export function isRtl(locale: string): boolean {
+  return rtlCodes.has(normalizeLanguageCode(locale));
+}
+
+export function textDirection(locale: string): 'rtl' | 'ltr' {
+  return isRtl(locale) ? 'rtl' : 'ltr';
+}

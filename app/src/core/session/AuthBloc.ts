@@ -1,0 +1,138 @@
+import { platform } from '../../platform';
+import type { Preferences } from '../../platform/ports';
+import type { Setting } from '../../records/Setting';
+import type { UserInformation } from '../../records/UserInformation';
+import type { VendorInfo } from '../../records/VendorInfo';
+import { Bloc } from '../bloc/Bloc';
+import { debugLog } from '../debugLog';
+import { AppSettings } from '../store/AppSettings';
+import { fireConfig } from '../store/FireConfig';
+import { Helper, PrefKeys } from '../store/Helper';
+import { AddProfile, AppStarted, type AuthEvent, LoggedIn, LoggedOut } from './AuthEvent';
+import {
+  Authenticated,
+  type AuthState,
+  FailureSettingsState,
+  Initialized,
+  ProfileAdded,
+  RestartState,
+  Unauthenticated,
+  Uninitialized,
+} from './AuthState';
+import { removeLaunchScreen } from './launchScreen';
+
+/** What the session needs of the account repository. */
+export interface SessionRepo {
+  getSettings(): Promise<Setting[]>;
+  saveUser(user: UserInformation): Promise<boolean>;
+  logout(): Promise<void>;
+}
+
+/** What the session needs of the local store. */
+export interface SessionStore {
+  init(): Promise<void>;
+  getUserInfo(): Promise<UserInformation | null>;
+  saveVendorInfo(info: VendorInfo | null): Promise<boolean>;
+}
+
+export interface SessionSettings {
+  setupBase(): Promise<boolean>;
+  saveSettings(list: Setting[]): Promise<void>;
+}
+
+export interface SessionRemoteConfig {
+  setup(): Promise<void>;
+}
+
+export interface AuthBlocDeps {
+  repo: SessionRepo;
+  helper?: SessionStore;
+  appSettings?: SessionSettings;
+  fireConfig?: SessionRemoteConfig;
+  preferences?: () => Preferences;
+  removeLaunchScreen?: () => void;
+}
+
+/** The session: decides the root view. */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  private readonly _authRepo: SessionRepo;
+  private readonly helper: SessionStore;
+  private readonly appSettings: SessionSettings;
+  private readonly remoteConfig: SessionRemoteConfig;
+  private readonly preferences: () => Preferences;
+  private readonly releaseLaunchScreen: () => void;
+
+  constructor(deps: AuthBlocDeps) {
+    super(new Uninitialized());
+    this._authRepo = deps.repo;
+    this.helper = deps.helper ?? Helper.instance;
+    this.appSettings = deps.appSettings ?? AppSettings;
+    this.remoteConfig = deps.fireConfig ?? fireConfig;
+    this.preferences = deps.preferences ?? (() => platform().preferences);
+    this.releaseLaunchScreen = deps.removeLaunchScreen ?? removeLaunchScreen;
+  }
+
+  protected async mapEventToState(event: AuthEvent): Promise<void> {
+    if (event instanceof AppStarted) await this._mapAppStartedToState();
+    else if (event instanceof LoggedIn) this.emit(new Authenticated());
+    else if (event instanceof LoggedOut) await this._mapLoggedOutToState();
+    else if (event instanceof AddProfile) await this._mapAddProfileToState(event);
+  }
+
+  private async _mapAppStartedToState(): Promise<void> {
+    // Errors here are not a settings failure: the session keeps its state.
+    await this.helper.init();
+    await this._setupFireConfig();
+    try {
+      await this._setupSettings();
+    } catch (e) {
+      debugLog('getSettings: ', e);
+      this.emit(new FailureSettingsState());
+      this.releaseLaunchScreen();
+      return;
+    }
+    const prefs = this.preferences();
+    if ((await prefs.get(PrefKeys.languageSelectionPrompted)) !== null) {
+      const user = await this.helper.getUserInfo();
+      this.emit(user ? new Authenticated() : new Unauthenticated());
+    } else {
+      await prefs.set(PrefKeys.languageSelectionPrompted, 'true');
+      this.emit(new Initialized());
+    }
+    this.releaseLaunchScreen();
+  }
+
+  private async _setupFireConfig(): Promise<void> {
+    try {
+      await this.remoteConfig.setup();
+    } catch (e) {
+      debugLog('setupFireConfig: ', e);
+    }
+  }
+
+  private async _setupSettings(): Promise<void> {
+    if (await this.appSettings.setupBase()) {
+      // Known settings stay in force; a fresh list replaces them when it comes.
+      this._authRepo
+        .getSettings()
+        .then((list) => this.appSettings.saveSettings(list))
+        .catch((e) => debugLog('getSettings: ', e));
+      return;
+    }
+    const list = await this._authRepo.getSettings();
+    await this.appSettings.saveSettings(list);
+  }
+
+  private async _mapLoggedOutToState(): Promise<void> {
+    await this._authRepo.logout();
+    this.emit(new RestartState());
+  }
+
+  private async _mapAddProfileToState(event: AddProfile): Promise<void> {
+    const user = event.vendorInfo.user;
+    if (!user) throw new Error('AddProfile: the store record has no user');
+    await this.helper.saveVendorInfo(event.vendorInfo);
+    await this._authRepo.saveUser(user);
+    this.emit(new ProfileAdded());
+  }
+}

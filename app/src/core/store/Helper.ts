@@ -1,0 +1,157 @@
+import { platform } from '../../platform';
+import type { Preferences, SecureStore } from '../../platform/ports';
+import {
+  decodeUserInformation,
+  encodeUserInformation,
+  image,
+  type UserInformation,
+} from '../../records/UserInformation';
+import { decodeVendorInfo, encodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
+import { debugLog, registerSecret } from '../debugLog';
+import { formatDate, formatDateTime, formatDateTimeFromMillis } from './dates';
+import { launchCustomUrl } from './launchCustomUrl';
+
+export const PrefKeys = {
+  token: 'token',
+  userInfo: 'user_info',
+  photo: 'photo',
+  vendorInfo: 'vendor_info',
+  settingsAll: 'settings_all',
+  languageSelectionPrompted: 'language_selection_promted',
+  locale: 'locale',
+  isDarkTheme: 'is_dark_theme',
+  buyThisShown: 'KEY_BUY_THIS_SHOWN',
+  orderUpdate: 'order_update',
+} as const;
+
+export interface HelperPorts {
+  preferences: () => Preferences;
+  secureStore: () => SecureStore;
+}
+
+const defaultPorts: HelperPorts = {
+  preferences: () => platform().preferences,
+  secureStore: () => platform().secureStore,
+};
+
+/** The local store: token (protected storage), signed-in user and store record (preferences). */
+export class Helper {
+  private static _instance: Helper | null = null;
+
+  /** The process-wide store; a restart of the screen tree keeps it. */
+  static get instance(): Helper {
+    if (!Helper._instance) Helper._instance = new Helper();
+    return Helper._instance;
+  }
+
+  static readonly formatDate = formatDate;
+  static readonly formatDateTime = formatDateTime;
+  static readonly formatDateTimeFromMillis = formatDateTimeFromMillis;
+  static readonly launchCustomUrl = launchCustomUrl;
+
+  // The process-wide store's operations, as most callers use them.
+  static init = () => Helper.instance.init();
+  static getAuthToken = () => Helper.instance.getAuthToken();
+  static setAuthToken = (token: string | null) => Helper.instance.setAuthToken(token);
+  static getUserInfo = () => Helper.instance.getUserInfo();
+  static setUserInfo = (user: UserInformation | null) => Helper.instance.setUserInfo(user);
+  static getVendorInfo = () => Helper.instance.getVendorInfo();
+  static saveVendorInfo = (info: VendorInfo | null) => Helper.instance.saveVendorInfo(info);
+  static deInit = () => Helper.instance.deInit();
+
+  private _preferences: Promise<Preferences> | null = null;
+  private _user: UserInformation | null = null;
+  private _token: string | null = null;
+
+  constructor(private readonly ports: HelperPorts = defaultPorts) {}
+
+  /** Opened on first use; every operation waits for it. */
+  private prefs(): Promise<Preferences> {
+    if (!this._preferences) {
+      this._preferences = Promise.resolve().then(() => this.ports.preferences());
+      // A failed open is retried by the next operation rather than cached.
+      this._preferences.catch(() => {
+        this._preferences = null;
+      });
+    }
+    return this._preferences;
+  }
+
+  async init(): Promise<void> {
+    await this.prefs();
+    await this.getAuthToken();
+    await this.getUserInfo();
+  }
+
+  async getAuthToken(): Promise<string | null> {
+    await this.prefs();
+    if (this._token === null) {
+      this._token = await this.ports.secureStore().get(PrefKeys.token);
+      registerSecret(this._token);
+    }
+    return this._token;
+  }
+
+  async setAuthToken(token: string | null): Promise<boolean> {
+    await this.prefs();
+    registerSecret(token);
+    this._token = token;
+    const store = this.ports.secureStore();
+    if (token === null) await store.remove(PrefKeys.token);
+    else await store.set(PrefKeys.token, token);
+    return true;
+  }
+
+  async getUserInfo(): Promise<UserInformation | null> {
+    const prefs = await this.prefs();
+    if (this._user) return this._user;
+    try {
+      const text = await prefs.get(PrefKeys.userInfo);
+      if (text === null) return null;
+      this._user = decodeUserInformation(JSON.parse(text));
+      return this._user;
+    } catch (e) {
+      debugLog('getUserInfo: ', e);
+      return null;
+    }
+  }
+
+  async setUserInfo(user: UserInformation | null): Promise<boolean> {
+    const prefs = await this.prefs();
+    this._user = user;
+    if (user === null) {
+      await prefs.remove(PrefKeys.photo);
+      await prefs.remove(PrefKeys.userInfo);
+      return true;
+    }
+    const photo = image(user);
+    if (photo) {
+      prefs.set(PrefKeys.photo, photo).catch((e) => debugLog('setUserInfo photo: ', e));
+    }
+    await prefs.set(PrefKeys.userInfo, JSON.stringify(encodeUserInformation(user)));
+    return true;
+  }
+
+  /** Read afresh each time; an unreadable record is the caller's failure. */
+  async getVendorInfo(): Promise<VendorInfo | null> {
+    const prefs = await this.prefs();
+    const text = await prefs.get(PrefKeys.vendorInfo);
+    if (text === null) return null;
+    return decodeVendorInfo(JSON.parse(text));
+  }
+
+  async saveVendorInfo(info: VendorInfo | null): Promise<boolean> {
+    const prefs = await this.prefs();
+    if (info === null) await prefs.remove(PrefKeys.vendorInfo);
+    else await prefs.set(PrefKeys.vendorInfo, JSON.stringify(encodeVendorInfo(info)));
+    return true;
+  }
+
+  /** Logout: nothing of the session, the choices or the flags stays on the device. */
+  async deInit(): Promise<void> {
+    const prefs = await this.prefs();
+    await this.setAuthToken(null);
+    await this.setUserInfo(null);
+    await prefs.clear();
+  }
+}

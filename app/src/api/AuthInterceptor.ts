@@ -1,0 +1,16 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+
+export type TokenReader = () => Promise<string | null | undefined>;
+
+/** Request authoriser: the bearer token (or "Bearer " with nothing) and the JSON headers. */
+export class AuthInterceptor {
+  constructor(private readonly readToken: TokenReader) {}
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this.readToken();
+    config.headers.set('Authorization', `Bearer ${token ?? ''}`);
+    config.headers.set('content-type', 'application/json');
+    config.headers.set('Accept', 'application/json');
+    return config;
+  }
+}

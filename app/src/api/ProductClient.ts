@@ -1,0 +1,108 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+import { type BaseListResponse, decodeBaseListResponse } from '../records/BaseListResponse';
+import { CategoryData } from '../records/CategoryData';
+import { decoder } from '../records/decode';
+import { decodeOrderData, OrderData } from '../records/OrderData';
+import { decodeProductData, ProductData } from '../records/ProductData';
+import { decodeRatingsList, type RatingsList } from '../records/RatingsList';
+import { encodeSendToBank, type SendToBank } from '../records/SendToBank';
+import { Transaction } from '../records/Transaction';
+import { decodeVendorInsight, type VendorInsight } from '../records/VendorInsight';
+import { decodeWalletBalance, type WalletBalance } from '../records/WalletBalance';
+import { send } from './http';
+
+const decodeCategories = decoder('List<CategoryData>', z.array(CategoryData));
+const decodeProductPage = decodeBaseListResponse(ProductData, 'ProductData');
+const decodeOrderPage = decodeBaseListResponse(OrderData, 'OrderData');
+const decodeTransactionPage = decodeBaseListResponse(Transaction, 'Transaction');
+
+/** The catalogue, order, wallet and report endpoints of the platform API. */
+export class ProductClient {
+  constructor(readonly http: AxiosInstance) {}
+
+  async getParentCategories(): Promise<CategoryData[]> {
+    return decodeCategories(
+      await send(this.http, { method: 'GET', url: '/categories?parent=1&pagination=0&scope=ecommerce' }),
+    );
+  }
+
+  /** `categories`: the ids joined by ",". */
+  async getChildCategories(categories: string): Promise<CategoryData[]> {
+    return decodeCategories(
+      await send(this.http, { method: 'GET', url: '/categories?pagination=0', params: { categories } }),
+    );
+  }
+
+  async getProducts(vendor: number, category: number, page: number): Promise<BaseListResponse<ProductData>> {
+    return decodeProductPage(
+      await send(this.http, { method: 'GET', url: '/products', params: { vendor, category, page } }),
+    );
+  }
+
+  async fetchTopSellingList(vendor: number): Promise<BaseListResponse<ProductData>> {
+    return decodeProductPage(
+      await send(this.http, { method: 'GET', url: '/products?best-seller=1', params: { vendor } }),
+    );
+  }
+
+  async postProduct(body: Record<string, unknown>): Promise<ProductData> {
+    return decodeProductData(await send(this.http, { method: 'POST', url: '/products', data: { ...body } }));
+  }
+
+  async editProduct(body: Record<string, unknown>, productId: number): Promise<ProductData> {
+    return decodeProductData(
+      await send(this.http, { method: 'PUT', url: `/products/${productId}`, data: { ...body } }),
+    );
+  }
+
+  async getOrdersNew(vendor: number, page: number): Promise<BaseListResponse<OrderData>> {
+    return decodeOrderPage(
+      await send(this.http, { method: 'GET', url: '/orders?active=1', params: { vendor, page } }),
+    );
+  }
+
+  async getOrdersPast(vendor: number, page: number): Promise<BaseListResponse<OrderData>> {
+    return decodeOrderPage(
+      await send(this.http, { method: 'GET', url: '/orders?past=1', params: { vendor, page } }),
+    );
+  }
+
+  async getOrderById(orderId: number): Promise<OrderData> {
+    return decodeOrderData(await send(this.http, { method: 'GET', url: `/orders/${orderId}` }));
+  }
+
+  async updateOrder(orderId: number, changes: Record<string, unknown>): Promise<OrderData> {
+    return decodeOrderData(
+      await send(this.http, { method: 'PUT', url: `/orders/${orderId}`, data: { ...changes } }),
+    );
+  }
+
+  async getBalance(): Promise<WalletBalance> {
+    return decodeWalletBalance(await send(this.http, { method: 'GET', url: '/user/wallet/balance' }));
+  }
+
+  async getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
+    return decodeTransactionPage(
+      await send(this.http, { method: 'GET', url: '/user/wallet/transactions', params: { page } }),
+    );
+  }
+
+  async sendToBank(body: SendToBank): Promise<void> {
+    await send(this.http, { method: 'POST', url: '/user/wallet/payout', data: encodeSendToBank(body) });
+  }
+
+  /** A parameter left absent is not sent. */
+  async vendorInsights(vendorId: number, duration?: string, limit?: string | number): Promise<VendorInsight> {
+    const params: Record<string, string | number> = {};
+    if (duration !== undefined) params.duration = duration;
+    if (limit !== undefined) params.limit = limit;
+    return decodeVendorInsight(
+      await send(this.http, { method: 'GET', url: `/vendors/insights/${vendorId}`, params }),
+    );
+  }
+
+  async getVendorReviews(vendorId: number): Promise<RatingsList> {
+    return decodeRatingsList(await send(this.http, { method: 'GET', url: `/vendors/ratings/${vendorId}` }));
+  }
+}

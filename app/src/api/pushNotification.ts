@@ -1,0 +1,33 @@
+import axios from 'axios';
+import { settings } from '../config/settings';
+import { debugLog } from '../core/debugLog';
+import type { TokenReader } from './AuthInterceptor';
+import { defaultTokenReader } from './http';
+
+export interface PushNotificationOptions {
+  baseUrl?: string;
+  readToken?: TokenReader;
+}
+
+/** Asks the platform to alert a chat participant; true for a 2xx answer, false otherwise. */
+export async function postNotificationContent(
+  role: string,
+  userId: string,
+  options: PushNotificationOptions = {},
+): Promise<boolean> {
+  try {
+    const token = (await (options.readToken ?? defaultTokenReader)()) ?? '';
+    const response = await axios.post(
+      `${options.baseUrl ?? settings.apiBaseUrl}/user/push-notification`,
+      { role, user_id: userId },
+      {
+        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        validateStatus: () => true,
+      },
+    );
+    return response.status >= 200 && response.status < 300;
+  } catch (e) {
+    debugLog('postNotificationContent: ', e);
+    return false;
+  }
+}

@@ -1,0 +1,15 @@
+import { z } from 'zod';
+import { decoder } from './decode';
+import { encodeUserInformation, UserInformation } from './UserInformation';
+
+export const LoginResponse = z.object({
+  token: z.string(),
+  user: UserInformation,
+});
+export type LoginResponse = z.infer<typeof LoginResponse>;
+
+export const decodeLoginResponse = decoder('LoginResponse', LoginResponse);
+
+export function encodeLoginResponse(r: LoginResponse): Record<string, unknown> {
+  return { token: r.token, user: encodeUserInformation(r.user) };
+}

@@ -1,0 +1,141 @@
+import { z } from 'zod';
+import { fireConfig } from '../core/store/FireConfig';
+import { Helper } from '../core/store/Helper';
+import { Address, encodeAddress } from './Address';
+import type { CategoryData } from './CategoryData';
+import { DeliveryData, encodeDeliveryData } from './DeliveryData';
+import { decoder, isJsonObject, nul, opt, raw, rawOut } from './decode';
+import { parseInteger } from './jsonText';
+import { type LatLng, latLng } from './LatLng';
+import { image } from './ListImage';
+import { decodeOrderMeta, type OrderMeta } from './OrderMeta';
+import { encodeOrderProduct, OrderProduct } from './OrderProduct';
+import { encodePayment, Payment } from './Payment';
+import { encodeUserInformation, UserInformation } from './UserInformation';
+import { encodeVendor, Vendor } from './Vendor';
+
+export const OrderData = z.object({
+  id: z.int(),
+  notes: opt(z.string()),
+  meta: raw(),
+  subtotal: opt(z.number()),
+  taxes: opt(z.number()),
+  delivery_fee: opt(z.number()),
+  total: opt(z.number()),
+  discount: opt(z.number()),
+  type: opt(z.string()),
+  scheduled_on: opt(z.string()),
+  status: opt(z.string()),
+  vendor_id: opt(z.int()),
+  user_id: opt(z.int()),
+  created_at: opt(z.string()),
+  updated_at: opt(z.string()),
+  products: opt(z.array(OrderProduct)),
+  vendor: opt(Vendor),
+  user: opt(UserInformation),
+  address: opt(Address),
+  delivery: opt(DeliveryData),
+  payment: opt(Payment),
+  order_type: opt(z.string()),
+  customer_name: opt(z.string()),
+  customer_email: opt(z.string()),
+  customer_mobile: opt(z.string()),
+  // Display forms filled by `setup`; they travel with the order but the server never sends them.
+  createdAtFormatted: opt(z.string()),
+  scheduledOnFormatted: opt(z.string()),
+});
+export type OrderData = z.infer<typeof OrderData>;
+
+export const decodeOrderData = decoder('OrderData', OrderData);
+
+export function encodeOrderData(o: OrderData): Record<string, unknown> {
+  return {
+    id: o.id,
+    notes: nul(o.notes),
+    meta: rawOut(o.meta),
+    subtotal: nul(o.subtotal),
+    taxes: nul(o.taxes),
+    delivery_fee: nul(o.delivery_fee),
+    total: nul(o.total),
+    discount: nul(o.discount),
+    type: nul(o.type),
+    order_type: nul(o.order_type),
+    customer_name: nul(o.customer_name),
+    customer_email: nul(o.customer_email),
+    customer_mobile: nul(o.customer_mobile),
+    scheduled_on: nul(o.scheduled_on),
+    status: nul(o.status),
+    vendor_id: nul(o.vendor_id),
+    user_id: nul(o.user_id),
+    created_at: nul(o.created_at),
+    updated_at: nul(o.updated_at),
+    products: o.products ? o.products.map(encodeOrderProduct) : null,
+    vendor: o.vendor ? encodeVendor(o.vendor) : null,
+    user: o.user ? encodeUserInformation(o.user) : null,
+    address: o.address ? encodeAddress(o.address) : null,
+    delivery: o.delivery ? encodeDeliveryData(o.delivery) : null,
+    payment: o.payment ? encodePayment(o.payment) : null,
+    createdAtFormatted: nul(o.createdAtFormatted),
+    scheduledOnFormatted: nul(o.scheduledOnFormatted),
+  };
+}
+
+/** "meta" decoded as `OrderMeta` when it is a JSON object; otherwise absent. */
+export function orderMeta(o: OrderData): OrderMeta | undefined {
+  return isJsonObject(o.meta) ? decodeOrderMeta(o.meta) : undefined;
+}
+
+/** True for a delivery order. */
+export function isNormal(o: OrderData): boolean {
+  return o.order_type?.toLowerCase() === 'normal';
+}
+
+/** The store's position; absent for an order that does not carry its store. */
+export function sourceLatLng(o: OrderData): LatLng | undefined {
+  return o.vendor ? latLng(o.vendor.latitude, o.vendor.longitude) : undefined;
+}
+
+/** The delivery position; 0, 0 without an address. */
+export function destinationLatLng(o: OrderData): LatLng {
+  return o.address ? latLng(o.address.latitude, o.address.longitude) : latLng(0, 0);
+}
+
+export type DateTimeFormatter = (text: string, enableAmPm: boolean) => string;
+
+/** Fills the display forms of the order's dates. Throws when the order has no "created_at". */
+export function setup(
+  o: OrderData,
+  formatDateTime: DateTimeFormatter = (t, ampm) => Helper.formatDateTime(t, ampm),
+  enableAmPm: boolean = fireConfig.enableAmPm,
+): OrderData {
+  if (o.created_at === undefined) throw new Error(`OrderData ${o.id}: no created_at`);
+  o.createdAtFormatted = formatDateTime(o.created_at, enableAmPm);
+  if (o.scheduled_on !== undefined) o.scheduledOnFormatted = formatDateTime(o.scheduled_on, enableAmPm);
+  return o;
+}
+
+// The category found for an order, kept in memory only (never encoded).
+const rememberedCategory = new WeakMap<OrderData, CategoryData>();
+
+function findCategory(o: OrderData): CategoryData | undefined {
+  const known = rememberedCategory.get(o);
+  if (known) return known;
+  const categoryId = orderMeta(o)?.category_id;
+  if (categoryId === undefined) return undefined;
+  const wanted = parseInteger(categoryId) ?? 0;
+  const list = [...(o.vendor?.categories ?? []), ...(o.vendor?.product_categories ?? [])];
+  const found = list.find((c) => c.id === wanted);
+  if (found) rememberedCategory.set(o, found);
+  return found;
+}
+
+export function getCategoryName(o: OrderData): string {
+  return findCategory(o)?.title ?? orderMeta(o)?.category_title ?? o.user?.name ?? '';
+}
+
+export function getCategoryImage(o: OrderData): string | undefined {
+  const category = findCategory(o);
+  const fromCategory = category ? image(category) : undefined;
+  if (fromCategory !== undefined) return fromCategory;
+  return o.user ? image(o.user) : undefined;
+}

@@ -1,0 +1,27 @@
+import { z } from 'zod';
+import { decoder, nul, opt } from './decode';
+
+export const OrderMeta = z.object({
+  category_id: opt(z.string()),
+  category_title: opt(z.string()),
+  category_image: opt(z.string()),
+  customer_id: opt(z.string()),
+  customer_image: opt(z.string()),
+  reach_time: opt(z.string()),
+  reject_reason: opt(z.string()),
+});
+export type OrderMeta = z.infer<typeof OrderMeta>;
+
+export const decodeOrderMeta = decoder('OrderMeta', OrderMeta);
+
+export function encodeOrderMeta(m: OrderMeta): Record<string, unknown> {
+  return {
+    category_id: nul(m.category_id),
+    category_title: nul(m.category_title),
+    category_image: nul(m.category_image),
+    customer_id: nul(m.customer_id),
+    customer_image: nul(m.customer_image),
+    reach_time: nul(m.reach_time),
+    reject_reason: nul(m.reject_reason),
+  };
+}

@@ -1,0 +1,65 @@
+import { z } from 'zod';
+import { decoder, isJsonObject, nul, opt, raw, rawOut } from './decode';
+import { encodeUserInformation, UserInformation } from './UserInformation';
+
+export const TransactionMeta = z.object({
+  type: opt(z.string()),
+  bank_code: opt(z.string()),
+  bank_name: opt(z.string()),
+  description: opt(z.string()),
+  bank_account_name: opt(z.string()),
+  bank_account_number: opt(z.string()),
+  source: opt(z.string()),
+  source_id: opt(z.int()),
+  source_title: opt(z.string()),
+  source_amount: opt(z.number()),
+  source_payment_type: opt(z.string()),
+});
+export type TransactionMeta = z.infer<typeof TransactionMeta>;
+
+export const Transaction = z.object({
+  id: z.int(),
+  amount: opt(z.number()),
+  type: opt(z.string()),
+  meta: raw(),
+  created_at: z.string(),
+  updated_at: z.string(),
+  user: opt(UserInformation),
+});
+export type Transaction = z.infer<typeof Transaction>;
+
+export const decodeTransactionMeta = decoder('TransactionMeta', TransactionMeta);
+export const decodeTransaction = decoder('Transaction', Transaction);
+
+export function encodeTransactionMeta(m: TransactionMeta): Record<string, unknown> {
+  return {
+    type: nul(m.type),
+    bank_code: nul(m.bank_code),
+    bank_name: nul(m.bank_name),
+    description: nul(m.description),
+    bank_account_name: nul(m.bank_account_name),
+    bank_account_number: nul(m.bank_account_number),
+    source: nul(m.source),
+    source_id: nul(m.source_id),
+    source_title: nul(m.source_title),
+    source_amount: nul(m.source_amount),
+    source_payment_type: nul(m.source_payment_type),
+  };
+}
+
+export function encodeTransaction(t: Transaction): Record<string, unknown> {
+  return {
+    id: t.id,
+    amount: nul(t.amount),
+    type: nul(t.type),
+    meta: rawOut(t.meta),
+    created_at: t.created_at,
+    updated_at: t.updated_at,
+    user: t.user ? encodeUserInformation(t.user) : null,
+  };
+}
+
+/** "meta" decoded as `TransactionMeta` when it is a JSON object; otherwise absent. */
+export function transactionMeta(t: Transaction): TransactionMeta | undefined {
+  return isJsonObject(t.meta) ? decodeTransactionMeta(t.meta) : undefined;
+}

@@ -1,0 +1,62 @@
+import { z } from 'zod';
+import { decoder, raw, rawOut } from './decode';
+import { jsonText, parseInteger, parseReal } from './jsonText';
+
+export const ChartData = z.object({
+  period: raw(),
+  total: raw(),
+});
+export type ChartData = z.infer<typeof ChartData>;
+
+export const VendorInsight = z.object({
+  orders: raw(),
+  revenue: raw(),
+  items_sold: raw(),
+  chart_data: z.array(ChartData),
+  items_sold_chart: z.array(ChartData),
+});
+export type VendorInsight = z.infer<typeof VendorInsight>;
+
+export const decodeChartData = decoder('ChartData', ChartData);
+export const decodeVendorInsight = decoder('VendorInsight', VendorInsight);
+
+export function encodeChartData(c: ChartData): Record<string, unknown> {
+  return { period: rawOut(c.period), total: rawOut(c.total) };
+}
+
+export function encodeVendorInsight(i: VendorInsight): Record<string, unknown> {
+  return {
+    orders: rawOut(i.orders),
+    revenue: rawOut(i.revenue),
+    items_sold: rawOut(i.items_sold),
+    chart_data: i.chart_data.map(encodeChartData),
+    items_sold_chart: i.items_sold_chart.map(encodeChartData),
+  };
+}
+
+/** Revenue with exactly two decimals; "0.00" when unreadable. */
+export function insightRevenue(i: VendorInsight): string {
+  return (parseReal(jsonText(i.revenue)) ?? 0).toFixed(2);
+}
+
+export function insightOrders(i: VendorInsight): number {
+  return parseInteger(jsonText(i.orders)) ?? 0;
+}
+
+export function insightItemsSold(i: VendorInsight): number {
+  return parseInteger(jsonText(i.items_sold)) ?? 0;
+}
+
+export function chartPeriod(c: ChartData): string {
+  return jsonText(c.period);
+}
+
+export function chartTotal(c: ChartData): string {
+  return jsonText(c.total);
+}
+
+/** The zero insight shown before the figures arrive and after a failure. */
+export function defaultVendorInsight(): VendorInsight {
+  const five = () => Array.from({ length: 5 }, () => ({ period: '0', total: '0' }));
+  return { orders: 0, revenue: 0, items_sold: 0, chart_data: five(), items_sold_chart: five() };
+}

@@ -1,0 +1,20 @@
+import { z } from 'zod';
+import { decoder, raw, rawOut } from './decode';
+import { jsonText, parseReal } from './jsonText';
+
+export const WalletBalance = z.object({
+  // The server may send a number or a text.
+  balance: raw(),
+});
+export type WalletBalance = z.infer<typeof WalletBalance>;
+
+export const decodeWalletBalance = decoder('WalletBalance', WalletBalance);
+
+export function encodeWalletBalance(b: WalletBalance): Record<string, unknown> {
+  return { balance: rawOut(b.balance) };
+}
+
+/** The balance as a real; 0 when it is not a number. */
+export function walletBalance(b: WalletBalance): number {
+  return parseReal(jsonText(b.balance)) ?? 0;
+}

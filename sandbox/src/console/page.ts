@@ -1,0 +1,204 @@
+/** The operator page: one file, inline script and style; every datum is set as text, never as markup. */
+export const consolePage = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Korvane sandbox console</title>
+<style>
+  :root { font-family: system-ui, sans-serif; color: #1d2430; background: #f3f5f7; }
+  body { margin: 0; }
+  header { background: #1d2430; color: #fff; padding: .6rem 1rem; display: flex; gap: 1rem; align-items: center; flex-wrap: wrap; }
+  header h1 { font-size: 1.1rem; margin: 0; }
+  main { display: grid; grid-template-columns: 2fr 1fr; gap: 1rem; padding: 1rem; }
+  section { background: #fff; border-radius: 8px; padding: .8rem 1rem; box-shadow: 0 1px 4px #0001; overflow: auto; }
+  h2 { font-size: 1rem; margin: .2rem 0 .6rem; }
+  table { border-collapse: collapse; width: 100%; font-size: .85rem; }
+  th, td { text-align: left; padding: .3rem .4rem; border-bottom: 1px solid #e4e7eb; vertical-align: top; }
+  button { font: inherit; font-size: .8rem; padding: .25rem .55rem; margin: 0 .2rem .2rem 0; border-radius: 4px; border: 1px solid #9aa5b1; background: #fff; cursor: pointer; }
+  button.primary { background: #2563eb; border-color: #2563eb; color: #fff; }
+  input, select, textarea { font: inherit; font-size: .85rem; padding: .25rem; }
+  input.coord { width: 6.5rem; }
+  #status { font-size: .85rem; }
+  #status.error { color: #ffb4b4; }
+  .muted { color: #6b7785; font-size: .8rem; }
+  ul { padding-left: 1.1rem; margin: 0; font-size: .85rem; }
+  @media (max-width: 900px) { main { grid-template-columns: 1fr; } }
+</style>
+</head>
+<body>
+<header>
+  <h1>Korvane sandbox</h1>
+  <label>Store <select id="vendor"></select></label>
+  <label>Orders <select id="scope"><option value="active">live</option><option value="past">past</option></select></label>
+  <span id="place"></span>
+  <span id="status"></span>
+</header>
+<main>
+  <section>
+    <h2>Orders <span class="muted" id="updated"></span></h2>
+    <table>
+      <thead><tr><th>#</th><th>Status</th><th>Type</th><th>Customer</th><th>Total</th><th>Delivery</th><th>Courier</th></tr></thead>
+      <tbody id="orders"></tbody>
+    </table>
+  </section>
+  <div>
+    <section>
+      <h2>Chat</h2>
+      <label>Order <select id="chatOrder"></select></label>
+      <label>as <select id="chatFrom"><option value="customer">customer</option><option value="delivery">courier</option></select></label>
+      <p><textarea id="chatBody" rows="3" style="width:100%" placeholder="Message"></textarea></p>
+      <button class="primary" id="chatSend">Send</button>
+    </section>
+    <section>
+      <h2>One-time codes</h2>
+      <ul id="codes"></ul>
+    </section>
+    <section>
+      <h2>Push notifications</h2>
+      <ul id="push"></ul>
+    </section>
+  </div>
+</main>
+<script>
+(() => {
+  const $ = (id) => document.getElementById(id);
+  const el = (tag, text, attrs) => {
+    const node = document.createElement(tag);
+    if (text !== undefined && text !== null) node.textContent = String(text);
+    if (attrs) for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
+    return node;
+  };
+  const say = (text, isError) => { const s = $('status'); s.textContent = text; s.className = isError ? 'error' : ''; };
+
+  async function call(method, url, body) {
+    const res = await fetch(url, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    let data = null;
+    try { data = await res.json(); } catch { data = null; }
+    if (!res.ok) throw new Error((data && data.message) || (method + ' ' + url + ': ' + res.status));
+    return data;
+  }
+
+  async function act(label, method, url, body) {
+    try {
+      await call(method, url, body);
+      say(label + ' done');
+      await refreshOrders();
+    } catch (err) {
+      say(label + ': ' + err.message, true);
+    }
+  }
+
+  const vendorSelect = $('vendor');
+  const scopeSelect = $('scope');
+
+  async function loadVendors() {
+    try {
+      const vendors = await call('GET', '/sandbox/vendors');
+      vendorSelect.replaceChildren(...vendors.map((v) => el('option', v.name + ' (' + v.mobile_number + ')', { value: String(v.id) })));
+      await refreshOrders();
+    } catch (err) {
+      say('Stores: ' + err.message, true);
+    }
+  }
+
+  const place = $('place');
+  for (const type of ['normal', 'takeaway', 'dinein']) {
+    const b = el('button', 'Place an order: ' + type, { class: 'primary' });
+    b.addEventListener('click', () => act('New ' + type + ' order', 'POST', '/sandbox/orders', { vendorId: Number(vendorSelect.value), orderType: type }));
+    place.append(b);
+  }
+
+  const num = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+  function courierCell(order) {
+    const td = el('td');
+    const base = '/sandbox/deliveries/' + encodeURIComponent(order.id) + '/';
+    for (const step of ['assign', 'depart', 'deliver']) {
+      const b = el('button', step);
+      b.addEventListener('click', () => act(step + ' #' + order.id, 'POST', base + step));
+      td.append(b);
+    }
+    // Halfway between the store and the customer by default.
+    const v = order.vendor || {};
+    const a = order.address || {};
+    const mid = (x, y) => (num(x) !== null && num(y) !== null ? ((x + y) / 2).toFixed(5) : (num(x) ?? num(y) ?? 0).toString());
+    const lat = el('input', null, { class: 'coord', value: mid(v.latitude, a.latitude), 'aria-label': 'latitude' });
+    const lng = el('input', null, { class: 'coord', value: mid(v.longitude, a.longitude), 'aria-label': 'longitude' });
+    const move = el('button', 'move');
+    move.addEventListener('click', () => act('move #' + order.id, 'POST', base + 'move', { latitude: Number(lat.value), longitude: Number(lng.value) }));
+    td.append(el('br'), lat, lng, move);
+    return td;
+  }
+
+  function customerOf(order) {
+    if (order.user && order.user.name) return order.user.name;
+    return order.customer_name || '';
+  }
+
+  function renderOrders(orders) {
+    const rows = orders.map((order) => {
+      const tr = el('tr');
+      const delivery = order.delivery ? order.delivery.status + (order.delivery.delivery ? ' (courier ' + order.delivery.delivery.id + ')' : '') : '';
+      for (const value of [order.id, order.status, order.order_type, customerOf(order), order.total, delivery]) tr.append(el('td', value ?? ''));
+      tr.append(courierCell(order));
+      return tr;
+    });
+    $('orders').replaceChildren(...rows);
+    const chat = $('chatOrder');
+    const chosen = chat.value;
+    chat.replaceChildren(...orders.map((o) => el('option', '#' + o.id + ' ' + (o.status ?? ''), { value: String(o.id) })));
+    if (orders.some((o) => String(o.id) === chosen)) chat.value = chosen;
+    else if (orders.length > 0) chat.value = String(orders[0].id);
+    $('updated').textContent = 'updated ' + new Date().toLocaleTimeString();
+  }
+
+  async function refreshOrders() {
+    if (!vendorSelect.value) return;
+    try {
+      const query = new URLSearchParams({ vendorId: vendorSelect.value, scope: scopeSelect.value });
+      renderOrders(await call('GET', '/sandbox/orders?' + query));
+    } catch (err) {
+      say('Orders: ' + err.message, true);
+    }
+  }
+
+  async function refreshSide() {
+    try {
+      const codes = await call('GET', '/console/api/codes');
+      $('codes').replaceChildren(...codes.map((c) => el('li', c.phoneNumber + ': ' + c.code + ' (' + c.sentAt + ')')));
+      const pushes = await call('GET', '/console/api/push');
+      $('push').replaceChildren(...pushes.slice(0, 30).map((p) =>
+        el('li', p.createdAt + ' to ' + p.role + ' ' + p.userId + ': ' + [p.title, p.body].filter(Boolean).join(' / '))));
+    } catch (err) {
+      say('Codes and pushes: ' + err.message, true);
+    }
+  }
+
+  $('chatSend').addEventListener('click', async () => {
+    const orderId = $('chatOrder').value;
+    const body = $('chatBody').value;
+    if (!orderId || !body.trim()) { say('Choose an order and write a message', true); return; }
+    try {
+      await call('POST', '/sandbox/chats/' + encodeURIComponent(orderId), { from: $('chatFrom').value, body });
+      $('chatBody').value = '';
+      say('Message sent');
+    } catch (err) {
+      say('Chat: ' + err.message, true);
+    }
+  });
+
+  vendorSelect.addEventListener('change', refreshOrders);
+  scopeSelect.addEventListener('change', refreshOrders);
+  loadVendors();
+  refreshSide();
+  setInterval(() => { refreshOrders(); refreshSide(); }, 2000);
+})();
+</script>
+</body>
+</html>
+`;

@@ -16,6 +16,7 @@ import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { createRealtime } from './realtime/service';
 import { realtimeRoutes } from './realtime/routes';
+import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
   publicUrl: 'http://127.0.0.1:4000',
@@ -94,6 +95,8 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     realtime.close();
   });
+
+  if (opts.simulator) startSimulator(ctx, app);
 
   return { app, ctx };
 }

@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { Refusal } from './orders';
+
+export const PER_PAGE = 15;
+
+/** Validates input; a failure becomes 422 {"message", "errors": {member: [texts]}}. */
+export function parse<T extends z.ZodType>(schema: T, data: unknown): z.infer<T> {
+  const result = schema.safeParse(data ?? {});
+  if (result.success) return result.data;
+  const errors: Record<string, string[]> = {};
+  for (const issue of result.error.issues) {
+    const key = issue.path.length ? issue.path.join('.') : 'body';
+    if (!errors[key]) errors[key] = [];
+    errors[key].push(issue.message);
+  }
+  const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+  throw new Refusal(first, errors);
+}
+
+/** Decimal id text in a path or query; anything else (negative, fractional, huge) is refused. */
+export const idText = z
+  .string()
+  .regex(/^\d{1,9}$/, 'Must be a positive whole number.')
+  .transform(Number)
+  .refine((n) => n > 0, 'Must be a positive whole number.');
+
+export const pageQuery = z
+  .string()
+  .regex(/^\d{1,6}$/, 'The page must be a whole number of at least 1.')
+  .transform(Number)
+  .refine((n) => n >= 1, 'The page must be a whole number of at least 1.')
+  .optional();
+
+export function pathId(params: unknown, name = 'id'): number {
+  const raw = (params as Record<string, string>)[name];
+  const r = idText.safeParse(raw);
+  if (!r.success) throw new Refusal('Not found.', {}, 404);
+  return r.data;
+}
+
+export function pageMeta(path: string, page: number, total: number, perPage = PER_PAGE) {
+  const lastPage = Math.max(1, Math.ceil(total / perPage));
+  const from = total === 0 || page > lastPage ? null : (page - 1) * perPage + 1;
+  const to = from === null ? null : Math.min(page * perPage, total);
+  return { current_page: page, from, last_page: lastPage, path, per_page: perPage, to, total };
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+/** Laravel-style error answers for the whole /api scope. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) {
+      const body: Record<string, unknown> = { message: error.message };
+      if (error.statusCode === 422) body.errors = error.errors;
+      return reply.code(error.statusCode).send(body);
+    }
+    const code = (error as FastifyError).statusCode ?? 500;
+    if (
+      code === 415 ||
+      (code >= 400 && code < 500 && (error as FastifyError).code?.startsWith('FST_ERR_CTP'))
+    ) {
+      const text = 'The request body is not valid JSON.';
+      return reply.code(422).send({ message: text, errors: { body: [text] } });
+    }
+    if (code >= 400 && code < 500) return reply.code(code).send({ message: error.message });
+    req.log.error(error);
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+}

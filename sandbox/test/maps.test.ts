@@ -64,6 +64,16 @@ describe('/maps/api/directions/json', () => {
     expect(leg.end_location).toEqual(bandra);
   });
 
+  it('takes the short way across the antimeridian', async () => {
+    const body = (
+      await get('/maps/api/directions/json?origin=-16.5,179.95&destination=-16.45,-179.95')
+    ).json();
+    expect(body.status).toBe('OK');
+    const points = decodePolyline(body.routes[0].overview_polyline.points);
+    expect(body.routes[0].legs[0].distance.value).toBeLessThan(30_000);
+    for (const p of points) expect(Math.abs(p.lng)).toBeGreaterThan(179.8);
+  });
+
   it('gives the same route for the same request', async () => {
     const url = '/maps/api/directions/json?origin=12.9716,77.5946&destination=13.0358,77.597';
     expect((await get(url)).body).toBe((await get(url)).body);

@@ -19,6 +19,8 @@ export function durationText(seconds: number): string {
   return rest === 0 ? h : `${h} ${rest === 1 ? '1 min' : `${rest} mins`}`;
 }
 
+const wrapLng = (lng: number) => ((((lng + 180) % 360) + 360) % 360) - 180;
+
 /**
  * A road-like way between two points: waypoints on a gentle bow off the straight line,
  * joined by right-angle steps as streets on a grid would be. Deterministic for its ends.
@@ -28,7 +30,10 @@ export function roadPath(origin: LatLng, destination: LatLng): LatLng[] {
   if (straight === 0) return [origin, destination];
   const steps = Math.min(20, Math.max(4, Math.round(straight / 500)));
   const dLat = destination.lat - origin.lat;
-  const dLng = destination.lng - origin.lng;
+  // Across the antimeridian the short way is the other way round.
+  let dLng = destination.lng - origin.lng;
+  if (dLng > 180) dLng -= 360;
+  else if (dLng < -180) dLng += 360;
   // The bow bends to one side or the other depending on the ends, never by more than 8%.
   const side = Math.sin(origin.lat * 12.9898 + destination.lng * 78.233) >= 0 ? 1 : -1;
   const bow = 0.08 * side;
@@ -36,8 +41,12 @@ export function roadPath(origin: LatLng, destination: LatLng): LatLng[] {
   for (let i = 0; i <= steps; i++) {
     const t = i / steps;
     const off = bow * Math.sin(Math.PI * t);
-    waypoints.push({ lat: origin.lat + dLat * t - dLng * off, lng: origin.lng + dLng * t + dLat * off });
+    waypoints.push({
+      lat: origin.lat + dLat * t - dLng * off,
+      lng: wrapLng(origin.lng + dLng * t + dLat * off),
+    });
   }
+  waypoints[steps] = destination;
   const path: LatLng[] = [waypoints[0]];
   for (let i = 1; i < waypoints.length; i++) {
     const from = waypoints[i - 1];

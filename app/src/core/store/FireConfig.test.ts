@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
+import type { Json } from '../../platform/ports';
+import { captureDebugLog } from '../debugLog';
+import { FireConfig } from './FireConfig';
+
+let p: FakePlatform;
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  p = fakePlatform();
+  log = captureDebugLog();
+});
+afterEach(() => log.restore());
+
+const values = (c: FireConfig) => [c.countryIsoCode, c.enableAmPm, c.enableOrderRejectReason];
+
+describe('FireConfig', () => {
+  it.each<[string, Json | undefined, unknown[]]>([
+    ['only enableAmPm', { enableAmPm: true }, ['US', true, false]],
+    [
+      'every field',
+      { countryIsoCode: 'IN', enableAmPm: true, enableOrderRejectReason: true },
+      ['IN', true, true],
+    ],
+    [
+      'null fields',
+      { countryIsoCode: null, enableAmPm: null, enableOrderRejectReason: true },
+      ['US', false, true],
+    ],
+    ['no node', undefined, ['US', false, false]],
+    ['a plain value', 'on', ['US', false, false]],
+  ])('with %s gives %j', async (_case, node, expected) => {
+    if (node !== undefined) p.realtime.seed('fire_app/config', node);
+    const c = new FireConfig();
+    await c.setup();
+    expect(values(c)).toEqual(expected);
+    expect(log.lines.at(-1)).toBe(
+      `FireConfig: FireConfig{countryIsoCode: ${expected[0]}, enableAmPm: ${expected[1]}, enableOrderRejectReason: ${expected[2]}}`,
+    );
+  });
+
+  it('keeps the fields read before a mistyped one', async () => {
+    p.realtime.seed('fire_app/config', {
+      countryIsoCode: 'IN',
+      enableAmPm: 'yes',
+      enableOrderRejectReason: true,
+    });
+    const c = new FireConfig();
+    await c.setup();
+    expect(values(c)).toEqual(['IN', false, false]);
+    expect(log.lines[0]).toMatch(/^setupFireConfig: TypeError: enableAmPm is not a boolean/);
+  });
+
+  it('keeps the defaults when the read fails', async () => {
+    p.realtime.failNext('fire_app/config', new Error('permission-denied'));
+    const c = new FireConfig();
+    await c.setup();
+    expect(values(c)).toEqual(['US', false, false]);
+    expect(log.lines[0]).toBe('setupFireConfig: Error: permission-denied');
+  });
+
+  it('reads the node once per process, whatever changes later', async () => {
+    p.realtime.seed('fire_app/config', { enableAmPm: true });
+    const c = new FireConfig();
+    await Promise.all([c.setup(), c.setup()]);
+    p.realtime.seed('fire_app/config', { enableAmPm: false });
+    await c.setup();
+    expect(p.realtime.readCount('fire_app/config')).toBe(1);
+    expect(c.enableAmPm).toBe(true);
+  });
+});

@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
+import { fakeUser, fakeVendorInfo, userJson } from '../../../test/fixtures/records';
+import { captureDebugLog, debugLog } from '../debugLog';
+import { Helper, PrefKeys } from './Helper';
+
+let p: FakePlatform;
+let helper: Helper;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeEach(() => {
+  p = fakePlatform();
+  helper = new Helper();
+  log = captureDebugLog();
+});
+afterEach(() => log.restore());
+
+describe('Helper token', () => {
+  it('keeps the token in the protected store only, and never lets it reach the log', async () => {
+    await helper.setAuthToken('tok-abcdef-123456');
+    expect(p.secureStore.data.get('token')).toBe('tok-abcdef-123456');
+    expect(await p.preferences.keys()).not.toContain('token');
+    expect(await helper.getAuthToken()).toBe('tok-abcdef-123456');
+    debugLog('Authorization: Bearer tok-abcdef-123456');
+    expect(log.lines.join('\n')).not.toContain('tok-abcdef-123456');
+  });
+
+  it('loads a stored token at init and redacts it from then on', async () => {
+    p.secureStore.data.set('token', 'stored-token-987654');
+    await helper.init();
+    p.secureStore.data.clear();
+    expect(await helper.getAuthToken()).toBe('stored-token-987654');
+    debugLog('token=stored-token-987654');
+    expect(log.lines).toEqual(['token=***']);
+  });
+
+  it('forgets the token when set to none', async () => {
+    await helper.setAuthToken('tok-abcdef-123456');
+    await helper.setAuthToken(null);
+    expect(p.secureStore.data.size).toBe(0);
+    expect(await helper.getAuthToken()).toBeNull();
+  });
+});
+
+describe('Helper user', () => {
+  it('stores the photo and the user, and reads the user back through a fresh store', async () => {
+    await helper.setUserInfo(fakeUser());
+    expect(p.preferences.data.get(PrefKeys.photo)).toBe('https://img.test/u.png');
+    const fresh = new Helper();
+    expect((await fresh.getUserInfo())?.email).toBe('asha@example.test');
+  });
+
+  it('stores no photo for a user without an image', async () => {
+    await helper.setUserInfo(fakeUser({ mediaurls: [] }));
+    expect(p.preferences.data.has(PrefKeys.photo)).toBe(false);
+    expect(p.preferences.data.has(PrefKeys.userInfo)).toBe(true);
+  });
+
+  it('answers from its cache, not from the preference store', async () => {
+    await helper.setUserInfo(fakeUser());
+    p.preferences.data.set(PrefKeys.userInfo, JSON.stringify(userJson({ name: 'Changed' })));
+    expect((await helper.getUserInfo())?.name).toBe('Asha Stores');
+  });
+
+  it.each([
+    ['not JSON', '{nope'],
+    ['a required member missing', JSON.stringify({ ...userJson(), email: undefined })],
+    ['a fraction in an integer', JSON.stringify(userJson({ id: 4.5 }))],
+  ])('treats a stored user with %s as no user, and prints why', async (_case, stored) => {
+    p.preferences.data.set(PrefKeys.userInfo, stored);
+    await expect(helper.getUserInfo()).resolves.toBeNull();
+    expect(log.lines.some((l) => l.startsWith('getUserInfo: '))).toBe(true);
+    // Nothing was cached: a good record written later is read.
+    p.preferences.data.set(PrefKeys.userInfo, JSON.stringify(userJson()));
+    expect((await helper.getUserInfo())?.id).toBe(42);
+  });
+
+  it('removes photo and user when set to none', async () => {
+    await helper.setUserInfo(fakeUser());
+    await helper.setUserInfo(null);
+    expect(p.preferences.data.size).toBe(0);
+    expect(await helper.getUserInfo()).toBeNull();
+  });
+});
+
+describe('Helper store record', () => {
+  it('reads the stored record afresh each time', async () => {
+    await helper.saveVendorInfo(fakeVendorInfo());
+    expect((await helper.getVendorInfo())?.name).toBe('Asha Fresh');
+    await helper.saveVendorInfo(fakeVendorInfo({ name: 'Renamed' }));
+    expect((await helper.getVendorInfo())?.name).toBe('Renamed');
+    expect((await helper.getVendorInfo())?.user?.id).toBe(42);
+    await helper.saveVendorInfo(null);
+    expect(await helper.getVendorInfo()).toBeNull();
+  });
+
+  it('passes an unreadable record on to the caller', async () => {
+    p.preferences.data.set(PrefKeys.vendorInfo, JSON.stringify({ id: 7 }));
+    await expect(helper.getVendorInfo()).rejects.toThrow(/created_at/);
+  });
+});
+
+describe('Helper.deInit', () => {
+  it('leaves no key in either store and empties the caches', async () => {
+    await helper.setAuthToken('tok-abcdef-123456');
+    await helper.setUserInfo(fakeUser());
+    await helper.saveVendorInfo(fakeVendorInfo());
+    for (const key of Object.values(PrefKeys)) {
+      if (key !== 'token' && !p.preferences.data.has(key)) p.preferences.data.set(key, 'true');
+    }
+    p.preferences.data.set('something_else', 'x');
+
+    await helper.deInit();
+
+    expect([...p.preferences.data.keys()]).toEqual([]);
+    expect([...p.secureStore.data.keys()]).toEqual([]);
+    expect(await helper.getAuthToken()).toBeNull();
+    expect(await helper.getUserInfo()).toBeNull();
+  });
+});
+
+describe('Helper.launchCustomUrl', () => {
+  it('opens through the platform and reports what it said', async () => {
+    await expect(Helper.launchCustomUrl('tel:+915550104466')).resolves.toBe(true);
+    p.links.canOpen = false;
+    await expect(Helper.launchCustomUrl('https://example.test')).resolves.toBe(false);
+    expect(p.links.opened).toEqual(['tel:+915550104466', 'https://example.test']);
+  });
+
+  it('prints a failure and gives false', async () => {
+    p.links.open = async () => {
+      throw new Error('no handler');
+    };
+    await expect(Helper.launchCustomUrl('mailto:x@y.test')).resolves.toBe(false);
+    expect(log.lines).toEqual(['launch: Error: no handler']);
+  });
+});

@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import {
+  fakeAddonChoice,
+  fakeCategory,
+  fakeOrder,
+  fakeOrderProduct,
+  fakeUser,
+  fakeVendor,
+} from '../../test/fixtures/records';
+import { decodeBaseListResponse } from './BaseListResponse';
+import { latLng } from './LatLng';
+import {
+  decodeOrderData,
+  destinationLatLng,
+  encodeOrderData,
+  getCategoryImage,
+  getCategoryName,
+  isNormal,
+  OrderData,
+  setup,
+  sourceLatLng,
+} from './OrderData';
+import { addonChoicesToString } from './OrderProduct';
+import { decodeTransaction, transactionMeta } from './Transaction';
+import {
+  defaultVendorInsight,
+  insightItemsSold,
+  insightOrders,
+  insightRevenue,
+  type VendorInsight,
+} from './VendorInsight';
+import { walletBalance } from './WalletBalance';
+
+const fmt = (text: string, ampm: boolean) => `${ampm ? 'ampm' : '24h'}:${text}`;
+const viaJson = (o: OrderData) => decodeOrderData(JSON.parse(JSON.stringify(encodeOrderData(o))));
+
+describe('OrderData encoding', () => {
+  it('writes members in the documented order', () => {
+    expect(Object.keys(encodeOrderData(fakeOrder()))).toEqual([
+      'id',
+      'notes',
+      'meta',
+      'subtotal',
+      'taxes',
+      'delivery_fee',
+      'total',
+      'discount',
+      'type',
+      'order_type',
+      'customer_name',
+      'customer_email',
+      'customer_mobile',
+      'scheduled_on',
+      'status',
+      'vendor_id',
+      'user_id',
+      'created_at',
+      'updated_at',
+      'products',
+      'vendor',
+      'user',
+      'address',
+      'delivery',
+      'payment',
+      'createdAtFormatted',
+      'scheduledOnFormatted',
+    ]);
+  });
+
+  it('keeps the display forms and raw meta through encode → decode after setup', () => {
+    const o = setup(
+      fakeOrder({ scheduled_on: '2024-03-02 10:00:00', meta: { category_id: '12', x: [1] } }),
+      fmt,
+      true,
+    );
+    const back = viaJson(o);
+    expect(back.createdAtFormatted).toBe('ampm:2024-03-01 14:05:00');
+    expect(back.scheduledOnFormatted).toBe('ampm:2024-03-02 10:00:00');
+    expect(back.meta).toEqual({ category_id: '12', x: [1] });
+    expect(encodeOrderData(back)).toEqual(encodeOrderData(o));
+  });
+
+  it('names the failing member deep inside an order', () => {
+    const json = encodeOrderData(fakeOrder());
+    const products = json.products as Array<Record<string, unknown>>;
+    products[0] = { ...products[0], vendor_product: undefined };
+    expect(() => decodeOrderData(JSON.parse(JSON.stringify(json)))).toThrow(
+      'OrderData.products[0].vendor_product: required',
+    );
+  });
+});
+
+describe('setup', () => {
+  it('leaves scheduledOnFormatted as it was when there is no scheduled_on', () => {
+    const o = setup(fakeOrder({ scheduledOnFormatted: 'kept' }), fmt, false);
+    expect(o.createdAtFormatted).toBe('24h:2024-03-01 14:05:00');
+    expect(o.scheduledOnFormatted).toBe('kept');
+  });
+
+  it('fails for an order without created_at', () => {
+    expect(() => setup(fakeOrder({ created_at: undefined }), fmt, false)).toThrow('created_at');
+  });
+});
+
+describe('category of an order', () => {
+  const store = fakeVendor({
+    categories: [fakeCategory({ id: 5, title: 'Store cat' })],
+    product_categories: [
+      fakeCategory({ id: 12, title: 'Breads', mediaurls: { images: [{ default: 'http://x/bread.png' }] } }),
+      fakeCategory({ id: 0, title: 'Zero' }),
+    ],
+  });
+  const customer = fakeUser({ name: 'Ravi', mediaurls: { images: [{ default: 'http://x/ravi.png' }] } });
+
+  it.each([
+    ['match in product_categories', { category_id: '12' }, store, customer, 'Breads', 'http://x/bread.png'],
+    ['match in categories', { category_id: '5' }, store, customer, 'Store cat', 'http://x/ravi.png'],
+    ['a text that is not a number counts as 0', { category_id: 'abc' }, store, undefined, 'Zero', undefined],
+    [
+      'no match: meta title',
+      { category_id: '99', category_title: 'Meta title' },
+      store,
+      customer,
+      'Meta title',
+      'http://x/ravi.png',
+    ],
+    [
+      'no match, no title: customer name',
+      { category_id: '99' },
+      store,
+      customer,
+      'Ravi',
+      'http://x/ravi.png',
+    ],
+    ['nothing at all: empty text', { category_id: '99' }, undefined, undefined, '', undefined],
+    ['meta not an object', 'category 12', store, customer, 'Ravi', 'http://x/ravi.png'],
+  ])('%s', (_name, meta, vendor, user, name, img) => {
+    const o = fakeOrder({ meta, vendor, user });
+    expect(getCategoryName(o)).toBe(name);
+    expect(getCategoryImage(o)).toBe(img);
+  });
+
+  it('remembers the category for the order object, not across copies', () => {
+    const o = fakeOrder({ meta: { category_id: '12' }, vendor: store });
+    expect(getCategoryName(o)).toBe('Breads');
+    o.vendor = fakeVendor({ product_categories: [fakeCategory({ id: 12, title: 'Changed' })] });
+    expect(getCategoryName(o)).toBe('Breads');
+    expect(getCategoryName(viaJson(o))).toBe('Changed');
+  });
+});
+
+describe('positions', () => {
+  it.each([
+    [95, 0, 90, 0],
+    [-100, 10, -90, 10],
+    [10, 180, 10, -180],
+    [10, -180, 10, -180],
+    [10, 190, 10, -170],
+    [10, -190, 10, 170],
+    [10, 540, 10, -180],
+    [10, 725, 10, 5],
+  ])('latLng(%d, %d) → %d, %d', (lat, lng, eLat, eLng) => {
+    expect(latLng(lat, lng)).toEqual({ latitude: eLat, longitude: eLng });
+  });
+
+  it('destinationLatLng is 0, 0 without an address; sourceLatLng is the store', () => {
+    expect(destinationLatLng(fakeOrder())).toEqual({ latitude: 0, longitude: 0 });
+    const withAddress = fakeOrder({
+      address: { id: 1, formatted_address: 'x', latitude: 12.9, longitude: 77.6, order_id: 500 },
+      vendor: fakeVendor({ latitude: 13, longitude: 200 }),
+    });
+    expect(destinationLatLng(withAddress)).toEqual({ latitude: 12.9, longitude: 77.6 });
+    expect(sourceLatLng(withAddress)).toEqual({ latitude: 13, longitude: -160 });
+  });
+});
+
+it.each([
+  ['normal', true],
+  ['NORMAL', true],
+  ['takeaway', false],
+  [undefined, false],
+])('isNormal(%s) = %s', (order_type, expected) => {
+  expect(isNormal(fakeOrder({ order_type }))).toBe(expected);
+});
+
+it.each([
+  [[], ''],
+  [['Cheese'], 'Cheese'],
+  [['Cheese', 'Onion'], 'Cheese & Onion'],
+  [['Cheese', 'Olives', 'Onion'], 'Cheese, Olives & Onion'],
+])('addonChoicesToString(%j)', (titles, text) => {
+  const line = fakeOrderProduct({ addon_choices: titles.map((t, i) => fakeAddonChoice(i + 1, t)) });
+  expect(addonChoicesToString(line, '&')).toBe(text);
+});
+
+it('addonChoicesToString without any addon_choices is empty', () => {
+  expect(addonChoicesToString(fakeOrderProduct({ addon_choices: undefined }), '&')).toBe('');
+});
+
+describe('paged answers', () => {
+  const decodePage = decodeBaseListResponse(OrderData, 'OrderData');
+  const good = encodeOrderData(fakeOrder());
+
+  it('decodes data and meta', () => {
+    const page = decodePage({ data: [good], meta: { current_page: 1, last_page: 3 } });
+    expect(page.data[0]?.id).toBe(500);
+    expect(page.meta.last_page).toBe(3);
+  });
+
+  it.each([
+    ['without meta', { data: [good] }, 'BaseListResponse<OrderData>.meta: required'],
+    [
+      'with one malformed order',
+      { data: [good, { ...good, id: 'x' }], meta: {} },
+      'BaseListResponse<OrderData>.data[1].id',
+    ],
+  ])('fails as a whole %s', (_name, json, text) => {
+    expect(() => decodePage(json)).toThrow(text);
+  });
+});
+
+describe('wallet and insight figures', () => {
+  it.each([
+    ['150.50', 150.5],
+    [150.5, 150.5],
+    [null, 0],
+    [undefined, 0],
+    ['abc', 0],
+    ['', 0],
+  ])('balance %j → %d', (balance, expected) => {
+    expect(walletBalance({ balance })).toBe(expected);
+  });
+
+  const insight = (over: Partial<VendorInsight>): VendorInsight => ({ ...defaultVendorInsight(), ...over });
+  it.each([
+    [12, '12.00'],
+    ['12.345', '12.35'],
+    [null, '0.00'],
+    ['n/a', '0.00'],
+  ])('revenue %j → %s', (revenue, text) => {
+    expect(insightRevenue(insight({ revenue }))).toBe(text);
+  });
+
+  it('orders and items sold parse as integers, 0 when unreadable', () => {
+    expect(insightOrders(insight({ orders: '7' }))).toBe(7);
+    expect(insightOrders(insight({ orders: '7.5' }))).toBe(0);
+    expect(insightItemsSold(insight({ items_sold: 3 }))).toBe(3);
+  });
+
+  it('the default insight has zeros and five "0" bars in each chart', () => {
+    const d = defaultVendorInsight();
+    expect([insightOrders(d), insightRevenue(d), insightItemsSold(d)]).toEqual([0, '0.00', 0]);
+    expect(d.chart_data).toHaveLength(5);
+    expect(d.items_sold_chart.every((c) => c.period === '0' && c.total === '0')).toBe(true);
+  });
+
+  it('transaction meta is decoded only from an object', () => {
+    const t = (meta: unknown) => decodeTransaction({ id: 1, created_at: 'a', updated_at: 'b', meta });
+    expect(transactionMeta(t({ bank_name: 'SBI', source_id: 4 }))).toMatchObject({
+      bank_name: 'SBI',
+      source_id: 4,
+    });
+    expect(transactionMeta(t('text'))).toBeUndefined();
+  });
+});

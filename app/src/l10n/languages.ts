@@ -1,4 +1,6 @@
 import { en, type TranslationKey } from './en';
+import { es } from './es';
+import { fr } from './fr';
 
 /** The supported codes, in the order of the settings screen's list and of the supported locales. */
 export const languageCodes = ['en', 'ar', 'fr', 'es', 'id', 'pt', 'tr', 'it', 'sw'] as const;
@@ -10,20 +12,20 @@ export interface AppLanguage {
   readonly table: Readonly<Partial<Record<TranslationKey, string>>>;
 }
 
-// Translated tables are added one by one; until then English is shown.
-export const AppConfig = {
-  languagesSupported: {
-    en: { name: 'English', table: en },
-    ar: { name: 'عربى', table: {} },
-    fr: { name: 'Français', table: {} },
-    es: { name: 'Española', table: {} },
-    id: { name: 'Bahasa Indonesia', table: {} },
-    pt: { name: 'Português', table: {} },
-    tr: { name: 'Türk', table: {} },
-    it: { name: 'Italiano', table: {} },
-    sw: { name: 'Kiswahili', table: {} },
-  } satisfies Record<LanguageCode, AppLanguage>,
-} as const;
+// Tables still being translated are empty for now, so they show English.
+const languagesSupported: Readonly<Record<LanguageCode, AppLanguage>> = {
+  en: { name: 'English', table: en },
+  ar: { name: 'عربى', table: {} },
+  fr: { name: 'Français', table: fr },
+  es: { name: 'Española', table: es },
+  id: { name: 'Bahasa Indonesia', table: {} },
+  pt: { name: 'Português', table: {} },
+  tr: { name: 'Türk', table: {} },
+  it: { name: 'Italiano', table: {} },
+  sw: { name: 'Kiswahili', table: {} },
+};
+
+export const AppConfig = { languagesSupported } as const;
 
 // Old ISO 639 codes that devices and stored preferences may still carry.
 const deprecatedCodes: Readonly<Record<string, string>> = {

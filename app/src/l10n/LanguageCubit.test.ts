@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../core/debugLog';
+import type { Preferences } from '../platform/ports';
+import { AppLocalizations } from './AppLocalizations';
+import { LanguageCubit, localePreferenceKey } from './LanguageCubit';
+import { AppConfig } from './languages';
+
+class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async keys() {
+    return [...this.values.keys()];
+  }
+  async clear() {
+    this.values.clear();
+  }
+}
+
+const cubits: LanguageCubit[] = [];
+function start(prefs: Preferences): LanguageCubit {
+  const c = new LanguageCubit(prefs);
+  cubits.push(c);
+  return c;
+}
+
+afterEach(async () => {
+  await Promise.all(cubits.splice(0).map((c) => c.close()));
+});
+
+describe('LanguageCubit', () => {
+  it('starts in English when nothing is stored', async () => {
+    const c = start(new MemoryPreferences());
+    expect(c.state).toBe('en');
+    await c.restored;
+    expect(c.state).toBe('en');
+    expect(c.currentCode).toBe('en');
+  });
+
+  it.each(['fr', 'in', 'de'])('restores the stored code %j', async (code) => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(localePreferenceKey, code);
+    const c = start(prefs);
+    await c.restored;
+    expect(c.state).toBe(code);
+    expect(c.currentCode).toBe(code);
+  });
+
+  it('stores the chosen language before publishing it, and a restart keeps it', async () => {
+    const prefs = new MemoryPreferences();
+    const c = start(prefs);
+    await c.restored;
+    const seen: Array<[string, string | undefined]> = [];
+    c.subscribe((s) => seen.push([s, prefs.values.get(localePreferenceKey)]));
+    await c.setCurrentLanguage('fr');
+    expect(seen).toEqual([['fr', 'fr']]);
+    expect(c.currentCode).toBe('fr');
+
+    const restarted = start(prefs);
+    await restarted.restored;
+    expect(restarted.state).toBe('fr');
+    expect(new AppLocalizations(restarted.state).settings).toBe(
+      AppConfig.languagesSupported.fr.table.settings,
+    );
+  });
+
+  it('returns to English once the preferences are cleared (logout)', async () => {
+    const prefs = new MemoryPreferences();
+    await start(prefs).setCurrentLanguage('sw');
+    await prefs.clear();
+    const restarted = start(prefs);
+    await restarted.restored;
+    expect(restarted.state).toBe('en');
+  });
+
+  it('publishes a selected locale without storing it', async () => {
+    const prefs = new MemoryPreferences();
+    const c = start(prefs);
+    await c.restored;
+    c.localeSelected('ar');
+    expect(c.state).toBe('ar');
+    expect(prefs.values.has(localePreferenceKey)).toBe(false);
+  });
+
+  it('stays in English and logs when the preference cannot be read', async () => {
+    const log = captureDebugLog();
+    try {
+      const broken = new MemoryPreferences();
+      broken.get = async () => {
+        throw new Error('disk gone');
+      };
+      const c = start(broken);
+      await c.restored;
+      expect(c.state).toBe('en');
+      expect(log.lines).toContain('getCurrentLanguage: Error: disk gone');
+    } finally {
+      log.restore();
+    }
+  });
+});

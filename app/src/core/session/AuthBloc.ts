@@ -1,3 +1,4 @@
+import { AuthRepo } from '../../api/AuthRepo';
 import { platform } from '../../platform';
 import type { Preferences } from '../../platform/ports';
 import type { Setting } from '../../records/Setting';
@@ -45,7 +46,7 @@ export interface SessionRemoteConfig {
 }
 
 export interface AuthBlocDeps {
-  repo: SessionRepo;
+  repo?: SessionRepo;
   helper?: SessionStore;
   appSettings?: SessionSettings;
   fireConfig?: SessionRemoteConfig;
@@ -62,9 +63,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly preferences: () => Preferences;
   private readonly releaseLaunchScreen: () => void;
 
-  constructor(deps: AuthBlocDeps) {
+  constructor(deps: AuthBlocDeps = {}) {
     super(new Uninitialized());
-    this._authRepo = deps.repo;
+    this._authRepo = deps.repo ?? new AuthRepo();
     this.helper = deps.helper ?? Helper.instance;
     this.appSettings = deps.appSettings ?? AppSettings;
     this.remoteConfig = deps.fireConfig ?? fireConfig;

@@ -1,0 +1,205 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
+import { fakeVendorInfo, userJson } from '../../../test/fixtures/records';
+import type { Setting } from '../../records/Setting';
+import { encodeUserInformation, type UserInformation } from '../../records/UserInformation';
+import { captureDebugLog } from '../debugLog';
+import { AppSettingsStore } from '../store/AppSettings';
+import { FireConfig } from '../store/FireConfig';
+import { Helper } from '../store/Helper';
+import { AuthBloc, type SessionRepo } from './AuthBloc';
+import { AddProfile, AppStarted, LoggedIn, LoggedOut } from './AuthEvent';
+import type { AuthState } from './AuthState';
+
+const goodSettings: Setting[] = [{ id: 1, key: 'currency_icon', value: '₹', type: 'text' }];
+
+/** A repository whose settings answer the test decides; logout wipes the store like the real one. */
+class FakeRepo implements SessionRepo {
+  settingsCalls = 0;
+  nextSettings: () => Promise<Setting[]> = async () => goodSettings;
+  savedUsers: UserInformation[] = [];
+  logoutError: Error | null = null;
+  constructor(
+    private readonly helper: Helper,
+    private readonly p: FakePlatform,
+  ) {}
+  getSettings() {
+    this.settingsCalls += 1;
+    return this.nextSettings();
+  }
+  async saveUser(user: UserInformation) {
+    this.savedUsers.push(user);
+    await this.p.preferences.set('user_info', JSON.stringify(encodeUserInformation(user)));
+    return true;
+  }
+  async logout() {
+    if (this.logoutError) throw this.logoutError;
+    await this.helper.deInit();
+  }
+}
+
+let p: FakePlatform;
+let helper: Helper;
+let appSettings: AppSettingsStore;
+let config: FireConfig;
+let repo: FakeRepo;
+let launchReleased: number;
+let log: ReturnType<typeof captureDebugLog>;
+
+function newBloc() {
+  const bloc = new AuthBloc({
+    repo,
+    helper,
+    appSettings,
+    fireConfig: config,
+    removeLaunchScreen: () => {
+      launchReleased += 1;
+    },
+  });
+  const states: string[] = [];
+  bloc.subscribe((s: AuthState) => states.push(s.name));
+  return { bloc, states };
+}
+
+async function run(...events: Array<AppStarted | LoggedIn | LoggedOut | AddProfile>) {
+  const { bloc, states } = newBloc();
+  for (const e of events) bloc.add(e);
+  await bloc.settle();
+  return { bloc, states };
+}
+
+beforeEach(() => {
+  p = fakePlatform();
+  helper = new Helper();
+  appSettings = new AppSettingsStore();
+  config = new FireConfig();
+  repo = new FakeRepo(helper, p);
+  launchReleased = 0;
+  log = captureDebugLog();
+});
+afterEach(() => log.restore());
+
+const promptedBefore = () => p.preferences.data.set('language_selection_promted', 'true');
+const settingsKnown = () => p.preferences.data.set('settings_all', JSON.stringify(goodSettings));
+
+describe('AuthBloc on AppStarted', () => {
+  it('starts in Uninitialized', () => {
+    expect(newBloc().bloc.state.name).toBe('Uninitialized');
+  });
+
+  it('goes to Initialized on the first run and marks the first run as begun', async () => {
+    const { states } = await run(new AppStarted());
+    expect(states).toEqual(['Initialized']);
+    expect(p.preferences.data.get('language_selection_promted')).toBe('true');
+    expect(appSettings.currencyIcon).toBe('₹');
+    expect(launchReleased).toBe(1);
+  });
+
+  it.each([
+    ['no signed-in user', undefined, 'Unauthenticated'],
+    ['a signed-in user', JSON.stringify(userJson()), 'Authenticated'],
+    ['a corrupt stored user', '{"id": "x"}', 'Unauthenticated'],
+  ])('after the first run, with %s, goes to %s', async (_case, storedUser, expected) => {
+    promptedBefore();
+    if (storedUser) p.preferences.data.set('user_info', storedUser);
+    const { states } = await run(new AppStarted());
+    expect(states).toEqual([expected]);
+    expect(launchReleased).toBe(1);
+  });
+
+  it('shows the network text when no settings are known and their fetch fails', async () => {
+    promptedBefore();
+    repo.nextSettings = async () => {
+      throw new Error('Network Error');
+    };
+    const { states } = await run(new AppStarted());
+    expect(states).toEqual(['FailureSettingsState']);
+    expect(log.lines).toContain('getSettings: Error: Network Error');
+    expect(launchReleased).toBe(1);
+  });
+
+  it('with settings known, goes on at once and refreshes them in the background', async () => {
+    promptedBefore();
+    settingsKnown();
+    let answer: (list: Setting[]) => void = () => {};
+    repo.nextSettings = () => new Promise((resolve) => (answer = resolve));
+    const { states } = await run(new AppStarted());
+    expect(states).toEqual(['Unauthenticated']);
+    expect(repo.settingsCalls).toBe(1);
+    answer([{ id: 9, key: 'currency_icon', value: '$', type: 'text' }]);
+    await vi.waitFor(() => expect(appSettings.currencyIcon).toBe('$'));
+    expect(JSON.parse(p.preferences.data.get('settings_all') ?? '[]')[0].value).toBe('$');
+  });
+
+  it('with settings known, ignores a failing background fetch', async () => {
+    promptedBefore();
+    settingsKnown();
+    repo.nextSettings = async () => {
+      throw new Error('offline');
+    };
+    const { states } = await run(new AppStarted());
+    expect(states).toEqual(['Unauthenticated']);
+    expect(appSettings.currencyIcon).toBe('₹');
+  });
+
+  it('stays put when the local store cannot be opened', async () => {
+    helper.init = async () => {
+      throw new Error('storage unavailable');
+    };
+    const { bloc, states } = await run(new AppStarted());
+    expect(states).toEqual([]);
+    expect(bloc.state.name).toBe('Uninitialized');
+    expect(repo.settingsCalls).toBe(0);
+  });
+
+  it('takes a second AppStarted only after the first, as the first-run screen sends it', async () => {
+    const { states } = await run(new AppStarted(), new AppStarted());
+    expect(states).toEqual(['Initialized', 'Unauthenticated']);
+  });
+
+  it('reads the remote configuration on the first AppStarted only', async () => {
+    p.realtime.seed('fire_app/config', { countryIsoCode: 'IN' });
+    await run(new AppStarted(), new AppStarted());
+    await run(new AppStarted());
+    expect(p.realtime.readCount('fire_app/config')).toBe(1);
+    expect(config.countryIsoCode).toBe('IN');
+  });
+});
+
+describe('AuthBloc on the other events', () => {
+  it('goes to Authenticated on LoggedIn, once', async () => {
+    const { states } = await run(new LoggedIn(), new LoggedIn());
+    expect(states).toEqual(['Authenticated']);
+  });
+
+  it('stores the store record and its owner on AddProfile, then goes to ProfileAdded', async () => {
+    const info = fakeVendorInfo();
+    const { states } = await run(new AddProfile(info));
+    expect(states).toEqual(['ProfileAdded']);
+    expect((await helper.getVendorInfo())?.id).toBe(7);
+    expect(repo.savedUsers).toEqual([info.user]);
+  });
+
+  it('stays put on AddProfile with a record that has no owner', async () => {
+    const { bloc, states } = await run(new LoggedIn(), new AddProfile(fakeVendorInfo({ user: null })));
+    expect(states).toEqual(['Authenticated']);
+    expect(bloc.state.name).toBe('Authenticated');
+    expect(repo.savedUsers).toEqual([]);
+  });
+
+  it('wipes the local store on LoggedOut, then asks for a restart', async () => {
+    await helper.setAuthToken('tok-abcdef-123456');
+    promptedBefore();
+    const { states } = await run(new LoggedIn(), new LoggedOut());
+    expect(states).toEqual(['Authenticated', 'RestartState']);
+    expect(p.preferences.data.size).toBe(0);
+    expect(p.secureStore.data.size).toBe(0);
+  });
+
+  it('stays put when the logout itself fails', async () => {
+    repo.logoutError = new Error('disk full');
+    const { states } = await run(new LoggedIn(), new LoggedOut());
+    expect(states).toEqual(['Authenticated']);
+  });
+});

@@ -294,6 +294,13 @@ function seedDemo(ctx: SandboxContext): number[] {
   ['Bananas dozen', 'Apples 1 kg'].forEach((t, i) => void product(2, 22, t, 60 + i * 90, 30));
   ['Milk 1 l', 'Paneer 200 g'].forEach((t, i) => void product(2, 23, t, 56 + i * 30, 40));
 
+  const insMethod = db.prepare(
+    'INSERT INTO payment_methods (id, slug, title, enabled, type) VALUES (?, ?, ?, 1, ?)',
+  );
+  insMethod.run(1, 'cod', 'Cash on Delivery', 'postpaid');
+  insMethod.run(2, 'wallet', 'Wallet', 'prepaid');
+  insMethod.run(3, 'card', 'Card', 'prepaid');
+
   // Orders: every status and order type; enough new and past orders for three pages each.
   const ids: number[] = [];
   const active: Array<[string, OrderType]> = [

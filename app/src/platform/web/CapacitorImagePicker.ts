@@ -1,0 +1,47 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { ImagePicker, PickedImage } from '../ports';
+
+export interface PhotoPlugin {
+  getPhoto(options: {
+    source: CameraSource;
+    resultType: CameraResultType;
+    quality: number;
+    webUseInput?: boolean;
+  }): Promise<{ webPath?: string; format: string }>;
+}
+
+function isCancel(err: unknown): boolean {
+  const message = err instanceof Error ? err.message : String(err);
+  return /cancel/i.test(message);
+}
+
+function formatOf(blobType: string, pluginFormat: string): string {
+  const fromType = blobType.startsWith('image/') ? blobType.slice(6) : '';
+  const f = (fromType || pluginFormat || 'jpeg').toLowerCase();
+  return f === 'jpg' ? 'jpeg' : f;
+}
+
+/** One picture from the camera or the gallery, as a blob; null when the owner cancels. */
+export class CapacitorImagePicker implements ImagePicker {
+  constructor(
+    private readonly plugin: PhotoPlugin = Camera as unknown as PhotoPlugin,
+    private readonly fetchImpl: (url: string) => Promise<Response> = (url) => globalThis.fetch(url),
+  ) {}
+
+  async pick(source: 'camera' | 'gallery'): Promise<PickedImage | null> {
+    let photo: { webPath?: string; format: string };
+    try {
+      photo = await this.plugin.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 90,
+      });
+    } catch (err) {
+      if (isCancel(err)) return null;
+      throw err;
+    }
+    if (!photo.webPath) return null;
+    const blob = await (await this.fetchImpl(photo.webPath)).blob();
+    return { blob, format: formatOf(blob.type, photo.format) };
+  }
+}

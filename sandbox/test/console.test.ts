@@ -69,9 +69,10 @@ describe('/console', () => {
       'GET /console/api/codes': codes,
       'GET /console/api/push': pushes,
     };
+    // The only script evaluated is the page's own.
     const window = new Window({
       url: 'http://127.0.0.1:4000/console',
-      settings: { enableJavaScriptEvaluation: true },
+      settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
     });
     const fetchStub = async (url: string, init?: { method?: string; body?: string }) => {
       const method = init?.method ?? 'GET';

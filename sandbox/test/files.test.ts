@@ -98,6 +98,10 @@ describe('/files', () => {
       downloadUrl: body.downloadUrl,
       contentType: type,
     });
+    // Segment by segment, with the slashes left as they are, names the same object.
+    const bySegment = objectPath.split('/').map(encodeURIComponent).join('/');
+    const metaBySegment = await app.inject({ method: 'GET', url: `/files/meta/${bySegment}` });
+    expect(metaBySegment.json()).toEqual(meta.json());
   });
 
   it('overwrites an object uploaded again at the same path', async () => {

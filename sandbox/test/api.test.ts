@@ -1,3 +1,4 @@
+/** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../src/db/seed';
 import { build, type TestApp } from './helpers/build';

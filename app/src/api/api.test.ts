@@ -1,0 +1,388 @@
+// @vitest-environment node
+import type { InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders } from 'axios';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakePreferences, FakeRealtime } from '../../test/fakes/platform';
+import { fakeUser, fakeVendor } from '../../test/fixtures/records';
+import { captureDebugLog } from '../core/debugLog';
+import type { PhoneIdentity, PushService } from '../platform/ports';
+import { encodeOrderData } from '../records/OrderData';
+import { encodeUserInformation } from '../records/UserInformation';
+import { AuthInterceptor } from './AuthInterceptor';
+import { AuthRepo, type AuthRepoOptions } from './AuthRepo';
+import { HomeRepository } from './HomeRepository';
+import { ProductRepository } from './ProductRepository';
+import { postNotificationContent } from './pushNotification';
+import { startTestServer, type TestServer } from './testServer';
+
+const TOKEN = 'api-token-0123456789abcdef';
+let server: TestServer;
+let token: string | null = null;
+const readToken = async () => token;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.seen.length = 0;
+  server.routes.clear();
+  token = null;
+});
+
+const authRepo = (over: AuthRepoOptions = {}) =>
+  new AuthRepo({ baseUrl: server.baseUrl, readToken, ...over });
+const productRepo = () => new ProductRepository({ baseUrl: server.baseUrl, readToken });
+const last = () => {
+  const r = server.seen.at(-1);
+  if (!r) throw new Error('no request reached the server');
+  return r;
+};
+const orderJson = encodeOrderData({ id: 9, created_at: '2024-03-01 14:05:00', vendor: fakeVendor() });
+
+describe('request authoriser', () => {
+  it.each([
+    ['before sign-in', null, 'Bearer '],
+    ['after sign-in', TOKEN, `Bearer ${TOKEN}`],
+  ])('%s every client sends %j', async (_name, stored, header) => {
+    token = stored;
+    server.routes.set('GET /settings', { status: 200, body: [] });
+    server.routes.set('GET /user/wallet/balance', { status: 200, body: { balance: 1 } });
+    await authRepo().getSettings();
+    await productRepo().getBalance();
+    await new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.get('/settings');
+    // HTTP drops the blank at the end of a header value on the receiving side.
+    const wire = header.trimEnd();
+    expect(server.seen.map((r) => r.headers.authorization)).toEqual([wire, wire, wire]);
+    expect(server.seen.every((r) => r.headers.accept === 'application/json')).toBe(true);
+  });
+
+  it('replaces JSON headers of the same name, whatever their case', async () => {
+    const config = { headers: new AxiosHeaders({ accept: 'text/html', 'Content-Type': 'text/plain' }) };
+    const out = await new AuthInterceptor(async () => 'abc').onRequest(config as InternalAxiosRequestConfig);
+    const sent = Object.fromEntries(
+      Object.entries(out.headers.toJSON()).map(([k, v]) => [k.toLowerCase(), v]),
+    );
+    expect(sent).toEqual({
+      authorization: 'Bearer abc',
+      'content-type': 'application/json',
+      accept: 'application/json',
+    });
+  });
+
+  it('without a stored token sends the bare scheme with no token after it', async () => {
+    const config = { headers: new AxiosHeaders() };
+    const out = await new AuthInterceptor(async () => null).onRequest(config as InternalAxiosRequestConfig);
+    // "Bearer " loses its final blank here: header values carry no trailing white space.
+    expect(out.headers.get('Authorization')).toBe('Bearer');
+  });
+});
+
+describe('AuthRepo.isRegistered', () => {
+  it.each([
+    [200, { anything: true }, true],
+    [200, undefined, true],
+    [422, { message: 'not found', errors: {} }, false],
+  ])('status %d → %s', async (status, body, expected) => {
+    server.routes.set('POST /check-user', { status, body });
+    await expect(authRepo().isRegistered('+915550104466')).resolves.toBe(expected);
+    expect(last().body).toEqual({ mobile_number: '+915550104466' });
+  });
+
+  it('passes a server error on', async () => {
+    server.routes.set('POST /check-user', { status: 500, body: {} });
+    await expect(authRepo().isRegistered('+91555')).rejects.toMatchObject({ response: { status: 500 } });
+  });
+
+  it('passes a connection failure on', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    await expect(
+      new AuthRepo({ baseUrl: closed.baseUrl, readToken }).isRegistered('+91555'),
+    ).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+  });
+});
+
+describe('AuthRepo', () => {
+  it('signs in with the role vendor and decodes the answer', async () => {
+    server.routes.set('POST /login', {
+      status: 200,
+      body: { token: TOKEN, user: encodeUserInformation(fakeUser()) },
+    });
+    const answer = await authRepo().signInWithPhoneNumber('id-token-xyz');
+    expect(last().body).toEqual({ token: 'id-token-xyz', role: 'vendor' });
+    expect(answer.user.id).toBe(42);
+  });
+
+  it('fails the operation when the answer does not decode', async () => {
+    server.routes.set('POST /login', { status: 200, body: { token: TOKEN } });
+    await expect(authRepo().signInWithPhoneNumber('x')).rejects.toThrow('LoginResponse.user: required');
+  });
+
+  it('registers with the role vendor in the documented member order', async () => {
+    server.routes.set('POST /register', { status: 201, body: {} });
+    await authRepo().registerUser('Asha', 'a@x.test', '+91555');
+    expect(last().body).toEqual({ name: 'Asha', email: 'a@x.test', role: 'vendor', mobile_number: '+91555' });
+    expect(Object.keys(last().body as object)).toEqual(['name', 'email', 'role', 'mobile_number']);
+  });
+
+  it('support sends nothing without a signed-in user, else name, email and message', async () => {
+    server.routes.set('POST /support', { status: 200, body: {} });
+    await authRepo({ getUserInfo: async () => null }).support('help');
+    expect(server.seen).toHaveLength(0);
+    await authRepo({ getUserInfo: async () => fakeUser() }).support('help');
+    expect(last().body).toEqual({ name: 'Asha Stores', email: 'asha@example.test', message: 'help' });
+  });
+
+  it('updateNotificationId writes both registrations, the body holding a JSON text without blanks', async () => {
+    server.routes.set('PUT /user', { status: 200, body: {} });
+    const realtime = new FakeRealtime();
+    const push = { getPushId: async () => 'abc' } as Pick<PushService, 'getPushId'> as PushService;
+    await authRepo({ realtime, push }).updateNotificationId(42);
+    expect(realtime.writes).toEqual([{ path: 'fire_app/user_fcm_ids/42customer', value: 'abc' }]);
+    expect(last()).toMatchObject({ method: 'PUT', body: { notification: '{"vendor":"abc"}' } });
+  });
+
+  it('updateNotificationId without a push identifier registers nothing', async () => {
+    const realtime = new FakeRealtime();
+    const push = { getPushId: async () => null } as Pick<PushService, 'getPushId'> as PushService;
+    await authRepo({ realtime, push }).updateNotificationId(42);
+    expect(realtime.writes).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('saveUser writes "user_info" as the user JSON', async () => {
+    const preferences = new FakePreferences();
+    await expect(authRepo({ preferences }).saveUser(fakeUser())).resolves.toBe(true);
+    expect(JSON.parse(preferences.data.get('user_info') ?? 'null')).toEqual(
+      encodeUserInformation(fakeUser()),
+    );
+  });
+
+  it('logout clears the store first and swallows a sign-out error into the log', async () => {
+    const calls: string[] = [];
+    const identity = {
+      signOut: async () => {
+        calls.push('signOut');
+        throw new Error('offline');
+      },
+    } as Pick<PhoneIdentity, 'signOut'> as PhoneIdentity;
+    const log = captureDebugLog();
+    try {
+      await authRepo({ identity, deInit: async () => void calls.push('deInit') }).logout();
+    } finally {
+      log.restore();
+    }
+    expect(calls).toEqual(['deInit', 'signOut']);
+    expect(log.lines).toContain('firebaseAuth.signOut: Error: offline');
+  });
+
+  it('deleteUser and updateVendor reach their paths', async () => {
+    server.routes.set('DELETE /user', { status: 200, body: {} });
+    server.routes.set('PUT /vendors/7', { status: 200, body: { id: 7, created_at: 'a', updated_at: 'b' } });
+    await authRepo().deleteUser();
+    const v = await authRepo().updateVendor({ name: 'N', minimun_order: 50, meta: '{"time":"20"}' }, 7);
+    expect(v.id).toBe(7);
+    expect(last().body).toMatchObject({ name: 'N', minimun_order: 50, meta: '{"time":"20"}', tagline: null });
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'DELETE /api/user',
+      'PUT /api/vendors/7',
+    ]);
+  });
+});
+
+describe('ProductRepository', () => {
+  const page = (data: unknown[]) => ({ data, meta: { current_page: 2, last_page: 2 } });
+
+  it.each([
+    [
+      'new orders',
+      (r: ProductRepository) => r.getOrdersNew(7, 2),
+      'GET /orders',
+      '/api/orders?active=1&vendor=7&page=2',
+    ],
+    [
+      'past orders',
+      (r: ProductRepository) => r.getOrdersPast(7, 1),
+      'GET /orders',
+      '/api/orders?past=1&vendor=7&page=1',
+    ],
+    [
+      'products',
+      (r: ProductRepository) => r.getProducts(7, 12, 3),
+      'GET /products',
+      '/api/products?vendor=7&category=12&page=3',
+    ],
+    [
+      'top selling',
+      (r: ProductRepository) => r.fetchTopSellingItems(7),
+      'GET /products',
+      '/api/products?best-seller=1&vendor=7',
+    ],
+    [
+      'transactions',
+      (r: ProductRepository) => r.getTransactions(4),
+      'GET /user/wallet/transactions',
+      '/api/user/wallet/transactions?page=4',
+    ],
+  ])('%s join the query onto the path', async (_name, call, route, url) => {
+    server.routes.set(route, { status: 200, body: page([]) });
+    await call(productRepo());
+    expect(last().url).toBe(url);
+  });
+
+  it('child categories send the ids joined by ","', async () => {
+    server.routes.set('GET /categories', { status: 200, body: [] });
+    await productRepo().getProductCategory([3, 14]);
+    expect(decodeURIComponent(last().url)).toBe('/api/categories?pagination=0&categories=3,14');
+  });
+
+  it.each([
+    [{ duration: 'today' }, '/api/vendors/insights/7?duration=today'],
+    [{ duration: 'week', limit: 7 }, '/api/vendors/insights/7?duration=week&limit=7'],
+    [{}, '/api/vendors/insights/7'],
+  ])('fetchInsights(%j) leaves out absent parameters', async (request, url) => {
+    server.routes.set('GET /vendors/insights/7', {
+      status: 200,
+      body: { chart_data: [], items_sold_chart: [] },
+    });
+    await productRepo().fetchInsights(7, request);
+    expect(last().url).toBe(url);
+  });
+
+  it('addProduct and editProduct drop the members without a value', async () => {
+    const product = {
+      id: 3,
+      title: 'Bun',
+      detail: 'd',
+      price: 5,
+      owner: 'vendor',
+      created_at: 'a',
+      updated_at: 'b',
+    };
+    server.routes.set('POST /products', { status: 200, body: product });
+    server.routes.set('PUT /products/3', { status: 200, body: product });
+    await productRepo().addProduct({
+      title: 'Bun',
+      price: 5,
+      vendor_id: 7,
+      categories: [12],
+      image_urls: [],
+    });
+    expect(last().body).toEqual({ title: 'Bun', price: 5, vendor_id: 7, categories: [12], image_urls: [] });
+    await productRepo().editProduct({ title: 'Bun', stock_quantity: 0 }, 3);
+    expect(last()).toMatchObject({
+      method: 'PUT',
+      url: '/api/products/3',
+      body: { title: 'Bun', stock_quantity: 0 },
+    });
+  });
+
+  it('a page without "meta" fails to decode as a whole', async () => {
+    server.routes.set('GET /orders', { status: 200, body: { data: [orderJson] } });
+    await expect(productRepo().getOrdersNew(7, 1)).rejects.toThrow(
+      'BaseListResponse<OrderData>.meta: required',
+    );
+  });
+
+  it('updateOrder sends the changes and an error status carries the body', async () => {
+    server.routes.set('PUT /orders/9', { status: 200, body: orderJson });
+    const o = await productRepo().updateOrder(9, { status: 'accepted' });
+    expect(o.id).toBe(9);
+    expect(last().body).toEqual({ status: 'accepted' });
+    const refusal = { message: 'no', errors: { status: ['delivery is assigned'] } };
+    server.routes.set('PUT /orders/9', { status: 422, body: refusal });
+    await expect(productRepo().updateOrder(9, { status: 'complete' })).rejects.toMatchObject({
+      response: { status: 422, data: refusal },
+    });
+  });
+
+  it('order streams listen on the store node', () => {
+    const realtime = new FakeRealtime();
+    const repo = new ProductRepository({ baseUrl: server.baseUrl, readToken, realtime });
+    const log = captureDebugLog();
+    try {
+      repo.getOrdersFirebaseDbRefChildAdded(7, () => {});
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toEqual(['getOrdersFirebaseDbRef: 7']);
+  });
+});
+
+describe('debug log', () => {
+  it('never shows the token, in the header or in a response body, and keeps lines within 90', async () => {
+    token = TOKEN;
+    server.routes.set('POST /login', {
+      status: 200,
+      body: { token: TOKEN, user: encodeUserInformation(fakeUser()) },
+    });
+    server.routes.set('GET /user/wallet/balance', { status: 200, body: { balance: '150.50' } });
+    server.routes.set('POST /check-user', { status: 500, body: { token: TOKEN } });
+    const log = captureDebugLog();
+    try {
+      await authRepo().signInWithPhoneNumber('identity-id-token-0123456789');
+      await productRepo().getBalance();
+      await authRepo()
+        .isRegistered('+91555')
+        .catch(() => undefined);
+    } finally {
+      log.restore();
+    }
+    const text = log.lines.join('\n');
+    expect(text).toContain('POST');
+    expect(text).toContain('/login');
+    expect(text).toContain('150.50');
+    expect(text).toMatch(/Authorization: \*+/);
+    expect(text).toContain('500');
+    expect(text).not.toContain(TOKEN);
+    expect(text).not.toContain('identity-id-token-0123456789');
+    expect(log.lines.every((l) => l.length <= 90)).toBe(true);
+  });
+
+  it('the account client logs before the authoriser runs, the product client after', async () => {
+    token = TOKEN;
+    server.routes.set('GET /settings', { status: 200, body: [] });
+    server.routes.set('GET /user/wallet/balance', { status: 200, body: { balance: 1 } });
+    const lines = async (call: () => Promise<unknown>) => {
+      const log = captureDebugLog();
+      try {
+        await call();
+      } finally {
+        log.restore();
+      }
+      return log.lines.join('\n');
+    };
+    expect(await lines(() => authRepo().getSettings())).not.toContain('Authorization');
+    expect(await lines(() => productRepo().getBalance())).toContain('Authorization: *');
+  });
+});
+
+describe('postNotificationContent', () => {
+  it.each([
+    [200, true],
+    [204, true],
+    [404, false],
+    [500, false],
+  ])('status %d → %s', async (status, expected) => {
+    token = TOKEN;
+    server.routes.set('POST /user/push-notification', { status, body: {} });
+    await expect(
+      postNotificationContent('customer', '12', { baseUrl: server.baseUrl, readToken }),
+    ).resolves.toBe(expected);
+    expect(last()).toMatchObject({
+      body: { role: 'customer', user_id: '12' },
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
+  });
+
+  it('answers false on a connection failure', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    await expect(
+      postNotificationContent('delivery', '3', { baseUrl: closed.baseUrl, readToken }),
+    ).resolves.toBe(false);
+  });
+});

@@ -1,6 +1,8 @@
 import { en, type TranslationKey } from './en';
 import { es } from './es';
 import { fr } from './fr';
+import { it } from './it';
+import { pt } from './pt';
 
 /** The supported codes, in the order of the settings screen's list and of the supported locales. */
 export const languageCodes = ['en', 'ar', 'fr', 'es', 'id', 'pt', 'tr', 'it', 'sw'] as const;
@@ -19,9 +21,9 @@ const languagesSupported: Readonly<Record<LanguageCode, AppLanguage>> = {
   fr: { name: 'Français', table: fr },
   es: { name: 'Española', table: es },
   id: { name: 'Bahasa Indonesia', table: {} },
-  pt: { name: 'Português', table: {} },
+  pt: { name: 'Português', table: pt },
   tr: { name: 'Türk', table: {} },
-  it: { name: 'Italiano', table: {} },
+  it: { name: 'Italiano', table: it },
   sw: { name: 'Kiswahili', table: {} },
 };
 

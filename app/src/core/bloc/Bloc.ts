@@ -41,7 +41,8 @@ export function setBlocObserver(next: BlocObserver | null): void {
   observer = next;
 }
 
-type Listener<S> = (state: S) => void;
+// Method form keeps listeners bivariant, so any holder is usable where a BlocBase<unknown> is expected.
+type Listener<S> = { bivarianceHack(state: S): void }['bivarianceHack'];
 
 export abstract class BlocBase<S> {
   private _state: S;

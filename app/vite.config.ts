@@ -2,11 +2,27 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // Heavy libraries that only some screens need; they must stay out of the first screen's chunks.
-const lazyGroups: Array<{ name: string; test: RegExp }> = [
-  { name: 'maps', test: /node_modules[\\/](maplibre-gl|@vis\.gl|world-atlas|topojson-client)[\\/]/ },
-  { name: 'chart', test: /node_modules[\\/](chart\.js|react-chartjs-2|@kurkle)[\\/]/ },
-  { name: 'firebase', test: /node_modules[\\/](firebase|@firebase|@capacitor-firebase)[\\/]/ },
-  { name: 'onesignal', test: /node_modules[\\/](react-onesignal|onesignal-cordova-plugin)[\\/]/ },
+const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursively: false }> = [
+  {
+    name: 'maps',
+    test: /node_modules[\\/](maplibre-gl|@vis\.gl|world-atlas|topojson-client)[\\/]/,
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'chart',
+    test: /node_modules[\\/](chart\.js|react-chartjs-2|@kurkle)[\\/]/,
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'firebase',
+    test: /node_modules[\\/](firebase|@firebase|@capacitor-firebase)[\\/]/,
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'onesignal',
+    test: /node_modules[\\/](react-onesignal|onesignal-cordova-plugin)[\\/]/,
+    includeDependenciesRecursively: false,
+  },
 ];
 
 export default defineConfig({

@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../../test/fakes/platform';
+import { readStoredDarkTheme, ThemeCubit } from './ThemeCubit';
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = fakePlatform();
+});
+
+describe('ThemeCubit', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['yes', false],
+  ])('reads the stored flag %j as dark %s', async (stored, dark) => {
+    if (stored !== undefined) p.preferences.data.set('is_dark_theme', stored);
+    expect(await readStoredDarkTheme(p.preferences)).toBe(dark);
+  });
+
+  it.each([
+    [false, 'appTheme'],
+    [true, 'darkTheme'],
+  ])('starts with dark %s as %s', (dark, theme) => {
+    const cubit = new ThemeCubit(dark);
+    expect([cubit.state, cubit.isDark]).toEqual([theme, dark]);
+  });
+
+  it('stores the choice before it publishes the theme, and toggles back', async () => {
+    const cubit = new ThemeCubit();
+    const seen: string[] = [];
+    cubit.subscribe((t) => seen.push(`${t}:${p.preferences.data.get('is_dark_theme')}`));
+    await cubit.setTheme(true);
+    await cubit.setTheme(true);
+    await cubit.toggle();
+    expect(seen).toEqual(['darkTheme:true', 'appTheme:false']);
+    expect(cubit.isDark).toBe(false);
+  });
+
+  it('keeps its theme when the flag cannot be stored', async () => {
+    p.preferences.set = async () => {
+      throw new Error('quota');
+    };
+    const cubit = new ThemeCubit();
+    await expect(cubit.setTheme(true)).rejects.toThrow('quota');
+    expect(cubit.state).toBe('appTheme');
+  });
+});

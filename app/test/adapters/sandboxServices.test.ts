@@ -1,0 +1,248 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IdentityError, type IdentityUser, type Preferences } from '../../src/platform/ports';
+import { SandboxFiles } from '../../src/platform/sandbox/SandboxFiles';
+import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
+import { PUSH_ID_KEY, SandboxPush } from '../../src/platform/sandbox/SandboxPush';
+import { MapsWebServices } from '../../src/platform/web/MapsWebServices';
+import {
+  DEMO_PHONE,
+  lastCode,
+  MapSecureStore,
+  type RunningSandbox,
+  signIn,
+  startSandbox,
+} from './sandboxHarness';
+
+type Outcome = { kind: 'sent'; id: string } | { kind: 'failed'; error: IdentityError };
+
+function sendCode(identity: SandboxIdentity, phoneNumber: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    void identity.verifyPhoneNumber(
+      { phoneNumber },
+      {
+        codeSent: (id) => resolve({ kind: 'sent', id }),
+        verificationCompleted: () => {},
+        verificationFailed: (error) => resolve({ kind: 'failed', error }),
+        codeAutoRetrievalTimeout: () => {},
+      },
+    );
+  });
+}
+
+let s: RunningSandbox;
+beforeAll(async () => {
+  s = await startSandbox();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('sandbox phone identity', () => {
+  const identityUrl = () => `${s.baseUrl}/identity`;
+
+  it('signs in with the sent code, refuses a wrong one and keeps the session across a reload', async () => {
+    const store = new MapSecureStore();
+    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    const seen: Array<IdentityUser | null> = [];
+    identity.onAuthStateChanged((u) => seen.push(u));
+    await identity.whenReady();
+
+    const sent = await sendCode(identity, DEMO_PHONE);
+    if (sent.kind !== 'sent') throw sent.error;
+    const code = await lastCode(s.baseUrl, DEMO_PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const refusal = await identity
+      .signInWithCredential(identity.credentialFromCode(sent.id, wrong))
+      .catch((e) => e);
+    expect(refusal).toBeInstanceOf(IdentityError);
+    expect(refusal.code).toBe('invalid-verification-code');
+    expect(identity.currentUser()).toBeNull();
+
+    const user = await identity.signInWithCredential(identity.credentialFromCode(sent.id, code));
+    expect(user.phoneNumber).toBe(DEMO_PHONE);
+    expect(seen).toEqual([null, user]);
+    const token = await identity.getIdToken();
+    expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    await expect(s.ctx.identity.verifyIdToken(token as string)).resolves.toMatchObject({ uid: user.uid });
+    // The ID token itself is never written to storage.
+    expect([...store.entries.values()].join()).not.toContain(token as string);
+
+    const reloaded = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await reloaded.whenReady();
+    expect(reloaded.currentUser()).toEqual(user);
+    const renewed = await reloaded.getIdToken();
+    await expect(s.ctx.identity.verifyIdToken(renewed as string)).resolves.toMatchObject({ uid: user.uid });
+
+    await reloaded.signOut();
+    expect(reloaded.currentUser()).toBeNull();
+    expect(store.entries.has(IDENTITY_SESSION_KEY)).toBe(false);
+    expect(await reloaded.getIdToken()).toBeNull();
+  });
+
+  it('renews the ID token shortly before it expires, once for concurrent callers', async () => {
+    let clock = Date.now();
+    const calls: string[] = [];
+    const identity = new SandboxIdentity({
+      baseUrl: identityUrl(),
+      secureStore: new MapSecureStore(),
+      now: () => clock,
+      fetch: (url, init) => {
+        calls.push(url.split('/').pop() ?? '');
+        return fetch(url, init);
+      },
+    });
+    await signIn(identity, s.baseUrl, DEMO_PHONE);
+    await identity.getIdToken();
+    expect(calls.filter((c) => c === 'token')).toHaveLength(0);
+    clock += 56 * 60 * 1000; // inside the last five minutes of the hour
+    await Promise.all([identity.getIdToken(), identity.getIdToken()]);
+    expect(calls.filter((c) => c === 'token')).toHaveLength(1);
+    await identity.getIdToken(true);
+    expect(calls.filter((c) => c === 'token')).toHaveLength(2);
+  });
+
+  it('ends the session when its refresh token has been revoked', async () => {
+    const store = new MapSecureStore();
+    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await signIn(identity, s.baseUrl, DEMO_PHONE);
+    const { refreshToken } = JSON.parse(store.entries.get(IDENTITY_SESSION_KEY) as string);
+    await fetch(`${identityUrl()}/sign-out`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    await expect(identity.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(identity.currentUser()).toBeNull();
+    expect(store.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['a number not in E.164 form', () => identityUrl(), '5550104466', 'invalid-phone-number'],
+    ['no answer from the service', () => 'http://127.0.0.1:1/identity', DEMO_PHONE, 'network-request-failed'],
+  ])('reports %s as a failed verification', async (_case, url, phone, code) => {
+    const identity = new SandboxIdentity({ baseUrl: url(), secureStore: new MapSecureStore() });
+    const outcome = await sendCode(identity, phone);
+    expect(outcome.kind).toBe('failed');
+    if (outcome.kind === 'failed') {
+      expect(outcome.error.code).toBe(code);
+      expect(outcome.error.phoneNumber).toBe(phone);
+    }
+  });
+
+  it('reports too many sends as too-many-requests', async () => {
+    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: new MapSecureStore() });
+    const phone = '+915550109999';
+    let outcome: Outcome = { kind: 'sent', id: '' };
+    for (let i = 0; i < 20 && outcome.kind === 'sent'; i++) outcome = await sendCode(identity, phone);
+    expect(outcome.kind === 'failed' && outcome.error.code).toBe('too-many-requests');
+  });
+});
+
+describe('sandbox file store', () => {
+  // The smallest valid PNG: signature and header are what the store checks.
+  const png = Uint8Array.from(
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  );
+
+  it('uploads a picture and gives a download URL that serves it', async () => {
+    const files = new SandboxFiles(`${s.baseUrl}/files`);
+    const path = 'Korvane/Vendor/stores/0b4e-photo.png';
+    const stored = await files.upload(path, new Blob([png], { type: 'image/png' }), 'image/png');
+    expect(stored.fullPath).toBe(path);
+    const url = await files.downloadUrl(stored);
+    const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(served).toEqual(png);
+    // A fresh adapter finds the URL through the store's metadata.
+    expect(await new SandboxFiles(`${s.baseUrl}/files`).downloadUrl(stored)).toBe(url);
+  });
+
+  it('rejects with the store message for something that is not a picture', async () => {
+    const files = new SandboxFiles(`${s.baseUrl}/files`);
+    await expect(files.upload('Korvane/Vendor/stores/x.png', new Blob(['hello']))).rejects.toThrow(
+      /JPEG, PNG/,
+    );
+  });
+});
+
+class MapPreferences implements Preferences {
+  readonly map = new Map<string, string>();
+  async get(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  async set(k: string, v: string) {
+    this.map.set(k, v);
+  }
+  async remove(k: string) {
+    this.map.delete(k);
+  }
+  async keys() {
+    return [...this.map.keys()];
+  }
+  async clear() {
+    this.map.clear();
+  }
+}
+
+describe('sandbox push service', () => {
+  it('registers the device once and keeps its push id in its own preference', async () => {
+    const prefs = new MapPreferences();
+    const posts: string[] = [];
+    const spy = (url: string, init?: RequestInit) => {
+      if (init?.method === 'POST') posts.push(url);
+      return fetch(url, init);
+    };
+    const push = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy);
+    expect(await push.getPushId()).toBeNull();
+    await push.init('00000000-0000-4000-8000-000000000000');
+    const id = await push.getPushId();
+    expect(id).toMatch(/[0-9a-f-]{36}/);
+    expect(prefs.map.get(PUSH_ID_KEY)).toBe(id);
+    const again = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy);
+    await again.init('00000000-0000-4000-8000-000000000000');
+    expect(await again.getPushId()).toBe(id);
+    expect(posts).toHaveLength(1);
+    const device = await (await fetch(`${s.baseUrl}/push/devices/${id}`)).json();
+    expect(device).toMatchObject({ pushId: id, platform: 'web' });
+  });
+
+  it('registers anew when the stored id is unknown to the service', async () => {
+    const prefs = new MapPreferences();
+    await prefs.set(PUSH_ID_KEY, 'forgotten-by-a-reset');
+    const push = new SandboxPush(`${s.baseUrl}/push`, prefs);
+    await push.init('00000000-0000-4000-8000-000000000000');
+    const id = await push.getPushId();
+    expect(id).not.toBe('forgotten-by-a-reset');
+    expect((await fetch(`${s.baseUrl}/push/devices/${id}`)).status).toBe(200);
+  });
+});
+
+describe('maps web services against the sandbox', () => {
+  const maps = () => new MapsWebServices(s.baseUrl, '');
+
+  it('finds a place by name, its details and position, and a place record back from the position', async () => {
+    const predictions = await maps().autocomplete('Mumb', 'en');
+    expect(predictions.length).toBeGreaterThan(0);
+    const first = predictions[0] as { description: string; placeId: string };
+    expect(first.description).toMatch(/Mumbai/);
+    const details = await maps().details(first.placeId);
+    const location = (details.geometry as { location: { lat: number; lng: number } }).location;
+    expect(typeof details.formatted_address).toBe('string');
+    const [place] = await maps().placemarksFromPosition({ latitude: location.lat, longitude: location.lng });
+    expect(place).toMatchObject({ country: 'India', isoCountryCode: 'IN' });
+    expect(place?.locality).toBe('Mumbai');
+  });
+
+  it('returns the directions answer as is and fails clearly on unknown places', async () => {
+    const answer = await maps().route(
+      { latitude: 19.076, longitude: 72.8777 },
+      { latitude: 19.2, longitude: 72.97 },
+    );
+    expect(answer.status).toBe('OK');
+    expect(Array.isArray(answer.routes)).toBe(true);
+    await expect(maps().details('no-such-place')).rejects.toThrow(/NOT_FOUND/);
+  });
+});

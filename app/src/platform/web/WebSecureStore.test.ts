@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { type RecordStore, WebSecureStore } from './WebSecureStore';
+
+/** Stands in for IndexedDB: keeps values as stored (structured clone keeps CryptoKeys opaque). */
+class MapRecords implements RecordStore {
+  readonly stores = { keys: new Map<string, unknown>(), values: new Map<string, unknown>() };
+  async get(store: 'keys' | 'values', key: string) {
+    return this.stores[store].get(key);
+  }
+  async put(store: 'keys' | 'values', key: string, value: unknown) {
+    this.stores[store].set(key, value);
+  }
+  async delete(store: 'keys' | 'values', key: string) {
+    this.stores[store].delete(key);
+  }
+  async clear(store: 'keys' | 'values') {
+    this.stores[store].clear();
+  }
+}
+
+function bytesOf(v: unknown): Buffer {
+  const r = v as { iv: Uint8Array; data: ArrayBuffer };
+  return Buffer.concat([Buffer.from(r.iv), Buffer.from(r.data)]);
+}
+
+describe('web secure store', () => {
+  const secret = 'eyJhbGciOiJIUzI1NiJ9.access-token-of-the-platform';
+
+  it('keeps no clear copy of the value, and the key cannot be exported', async () => {
+    const records = new MapRecords();
+    const store = new WebSecureStore(records);
+    await store.set('token', secret);
+    const record = records.stores.values.get('token');
+    const raw = bytesOf(record);
+    expect(raw.includes(Buffer.from(secret))).toBe(false);
+    expect(raw.includes(Buffer.from('access-token'))).toBe(false);
+    const key = records.stores.keys.get('master') as CryptoKey;
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    expect(await store.get('token')).toBe(secret);
+  });
+
+  it('reads values back in a new instance over the same records, and removes and clears them', async () => {
+    const records = new MapRecords();
+    await new WebSecureStore(records).set('token', secret);
+    const later = new WebSecureStore(records);
+    expect(await later.get('token')).toBe(secret);
+    expect(await later.get('missing')).toBeNull();
+    await later.set('other', 'x');
+    await later.remove('token');
+    expect(await later.get('token')).toBeNull();
+    await later.clear();
+    expect(await later.get('other')).toBeNull();
+    expect(records.stores.keys.size).toBe(1);
+  });
+
+  it('encrypts the same value differently each time and refuses a record moved to another key', async () => {
+    const records = new MapRecords();
+    const store = new WebSecureStore(records);
+    await store.set('a', secret);
+    await store.set('b', secret);
+    expect(bytesOf(records.stores.values.get('a')).equals(bytesOf(records.stores.values.get('b')))).toBe(
+      false,
+    );
+    records.stores.values.set('b', records.stores.values.get('a'));
+    expect(await store.get('b')).toBeNull();
+    expect(records.stores.values.has('b')).toBe(false);
+  });
+
+  it('drops a record made under a lost key instead of failing on every read', async () => {
+    const records = new MapRecords();
+    await new WebSecureStore(records).set('token', secret);
+    records.stores.keys.clear();
+    const store = new WebSecureStore(records);
+    expect(await store.get('token')).toBeNull();
+    await store.set('token', 'new');
+    expect(await store.get('token')).toBe('new');
+  });
+});

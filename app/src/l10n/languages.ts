@@ -1,8 +1,11 @@
 import { en, type TranslationKey } from './en';
 import { es } from './es';
 import { fr } from './fr';
+import { id } from './id';
 import { it } from './it';
 import { pt } from './pt';
+import { sw } from './sw';
+import { tr } from './tr';
 
 /** The supported codes, in the order of the settings screen's list and of the supported locales. */
 export const languageCodes = ['en', 'ar', 'fr', 'es', 'id', 'pt', 'tr', 'it', 'sw'] as const;
@@ -20,11 +23,11 @@ const languagesSupported: Readonly<Record<LanguageCode, AppLanguage>> = {
   ar: { name: 'عربى', table: {} },
   fr: { name: 'Français', table: fr },
   es: { name: 'Española', table: es },
-  id: { name: 'Bahasa Indonesia', table: {} },
+  id: { name: 'Bahasa Indonesia', table: id },
   pt: { name: 'Português', table: pt },
-  tr: { name: 'Türk', table: {} },
+  tr: { name: 'Türk', table: tr },
   it: { name: 'Italiano', table: it },
-  sw: { name: 'Kiswahili', table: {} },
+  sw: { name: 'Kiswahili', table: sw },
 };
 
 export const AppConfig = { languagesSupported } as const;

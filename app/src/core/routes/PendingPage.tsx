@@ -33,7 +33,7 @@ export function PendingPage({
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p>{note}</p>
+        <p dir="auto">{note}</p>
       </IonContent>
     </IonPage>
   );

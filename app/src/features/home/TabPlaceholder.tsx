@@ -10,7 +10,7 @@ export function TabPlaceholder({ title, note }: { title: string; note: string })
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p>{note}</p>
+        <p dir="auto">{note}</p>
       </IonContent>
     </>
   );

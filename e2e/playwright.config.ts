@@ -1,0 +1,62 @@
+import { defineConfig, devices } from '@playwright/test';
+import { appDist, appPort, appUrl, runDir, sandboxDb, sandboxPort, sandboxUrl } from './fixtures/servers';
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.e2e.ts',
+  outputDir: './artifacts/test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: appUrl,
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      // A fresh sandbox: its database and files start empty each run.
+      command: `rm -rf "${runDir}/sandbox.db"* "${runDir}/files" && mkdir -p "${runDir}" && npx tsx src/server.ts`,
+      cwd: '../sandbox',
+      url: `${sandboxUrl}/api/settings`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        SANDBOX_PORT: String(sandboxPort),
+        SANDBOX_DB: sandboxDb,
+        SANDBOX_FILES_DIR: `${runDir}/files`,
+        SANDBOX_SIMULATOR: '0',
+        SANDBOX_PUBLIC_URL: sandboxUrl,
+      },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // The built app, in a folder of its own so other builds of app/ do not clash.
+      command: `npx vite build --outDir "${appDist}" --emptyOutDir && npx vite preview --outDir "${appDist}" --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
+      cwd: '../app',
+      url: appUrl,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { VITE_SANDBOX_HOST: sandboxUrl },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

@@ -1,0 +1,132 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { cutSandbox, snap } from '../fixtures/core';
+
+const english = new AppLocalizations('en');
+const arabic = new AppLocalizations('ar');
+
+async function pageBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const content = Array.from(document.querySelectorAll('ion-content')).find(
+      (c) => c.getBoundingClientRect().width > 0,
+    );
+    return content
+      ? getComputedStyle(content).getPropertyValue('--background').trim() ||
+          getComputedStyle(content).backgroundColor
+      : '';
+  });
+}
+
+async function expectSettingsScreen(page: Page) {
+  await expect(page.getByText(english.display, { exact: true })).toBeVisible();
+  await expect(page.getByText(english.selectLanguage, { exact: true })).toBeVisible();
+}
+
+test.describe('first start and the settings screen', () => {
+  test('a first start shows the settings screen with the current choices marked', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    await expect(page.getByRole('radio', { name: /Light Mode/ })).toBeChecked();
+    await expect(page.getByRole('radio', { name: /Dark Mode/ })).not.toBeChecked();
+    await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
+    for (const name of [
+      'عربى',
+      'Français',
+      'Española',
+      'Bahasa Indonesia',
+      'Português',
+      'Türk',
+      'Italiano',
+      'Kiswahili',
+    ]) {
+      await expect(page.getByRole('radio', { name })).not.toBeChecked();
+    }
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await snap(page, 'core-01-settings-first-run');
+  });
+
+  test('Arabic and dark mode lead to the sign-in screen right to left and dark, and survive a reload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    await page.getByRole('radio', { name: /Dark Mode/ }).check();
+    await page.getByRole('radio', { name: 'عربى' }).check();
+    // Nothing changes before Continue.
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveClass(/theme-light/);
+    await snap(page, 'core-02-settings-arabic-dark-chosen');
+
+    await page.getByRole('button', { name: english.continueText }).click();
+
+    const signInTitle = page.getByText(arabic.login, { exact: true });
+    for (const round of ['after-continue', 'after-reload']) {
+      await expect(signInTitle).toBeVisible();
+      await expect(page.getByText(english.display, { exact: true })).toHaveCount(0);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      await expect(page.locator('html')).toHaveClass(/theme-dark/);
+      await expect.poll(() => pageBackground(page)).toMatch(/^(#000000|#000|rgb\(0, 0, 0\))$/);
+      await snap(page, `core-03-sign-in-arabic-dark-${round}`);
+      if (round === 'after-continue') await page.reload();
+    }
+  });
+});
+
+test.describe('network failures at start', () => {
+  test('a first start whose settings request fails shows the network text', async ({ page }) => {
+    await page.route('**/api/settings', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await expect(page.getByText('Turn on your mobile data or wifi!', { exact: true })).toBeVisible();
+    await expect(page.getByText(english.display, { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button')).toHaveCount(0);
+    await snap(page, 'core-04-no-network-first-start');
+  });
+
+  test('a second start without the network goes on with the stored settings', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    await page.getByRole('button', { name: english.continueText }).click();
+    await expect(page.getByText(english.login, { exact: true })).toBeVisible();
+
+    await cutSandbox(page);
+    await page.reload();
+    // The realtime client gives up on the remote configuration after its own offline wait.
+    await expect(page.getByText(english.login, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Turn on your mobile data or wifi!')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveClass(/theme-light/);
+    await snap(page, 'core-05-second-start-offline');
+  });
+});
+
+test.describe('home shell', () => {
+  test('the bottom bar switches between the three tabs, each kept alive', async ({ page }) => {
+    await page.goto('/');
+    await expectSettingsScreen(page);
+    // The shell's named route, opened directly while sign-in is not built.
+    await page.goto('/order_item_account');
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveCount(3);
+    await expect(page.getByRole('tab', { name: english.orderText })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: english.orderText })).toContainText(english.orderText);
+    await expect(page.getByRole('tab', { name: english.product })).not.toContainText(english.product);
+    await snap(page, 'core-06-home-orders-tab');
+
+    await page.getByRole('tab', { name: english.product }).click();
+    await expect(page.getByRole('tab', { name: english.product })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: english.orderText })).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
+    await expect(page.getByRole('tabpanel')).toHaveCount(1);
+    await expect(page.getByRole('tabpanel').getByText(english.product, { exact: true })).toBeVisible();
+    // The other pages stay built, only hidden.
+    await expect(page.locator('.k-home-tab')).toHaveCount(3);
+    await snap(page, 'core-07-home-products-tab');
+
+    await page.getByRole('tab', { name: english.account }).click();
+    await expect(page.getByRole('tabpanel').getByText(english.account, { exact: true })).toBeVisible();
+    await snap(page, 'core-08-home-account-tab');
+  });
+});

@@ -52,7 +52,11 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(networkFirstPage(request));
     return;
   }
-  if (url.pathname.startsWith('/static/') || url.pathname.startsWith('/assets/') || url.pathname.startsWith('/icons/')) {
+  if (
+    url.pathname.startsWith('/static/') ||
+    url.pathname.startsWith('/assets/') ||
+    url.pathname.startsWith('/icons/')
+  ) {
     event.respondWith(cacheFirst(request));
   }
 });

@@ -1,4 +1,5 @@
 import {
+  type ApplicationVerifier,
   type Auth,
   onAuthStateChanged,
   PhoneAuthProvider,
@@ -37,21 +38,30 @@ function userOf(u: User | null): IdentityUser | null {
 }
 
 /** An invisible reCAPTCHA attached to a hidden element of its own. */
+export function invisibleRecaptcha(auth: Auth): ApplicationVerifier & { clear(): void } {
+  let host = document.getElementById('recaptcha-container');
+  if (!host) {
+    host = document.createElement('div');
+    host.id = 'recaptcha-container';
+    document.body.appendChild(host);
+  }
+  return new RecaptchaVerifier(auth, host, { size: 'invisible' });
+}
+
+/** The web's code sending: signInWithPhoneNumber behind an app verifier (reCAPTCHA by default). */
 export class RecaptchaCodeSender implements PhoneCodeSender {
-  private verifier: RecaptchaVerifier | null = null;
+  private verifier: (ApplicationVerifier & { clear?(): void }) | null = null;
   private resendCounter = 0;
 
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    private readonly makeVerifier: (
+      auth: Auth,
+    ) => ApplicationVerifier & { clear?(): void } = invisibleRecaptcha,
+  ) {}
 
-  private recaptcha(): RecaptchaVerifier {
-    if (this.verifier) return this.verifier;
-    let host = document.getElementById('recaptcha-container');
-    if (!host) {
-      host = document.createElement('div');
-      host.id = 'recaptcha-container';
-      document.body.appendChild(host);
-    }
-    this.verifier = new RecaptchaVerifier(this.auth, host, { size: 'invisible' });
+  private recaptcha(): ApplicationVerifier {
+    this.verifier ??= this.makeVerifier(this.auth);
     return this.verifier;
   }
 
@@ -61,7 +71,7 @@ export class RecaptchaCodeSender implements PhoneCodeSender {
       callbacks.codeSent(confirmation.verificationId, ++this.resendCounter);
     } catch (err) {
       // A used reCAPTCHA cannot be run again; a fresh one is made for the next attempt.
-      this.verifier?.clear();
+      this.verifier?.clear?.();
       this.verifier = null;
       callbacks.verificationFailed(toIdentityError(err, options.phoneNumber));
     }

@@ -26,8 +26,11 @@ export function isAllowed(
   if (access === 'write' && s0 === 'fire_app' && s1 === 'issues' && segs.length >= 3) return true;
 
   const account = directory.accountByPhone(who.phoneNumber);
-  if (!account || account.vendorId === null) return false;
+  if (!account) return false;
   const { userId, vendorId } = account;
+  // A new owner registers its push id before its store is set up.
+  if (s0 === 'fire_app' && s1 === 'user_fcm_ids') return access === 'write' && s2 === `${userId}customer` && segs.length === 3;
+  if (vendorId === null) return false;
 
   if (s0 === 'vendors') return s1 === String(vendorId) && s2 === 'orders';
   if (s0 === 'deliveries') {
@@ -48,6 +51,5 @@ export function isAllowed(
     const me = `${userId}vendor`;
     return s2 !== undefined && s3 !== undefined && (s2 === me || s3 === me);
   }
-  if (s1 === 'user_fcm_ids') return access === 'write' && s2 === `${userId}customer`;
   return false;
 }

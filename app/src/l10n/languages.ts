@@ -1,3 +1,4 @@
+import { ar } from './ar';
 import { en, type TranslationKey } from './en';
 import { es } from './es';
 import { fr } from './fr';
@@ -17,10 +18,9 @@ export interface AppLanguage {
   readonly table: Readonly<Partial<Record<TranslationKey, string>>>;
 }
 
-// Tables still being translated are empty for now, so they show English.
 const languagesSupported: Readonly<Record<LanguageCode, AppLanguage>> = {
   en: { name: 'English', table: en },
-  ar: { name: 'عربى', table: {} },
+  ar: { name: 'عربى', table: ar },
   fr: { name: 'Français', table: fr },
   es: { name: 'Española', table: es },
   id: { name: 'Bahasa Indonesia', table: id },

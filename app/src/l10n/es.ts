@@ -124,7 +124,7 @@ export const es: TranslatedTable = {
   openingTime: 'Hora de apertura',
   closingTime: 'Hora de cierre',
   product: 'Mis productos',
-  stock: 'En existencias',
+  stock: 'Disponible',
   pending: 'Pendiente',
   item: 'ARTÍCULO(S)',
   sub: 'Subtotal',

@@ -56,7 +56,7 @@ export const it: TranslatedTable = {
   earnings: 'Guadagni',
   location: 'Posizione',
   grant: 'Consenti',
-  homeText: 'Home page',
+  homeText: 'Pagina iniziale',
   account: 'Il mio account',
   orderText: 'I miei ordini',
   insight: 'Statistiche',

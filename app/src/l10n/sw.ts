@@ -124,7 +124,7 @@ export const sw: TranslatedTable = {
   openingTime: 'Saa ya Kufungua',
   closingTime: 'Saa ya Kufunga',
   product: 'Bidhaa Zangu',
-  stock: 'Zipo Stoo',
+  stock: 'Inapatikana',
   pending: 'Inasubiri',
   item: 'BIDHAA',
   sub: 'Jumla Ndogo',

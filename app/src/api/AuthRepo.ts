@@ -2,7 +2,14 @@ import axios, { AxiosError } from 'axios';
 import { debugLog } from '../core/debugLog';
 import { Helper } from '../core/store/Helper';
 import { platform } from '../platform';
-import type { PhoneIdentity, Preferences, PushService, RealtimeDatabase } from '../platform/ports';
+import type {
+  IdentityError,
+  PhoneCredential,
+  PhoneIdentity,
+  Preferences,
+  PushService,
+  RealtimeDatabase,
+} from '../platform/ports';
 import type { LoginResponse } from '../records/LoginResponse';
 import type { Setting } from '../records/Setting';
 import type { UpdateVendorInfo } from '../records/UpdateVendorInfo';
@@ -20,6 +27,29 @@ export interface AuthRepoOptions extends ClientOptions {
   /** Helper's operations that the repository uses. */
   getUserInfo?: () => Promise<UserInformation | null>;
   deInit?: () => Promise<void>;
+  setAuthToken?: (token: string) => Promise<unknown>;
+  setUserInfo?: (user: UserInformation) => Promise<unknown>;
+}
+
+/** What the code exchange reports to its caller (the verification holder). */
+export interface OtpListener {
+  onCodeSent(): void;
+  onCodeSendError(afterSent: boolean): void;
+  onCodeVerifying(): void;
+  onCodeVerified(response: LoginResponse): void;
+  onCodeVerificationError(messageKey: string): void;
+}
+
+const SEND_ISSUE_PATH = 'fire_app/issues/seller/FirebaseAuthException_Send';
+const VERIFY_ISSUE_PATH = 'fire_app/issues/delivery/FirebaseAuthException_Verify';
+
+function typeName(e: unknown): string {
+  if (typeof e === 'object' && e !== null) return e.constructor?.name ?? 'Object';
+  return typeof e;
+}
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const ROLE = 'vendor';
@@ -112,6 +142,115 @@ export class AuthRepo {
   async saveUser(user: UserInformation): Promise<boolean> {
     await this.preferences.set('user_info', JSON.stringify(encodeUserInformation(user)));
     return true;
+  }
+
+  /** Asks the identity service to send a code; the answers go to `listener`. */
+  async otpSend(phoneNumber: string, listener: OtpListener): Promise<void> {
+    this.resendToken = -1;
+    const failed = (error: IdentityError | Error) => {
+      const code = 'code' in error ? error.code : '';
+      const phone = 'phoneNumber' in error ? error.phoneNumber : undefined;
+      debugLog('FirebaseAuthException: ', String(error));
+      debugLog('FirebaseAuthException_message: ', error.message);
+      debugLog('FirebaseAuthException_code: ', code);
+      debugLog('FirebaseAuthException_phoneNumber: ', phone ?? 'null');
+      listener.onCodeSendError(this.resendToken !== -1);
+      this._reportIssue(SEND_ISSUE_PATH, `${error.message} - ${String(error)}`);
+    };
+    try {
+      await this.identity.verifyPhoneNumber(
+        { phoneNumber, timeoutSeconds: 60, forceResendingToken: null },
+        {
+          codeSent: (verificationId, resendToken) => {
+            this.verificationId = verificationId;
+            this.resendToken = resendToken;
+            listener.onCodeSent();
+          },
+          codeAutoRetrievalTimeout: (verificationId) => {
+            this.verificationId = verificationId;
+          },
+          verificationCompleted: (credential) => {
+            listener.onCodeVerifying();
+            void this._fireSignIn(credential, listener);
+          },
+          verificationFailed: failed,
+        },
+      );
+    } catch (e) {
+      failed(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  /** Turns the typed code into a credential with the last verification id and signs in. */
+  async otpVerify(code: string, listener: OtpListener): Promise<void> {
+    if (!this.verificationId) {
+      // No code has been issued yet: nothing to verify against.
+      debugLog('otpVerify: ', 'no verification id yet');
+      listener.onCodeVerificationError('something_wrong_sending');
+      return;
+    }
+    let credential: PhoneCredential;
+    try {
+      credential = this.identity.credentialFromCode(this.verificationId, code);
+    } catch (e) {
+      debugLog('signInWithCredential - ', typeName(e), ': ', e);
+      listener.onCodeVerificationError('unable_otp_verification');
+      return;
+    }
+    await this._fireSignIn(credential, listener);
+  }
+
+  /** Identity sign-in, then the platform's own sign-in, storage of the session and push registration. */
+  async _fireSignIn(credential: PhoneCredential, listener: OtpListener): Promise<void> {
+    try {
+      await this.identity.signInWithCredential(credential);
+    } catch (e) {
+      debugLog('signInWithCredential - ', typeName(e), ': ', e);
+      listener.onCodeVerificationError('unable_otp_verification');
+      return;
+    }
+    try {
+      const idToken = await this.identity.getIdToken(false);
+      if (!idToken) throw new Error('No signed-in user or identity token');
+      const response = await this.signInWithPhoneNumber(idToken);
+      await (this.options.setAuthToken ?? ((t: string) => Helper.setAuthToken(t)))(response.token);
+      await (this.options.setUserInfo ?? ((u: UserInformation) => Helper.setUserInfo(u)))(response.user);
+      await this.updateNotificationId(response.user.id);
+      listener.onCodeVerified(response);
+    } catch (e) {
+      debugLog('signInWithCredential - ', typeName(e), ': ', e);
+      let key = 'something_wrong';
+      if (axios.isAxiosError(e)) {
+        // Nothing half-signed-in stays on the device; the error is shown without waiting.
+        try {
+          this.logout().catch((err) => debugLog('logout: ', err));
+        } catch (err) {
+          debugLog('logout: ', err);
+        }
+        if (e.response) {
+          const body: unknown = e.response.data;
+          if (!isJsonObject(body)) {
+            listener.onCodeVerificationError('unable_otp_verification');
+            return;
+          }
+          if ('message' in body && body.message !== undefined && body.message !== null) {
+            debugLog('errorMessage: ', body.message);
+            key = String(body.message).toLowerCase().includes('role') ? 'role_exists' : 'something_wrong';
+          }
+        }
+      }
+      listener.onCodeVerificationError(key);
+      this._reportIssue(VERIFY_ISSUE_PATH, String(e));
+    }
+  }
+
+  /** A plain-text issue report; started, not waited for, its failure ignored. */
+  private _reportIssue(path: string, text: string): void {
+    try {
+      this.realtime.set(path, text).catch((e) => debugLog('issue report: ', e));
+    } catch (e) {
+      debugLog('issue report: ', e);
+    }
   }
 
   async logout(): Promise<void> {

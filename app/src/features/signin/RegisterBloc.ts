@@ -1,0 +1,41 @@
+import { AuthRepo } from '../../api/AuthRepo';
+import { Bloc } from '../../core/bloc/Bloc';
+import { debugLog } from '../../core/debugLog';
+import { type RegisterEvent, SubmittedEvent } from './RegisterEvent';
+import { RegisterState } from './RegisterState';
+import { Validators } from './Validators';
+
+export interface AccountRegistration {
+  registerUser(name: string, email: string, mobileNumber: string): Promise<void>;
+}
+
+/** Creates the owner's account; the store itself is set up after sign-in. */
+export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
+  private readonly _authRepo: AccountRegistration;
+
+  constructor(repo?: AccountRegistration) {
+    super(RegisterState.empty());
+    this._authRepo = repo ?? new AuthRepo();
+  }
+
+  protected async mapEventToState(event: RegisterEvent): Promise<void> {
+    if (event instanceof SubmittedEvent) await this._mapFormSubmittedToState(event);
+  }
+
+  private async _mapFormSubmittedToState({ name, email, phoneNumber }: SubmittedEvent): Promise<void> {
+    this.emit(RegisterState.loading());
+    const isNameValid = name.length > 0;
+    const isEmailValid = Validators.isEmailValid(email);
+    if (!isNameValid || !isEmailValid) {
+      this.emit(RegisterState.failure(isNameValid, isEmailValid, false));
+      return;
+    }
+    try {
+      await this._authRepo.registerUser(name, email, phoneNumber);
+      this.emit(RegisterState.success());
+    } catch (e) {
+      debugLog('registerUser: ', e);
+      this.emit(RegisterState.failure(true, true, true));
+    }
+  }
+}

@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
       backgroundColor: '#ffffff',
       showSpinner: false,
     },
+    // Native code sending only; the JS SDK signs in, so the web and native sessions are one.
+    FirebaseAuthentication: {
+      skipNativeAuth: true,
+      providers: ['phone'],
+    },
     StatusBar: {
       overlaysWebView: true,
       style: 'LIGHT',

@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../../../sandbox/test/helpers/build';
 import type { DataSnapshot } from '../../src/platform/ports';
 import { newPushId } from '../../src/platform/sandbox/pushId';
-import type { SandboxRealtime } from '../../src/platform/sandbox/SandboxRealtime';
+import { SandboxRealtime } from '../../src/platform/sandbox/SandboxRealtime';
 import {
   DEMO_PHONE,
   identityFor,
+  nodeSocket,
   OTHER_PHONE,
   type RunningSandbox,
   realtimeFor,
@@ -152,6 +153,34 @@ describe('sandbox realtime adapter against a running sandbox', () => {
     expect(a.slice(0, 8)).toBe(b.slice(0, 8));
     expect(a < b).toBe(true);
     expect(newPushId(t + 1).slice(0, 8) > a.slice(0, 8)).toBe(true);
+  });
+});
+
+describe('sandbox realtime adapter without a reachable server', () => {
+  it('fails a read as soon as the connection attempt fails, not after the offline time-out', async () => {
+    const { port } = await import('node:net').then(
+      (net) =>
+        new Promise<{ port: number }>((resolve) => {
+          const srv = net.createServer();
+          srv.listen(0, '127.0.0.1', () => {
+            const p = (srv.address() as { port: number }).port;
+            srv.close(() => resolve({ port: p }));
+          });
+        }),
+    );
+    const rt = new SandboxRealtime({
+      url: () => `ws://127.0.0.1:${port}/rt`,
+      webSocket: nodeSocket,
+      minBackoffMs: 20,
+      maxBackoffMs: 200,
+      // Far beyond the test's own time-out: only the early failure can make this pass.
+      offlineGetTimeoutMs: 600_000,
+    });
+    try {
+      await expect(rt.get('fire_app/config')).rejects.toThrow('Client is offline.');
+    } finally {
+      rt.close();
+    }
   });
 });
 

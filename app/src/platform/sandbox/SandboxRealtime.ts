@@ -76,6 +76,7 @@ interface Pending {
   reject(error: Error): void;
   sentOn: WebSocketLike | null;
   done: boolean;
+  isRead?: boolean;
 }
 
 interface Inflight {
@@ -250,6 +251,9 @@ export class SandboxRealtime implements RealtimeDatabase {
     ws.onclose = () => {
       if (ws !== this.ws) return;
       this.ws = null;
+      // A connection that never opened means the server is unreachable: reads fail now
+      // instead of holding up start-up until their time-out.
+      if (this.phase === 'connecting') this.failUnsentReads();
       this.dropConnection(ws);
       this.scheduleReconnect();
     };
@@ -358,7 +362,7 @@ export class SandboxRealtime implements RealtimeDatabase {
   private enqueue(msg: Record<string, unknown>, isRead: boolean): Promise<unknown> {
     this.start();
     return new Promise((resolve, reject) => {
-      const pending: Pending = { msg, resolve, reject, sentOn: null, done: false };
+      const pending: Pending = { msg, resolve, reject, sentOn: null, done: false, isRead };
       this.outbox.push(pending);
       if (this.ws && this.phase === 'ready') this.sendPending(this.ws, pending);
       if (isRead && this.phase !== 'ready') {
@@ -369,6 +373,14 @@ export class SandboxRealtime implements RealtimeDatabase {
         }, this.offlineGetTimeout);
       }
     });
+  }
+
+  private failUnsentReads(): void {
+    for (const pending of [...this.outbox]) {
+      if (!pending.isRead || pending.done || pending.sentOn) continue;
+      this.finish(pending);
+      pending.reject(new RealtimeError('Client is offline.', 'offline'));
+    }
   }
 
   private finish(pending: Pending): void {

@@ -1,0 +1,140 @@
+import { AxiosError } from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeOrder } from '../../../../test/fixtures/records';
+import { captureDebugLog } from '../../../core/debugLog';
+import { FakeOrderRepo, httpError } from './fakeOrderRepo';
+import { UpdateOrderBloc, updateFailureKey } from './UpdateOrderBloc';
+import { DoUpdateEvent, RefreshOrderEvent } from './UpdateOrderEvent';
+import {
+  RefreshingOrderFailed,
+  RefreshingOrderLoaded,
+  RefreshingOrderLoading,
+  type UpdateOrderStatusState,
+  UpdatingOrderFailed,
+  UpdatingOrderLoaded,
+  UpdatingOrderLoading,
+} from './UpdateOrderState';
+
+function record(bloc: UpdateOrderBloc): UpdateOrderStatusState[] {
+  const seen: UpdateOrderStatusState[] = [];
+  bloc.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+let repo: FakeOrderRepo;
+beforeEach(() => {
+  log = captureDebugLog();
+  repo = new FakeOrderRepo();
+});
+afterEach(() => log.restore());
+
+describe('UpdateOrderBloc refresh', () => {
+  it('reads the order by id, fills its display dates and hands the request on', async () => {
+    repo.fresh = () => fakeOrder({ id: 77, status: 'new', created_at: '2024-03-01 14:05:00.250' });
+    const bloc = new UpdateOrderBloc(77, repo);
+    const seen = record(bloc);
+    const request = { status: 'accepted' };
+    bloc.add(new RefreshOrderEvent(request));
+    await bloc.settle();
+    expect(seen.map((s) => s.constructor)).toEqual([RefreshingOrderLoading, RefreshingOrderLoaded]);
+    const loaded = seen[1] as RefreshingOrderLoaded;
+    expect(loaded.order.id).toBe(77);
+    expect(loaded.order.createdAtFormatted).toBe('1st Mar 2024, 14:05');
+    expect(loaded.updateRequest).toBe(request);
+    expect(repo.calls).toEqual([{ op: 'get', id: 77 }]);
+  });
+
+  it.each([
+    [
+      'the read fails',
+      () => Promise.reject(httpError(500, { message: 'boom' })),
+      /^getOrderById: AxiosError-/,
+    ],
+    [
+      'the order has no created_at',
+      () => fakeOrder({ created_at: undefined }),
+      /^getOrderById: Error-Error: /,
+    ],
+  ])('gives "something_wrong" when %s', async (_case, fresh, line) => {
+    repo.fresh = fresh;
+    const bloc = new UpdateOrderBloc(500, repo);
+    const seen = record(bloc);
+    bloc.add(new RefreshOrderEvent());
+    await bloc.settle();
+    expect(seen.map((s) => s.constructor)).toEqual([RefreshingOrderLoading, RefreshingOrderFailed]);
+    expect((seen[1] as RefreshingOrderFailed).messageKey).toBe('something_wrong');
+    expect(log.lines.some((l) => line.test(l))).toBe(true);
+  });
+});
+
+describe('UpdateOrderBloc update', () => {
+  it('sends the request unchanged and emits the answer after setup', async () => {
+    const bloc = new UpdateOrderBloc(500, repo);
+    const seen = record(bloc);
+    const body = { status: 'rejected', meta: '{"reject_reason":"Other"}' };
+    bloc.add(new DoUpdateEvent(body));
+    await bloc.settle();
+    expect(repo.calls).toEqual([{ op: 'put', id: 500, body }]);
+    expect(seen.map((s) => s.constructor)).toEqual([UpdatingOrderLoading, UpdatingOrderLoaded]);
+    expect((seen[1] as UpdatingOrderLoaded).order.status).toBe('rejected');
+    expect((seen[1] as UpdatingOrderLoaded).order.createdAtFormatted).toBe('1st Mar 2024, 14:05');
+  });
+
+  const refusal = (texts: unknown) => httpError(422, { message: 'Refused', errors: { status: texts } });
+  it.each<[string, unknown, string]>([
+    ['a picker text', refusal(['No picker is assigned to this order.']), 'picker_na'],
+    [
+      'the no-delivery text',
+      refusal(['Order can be dispatched only after delivery is assigned.']),
+      'delivery_na',
+    ],
+    [
+      'the not-left text (it also names an assigned delivery)',
+      refusal([
+        'Order can be dispatched only after delivery is assigned and the delivery person has left for the store.',
+      ]),
+      'delivery_na',
+    ],
+    [
+      'the delivery text before a picker text',
+      refusal(['x', 'delivery is assigned', 'picker is assigned']),
+      'delivery_na',
+    ],
+    [
+      'a picker text before the delivery text',
+      refusal(['picker is assigned', 'delivery is assigned']),
+      'picker_na',
+    ],
+    ['other texts only', refusal(['The order cannot move from "new" to "dispatched".']), 'something_wrong'],
+    ['an empty list', refusal([]), 'something_wrong'],
+    ['a status that is a text, not a list', refusal('delivery is assigned'), 'something_wrong'],
+    ['no "errors"', httpError(500, { message: 'delivery is assigned' }), 'something_wrong'],
+    [
+      '"errors" without "status"',
+      httpError(422, { errors: { meta: ['delivery is assigned'] } }),
+      'something_wrong',
+    ],
+    ['a body that is JSON text', httpError(422, '{"errors":{"status":["picker is assigned"]}}'), 'picker_na'],
+    ['a body that is not JSON', httpError(502, '<html>Bad gateway</html>'), 'something_wrong'],
+    ['no answer at all', new AxiosError('Network Error', 'ERR_NETWORK'), 'something_wrong'],
+    ['an answer that does not decode', new TypeError('OrderData.id: required'), 'something_wrong'],
+  ])('a failure with %s gives %s', async (_case, error, key) => {
+    repo.updated = () => Promise.reject(error);
+    const bloc = new UpdateOrderBloc(500, repo);
+    const seen = record(bloc);
+    bloc.add(new DoUpdateEvent({ status: 'dispatched' }));
+    await bloc.settle();
+    expect(seen.map((s) => s.constructor)).toEqual([UpdatingOrderLoading, UpdatingOrderFailed]);
+    expect((seen[1] as UpdatingOrderFailed).messageKey).toBe(key);
+    expect(log.lines[0]).toMatch(new RegExp(`^updateOrder: ${(error as Error).constructor.name}-`));
+  });
+
+  it.each([
+    ['not JSON', httpError(502, '{nope')],
+    ['a list holding a number', httpError(422, { errors: { status: [404, 'delivery is assigned'] } })],
+  ])('prints "epe: " when the body is %s', (_case, error) => {
+    expect(updateFailureKey(error)).toBe('something_wrong');
+    expect(log.lines.filter((l) => l.startsWith('epe: '))).toHaveLength(1);
+  });
+});

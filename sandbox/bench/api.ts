@@ -3,7 +3,8 @@ import { timeText } from '../src/db/schema';
 import { seed } from '../src/db/seed';
 import { build } from '../test/helpers/build';
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /** Latency of the store's active-order pages with many orders stored. */
 export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
@@ -22,7 +23,9 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
     const insLine = db.prepare(
       'INSERT INTO order_products (order_id, vendor_product_id, quantity, subtotal, total) VALUES (?, ?, 2, 398, 398)',
     );
-    const insPay = db.prepare("INSERT INTO payments (order_id, amount, status, payment_method_id) VALUES (?, 447.9, 'pending', 1)");
+    const insPay = db.prepare(
+      "INSERT INTO payments (order_id, amount, status, payment_method_id) VALUES (?, 447.9, 'pending', 1)",
+    );
     const insAddr = db.prepare(
       "INSERT INTO order_addresses (order_id, formatted_address, longitude, latitude) VALUES (?, '44 MG Road, Bengaluru', 77.6, 12.97)",
     );
@@ -37,7 +40,10 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
       }
     })();
     const insertMs = performance.now() - t0;
-    const { headers } = await (await import('../test/helpers/signIn')).signIn(t, t.ctx.options.demoPhoneNumber);
+    const { headers } = await (await import('../test/helpers/signIn')).signIn(
+      t,
+      t.ctx.options.demoPhoneNumber,
+    );
     const first = await t.app.inject({ method: 'GET', url: '/api/orders?active=1&vendor=1&page=1', headers });
     const lastPage = first.json().meta.last_page as number;
     const times: number[] = [];
@@ -45,7 +51,11 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
       // Mostly the first pages, as a store owner scrolls; now and then a deep one.
       const page = i % 10 === 9 ? 1 + ((i * 7919) % lastPage) : 1 + (i % 20);
       const s = performance.now();
-      const r = await t.app.inject({ method: 'GET', url: `/api/orders?active=1&vendor=1&page=${page}`, headers });
+      const r = await t.app.inject({
+        method: 'GET',
+        url: `/api/orders?active=1&vendor=1&page=${page}`,
+        headers,
+      });
       times.push(performance.now() - s);
       if (r.statusCode !== 200) throw new Error(`page ${page} answered ${r.statusCode}`);
     }

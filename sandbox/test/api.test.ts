@@ -150,7 +150,7 @@ describe('accounts', () => {
       (await t.app.inject({ method: 'PUT', url: '/api/user', headers: demo, payload: { notification: 5 } }))
         .statusCode,
     ).toBe(422);
-    const push = (payload: unknown) =>
+    const push = (payload: object) =>
       t.app.inject({ method: 'POST', url: '/api/user/push-notification', headers: demo, payload });
     expect((await push({ role: 'customer', user_id: '12' })).statusCode).toBe(200);
     expect(t.ctx.push.list()).toEqual(

@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (url: string, payload?: unknown) =>
-  t.app.inject({ method: 'POST', url, payload: payload ?? {} });
+const post = (url: string, payload?: object) => t.app.inject({ method: 'POST', url, payload: payload ?? {} });
 
 describe('control API', () => {
   it('resets to the demo scenario and refuses an unknown one', async () => {

@@ -43,7 +43,7 @@ function fakeOrder(status: string, orderType: 'normal' | 'takeaway' | 'dinein' =
   return id;
 }
 
-const put = (id: number, payload: unknown) =>
+const put = (id: number, payload: object) =>
   t.app.inject({ method: 'PUT', url: `/api/orders/${id}`, headers: demo, payload });
 
 const ALLOWED: Record<string, Record<string, string[]>> = {
@@ -143,6 +143,7 @@ describe('insights from stored orders', () => {
     try {
       seed(fresh.ctx, 'demo');
       fresh.db.prepare('DELETE FROM orders WHERE vendor_id = 1').run();
+      fresh.db.prepare('UPDATE vendor_products SET sells_count = 0').run();
       const h = (await signIn(fresh, DEMO_PHONE)).headers;
       const today = new Date();
       const at = (daysAgo: number) =>

@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../context';
-import { timeText } from '../db/schema';
+import { countSales, timeText } from '../db/schema';
 import { presenterFor } from './present';
 
 export type OrderType = 'normal' | 'takeaway' | 'dinein';
@@ -160,6 +160,7 @@ export function changeStatus(
     );
     if (target === 'complete') {
       creditStore(ctx, { ...order, status: target }, at);
+      countSales(db, orderId);
       db.prepare("UPDATE payments SET status = 'paid' WHERE order_id = ?").run(orderId);
       const d = db.prepare('SELECT delivery_profile_id FROM deliveries WHERE order_id = ?').get(orderId) as
         | { delivery_profile_id: number | null }
@@ -313,6 +314,7 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
         );
       }
     }
+    if (input.status === 'complete') countSales(db, orderId);
     if (input.orderType === 'normal') {
       const a = ADDRESSES[n % ADDRESSES.length];
       db.prepare(

@@ -47,10 +47,6 @@ export class Presenter {
       choice: p('SELECT * FROM addon_choices WHERE id = ?'),
       vendorProductsOf: p('SELECT * FROM vendor_products WHERE product_id = ? ORDER BY id'),
       vendorProduct: p('SELECT * FROM vendor_products WHERE id = ?'),
-      sells: p(
-        `SELECT COALESCE(SUM(op.quantity), 0) AS n FROM order_products op
-         JOIN orders o ON o.id = op.order_id WHERE op.vendor_product_id = ? AND o.status = 'complete'`,
-      ),
       order: p('SELECT * FROM orders WHERE id = ?'),
       lines: p('SELECT * FROM order_products WHERE order_id = ? ORDER BY id'),
       lineChoices: p('SELECT * FROM order_product_choices WHERE order_product_id = ? ORDER BY id'),
@@ -145,7 +141,6 @@ export class Presenter {
   }
 
   vendorProduct(vp: Row, opts: { product?: Json | null; vendor?: Json | null } = {}): Json {
-    const sells = this.one('sells', vp.id) as { n: number };
     return {
       id: vp.id,
       title: null,
@@ -159,7 +154,7 @@ export class Presenter {
       vendor_id: vp.vendor_id,
       vendor: opts.vendor ?? null,
       product: opts.product ?? null,
-      sells_count: sells.n,
+      sells_count: vp.sells_count,
     };
   }
 

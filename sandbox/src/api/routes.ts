@@ -425,19 +425,12 @@ export function apiRoutes(ctx: SandboxContext): FastifyPluginAsync {
       let ids: number[];
       let total: number;
       if (q['best-seller'] === '1') {
-        const sql = `FROM vendor_products vp JOIN order_products op ON op.vendor_product_id = vp.id
-          JOIN orders o ON o.id = op.order_id AND o.status = 'complete' WHERE vp.vendor_id = ?`;
-        total = (
-          db.prepare(`SELECT COUNT(DISTINCT vp.product_id) AS n ${sql}`).get(vendorId) as { n: number }
-        ).n;
-        ids = (
-          db
-            .prepare(
-              `SELECT vp.product_id AS id, SUM(op.quantity) AS sold ${sql} GROUP BY vp.product_id
-               ORDER BY sold DESC, vp.product_id LIMIT ? OFFSET ?`,
-            )
-            .all(vendorId, PER_PAGE, (page - 1) * PER_PAGE) as Array<{ id: number }>
-        ).map((r) => r.id);
+        const sql = 'FROM vendor_products WHERE vendor_id = ? AND sells_count > 0';
+        total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(vendorId) as { n: number }).n;
+        ids = db
+          .prepare(`SELECT product_id ${sql} ORDER BY sells_count DESC, product_id LIMIT ? OFFSET ?`)
+          .pluck()
+          .all(vendorId, PER_PAGE, (page - 1) * PER_PAGE) as number[];
       } else {
         const cat = q.category
           ? 'AND vp.product_id IN (SELECT product_id FROM product_categories WHERE category_id = ?)'

@@ -110,6 +110,7 @@ CREATE TABLE IF NOT EXISTS vendor_products (
   sale_price REAL,
   stock_quantity INTEGER NOT NULL DEFAULT -1,
   stock_low_threshold INTEGER NOT NULL DEFAULT 5,
+  sells_count INTEGER NOT NULL DEFAULT 0,
   UNIQUE (vendor_id, product_id)
 );
 CREATE INDEX IF NOT EXISTS vendor_products_product ON vendor_products(product_id);
@@ -286,6 +287,15 @@ export const DOMAIN_TABLES = [
   'api_tokens',
   'users',
 ];
+
+/** Adds a completed order's quantities to the sales counts of its products. */
+export function countSales(db: Database.Database, orderId: number): void {
+  db.prepare(
+    `UPDATE vendor_products SET sells_count = sells_count +
+       (SELECT SUM(quantity) FROM order_products WHERE order_id = ? AND vendor_product_id = vendor_products.id)
+     WHERE id IN (SELECT vendor_product_id FROM order_products WHERE order_id = ?)`,
+  ).run(orderId, orderId);
+}
 
 /** Server time text: universal time in whole seconds, ISO form with Z. */
 export function timeText(ms: number = Date.now()): string {

@@ -191,8 +191,17 @@ export class Presenter {
     };
   }
 
-  /** The full order record; `vendors` caches embedded stores across one page. */
-  order(id: number, vendors: Map<number, Json | null> = new Map()): Json | null {
+  /** The full order record; `cache` shares embedded stores, products and users across one page. */
+  order(id: number, cache: PageCache = newPageCache()): Json | null {
+    const { vendors, products: productCache, users } = cache;
+    const userOf = (uid: number) => {
+      if (!users.has(uid)) users.set(uid, this.user(uid));
+      return users.get(uid) ?? null;
+    };
+    const productOf = (pid: number) => {
+      if (!productCache.has(pid)) productCache.set(pid, this.product(pid));
+      return productCache.get(pid) ?? null;
+    };
     const o = this.one('order', id);
     if (!o) return null;
     const vendorId = o.vendor_id as number;
@@ -206,7 +215,7 @@ export class Presenter {
         subtotal: line.subtotal,
         order_id: line.order_id,
         vendor_product_id: line.vendor_product_id,
-        vendor_product: this.vendorProduct(vp, { product: this.product(vp.product_id as number) }),
+        vendor_product: this.vendorProduct(vp, { product: productOf(vp.product_id as number) }),
         addon_choices: this.all('lineChoices', line.id).map((lc) => ({
           id: lc.id,
           addon_choice: this.addonChoice(this.one('choice', lc.addon_choice_id) as Row),
@@ -240,7 +249,7 @@ export class Presenter {
       updated_at: o.updated_at,
       products,
       vendor: vendors.get(vendorId),
-      user: o.user_id ? this.user(o.user_id as number) : null,
+      user: o.user_id ? userOf(o.user_id as number) : null,
       address: a
         ? {
             id: a.id,
@@ -264,7 +273,7 @@ export class Presenter {
                   assigned: profile.assigned,
                   longitude: profile.longitude,
                   latitude: profile.latitude,
-                  user: this.user(profile.user_id as number),
+                  user: userOf(profile.user_id as number),
                 }
               : null,
           }
@@ -289,6 +298,14 @@ export class Presenter {
     };
   }
 }
+
+export interface PageCache {
+  vendors: Map<number, Json | null>;
+  products: Map<number, Json | null>;
+  users: Map<number, Json | null>;
+}
+
+export const newPageCache = (): PageCache => ({ vendors: new Map(), products: new Map(), users: new Map() });
 
 const presenters = new WeakMap<Database.Database, Presenter>();
 

@@ -16,7 +16,7 @@ import {
 } from './http';
 import { type Duration, LIMIT_DEFAULT, LIMIT_MAX, vendorInsight } from './insights';
 import { changeStatus, Refusal } from './orders';
-import { mediaUrls, presenterFor } from './present';
+import { mediaUrls, newPageCache, presenterFor } from './present';
 
 interface Account {
   id: number;
@@ -572,16 +572,17 @@ export function apiRoutes(ctx: SandboxContext): FastifyPluginAsync {
       const order = scope === 'past' ? 'updated_at DESC, id DESC' : 'created_at DESC, id DESC';
       const where = scope === 'all' ? 'vendor_id = ?' : 'vendor_id = ? AND scope = ?';
       const args = scope === 'all' ? [vendorId] : [vendorId, scope];
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }
-      ).n;
+      const total = db
+        .prepare(`SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE ${where}`)
+        .pluck()
+        .get(...args) as number;
       const ids = db
         .prepare(`SELECT id FROM orders WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .pluck()
         .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as number[];
-      const vendors = new Map();
+      const cache = newPageCache();
       const p = present();
-      return { data: ids.map((id) => p.order(id, vendors)), meta: pageMeta(`${base()}/orders`, page, total) };
+      return { data: ids.map((id) => p.order(id, cache)), meta: pageMeta(`${base()}/orders`, page, total) };
     };
 
     app.get('/orders', async (req) => {

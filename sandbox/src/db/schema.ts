@@ -182,6 +182,26 @@ CREATE INDEX IF NOT EXISTS orders_vendor_active ON orders(vendor_id, scope, crea
 CREATE INDEX IF NOT EXISTS orders_vendor_past ON orders(vendor_id, scope, updated_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_vendor_status_created ON orders(vendor_id, status, created_at);
 
+-- Counts per store and list, so a page's "total" does not scan the store's orders.
+CREATE TABLE IF NOT EXISTS order_counts (
+  vendor_id INTEGER NOT NULL,
+  scope TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (vendor_id, scope)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS order_counts_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (vendor_id, scope, n) VALUES (NEW.vendor_id, NEW.scope, 1)
+    ON CONFLICT(vendor_id, scope) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_counts_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE vendor_id = OLD.vendor_id AND scope = OLD.scope;
+END;
+CREATE TRIGGER IF NOT EXISTS order_counts_update AFTER UPDATE OF status, vendor_id ON orders BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE vendor_id = OLD.vendor_id AND scope = OLD.scope;
+  INSERT INTO order_counts (vendor_id, scope, n) VALUES (NEW.vendor_id, NEW.scope, 1)
+    ON CONFLICT(vendor_id, scope) DO UPDATE SET n = n + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS order_products (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -273,6 +293,7 @@ export const DOMAIN_TABLES = [
   'order_product_choices',
   'order_products',
   'orders',
+  'order_counts',
   'delivery_profiles',
   'payment_methods',
   'addon_choices',

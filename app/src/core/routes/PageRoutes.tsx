@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { OrderItemAccount } from '../../features/home/OrderItemAccount';
+import { OrderInfoPage } from '../../features/orders/details/OrderInfoPage';
 import { SettingsPage } from '../../theme/SettingsPage';
 import { TncPage } from '../../theme/TncPage';
 import { PendingPage } from './PendingPage';
@@ -39,7 +40,7 @@ const table: Record<RouteName, ScreenBuilder> = {
   order_item_account: () => <OrderItemAccount />,
   reviews: pending('reviews', 'Customer reviews come here.'),
   settings_page: () => <SettingsPage firstRun={false} />,
-  orderinfo_page: pending('viewOrderInfo', 'The order details come here.'),
+  orderinfo_page: (argument) => <OrderInfoPage argument={argument} />,
 };
 
 export const PageRoutes = {

@@ -1,0 +1,375 @@
+import { IonBackButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { call, chatbubbleEllipses, closeCircle, navigate as navigateIcon, timer } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { BottomBar } from '../../../components/BottomBar';
+import { CachedImage } from '../../../components/CachedImage';
+import { CustomAppBar } from '../../../components/CustomAppBar';
+import { EntryField } from '../../../components/EntryField';
+import { showToast } from '../../../components/showToast';
+import { useLoader } from '../../../components/useLoader';
+import { useBlocListener, useBlocState, useCreateBloc } from '../../../core/bloc/react';
+import { debugLog } from '../../../core/debugLog';
+import { AppSettings } from '../../../core/store/AppSettings';
+import { fireConfig } from '../../../core/store/FireConfig';
+import { Helper } from '../../../core/store/Helper';
+import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { useL10n } from '../../../l10n/useL10n';
+import { image } from '../../../records/ListImage';
+import {
+  decodeOrderData,
+  getCategoryName,
+  isNormal,
+  type OrderData,
+  orderMeta,
+} from '../../../records/OrderData';
+import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
+import { declineButtonColor } from '../../../theme/colors';
+import { useThemeState } from '../../../theme/useThemeState';
+import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
+import { ConfirmDialog } from './ConfirmDialog';
+import { OrderInfoController } from './OrderInfoController';
+import { _actionTextKey, buildUpdateRequest } from './orderActions';
+import { otherReasonKey, RejectReasonsWidget } from './RejectReasonsWidget';
+import { UpdateOrderBloc } from './UpdateOrderBloc';
+import { UpdateLoading } from './UpdateOrderState';
+import './orderInfo.css';
+
+/** A number as the platform's client prints a real: 25 is 25.0. */
+export function plainNumber(n: number | undefined): string {
+  const v = n ?? 0;
+  return Number.isInteger(v) ? `${v}.0` : String(v);
+}
+
+function money(amount: string): string {
+  return `${AppSettings.currencyIcon} ${amount}`;
+}
+
+/** The customer's picture, else the one in the order's meta. */
+export function getOrderImage(order: OrderData): string | undefined {
+  return (order.user ? image(order.user) : undefined) ?? orderMeta(order)?.customer_image;
+}
+
+function customerName(order: OrderData): string {
+  return order.user?.name ?? order.customer_name ?? getCategoryName(order);
+}
+
+function productTitle(line: OrderProduct): string {
+  const product = line.vendor_product.product;
+  return product?.title ?? JSON.stringify(product ?? null);
+}
+
+interface DialogRequest {
+  status: string;
+  withReason: boolean;
+}
+
+/** The route argument as an order; anything else counts as none. */
+function orderArgument(argument: unknown): OrderData | undefined {
+  if (argument === undefined || argument === null) return undefined;
+  try {
+    return decodeOrderData(argument);
+  } catch (e) {
+    debugLog('orderinfo_page: ', e);
+    return undefined;
+  }
+}
+
+/** The order details screen: one order in full and the owner's next step. */
+export function OrderInfoPage({ argument }: { argument: unknown }) {
+  const [initial] = useState(() => orderArgument(argument));
+  if (!initial) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="k-centre-page">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return <OrderInfo initial={initial} />;
+}
+
+function OrderInfo({ initial }: { initial: OrderData }) {
+  const l10n = useL10n();
+  const theme = useThemeState();
+  const goBack = useNavigate();
+  const l10nRef = useRef<AppLocalizations>(l10n);
+  l10nRef.current = l10n;
+  const [order, setOrder] = useState<OrderData>(initial);
+  const bloc = useCreateBloc(() => new UpdateOrderBloc(initial.id));
+  const controller = useRef<OrderInfoController | null>(null);
+  if (controller.current === null || controller.current.bloc !== bloc) {
+    controller.current = new OrderInfoController(controller.current?.order ?? initial, bloc, {
+      toast: (key) => void showToast(l10nRef.current.getTranslationOf(key)),
+      close: () => goBack(-1),
+      redraw: setOrder,
+    });
+  }
+  const c = controller.current;
+  const state = useBlocState(bloc);
+  useLoader(state instanceof UpdateLoading);
+  useBlocListener(bloc, (next) => void c.onState(next));
+
+  const customReasonRequested = useRef(false);
+  const [rejectReason, setRejectReason] = useState('');
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const [sheetFor, setSheetFor] = useState<string | null>(null);
+  const [chatWith, setChatWith] = useState<ChatRole | null>(null);
+
+  const _confirmStatusUpdate = (status: string) => {
+    const withReason = status === 'rejected' && fireConfig.enableOrderRejectReason;
+    if (!withReason || customReasonRequested.current) {
+      customReasonRequested.current = false;
+      setDialog({ status, withReason });
+    } else {
+      setSheetFor(status);
+    }
+  };
+
+  const onSheetClosed = (status: string, result?: string) => {
+    setSheetFor(null);
+    if (result === undefined) return;
+    if (result === otherReasonKey) {
+      customReasonRequested.current = true;
+      _confirmStatusUpdate(status);
+    } else {
+      c.sendConfirmed(buildUpdateRequest(c.order, status, l10n.getTranslationOf(result)));
+    }
+  };
+
+  const onDialogYes = ({ status, withReason }: DialogRequest) => {
+    const reason = rejectReason.trim();
+    if (withReason && reason === '') {
+      void showToast(l10n.getTranslationOf('share_reject_reason'));
+      return;
+    }
+    c.sendConfirmed(buildUpdateRequest(c.order, status, withReason ? reason : undefined));
+    setRejectReason('');
+    setDialog(null);
+  };
+
+  const deliveryPerson = order.delivery?.delivery;
+  const chatPeer = chatWith === 'delivery' ? (deliveryPerson?.user?.name ?? '') : customerName(order);
+
+  return (
+    <IonPage className="k-order-info">
+      {_getChildWidget(order, l10n, {
+        onChat: setChatWith,
+        onCall: () =>
+          void Helper.launchCustomUrl(`tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`),
+      })}
+      <footer className="k-order-info-bottom">
+        {deliveryPerson ? (
+          <button type="button" className="k-delivery-row" onClick={() => setChatWith('delivery')}>
+            <CachedImage
+              imageUrl={deliveryPerson.user ? image(deliveryPerson.user) : undefined}
+              height={50}
+              width={50}
+              radius={25}
+            />
+            <span className="k-delivery-text">
+              <span className="k-delivery-name" dir="auto">
+                {deliveryPerson.user?.name ?? ''}
+              </span>
+              <span className="k-caption">{l10n.deliveryPartner}</span>
+            </span>
+            {order.status !== 'complete' ? (
+              <IonIcon icon={navigateIcon} className="k-main-icon" aria-hidden="true" />
+            ) : null}
+          </button>
+        ) : null}
+        {order.status === 'new' ? (
+          <div className="k-accept-reject">
+            <BottomBar
+              text={l10n.getTranslationOf('order_status_action_new_reject')}
+              color={declineButtonColor}
+              onTap={() => _confirmStatusUpdate('rejected')}
+            />
+            <BottomBar
+              text={l10n.getTranslationOf('order_status_action_new')}
+              onTap={() => _confirmStatusUpdate('accepted')}
+            />
+          </div>
+        ) : (
+          <BottomBar text={l10n.getTranslationOf(_actionTextKey(order))} onTap={() => c.onAction()} />
+        )}
+      </footer>
+      {dialog ? (
+        <ConfirmDialog
+          title={l10n.getTranslationOf(
+            dialog.status === 'accepted' ? 'confirm_accept_title' : 'confirm_reject_title',
+          )}
+          noText={l10n.no}
+          yesText={l10n.yes}
+          onNo={() => setDialog(null)}
+          onYes={() => onDialogYes(dialog)}
+        >
+          {dialog.withReason ? (
+            <EntryField
+              label={l10n.getTranslationOf('reject_reason')}
+              textCapitalization="words"
+              controller={{ value: rejectReason, onChange: setRejectReason }}
+            />
+          ) : (
+            <p>
+              {l10n.getTranslationOf(
+                dialog.status === 'accepted' ? 'confirm_accept_message' : 'confirm_reject_message',
+              )}
+            </p>
+          )}
+        </ConfirmDialog>
+      ) : null}
+      {sheetFor !== null ? (
+        <RejectReasonsWidget theme={theme} onClose={(result) => onSheetClosed(sheetFor, result)} />
+      ) : null}
+      <IonModal isOpen={chatWith !== null} onDidDismiss={() => setChatWith(null)}>
+        {chatWith !== null ? (
+          <ChatPlaceholderPage
+            orderId={order.id}
+            role={chatWith}
+            peerName={chatPeer}
+            onClose={() => setChatWith(null)}
+          />
+        ) : null}
+      </IonModal>
+    </IonPage>
+  );
+}
+
+interface ChildActions {
+  onChat: (role: ChatRole) => void;
+  onCall: () => void;
+}
+
+/** Header and scrolling body of the screen. */
+function _getChildWidget(order: OrderData, l10n: AppLocalizations, actions: ChildActions) {
+  const meta = orderMeta(order);
+  const typeSuffix = isNormal(order)
+    ? ''
+    : `, ${l10n.getTranslationOf(`order_type_${(order.order_type ?? '').toLowerCase()}`)}`;
+  const scheduled = order.type === 'LATER' && order.scheduled_on !== undefined;
+  const discount = order.discount ?? 0;
+  return (
+    <>
+      <CustomAppBar
+        leading={<IonBackButton defaultHref="/" text="" />}
+        titleWidget={
+          <span className="k-order-title">
+            {l10n.orderNumber}
+            {order.id}
+            {typeSuffix}
+          </span>
+        }
+        bottom={
+          <div className="k-order-header-row">
+            <CachedImage imageUrl={getOrderImage(order)} height={50} width={50} />
+            <div className="k-order-customer">
+              <span className="k-customer-name" dir="auto">
+                {customerName(order)}
+              </span>
+              {scheduled ? (
+                <>
+                  <span className="k-caption">
+                    {l10n.getTranslationOf('created')}: {order.createdAtFormatted ?? ''}
+                  </span>
+                  <span className="k-caption">
+                    {l10n.getTranslationOf('scheduled')}: {order.scheduledOnFormatted ?? ''}
+                  </span>
+                </>
+              ) : (
+                <span className="k-caption">{order.createdAtFormatted ?? ''}</span>
+              )}
+            </div>
+            <button
+              type="button"
+              className="k-icon-button"
+              aria-label="Chat with the customer"
+              onClick={() => actions.onChat('customer')}
+            >
+              <IonIcon icon={chatbubbleEllipses} />
+            </button>
+            <button
+              type="button"
+              className="k-icon-button"
+              aria-label="Call the customer"
+              onClick={actions.onCall}
+            >
+              <IonIcon icon={call} />
+            </button>
+          </div>
+        }
+      />
+      <IonContent className="k-order-info-content">
+        <h3 className="k-order-heading">{l10n.item}</h3>
+        {(order.products ?? []).map((line) => {
+          const addons = addonChoicesToString(line, l10n.getTranslationOf('and'));
+          return (
+            <div key={line.id} className="k-order-line">
+              <div className="k-order-line-title">
+                <span dir="auto">{productTitle(line)}</span>
+                {addons !== '' ? (
+                  <span className="k-caption" dir="auto">
+                    {l10n.getTranslationOf('with')} {addons}
+                  </span>
+                ) : null}
+              </div>
+              <span className="k-order-line-price">
+                x({line.quantity}){'    '}
+                {money(plainNumber(line.vendor_product.price))}
+              </span>
+            </div>
+          );
+        })}
+        {!isNormal(order) && meta?.reach_time !== undefined ? (
+          <div className="k-order-note">
+            <IonIcon icon={timer} className="k-main-icon" aria-hidden="true" />
+            <span>
+              {l10n.getTranslationOf('reaching_in')} {meta.reach_time} {l10n.getTranslationOf('in_unit_mins')}
+            </span>
+          </div>
+        ) : null}
+        {order.notes !== undefined && order.notes !== '' ? (
+          <div className="k-order-note">
+            <img src="/assets/custom/ic_instruction.png" alt="" width={20} height={20} />
+            <span dir="auto">{order.notes}</span>
+          </div>
+        ) : null}
+        {meta?.reject_reason !== undefined ? (
+          <div className="k-order-note">
+            <IonIcon icon={closeCircle} className="k-decline-icon" aria-hidden="true" />
+            <span dir="auto">
+              {l10n.getTranslationOf('reject_reason')}: {meta.reject_reason}
+            </span>
+          </div>
+        ) : null}
+        <h3 className="k-order-heading k-upper">{l10n.payment}</h3>
+        <MoneyRow label={l10n.sub} amount={(order.subtotal ?? 0).toFixed(2)} />
+        {discount > 0 ? (
+          <MoneyRow label={l10n.getTranslationOf('coupon')} amount={discount.toFixed(2)} />
+        ) : null}
+        <MoneyRow label={l10n.service} amount={(order.taxes ?? 0).toFixed(2)} />
+        <MoneyRow
+          label={l10n.getTranslationOf('delivery_fee')}
+          amount={(order.delivery_fee ?? 0).toFixed(2)}
+        />
+        <MoneyRow
+          bold
+          label={order.payment?.payment_method?.title ?? l10n.cod}
+          amount={plainNumber(order.total)}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+function MoneyRow({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
+  return (
+    <div className={`k-money-row${bold ? ' k-bold' : ''}`}>
+      <span dir="auto">{label}</span>
+      <span>{money(amount)}</span>
+    </div>
+  );
+}

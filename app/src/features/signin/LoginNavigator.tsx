@@ -1,0 +1,179 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { IonAlert, IonButton, IonIcon, IonLoading, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useBloc } from '../../core/bloc/react';
+import { debugLog } from '../../core/debugLog';
+import { AuthBloc } from '../../core/session/AuthBloc';
+import { LoggedIn } from '../../core/session/AuthEvent';
+import { useL10n } from '../../l10n/useL10n';
+import { LoginData } from './LoginData';
+import { LoginPage } from './LoginPage';
+import { type LoginDialog, LoginStack, type StackEntry } from './loginStack';
+import { RegisterPage } from './RegisterPage';
+import { VerificationPage } from './VerificationPage';
+import './signin.css';
+
+export interface LoginNav {
+  pushNamed(name: string, argument?: unknown): void;
+  pushReplacementNamed(name: string, argument?: unknown): void;
+  showDialog(dialog: LoginDialog): void;
+  closeDialog(dialog: LoginDialog): void;
+  /** The app bar's back: the same as the system back. */
+  back(): void;
+}
+
+const LoginNavContext = createContext<LoginNav | null>(null);
+
+export function useLoginNav(): LoginNav {
+  const nav = useContext(LoginNavContext);
+  if (!nav) throw new Error('No LoginNavigator above this screen');
+  return nav;
+}
+
+const isNative = Capacitor.isNativePlatform();
+const HISTORY_MARK = 'korvaneLogin';
+
+/** The sign-in flow on a route stack of its own: number, registration, code. */
+export function LoginNavigator() {
+  const authBloc = useBloc(AuthBloc);
+  const [stack, setStack] = useState<StackEntry[]>(LoginStack.initial);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  const update = useCallback((change: (s: StackEntry[]) => StackEntry[]) => {
+    setStack((s) => {
+      const next = change(s);
+      stackRef.current = next;
+      return next;
+    });
+  }, []);
+
+  const nav = useMemo<LoginNav>(
+    () => ({
+      pushNamed(name, argument) {
+        // On the web every page gets a history entry, so the browser's back pops it.
+        if (!isNative)
+          window.history.pushState({ ...(window.history.state ?? {}), [HISTORY_MARK]: true }, '');
+        update((s) => LoginStack.push(s, name, argument));
+      },
+      pushReplacementNamed(name, argument) {
+        update((s) => LoginStack.pushReplacement(s, name, argument));
+      },
+      showDialog(dialog) {
+        update((s) => LoginStack.showDialog(s, dialog));
+      },
+      closeDialog(dialog) {
+        update((s) => LoginStack.closeDialog(s, dialog));
+      },
+      back() {
+        if (isNative) update(LoginStack.pop);
+        else if (LoginStack.pageCount(stackRef.current) > 1) window.history.back();
+      },
+    }),
+    [update],
+  );
+
+  // The system back: pop the nested stack first, else leave it to the platform.
+  useEffect(() => {
+    if (isNative) {
+      const handle = App.addListener('backButton', () => {
+        if (LoginStack.canPop(stackRef.current)) update(LoginStack.pop);
+        else void App.exitApp();
+      });
+      return () => {
+        void handle.then((h) => h.remove()).catch((e) => debugLog('backButton: ', e));
+      };
+    }
+    const onPop = () => {
+      if (LoginStack.pageCount(stackRef.current) > 1) update(LoginStack.popPage);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [update]);
+
+  const onVerificationDone = useCallback(() => authBloc.add(new LoggedIn()), [authBloc]);
+  const topPage = LoginStack.topPageIndex(stack);
+
+  return (
+    <IonPage>
+      <LoginNavContext.Provider value={nav}>
+        {stack.map((entry, i) =>
+          entry.kind === 'page' ? (
+            <div
+              key={entry.id}
+              className={`k-login-route${i === topPage ? '' : ' k-login-route-below'}${i > 0 ? ' k-login-route-enter' : ''}`}
+              aria-hidden={i === topPage ? undefined : true}
+            >
+              {pageOf(entry, onVerificationDone)}
+            </div>
+          ) : (
+            <FlowDialog
+              key={entry.id}
+              dialog={entry.dialog}
+              onClosed={() => update((s) => LoginStack.remove(s, entry.id))}
+            />
+          ),
+        )}
+      </LoginNavContext.Provider>
+    </IonPage>
+  );
+}
+
+function pageOf(entry: Extract<StackEntry, { kind: 'page' }>, onVerificationDone: () => void): ReactNode {
+  switch (entry.name) {
+    case 'login/registration':
+      return <RegisterPage phoneNumber={String(entry.argument ?? '')} />;
+    case 'login/verification': {
+      const data = entry.argument instanceof LoginData ? entry.argument : new LoginData('');
+      return (
+        <VerificationPage
+          phoneNumber={data.phoneNumber}
+          name={data.name}
+          email={data.email}
+          onVerificationDone={onVerificationDone}
+        />
+      );
+    }
+    default:
+      return <LoginPage />;
+  }
+}
+
+/** The loader and the demo notice; neither closes on a tap outside. */
+function FlowDialog({ dialog, onClosed }: { dialog: LoginDialog; onClosed: () => void }) {
+  const l10n = useL10n();
+  if (dialog === 'loader') {
+    return <IonLoading isOpen spinner="circular" backdropDismiss={false} cssClass="k-progress" />;
+  }
+  return (
+    <IonAlert
+      isOpen
+      backdropDismiss={false}
+      header={l10n.getTranslationOf('demo_login_title')}
+      message={l10n.getTranslationOf('demo_login_message')}
+      buttons={[{ text: l10n.getTranslationOf('okay'), role: 'cancel' }]}
+      onDidDismiss={onClosed}
+    />
+  );
+}
+
+/** The app bar's back arrow of the flow's later pages. */
+export function BackToNumber() {
+  const nav = useLoginNav();
+  return (
+    <IonButton aria-label="Back" onClick={() => nav.back()}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useRef } from 'react';
+import { showToast } from '../../components/showToast';
+import { useBloc, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
+import { AuthBloc } from '../../core/session/AuthBloc';
+import { AddProfile, LoggedOut } from '../../core/session/AuthEvent';
+import { useL10n } from '../../l10n/useL10n';
+import { CheckVendorBloc, CheckVendorEvent, CheckVendorFailure, CheckVendorSuccess } from './CheckVendorBloc';
+import { StoreSetupPending } from './StoreSetupPending';
+
+/** After sign-in: is the store ready for business? */
+export function CheckProfilePage() {
+  const authBloc = useBloc(AuthBloc);
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const bloc = useCreateBloc(
+    () => new CheckVendorBloc(),
+    (b) => b.add(new CheckVendorEvent()),
+  );
+  const state = useBlocState(bloc);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof CheckVendorFailure) {
+      void showToast(l10nRef.current.getTranslationOf('were_logged_out'));
+      authBloc.add(new LoggedOut());
+    } else if (next instanceof CheckVendorSuccess && next.hasCategories) {
+      authBloc.add(new AddProfile(next.vendorInfo));
+    }
+  });
+
+  if (state instanceof CheckVendorSuccess && !state.hasCategories) {
+    return <StoreSetupPending vendorInfo={state.vendorInfo} />;
+  }
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="k-centre-page" style={{ height: '100%' }}>
+          <IonSpinner name="circular" color="primary" aria-label="Checking the store profile" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

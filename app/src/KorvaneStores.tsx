@@ -1,6 +1,15 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, type ErrorInfo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Component,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { AuthRepo } from './api/AuthRepo';
 import { SplashScreenSecondary } from './components/SplashScreenSecondary';
@@ -8,7 +17,6 @@ import { TextOnlyScreen } from './components/TextOnlyScreen';
 import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from './core/bloc/react';
 import { debugLog } from './core/debugLog';
 import { PageRoutes, routePath, useRouteArgument } from './core/routes/PageRoutes';
-import { PendingPage } from './core/routes/PendingPage';
 import { AuthBloc } from './core/session/AuthBloc';
 import { AppStarted } from './core/session/AuthEvent';
 import {
@@ -29,15 +37,31 @@ import { SettingsPage } from './theme/SettingsPage';
 import { readStoredDarkTheme, ThemeCubit } from './theme/ThemeCubit';
 import { appTheme, darkTheme, themeClassName } from './theme/themes';
 
+// The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
+const LoginNavigator = lazy(() =>
+  import('./features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
+);
+const CheckProfilePage = lazy(() =>
+  import('./features/store-setup/CheckProfilePage').then((m) => ({ default: m.CheckProfilePage })),
+);
+
 /** The root view of a session state, chosen by the state's exact class. */
 export function rootViewOf(state: AuthState): ReactNode {
   switch (state.constructor) {
     case Initialized:
       return <SettingsPage firstRun />;
     case Unauthenticated:
-      return <PendingPage titleKey="login" note="Sign-in with your mobile number comes next." back={false} />;
+      return (
+        <Suspense fallback={<SplashScreenSecondary />}>
+          <LoginNavigator />
+        </Suspense>
+      );
     case Authenticated:
-      return <PendingPage titleKey="storeProfile" note="The store profile check comes next." back={false} />;
+      return (
+        <Suspense fallback={<SplashScreenSecondary />}>
+          <CheckProfilePage />
+        </Suspense>
+      );
     case ProfileAdded:
       return <OrderItemAccount />;
     case FailureSettingsState:

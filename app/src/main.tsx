@@ -5,14 +5,14 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './config/adapters';
-import { settings } from './config/settings';
 import { setBlocObserver } from './core/bloc/Bloc';
 import { SimpleBlocDelegate } from './core/bloc/SimpleBlocDelegate';
 import { debugLog } from './core/debugLog';
+import { initPush } from './core/push/initPush';
 import { setLaunchScreenRelease } from './core/session/launchScreen';
 import { RestartController } from './core/session/RestartWrapper';
 import { KorvaneStores } from './KorvaneStores';
-import { installPlatform, platform } from './platform';
+import { installPlatform } from './platform';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -24,17 +24,6 @@ import './theme/theme.css';
 import './components/components.css';
 
 const isNative = Capacitor.isNativePlatform();
-
-async function initPush(): Promise<void> {
-  const push = platform().push;
-  try {
-    await push.init(settings.pushAppId);
-  } catch (e) {
-    debugLog('push init: ', e);
-  }
-  // Asked once; a refusal or no answer stops nothing.
-  void push.requestPermission().catch((e) => debugLog('push permission: ', e));
-}
 
 async function setStatusBar(): Promise<void> {
   if (!isNative) return;

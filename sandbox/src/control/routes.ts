@@ -185,5 +185,24 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     });
 
     app.get('/push', async () => ctx.push.list());
+
+    // The remote configuration the app reads once per start (fire_app/config); members given are replaced.
+    app.post('/config', async (req) => {
+      const body = parse(
+        z
+          .object({
+            countryIsoCode: z.string().min(1).optional(),
+            enableAmPm: z.boolean().optional(),
+            enableOrderRejectReason: z.boolean().optional(),
+          })
+          .strict(),
+        req.body ?? {},
+      );
+      const current = ctx.realtime.get('fire_app/config');
+      const base = current && typeof current === 'object' && !Array.isArray(current) ? current : {};
+      const next = { ...(base as Row), ...body };
+      ctx.realtime.set('fire_app/config', next);
+      return next;
+    });
   };
 }

@@ -182,7 +182,13 @@ describe('accounts', () => {
       payload: { name: 'Temp', email: 'temp@korvane.test', role: 'vendor', mobile_number: phone },
     });
     const { headers } = await signIn(t, phone);
-    expect((await t.app.inject({ method: 'DELETE', url: '/api/user', headers })).statusCode).toBe(200);
+    // Sent as the app sends every request: with the JSON content type and no body.
+    const del = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/user',
+      headers: { ...headers, 'content-type': 'application/json' },
+    });
+    expect(del.statusCode).toBe(200);
     expect((await get('/api/vendors', headers)).statusCode).toBe(401);
     const check = await t.app.inject({
       method: 'POST',
@@ -208,6 +214,8 @@ describe('store and catalogue', () => {
       headers: demo,
       payload: {
         name: 'Asha’s Kitchen',
+        // The app writes members it has no value for as null: that means "not given".
+        tagline: null,
         minimun_order: 150,
         delivery_fee: 40,
         categories: [1, 2],
@@ -216,7 +224,12 @@ describe('store and catalogue', () => {
       },
     });
     expect(r.statusCode).toBe(200);
-    expect(r.json()).toMatchObject({ minimum_order: 150, delivery_fee: 40, meta: { time: '25' } });
+    expect(r.json()).toMatchObject({
+      minimum_order: 150,
+      delivery_fee: 40,
+      meta: { time: '25' },
+      tagline: store.tagline,
+    });
     expect(r.json().categories.map((c: any) => c.id)).toEqual([1, 2]);
     expect(r.json().mediaurls.images).toHaveLength(1);
   });

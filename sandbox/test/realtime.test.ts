@@ -33,10 +33,29 @@ describe('tree semantics', () => {
     // The now empty parents vanish.
     expect(s.get('a')).toBeNull();
     s.set('a', { empty: {}, gone: null, list: ['p', 'q'] });
-    expect(s.get('a')).toEqual({ list: { 0: 'p', 1: 'q' } });
+    expect(s.get('a')).toEqual({ list: ['p', 'q'] });
     s.set('leaf', 'text');
     s.set('leaf/child', 2);
     expect(s.get('leaf')).toEqual({ child: 2 });
+  });
+
+  it.each([
+    ['a dense list', { items: [{ id: 1 }, { id: 2 }] }, { items: [{ id: 1 }, { id: 2 }] }],
+    ['a list with one hole', { items: { 0: 'a', 2: 'c' } }, { items: ['a', null, 'c'] }],
+    ['sparse index keys', { items: { 0: 'a', 9: 'j' } }, { items: { 0: 'a', 9: 'j' } }],
+    ['mixed keys', { items: { 0: 'a', x: 'b' } }, { items: { 0: 'a', x: 'b' } }],
+    ['a leading zero', { items: { '01': 'a' } }, { items: { '01': 'a' } }],
+  ])('reads %s back as Firebase does', (_name, written, read) => {
+    const s = rt.realtime.store;
+    s.set('lists', written);
+    expect(s.get('lists')).toEqual(read);
+  });
+
+  it('delivers an order written with a product list as a list to child listeners', async () => {
+    await c.request({ t: 'listen', sub: 's1', path: ORDERS, event: 'child_added' });
+    rt.realtime.store.set(`${ORDERS}/7`, { data: { id: 7, products: [{ id: 1 }, { id: 2 }] } });
+    await c.until(() => c.events('s1').length === 1);
+    expect(c.events('s1')[0]?.value).toEqual({ data: { id: 7, products: [{ id: 1 }, { id: 2 }] } });
   });
 
   it('keeps a sibling whose key shares a prefix when a node is replaced', () => {

@@ -7,7 +7,7 @@ export const PER_PAGE = 15;
 
 /** Validates input; a failure becomes 422 {"message", "errors": {member: [texts]}}. */
 export function parse<T extends z.ZodType>(schema: T, data: unknown): z.infer<T> {
-  const result = schema.safeParse(data ?? {});
+  const result = schema.safeParse(withoutNulls(data ?? {}));
   if (result.success) return result.data;
   const errors: Record<string, string[]> = {};
   for (const issue of result.error.issues) {
@@ -17,6 +17,15 @@ export function parse<T extends z.ZodType>(schema: T, data: unknown): z.infer<T>
   }
   const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
   throw new Refusal(first, errors);
+}
+
+// Clients write absent members as null; for the platform that is the same as not sent.
+function withoutNulls(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutNulls);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== null) out[k] = withoutNulls(v);
+  return out;
 }
 
 /** Decimal id text in a path or query; anything else (negative, fractional, huge) is refused. */
@@ -64,6 +73,20 @@ export function bearer(req: FastifyRequest): string | null {
 
 /** Laravel-style error answers for the whole /api scope. */
 export function installErrorHandler(app: FastifyInstance): void {
+  // A body-less request (DELETE /user) still carries the JSON content type of every request.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('The request body is not valid JSON.') as FastifyError;
+      err.statusCode = 400;
+      (err as { code: string }).code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(err, undefined);
+    }
+  });
   app.setErrorHandler((error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
       const body: Record<string, unknown> = { message: error.message };

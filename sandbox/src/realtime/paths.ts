@@ -1,6 +1,6 @@
 /** Paths, keys and values of the realtime tree, and the order of keys. */
 
-export type Json = null | boolean | number | string | JsonObject;
+export type Json = null | boolean | number | string | JsonObject | Json[];
 export interface JsonObject {
   [key: string]: Json;
 }

@@ -89,7 +89,36 @@ export function createTree(db: Database.Database): Tree {
     return Object.keys(top).length > 0 ? top : null;
   }
 
+  // Like Firebase, an object whose keys are all array indexes, more than half of them
+  // present, reads back as an array (an order's "products" written as a list stays a list).
+  function arrayify(value: Json): Json {
+    if (Array.isArray(value)) return value.map(arrayify);
+    if (!isObject(value)) return value;
+    const keys = Object.keys(value);
+    let max = -1;
+    let allIndexes = keys.length > 0;
+    for (const k of keys) {
+      if (!/^(0|[1-9][0-9]{0,8})$/.test(k)) {
+        allIndexes = false;
+        break;
+      }
+      max = Math.max(max, Number(k));
+    }
+    if (allIndexes && keys.length * 2 > max + 1) {
+      const out: Json[] = new Array(max + 1).fill(null);
+      for (const k of keys) out[Number(k)] = arrayify(value[k] as Json);
+      return out;
+    }
+    const out: JsonObject = {};
+    for (const k of keys) out[k] = arrayify(value[k] as Json);
+    return out;
+  }
+
   function get(segs: readonly string[]): Json {
+    return arrayify(getRaw(segs));
+  }
+
+  function getRaw(segs: readonly string[]): Json {
     if (segs.length === 0) return assemble('', undefined, q.all.iterate());
     const path = join(segs);
     const root = q.one.get(path);
@@ -147,11 +176,11 @@ export function createTree(db: Database.Database): Tree {
     children(segs, limit) {
       const path = join(segs);
       if (limit === undefined) {
-        const whole = get(segs);
+        const whole = getRaw(segs);
         if (!isObject(whole)) return [];
         return Object.keys(whole)
           .sort(compareKeys)
-          .map((k) => [k, whole[k] as Json]);
+          .map((k) => [k, arrayify(whole[k] as Json)]);
       }
       const keys = q.lastChildKeys
         .all(path, limit)

@@ -1,7 +1,9 @@
+import { IonPage } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { OrderItemAccount } from '../../features/home/OrderItemAccount';
 import { OrderInfoPage } from '../../features/orders/details/OrderInfoPage';
+import { OrderPage } from '../../features/orders/OrderPage';
 import { SettingsPage } from '../../theme/SettingsPage';
 import { TncPage } from '../../theme/TncPage';
 import { PendingPage } from './PendingPage';
@@ -31,7 +33,11 @@ const pending = (titleKey: string, note: string): ScreenBuilder => {
 
 const table: Record<RouteName, ScreenBuilder> = {
   location_page: pending('storeAddress', 'The store location picker comes here.'),
-  order_page: pending('orderText', 'The live order lists come here.'),
+  order_page: () => (
+    <IonPage>
+      <OrderPage />
+    </IonPage>
+  ),
   tnc_page: () => <TncPage />,
   support_page: pending('support', 'Support messages come here.'),
   login_navigator: pending('login', 'Sign-in comes next.'),

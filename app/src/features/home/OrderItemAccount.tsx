@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
 import { useL10n } from '../../l10n/useL10n';
+import { OrderPage } from '../orders/OrderPage';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
@@ -33,9 +34,13 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   }, [showSubscribeDialog]);
 
   const barItems: BarItem[] = tabs.map((t) => ({ text: l10n.getTranslationOf(t.key), image: t.image }));
-  const pages: ReactNode[] = tabs.map((t) => (
-    <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
-  ));
+  const pages: ReactNode[] = tabs.map((t) =>
+    t.key === 'orderText' ? (
+      <OrderPage key={t.key} />
+    ) : (
+      <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
+    ),
+  );
 
   return (
     <IonPage>

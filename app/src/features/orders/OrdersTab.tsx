@@ -1,0 +1,225 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { Virtuoso } from 'react-virtuoso';
+import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
+import { useBloc, useBlocState } from '../../core/bloc/react';
+import { debugLog } from '../../core/debugLog';
+import { routePath, usePushNamed } from '../../core/routes/PageRoutes';
+import { PrefKeys } from '../../core/store/Helper';
+import { useL10n } from '../../l10n/useL10n';
+import { platform } from '../../platform';
+import { decodeOrderData, type OrderData } from '../../records/OrderData';
+import type { NewOrderAlert } from './newOrderAlert';
+import { OrderCard, OrderShimmerCard } from './OrderCard';
+import { OrdersBloc } from './OrdersBloc';
+import { FetchOrdersEvent, OrderChangedEvent, OrderCompletedEvent, PaginateOrdersEvent } from './OrdersEvent';
+import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
+import './orders.css';
+
+/** What the order page reaches of a tab. */
+export interface OrdersTabState {
+  addOrder(order: OrderData): void;
+  updateOrderInList(order: OrderData): void;
+}
+
+/** What the new-orders tab reaches of the page. */
+export interface OrderPageState {
+  onOrderCompleted(order: OrderData): void;
+}
+
+export interface OrdersTabProps {
+  /** Given to the new-orders tab only: it moves completed orders to the past tab. */
+  page?: OrderPageState;
+  /** Given to the past-orders tab only: the page reaches it through this. */
+  tabRef?: Ref<OrdersTabState>;
+  alert?: NewOrderAlert;
+}
+
+/** Reads and removes the order that the details screen left behind. */
+async function takeOrderUpdate(): Promise<OrderData | null> {
+  const prefs = platform().preferences;
+  try {
+    const text = await prefs.get(PrefKeys.orderUpdate);
+    if (text === null) return null;
+    return decodeOrderData(JSON.parse(text));
+  } catch (e) {
+    debugLog('order_update: ', e);
+    return null;
+  } finally {
+    await prefs.remove(PrefKeys.orderUpdate).catch((e) => debugLog('order_update remove: ', e));
+  }
+}
+
+/** Asks for the next page once, when it is first built. */
+function LastCard({ onBuilt }: { onBuilt: () => void }) {
+  const once = useRef(onBuilt);
+  useEffect(() => {
+    once.current();
+  }, []);
+  return null;
+}
+
+const detailsPath = routePath('orderinfo_page');
+const shimmerKeys = Array.from({ length: 10 }, (_, i) => `shimmer-${i}`);
+
+/** One order list: pull-to-refresh, shimmer while loading, paging at its last card. */
+export function OrdersTab({ page, tabRef, alert }: OrdersTabProps) {
+  const bloc = useBloc(OrdersBloc);
+  const state = useBlocState(bloc);
+  const l10n = useL10n();
+  const isPaginating = useRef(false);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const pushNamed = usePushNamed();
+  const pushRef = useRef(pushNamed);
+  pushRef.current = pushNamed;
+  const awaitingReturn = useRef(false);
+  const location = useLocation();
+
+  const handle = useMemo<OrdersTabState>(
+    () => ({
+      addOrder: (order) => bloc.add(new OrderCompletedEvent(order)),
+      updateOrderInList: (order) => bloc.add(new OrderChangedEvent(order)),
+    }),
+    [bloc],
+  );
+  useImperativeHandle(tabRef, () => handle, [handle]);
+
+  const started = useRef<OrdersBloc | null>(null);
+  useEffect(() => {
+    if (started.current === bloc) return;
+    started.current = bloc;
+    bloc.add(new FetchOrdersEvent());
+  }, [bloc]);
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Runs on each new state before the redraw: a replaced order that became complete moves away.
+  useEffect(() => {
+    if (!page) return;
+    return bloc.subscribe((s) => {
+      if (!(s instanceof SuccessOrdersState) || s.changedIndex === -1) return;
+      const order = s.orders[s.changedIndex];
+      if (order?.status !== 'complete') return;
+      s.orders.splice(s.changedIndex, 1);
+      page.onOrderCompleted(order);
+    });
+  }, [bloc, page]);
+
+  // The details screen has closed: bring the order it saved back into this list.
+  const checkReturn = useCallback(() => {
+    if (!awaitingReturn.current || window.location.pathname === detailsPath) return;
+    awaitingReturn.current = false;
+    void takeOrderUpdate().then((order) => {
+      if (order) handle.updateOrderInList(order);
+    });
+  }, [handle]);
+  useEffect(() => {
+    if (location.pathname !== detailsPath) checkReturn();
+  }, [location.pathname, checkReturn]);
+  useEffect(() => {
+    window.addEventListener('popstate', checkReturn);
+    return () => window.removeEventListener('popstate', checkReturn);
+  }, [checkReturn]);
+
+  const openOrder = useCallback(
+    (order: OrderData) => {
+      alert?.orderOpened(order.id);
+      awaitingReturn.current = true;
+      pushRef.current('orderinfo_page', order);
+    },
+    [alert],
+  );
+
+  const refresh = useCallback(() => {
+    isPaginating.current = false;
+    bloc.add(new FetchOrdersEvent());
+  }, [bloc]);
+
+  const paginate = useCallback(() => {
+    if (isPaginating.current) return;
+    isPaginating.current = true;
+    bloc.add(new PaginateOrdersEvent());
+  }, [bloc]);
+
+  // A copy per state: the holder changes its list in place.
+  const shown = useRef<OrderData[] | null>(null);
+  const rows = useMemo(() => {
+    if (state instanceof SuccessOrdersState) return state.orders.slice();
+    // While the next page loads the list stays where it is, with placeholders below it.
+    if (state instanceof LoadingOrdersState && isPaginating.current) return shown.current;
+    return null;
+  }, [state]);
+  shown.current = rows;
+  const pageLoading = state instanceof LoadingOrdersState && rows !== null;
+  if (state instanceof SuccessOrdersState) isPaginating.current = false;
+
+  let body: React.ReactNode;
+  if (rows && rows.length === 0) {
+    body = (
+      <div className="k-order-centre">
+        {PlaceholderWidgets.errorRetryWidget(
+          l10n.getTranslationOf('no_orders_found'),
+          l10n.getTranslationOf('refresh'),
+          refresh,
+        )}
+      </div>
+    );
+  } else if (rows) {
+    body = scroller ? (
+      <Virtuoso
+        customScrollParent={scroller}
+        data={rows}
+        computeItemKey={(_, order) => order.id}
+        increaseViewportBy={600}
+        itemContent={(index, order) => (
+          <>
+            <OrderCard order={order} l10n={l10n} onOpen={openOrder} />
+            {index === rows.length - 1 ? (
+              <LastCard key={`${order.id}:${rows.length}`} onBuilt={paginate} />
+            ) : null}
+          </>
+        )}
+        context={{ pageLoading }}
+        components={{ Footer: ListEnd }}
+      />
+    ) : null;
+  } else if (state instanceof LoadingOrdersState) {
+    body = shimmerKeys.map((k) => <OrderShimmerCard key={k} />);
+  } else {
+    body = <div className="k-order-centre">{l10n.getTranslationOf('networkError')}</div>;
+  }
+
+  return (
+    <IonContent ref={contentRef} className="k-orders-content" data-state={state.name}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          refresh();
+          e.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
+}
+
+function ListEnd({ context }: { context?: { pageLoading: boolean } }) {
+  return (
+    <>
+      {context?.pageLoading ? shimmerKeys.map((k) => <OrderShimmerCard key={k} />) : null}
+      <div className="k-order-list-end" />
+    </>
+  );
+}

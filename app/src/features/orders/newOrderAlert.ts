@@ -1,0 +1,171 @@
+import { Haptics } from '@capacitor/haptics';
+import { debugLog } from '../../core/debugLog';
+import { platform } from '../../platform';
+import type { Preferences } from '../../platform/ports';
+
+/** Preference key of the owner's choice: "false" silences the alert's sound. */
+export const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
+export const ALERT_REPEAT_MS = 5000;
+export const NEW_ORDER_SOUND_URL = '/assets/sounds/new_order.wav';
+
+export interface AlertPorts {
+  playSound(): Promise<void> | void;
+  vibrate(): Promise<void> | void;
+  /** Calls `fn` every `ms` until the returned function is called. */
+  every(ms: number, fn: () => void): () => void;
+  preferences(): Preferences;
+}
+
+export interface AlertSnapshot {
+  alerting: boolean;
+  soundOn: boolean;
+  /** How many times the alert has rung since it started. */
+  rings: number;
+}
+
+/**
+ * Rings (sound and vibration) when a new order enters the live list, and again every few
+ * seconds until the owner opens that order or looks at the orders tab.
+ */
+export class NewOrderAlert {
+  private readonly pending = new Set<number>();
+  private stopRepeat: (() => void) | null = null;
+  private snapshot: AlertSnapshot = { alerting: false, soundOn: true, rings: 0 };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly ports: AlertPorts = webAlertPorts()) {}
+
+  get state(): AlertSnapshot {
+    return this.snapshot;
+  }
+
+  /** For `useSyncExternalStore`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private publish(change: Partial<AlertSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+
+  async loadSetting(): Promise<void> {
+    try {
+      const stored = await this.ports.preferences().get(ORDER_ALERT_SOUND_KEY);
+      this.publish({ soundOn: stored !== 'false' });
+    } catch (e) {
+      debugLog('loadSetting: ', e);
+    }
+  }
+
+  async setSoundOn(on: boolean): Promise<void> {
+    this.publish({ soundOn: on });
+    try {
+      await this.ports.preferences().set(ORDER_ALERT_SOUND_KEY, on ? 'true' : 'false');
+    } catch (e) {
+      debugLog('setSoundOn: ', e);
+    }
+  }
+
+  orderArrived(orderId: number): void {
+    this.pending.add(orderId);
+    if (this.stopRepeat) return;
+    this.publish({ alerting: true, rings: 0 });
+    this.ring();
+    this.stopRepeat = this.ports.every(ALERT_REPEAT_MS, () => this.ring());
+  }
+
+  /** The owner opened this order. */
+  orderOpened(orderId: number): void {
+    this.pending.delete(orderId);
+    if (this.pending.size === 0) this.stop();
+  }
+
+  /** The owner looked at the orders tab (it was shown and touched). */
+  lookedAt(): void {
+    this.pending.clear();
+    this.stop();
+  }
+
+  /** The page went: no ringing without it. */
+  dispose(): void {
+    this.lookedAt();
+  }
+
+  private stop(): void {
+    if (!this.stopRepeat) return;
+    this.stopRepeat();
+    this.stopRepeat = null;
+    this.publish({ alerting: false });
+  }
+
+  private ring(): void {
+    this.publish({ rings: this.snapshot.rings + 1 });
+    if (this.snapshot.soundOn) {
+      Promise.resolve()
+        .then(() => this.ports.playSound())
+        .catch((e) => debugLog('newOrderAlert sound: ', e));
+    }
+    Promise.resolve()
+      .then(() => this.ports.vibrate())
+      .catch((e) => debugLog('newOrderAlert vibrate: ', e));
+  }
+}
+
+let audio: HTMLAudioElement | null = null;
+let unlocked = false;
+
+function sound(): HTMLAudioElement | null {
+  if (typeof Audio === 'undefined') return null;
+  audio ??= new Audio(NEW_ORDER_SOUND_URL);
+  return audio;
+}
+
+/**
+ * Browsers play sound only after a user gesture: the first tap or key plays the sound muted
+ * once, which allows later plays.
+ */
+export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): void {
+  if (unlocked) return;
+  const unlock = () => {
+    target.removeEventListener('pointerdown', unlock, true);
+    target.removeEventListener('keydown', unlock, true);
+    const a = sound();
+    if (!a || unlocked) return;
+    unlocked = true;
+    a.muted = true;
+    a.play()
+      .then(() => {
+        a.pause();
+        a.currentTime = 0;
+      })
+      .catch((e) => debugLog('unlockAlertSound: ', e))
+      .finally(() => {
+        a.muted = false;
+      });
+  };
+  target.addEventListener('pointerdown', unlock, true);
+  target.addEventListener('keydown', unlock, true);
+}
+
+export function webAlertPorts(): AlertPorts {
+  return {
+    playSound: async () => {
+      const a = sound();
+      if (!a) return;
+      a.currentTime = 0;
+      await a.play();
+    },
+    vibrate: async () => {
+      await Haptics.vibrate({ duration: 400 });
+    },
+    every: (ms, fn) => {
+      const id = setInterval(fn, ms);
+      return () => clearInterval(id);
+    },
+    preferences: () => platform().preferences,
+  };
+}

@@ -1,0 +1,248 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { snap } from '../fixtures/core';
+import { sandboxUrl } from '../fixtures/servers';
+
+const en = new AppLocalizations('en');
+const numberField = (page: Page) => page.getByPlaceholder(en.getTranslationOf('mobileText'));
+const continueButton = (page: Page) => page.getByRole('button', { name: en.continueText, exact: true });
+const toast = (page: Page, key: string) =>
+  page.locator('ion-toast').filter({ hasText: en.getTranslationOf(key) });
+
+/** First start: pass the settings screen, then wait for the number screen. */
+async function openNumberScreen(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText(en.display, { exact: true })).toBeVisible();
+  await continueButton(page).click();
+  await expect(numberField(page)).toBeVisible();
+}
+
+async function closeDemoDialog(page: Page) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: en.getTranslationOf('okay') }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function lastCode(page: Page, phoneNumber: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const r = await page.request.get(
+        `${sandboxUrl}/sandbox/codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+      );
+      code = r.ok() ? ((await r.json()) as { code: string }).code : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+let counter = 0;
+/** A fresh valid Indian mobile number per test, unknown to the seeded sandbox. */
+function newNumber(): string {
+  counter += 1;
+  return `98${String(Date.now() % 1e6).padStart(6, '0')}${String(counter).padStart(2, '0')}`;
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(`${sandboxUrl}/sandbox/reset`, { data: { scenario: 'demo' } });
+});
+
+test('demo login: pre-filled number, demo notice, code filled and verified, home shell on orders', async ({
+  page,
+}) => {
+  await openNumberScreen(page);
+  await expect(numberField(page)).toHaveValue('5550104466');
+  await expect(page.getByRole('button', { name: 'Country IN' })).toHaveText('+91');
+  await expect(page.getByRole('alertdialog')).toContainText(en.getTranslationOf('demo_login_title'));
+  await snap(page, 'signin-01-demo-dialog');
+  await closeDemoDialog(page);
+  await snap(page, 'signin-02-number-screen');
+
+  const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/login') && r.ok());
+  await continueButton(page).click();
+  await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
+  await expect(page.getByLabel(en.getTranslationOf('verificationCode'))).toHaveValue('907531');
+  const apiToken = ((await (await loginAnswer).json()) as { token: string }).token;
+  expect(apiToken.length).toBeGreaterThan(15);
+  // The home shell opens on the orders tab.
+  await expect(page.getByRole('tab', { name: en.getTranslationOf('orderText') })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('tab', { name: en.getTranslationOf('orderText') })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await snap(page, 'signin-03-home-shell');
+
+  // The platform's access token is nowhere in clear in the page's storage.
+  const storage = await page.evaluate(async () => {
+    const parts: string[] = [];
+    for (const s of [localStorage, sessionStorage])
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i) ?? '';
+        parts.push(`${k}=${s.getItem(k)}`);
+      }
+    parts.push(document.cookie);
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(info.name as string);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((res, rej) => {
+          const r = db.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        parts.push(
+          JSON.stringify(all, (_k, v) =>
+            v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+              ? new TextDecoder().decode(v as ArrayBuffer)
+              : v,
+          ),
+        );
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+  expect(storage.length).toBeGreaterThan(0);
+  expect(storage).not.toContain(apiToken);
+  expect(storage).not.toMatch(/"token"\s*:\s*"[^"]{16,}"/);
+  expect(storage).not.toMatch(/(^|\n)token=/);
+});
+
+test('a new number registers with name and e-mail, then verifies the code and reaches the profile check', async ({
+  page,
+}) => {
+  const national = newNumber();
+  const e164 = `+91${national}`;
+  await openNumberScreen(page);
+  await closeDemoDialog(page);
+  await numberField(page).fill(national);
+  await continueButton(page).click();
+
+  await expect(page.getByText(en.register, { exact: true })).toBeVisible();
+  await expect(page.getByLabel(en.getTranslationOf('mobileNumber'))).toHaveValue(e164);
+  await page.getByLabel(en.getTranslationOf('fullName')).fill('Fresh Corner');
+  await page.getByLabel(en.getTranslationOf('emailAddress')).fill(`owner${national}@store.test`);
+  await snap(page, 'signin-04-registration');
+  await page
+    .locator('.k-login-route:not(.k-login-route-below)')
+    .getByRole('button', { name: en.continueText })
+    .click();
+
+  await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
+  await expect(page.getByText(/^\d+ sec$/)).toBeVisible();
+  const code = await lastCode(page, e164);
+  await page.getByLabel(en.getTranslationOf('verificationCode')).fill(code);
+  await snap(page, 'signin-05-code-typed');
+  await page
+    .locator('.k-login-route:not(.k-login-route-below)')
+    .getByRole('button', { name: en.continueText })
+    .click();
+  // A new store has no categories yet: the setup page.
+  await expect(page.getByText('Store setup is coming soon', { exact: false })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Fresh Corner')).toBeVisible();
+  await snap(page, 'signin-06-store-setup');
+});
+
+test('an invalid number shows "Invalid Number" and stays', async ({ page }) => {
+  await openNumberScreen(page);
+  await closeDemoDialog(page);
+  await numberField(page).fill('12345');
+  await continueButton(page).click();
+  await expect(toast(page, 'invalidNumber')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await snap(page, 'signin-07-invalid-number');
+});
+
+test('a wrong code shows "Unable to verify with provided OTP"', async ({ page }) => {
+  await openNumberScreen(page);
+  await closeDemoDialog(page);
+  // The account check answers as for an existing owner, so the code screen opens directly.
+  await numberField(page).fill('9876501234');
+  await page.route('**/api/check-user', (r) => r.fulfill({ status: 200, json: { message: 'exists' } }));
+  await continueButton(page).click();
+  await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
+  const code = await lastCode(page, '+919876501234');
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByLabel(en.getTranslationOf('verificationCode')).fill(wrong);
+  await page
+    .locator('.k-login-route:not(.k-login-route-below)')
+    .getByRole('button', { name: en.continueText })
+    .click();
+  await expect(toast(page, 'unable_otp_verification')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await snap(page, 'signin-08-wrong-code');
+});
+
+test('with the platform unreachable, Continue shows "Network Error"', async ({ page }) => {
+  await openNumberScreen(page);
+  await closeDemoDialog(page);
+  await page.route('**/api/**', (r) => r.abort());
+  await continueButton(page).click();
+  await expect(toast(page, 'networkError')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(numberField(page)).toHaveValue('5550104466');
+  await snap(page, 'signin-09-network-error');
+});
+
+test('back from the code screen returns to the number screen with the number kept', async ({ page }) => {
+  await openNumberScreen(page);
+  await closeDemoDialog(page);
+  await numberField(page).fill('9876501234');
+  await page.route('**/api/check-user', (r) => r.fulfill({ status: 200, json: { message: 'exists' } }));
+  await continueButton(page).click();
+  await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
+  await expect(toast(page, 'code_sent')).toBeVisible();
+  await page.goBack();
+  await expect(numberField(page)).toBeVisible();
+  await expect(numberField(page)).toHaveValue('9876501234');
+  await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeHidden();
+  await snap(page, 'signin-10-back-to-number');
+});
+
+test('after a registration, back from the code screen returns to the number screen', async ({ page }) => {
+  const national = newNumber();
+  await openNumberScreen(page);
+  await closeDemoDialog(page);
+  await numberField(page).fill(national);
+  await continueButton(page).click();
+  await page.getByLabel(en.getTranslationOf('fullName')).fill('Back Lane Store');
+  await page.getByLabel(en.getTranslationOf('emailAddress')).fill(`back${national}@store.test`);
+  await page
+    .locator('.k-login-route:not(.k-login-route-below)')
+    .getByRole('button', { name: en.continueText })
+    .click();
+  await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+  await expect(numberField(page)).toBeVisible();
+  await expect(numberField(page)).toHaveValue(national);
+  await expect(page.getByText(en.register, { exact: true })).toBeHidden();
+});
+
+test('the country picker searches by name and shows the chosen calling code', async ({ page }) => {
+  await openNumberScreen(page);
+  await closeDemoDialog(page);
+  await page.getByRole('button', { name: 'Country IN' }).click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.locator('.k-country-row').first()).toContainText('India');
+  await expect(modal.locator('.k-country-row').nth(1)).toContainText('United States');
+  await modal.getByPlaceholder('Search').locator('visible=true').fill('germ');
+  await snap(page, 'signin-11-country-search');
+  await modal.getByRole('button', { name: /Germany/ }).click();
+  await expect(page.getByRole('button', { name: 'Country DE' })).toHaveText('+49');
+  await expect(modal).toBeHidden();
+  await numberField(page).fill('030 12345678');
+  await page.route('**/api/check-user', (r) => r.fulfill({ status: 200, json: { message: 'exists' } }));
+  const check = page.waitForRequest('**/api/check-user');
+  await continueButton(page).click();
+  expect((await check).postDataJSON()).toEqual({ mobile_number: '+493012345678' });
+});

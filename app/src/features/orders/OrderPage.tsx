@@ -84,6 +84,7 @@ export function OrderPage() {
               aria-label="New order sound"
               aria-pressed={alertState.soundOn}
               data-testid="order-alert-sound"
+              data-sound-on={alertState.soundOn ? 'true' : 'false'}
               onClick={() => void alert.setSoundOn(!alertState.soundOn)}
             >
               <IonIcon slot="icon-only" icon={alertState.soundOn ? volumeHighOutline : volumeMuteOutline} />

@@ -5,6 +5,13 @@ import { chromium } from 'playwright-core';
 import { AppServer, SandboxProcess } from './servers';
 import { signInAsDemo } from './signIn';
 
+/** The Ionic content element's scrolling methods used here. */
+type IonContentEl = HTMLElement & {
+  scrollToBottom(ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+};
+
 const quick = process.argv.includes('--quick');
 const liveOrders = quick ? 10 : 100;
 const bigList = quick ? 500 : 5000;
@@ -39,11 +46,11 @@ try {
     new MutationObserver((records) => {
       const at = performance.timeOrigin + performance.now();
       for (const r of records)
-        for (const n of r.addedNodes) {
+        for (const n of Array.from(r.addedNodes)) {
           if (!(n instanceof Element)) continue;
           const cards = n.matches('.k-order-card[data-order-id]')
             ? [n]
-            : [...n.querySelectorAll('.k-order-card[data-order-id]')];
+            : Array.from(n.querySelectorAll('.k-order-card[data-order-id]'));
           for (const c of cards) {
             const id = c.getAttribute('data-order-id') as string;
             w.__cardSeen[id] ??= at;
@@ -81,7 +88,7 @@ try {
   let lastId = '';
   let still = 0;
   while (still < 8) {
-    await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await content.evaluate(async (el: IonContentEl) => el.scrollToBottom(0));
     await page.waitForTimeout(60);
     const id = await page.evaluate(() => {
       const all = document.querySelectorAll('[data-testid="new-orders"] .k-order-card[data-order-id]');
@@ -96,7 +103,7 @@ try {
   );
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('window.__name = (f) => f');
-  const deltas = await content.evaluate(async (el: HTMLIonContentElement) => {
+  const deltas = await content.evaluate(async (el: IonContentEl) => {
     const scroller = await el.getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
     const out: number[] = [];

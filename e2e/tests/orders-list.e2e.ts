@@ -4,6 +4,13 @@ import { signInAsDemo } from '../bench/signIn';
 import { snap } from '../fixtures/core';
 import { appUrl, runDir, sandboxPort } from '../fixtures/servers';
 
+/** The Ionic content element's scrolling methods used here. */
+type IonContentEl = HTMLElement & {
+  scrollToBottom(ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+};
+
 // The config's sandbox, reached through its control API (this process did not start it).
 const sandbox = new SandboxProcess(sandboxPort, runDir);
 
@@ -66,7 +73,7 @@ test('paging through every page and pulling to refresh never shows a card twice'
     const ids = await shownIds(page);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) seen.add(id);
-    await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await content.evaluate(async (el: IonContentEl) => el.scrollToBottom(0));
     await page.waitForTimeout(250);
     if (seen.size === lastSize && step > 3) break;
     lastSize = seen.size;
@@ -77,7 +84,7 @@ test('paging through every page and pulling to refresh never shows a card twice'
 
   // A new order while scrolled down, then pull to refresh at the top.
   const placed = await sandbox.placeOrder(vendorId);
-  await content.evaluate(async (el: HTMLIonContentElement) => el.scrollToTop(0));
+  await content.evaluate(async (el: IonContentEl) => el.scrollToTop(0));
   await expect(cards(page).first()).toHaveAttribute('data-order-id', String(placed.id));
   const box = await content.boundingBox();
   if (!box) throw new Error('no list box');

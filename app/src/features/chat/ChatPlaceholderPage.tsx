@@ -1,15 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useL10n } from '../../l10n/useL10n';
+import './chatPlaceholder.css';
 
 export type ChatRole = 'customer' | 'delivery';
 
@@ -26,23 +18,17 @@ export function ChatPlaceholderPage({ orderId, role, peerName, onClose }: ChatPl
   const l10n = useL10n();
   const who = role === 'delivery' ? l10n.deliveryPartner : 'Customer';
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{peerName || who}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p dir="auto">
-          The chat with the {role === 'delivery' ? 'delivery person' : 'customer'} about {l10n.orderNumber}
-          {orderId} comes here.
-        </p>
-      </IonContent>
-    </IonPage>
+    <section className="k-chat-placeholder" role="dialog" aria-modal="true" aria-label={peerName || who}>
+      <header className="k-chat-placeholder-bar">
+        <button type="button" className="k-chat-back" aria-label="Back" onClick={onClose}>
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h1 dir="auto">{peerName || who}</h1>
+      </header>
+      <p dir="auto">
+        The chat with the {role === 'delivery' ? 'delivery person' : 'customer'} about {l10n.orderNumber}
+        {orderId} comes here.
+      </p>
+    </section>
   );
 }

@@ -1,7 +1,7 @@
-import { IonBackButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonBackButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { call, chatbubbleEllipses, closeCircle, navigate as navigateIcon, timer } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { BottomBar } from '../../../components/BottomBar';
 import { CachedImage } from '../../../components/CachedImage';
 import { CustomAppBar } from '../../../components/CustomAppBar';
@@ -10,6 +10,7 @@ import { showToast } from '../../../components/showToast';
 import { useLoader } from '../../../components/useLoader';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../core/bloc/react';
 import { debugLog } from '../../../core/debugLog';
+import { routePath, useRouteArgument } from '../../../core/routes/PageRoutes';
 import { AppSettings } from '../../../core/store/AppSettings';
 import { fireConfig } from '../../../core/store/FireConfig';
 import { Helper } from '../../../core/store/Helper';
@@ -22,6 +23,7 @@ import {
   isNormal,
   type OrderData,
   orderMeta,
+  setup,
 } from '../../../records/OrderData';
 import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
@@ -67,18 +69,34 @@ interface DialogRequest {
 /** The route argument as an order; anything else counts as none. */
 function orderArgument(argument: unknown): OrderData | undefined {
   if (argument === undefined || argument === null) return undefined;
+  let order: OrderData;
   try {
-    return decodeOrderData(argument);
+    order = decodeOrderData(argument);
   } catch (e) {
     debugLog('orderinfo_page: ', e);
     return undefined;
   }
+  try {
+    return setup(order);
+  } catch (e) {
+    debugLog('orderinfo_page setup: ', e);
+    return order;
+  }
 }
 
-/** The order details screen: one order in full and the owner's next step. */
+/**
+ * The order details screen: one order in full and the owner's next step. The router keeps a
+ * screen once built for its path, so a later opening with another order starts afresh here.
+ */
 export function OrderInfoPage({ argument }: { argument: unknown }) {
-  const [initial] = useState(() => orderArgument(argument));
-  if (!initial) {
+  const location = useLocation();
+  const liveArgument = useRouteArgument();
+  const [opened, setOpened] = useState(() => ({ key: location.key, order: orderArgument(argument) }));
+  const reopened = location.pathname === routePath('orderinfo_page') && location.key !== opened.key;
+  useEffect(() => {
+    if (reopened) setOpened({ key: location.key, order: orderArgument(liveArgument) });
+  }, [reopened, location.key, liveArgument]);
+  if (!opened.order) {
     return (
       <IonPage>
         <IonContent>
@@ -89,7 +107,7 @@ export function OrderInfoPage({ argument }: { argument: unknown }) {
       </IonPage>
     );
   }
-  return <OrderInfo initial={initial} />;
+  return <OrderInfo key={opened.key} initial={opened.order} />;
 }
 
 function OrderInfo({ initial }: { initial: OrderData }) {
@@ -225,16 +243,14 @@ function OrderInfo({ initial }: { initial: OrderData }) {
       {sheetFor !== null ? (
         <RejectReasonsWidget theme={theme} onClose={(result) => onSheetClosed(sheetFor, result)} />
       ) : null}
-      <IonModal isOpen={chatWith !== null} onDidDismiss={() => setChatWith(null)}>
-        {chatWith !== null ? (
-          <ChatPlaceholderPage
-            orderId={order.id}
-            role={chatWith}
-            peerName={chatPeer}
-            onClose={() => setChatWith(null)}
-          />
-        ) : null}
-      </IonModal>
+      {chatWith !== null ? (
+        <ChatPlaceholderPage
+          orderId={order.id}
+          role={chatWith}
+          peerName={chatPeer}
+          onClose={() => setChatWith(null)}
+        />
+      ) : null}
     </IonPage>
   );
 }

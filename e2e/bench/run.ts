@@ -87,9 +87,13 @@ try {
   const loadStart = Date.now();
   let lastId = '';
   let still = 0;
+  let steps = 0;
   while (still < 8) {
+    steps++;
     await content.evaluate(async (el: IonContentEl) => el.scrollToBottom(0));
     await page.waitForTimeout(60);
+    // A page may still be on its way (placeholders below the list).
+    await page.locator('[data-testid="new-orders"] ion-content[data-state="SuccessOrdersState"]').waitFor();
     const id = await page.evaluate(() => {
       const all = document.querySelectorAll('[data-testid="new-orders"] .k-order-card[data-order-id]');
       return all[all.length - 1]?.getAttribute('data-order-id') ?? '';
@@ -99,7 +103,7 @@ try {
   }
   const domCards = await page.locator('[data-testid="new-orders"] .k-order-card[data-order-id]').count();
   process.stdout.write(
-    `loaded every page in ${((Date.now() - loadStart) / 1000).toFixed(1)} s; cards in the DOM: ${domCards}\n`,
+    `loaded every page in ${((Date.now() - loadStart) / 1000).toFixed(1)} s; ${steps} scroll steps; cards in the DOM: ${domCards}\n`,
   );
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('window.__name = (f) => f');

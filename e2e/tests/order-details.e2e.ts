@@ -56,13 +56,11 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: t('orderText') })).toBeVisible({ timeout: 20_000 });
 }
 
-/** Opens "orderinfo_page" with the order as its route argument, as an order card does. */
+const card = (page: Page, order: Order) => page.locator(`.k-order-card[data-order-id="${order.id}"]`).first();
+
+/** Taps the order's card in the new-orders tab, which opens "orderinfo_page" with it. */
 async function openDetails(page: Page, order: Order): Promise<void> {
-  await page.evaluate((o) => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: { argument: o }, key: `order${o.id}`, idx }, '', '/orderinfo_page');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, order);
+  await card(page, order).locator('.k-order-card-row').click();
   await expect(header(page, order)).toBeVisible();
 }
 
@@ -125,6 +123,8 @@ test('a delivery order: accept, prepare, and ship only once a delivery person ha
   await control(request, `/deliveries/${order.id}/depart`);
   await action.click();
   await expectClosed(page, order);
+  // The list picked the shipped order up from the hand-over.
+  await expect(card(page, order).locator('.k-order-status')).toHaveText(t('order_status_dispatched'));
   expect((await platformOrder(request, order.id)).status).toBe('dispatched');
 });
 
@@ -150,6 +150,8 @@ test('a takeaway order offers Mark Complete after Mark Prepared, then closes', a
   await snap(page, 'order-details-05-takeaway-mark-complete');
   await action.click();
   await expectClosed(page, order);
+  // A completed order leaves the new-orders tab.
+  await expect(card(page, order)).toHaveCount(0);
   expect((await platformOrder(request, order.id)).status).toBe('complete');
 });
 
@@ -169,6 +171,7 @@ test('reject with reasons: a listed reason at once, Other after a free text', as
   await snap(page, 'order-details-06-reject-reasons');
   await sheet.getByRole('button', { name: t('continueText') }).click();
   await expectClosed(page, listed);
+  await expect(card(page, listed).locator('.k-order-status')).toHaveText(t('order_status_rejected'));
   const rejected = await platformOrder(request, listed.id);
   expect(rejected.status).toBe('rejected');
   expect(rejected.meta?.reject_reason).toBe('Product out of stock');

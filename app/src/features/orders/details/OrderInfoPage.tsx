@@ -91,23 +91,33 @@ function orderArgument(argument: unknown): OrderData | undefined {
 export function OrderInfoPage({ argument }: { argument: unknown }) {
   const location = useLocation();
   const liveArgument = useRouteArgument();
-  const [opened, setOpened] = useState(() => ({ key: location.key, order: orderArgument(argument) }));
-  const reopened = location.pathname === routePath('orderinfo_page') && location.key !== opened.key;
+  const [opened, setOpened] = useState(() => ({
+    key: location.key,
+    argument,
+    order: orderArgument(argument),
+  }));
+  const reopened =
+    location.pathname === routePath('orderinfo_page') &&
+    location.key !== opened.key &&
+    liveArgument !== opened.argument;
   useEffect(() => {
-    if (reopened) setOpened({ key: location.key, order: orderArgument(liveArgument) });
+    if (reopened)
+      setOpened({ key: location.key, argument: liveArgument, order: orderArgument(liveArgument) });
   }, [reopened, location.key, liveArgument]);
-  if (!opened.order) {
-    return (
-      <IonPage>
+  // One page element for the router whatever is opened in it; only the content starts afresh.
+  return (
+    <IonPage className="k-order-info">
+      {opened.order ? (
+        <OrderInfo key={opened.key} initial={opened.order} />
+      ) : (
         <IonContent>
           <div className="k-centre-page">
             <IonSpinner name="circular" color="primary" />
           </div>
         </IonContent>
-      </IonPage>
-    );
-  }
-  return <OrderInfo key={opened.key} initial={opened.order} />;
+      )}
+    </IonPage>
+  );
 }
 
 function OrderInfo({ initial }: { initial: OrderData }) {
@@ -173,7 +183,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   const chatPeer = chatWith === 'delivery' ? (deliveryPerson?.user?.name ?? '') : customerName(order);
 
   return (
-    <IonPage className="k-order-info">
+    <>
       {_getChildWidget(order, l10n, {
         onChat: setChatWith,
         onCall: () =>
@@ -251,7 +261,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
           onClose={() => setChatWith(null)}
         />
       ) : null}
-    </IonPage>
+    </>
   );
 }
 

@@ -192,12 +192,15 @@ function OrderInfo({ initial }: { initial: OrderData }) {
       <footer className="k-order-info-bottom">
         {deliveryPerson ? (
           <button type="button" className="k-delivery-row" onClick={() => setChatWith('delivery')}>
-            <CachedImage
-              imageUrl={deliveryPerson.user ? image(deliveryPerson.user) : undefined}
-              height={50}
-              width={50}
-              radius={25}
-            />
+            <span className="k-circle">
+              {' '}
+              <CachedImage
+                imageUrl={deliveryPerson.user ? image(deliveryPerson.user) : undefined}
+                height={50}
+                width={50}
+                radius={25}
+              />
+            </span>
             <span className="k-delivery-text">
               <span className="k-delivery-name" dir="auto">
                 {deliveryPerson.user?.name ?? ''}

@@ -31,7 +31,12 @@ export interface RealtimeDatabase {
   set(path: string, value: Json): Promise<void>;
   /** A new time-ordered unique key for a child of `path`; writes nothing. */
   pushId(path: string): string;
-  onChildAdded(path: string, cb: SnapshotCallback, options?: ListenOptions, onError?: ErrorCallback): Subscription;
+  onChildAdded(
+    path: string,
+    cb: SnapshotCallback,
+    options?: ListenOptions,
+    onError?: ErrorCallback,
+  ): Subscription;
   onChildChanged(path: string, cb: SnapshotCallback, onError?: ErrorCallback): Subscription;
   onValue(path: string, cb: SnapshotCallback, onError?: ErrorCallback): Subscription;
   /** Connection state changes (true = connected); called at once with the current state. */

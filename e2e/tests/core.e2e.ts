@@ -1,6 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { signInAsDemo } from '../bench/signIn';
 import { cutSandbox, snap } from '../fixtures/core';
+import { appUrl } from '../fixtures/servers';
 
 const english = new AppLocalizations('en');
 const arabic = new AppLocalizations('ar');
@@ -60,9 +62,14 @@ test.describe('first start and the settings screen', () => {
 
     await page.getByRole('button', { name: english.continueText }).click();
 
-    const signInTitle = page.getByText(arabic.login, { exact: true });
+    // The number screen, in Arabic: its Continue button and the demo notice.
+    const signIn = page.getByRole('button', { name: arabic.continueText });
     for (const round of ['after-continue', 'after-reload']) {
-      await expect(signInTitle).toBeVisible();
+      await expect(signIn).toBeVisible();
+      await expect(
+        page.getByText(arabic.getTranslationOf('demo_login_title'), { exact: true }),
+      ).toBeVisible();
+      await expect(page.getByPlaceholder(arabic.getTranslationOf('mobileText'))).toBeVisible();
       await expect(page.getByText(english.display, { exact: true })).toHaveCount(0);
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
@@ -88,12 +95,12 @@ test.describe('network failures at start', () => {
     await page.goto('/');
     await expectSettingsScreen(page);
     await page.getByRole('button', { name: english.continueText }).click();
-    await expect(page.getByText(english.login, { exact: true })).toBeVisible();
+    const numberField = page.getByPlaceholder(english.getTranslationOf('mobileText'));
+    await expect(numberField).toBeVisible();
 
     await cutSandbox(page);
     await page.reload();
-    // The realtime client gives up on the remote configuration after its own offline wait.
-    await expect(page.getByText(english.login, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(numberField).toBeVisible();
     await expect(page.getByText('Turn on your mobile data or wifi!')).toHaveCount(0);
     await expect(page.locator('html')).toHaveClass(/theme-light/);
     await snap(page, 'core-05-second-start-offline');
@@ -102,30 +109,24 @@ test.describe('network failures at start', () => {
 
 test.describe('home shell', () => {
   test('the bottom bar switches between the three tabs, each kept alive', async ({ page }) => {
-    await page.goto('/');
-    await expectSettingsScreen(page);
-    // The shell's named route, opened directly while sign-in is not built.
-    await page.goto('/order_item_account');
-    const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveCount(3);
-    await expect(page.getByRole('tab', { name: english.orderText })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tab', { name: english.orderText })).toContainText(english.orderText);
-    await expect(page.getByRole('tab', { name: english.product })).not.toContainText(english.product);
+    await signInAsDemo(page, appUrl);
+    const bar = page.locator('.k-animated-bottom-bar');
+    await expect(bar.getByRole('tab')).toHaveCount(3);
+    await expect(bar.getByRole('tab', { name: english.orderText })).toHaveAttribute('aria-selected', 'true');
+    await expect(bar.getByRole('tab', { name: english.orderText })).toContainText(english.orderText);
+    await expect(bar.getByRole('tab', { name: english.product })).not.toContainText(english.product);
     await snap(page, 'core-06-home-orders-tab');
 
-    await page.getByRole('tab', { name: english.product }).click();
-    await expect(page.getByRole('tab', { name: english.product })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('tab', { name: english.orderText })).toHaveAttribute(
-      'aria-selected',
-      'false',
-    );
+    await bar.getByRole('tab', { name: english.product }).click();
+    await expect(bar.getByRole('tab', { name: english.product })).toHaveAttribute('aria-selected', 'true');
+    await expect(bar.getByRole('tab', { name: english.orderText })).toHaveAttribute('aria-selected', 'false');
     await expect(page.getByRole('tabpanel')).toHaveCount(1);
     await expect(page.getByRole('tabpanel').getByText(english.product, { exact: true })).toBeVisible();
     // The other pages stay built, only hidden.
     await expect(page.locator('.k-home-tab')).toHaveCount(3);
     await snap(page, 'core-07-home-products-tab');
 
-    await page.getByRole('tab', { name: english.account }).click();
+    await bar.getByRole('tab', { name: english.account }).click();
     await expect(page.getByRole('tabpanel').getByText(english.account, { exact: true })).toBeVisible();
     await snap(page, 'core-08-home-account-tab');
   });

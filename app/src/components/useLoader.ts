@@ -1,14 +1,21 @@
 import { useEffect, useRef } from 'react';
 import { LoaderGate } from './LoaderGate';
-import { ProgressLoader } from './ProgressLoader';
+import { type LoaderHandle, ProgressLoader } from './ProgressLoader';
 
 /** Shows the progress dialog while `isLoading` holds, opening and closing it once each. */
 export function useLoader(isLoading: boolean): void {
   const gate = useRef<LoaderGate | null>(null);
   if (gate.current === null) {
+    // Each screen closes its own dialog, never another screen's.
+    let handle: LoaderHandle | null = null;
     gate.current = new LoaderGate(
-      () => void ProgressLoader.show(),
-      () => void ProgressLoader.dismiss(),
+      () => {
+        handle = ProgressLoader.show();
+      },
+      () => {
+        void handle?.close();
+        handle = null;
+      },
     );
   }
   useEffect(() => {

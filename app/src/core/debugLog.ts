@@ -2,7 +2,8 @@
 type Sink = (line: string) => void;
 
 const consoleSink: Sink = (line) => {
-  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') console.debug(line);
+  // Tests read the log through captureDebugLog; printing it there only buries the results.
+  if (import.meta.env?.DEV && import.meta.env?.MODE !== 'test') console.debug(line);
 };
 
 let sink: Sink = consoleSink;

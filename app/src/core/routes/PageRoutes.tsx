@@ -1,12 +1,18 @@
 import { IonPage } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { SplashScreenSecondary } from '../../components/SplashScreenSecondary';
 import { OrderItemAccount } from '../../features/home/OrderItemAccount';
 import { OrderInfoPage } from '../../features/orders/details/OrderInfoPage';
 import { OrderPage } from '../../features/orders/OrderPage';
 import { SettingsPage } from '../../theme/SettingsPage';
 import { TncPage } from '../../theme/TncPage';
 import { PendingPage } from './PendingPage';
+
+// The sign-in flow carries the full phone-number metadata: loaded only when opened.
+const LoginNavigator = lazy(() =>
+  import('../../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
+);
 
 /** Builds a fresh screen; the argument is what the caller passed with the route. */
 export type ScreenBuilder = (argument: unknown) => ReactElement;
@@ -40,7 +46,11 @@ const table: Record<RouteName, ScreenBuilder> = {
   ),
   tnc_page: () => <TncPage />,
   support_page: pending('support', 'Support messages come here.'),
-  login_navigator: pending('login', 'Sign-in comes next.'),
+  login_navigator: () => (
+    <Suspense fallback={<SplashScreenSecondary />}>
+      <LoginNavigator />
+    </Suspense>
+  ),
   wallet_page: pending('wallet', 'The wallet and payouts come here.'),
   insight_page: pending('insight', 'Sales insights come here.'),
   order_item_account: () => <OrderItemAccount />,

@@ -25,6 +25,13 @@ describe('checkForBuyNow', () => {
     expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');
   });
 
+  it('stores the flag after the wait even while no dialog is wired in', async () => {
+    const check = checkForBuyNow({ isOnScreen: () => true });
+    await vi.advanceTimersByTimeAsync(20_000);
+    await check.done;
+    expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');
+  });
+
   it.each(['true', 'false', ''])('never opens it where the flag exists (%j)', async (stored) => {
     p.preferences.data.set('KEY_BUY_THIS_SHOWN', stored);
     const show = vi.fn();

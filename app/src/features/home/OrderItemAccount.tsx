@@ -14,7 +14,7 @@ const tabs = [
 ] as const;
 
 export interface OrderItemAccountProps {
-  /** Opens the subscribe dialog; without one the one-time offer is not made. */
+  /** Opens the subscribe dialog; until it exists the wait still runs and the flag is still stored. */
   showSubscribeDialog?: () => unknown;
 }
 
@@ -24,7 +24,6 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
-    if (!showSubscribeDialog) return;
     let onScreen = true;
     const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog });
     return () => {

@@ -105,7 +105,8 @@ test('a delivery order: accept, prepare, and ship only once a delivery person ha
   await snap(page, 'order-details-03-accept-confirmation');
   await confirm.getByRole('button', { name: t('yes') }).click();
 
-  const action = page.locator('.k-order-info-bottom .k-bottom-bar');
+  // The single action bar; while the accept/reject pair shows it matches nothing, so the wait retries.
+  const action = page.locator('.k-order-info-bottom > .k-bottom-bar');
   await expect(action).toHaveText(t('order_status_action_accepted'));
   await action.click();
   await expect(action).toHaveText(t('order_status_action_prepared'));
@@ -143,7 +144,8 @@ test('a takeaway order offers Mark Complete after Mark Prepared, then closes', a
     .getByRole('alertdialog')
     .getByRole('button', { name: t('yes') })
     .click();
-  const action = page.locator('.k-order-info-bottom .k-bottom-bar');
+  // The single action bar; while the accept/reject pair shows it matches nothing, so the wait retries.
+  const action = page.locator('.k-order-info-bottom > .k-bottom-bar');
   await expect(action).toHaveText(t('order_status_action_accepted'));
   await action.click();
   await expect(action).toHaveText(t('order_status_action_mark_complete'));

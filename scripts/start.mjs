@@ -16,6 +16,13 @@ function run(name, cmd, args, cwd) {
 run('sandbox', 'npx', ['tsx', 'src/server.ts'], 'sandbox');
 if (existsSync('app/index.html')) {
   run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], 'app');
-  setTimeout(() => console.log('\nApp: http://127.0.0.1:5173  (demo login +91 5550104466, code 907531)\n'), 2500);
+  setTimeout(
+    () => console.log('\nApp: http://127.0.0.1:5173  (demo login +91 5550104466, code 907531)\n'),
+    2500,
+  );
 }
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    for (const c of children) c.kill(sig);
+  });
+}

@@ -4,18 +4,18 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createDirectory } from './api/directory';
 import { apiRoutes } from './api/routes';
-import type { SandboxContext, SandboxOptions } from './context';
 import { consoleRoutes } from './console/routes';
+import type { SandboxContext, SandboxOptions } from './context';
 import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { filesRoutes } from './files/routes';
-import { createIdentity } from './identity/service';
 import { identityRoutes } from './identity/routes';
+import { createIdentity } from './identity/service';
 import { mapsRoutes } from './maps/routes';
 import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
-import { createRealtime } from './realtime/service';
 import { realtimeRoutes } from './realtime/routes';
+import { createRealtime } from './realtime/service';
 import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
@@ -77,15 +77,14 @@ export async function buildApp(
   await app.register(dashboardRoutes(ctx), { prefix: '/dashboard' });
 
   if (opts.controlEnabled) {
-    await app.register(
-      async (scope) => {
-        scope.addHook('onRequest', async (req, reply) => {
-          if (!isLoopback(req.ip)) reply.code(403).send({ message: 'The control API answers on loopback only.' });
-        });
-        await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
-        await scope.register(consoleRoutes(ctx), { prefix: '/console' });
-      },
-    );
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.ip))
+          reply.code(403).send({ message: 'The control API answers on loopback only.' });
+      });
+      await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
+      await scope.register(consoleRoutes(ctx), { prefix: '/console' });
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -75,7 +75,13 @@ const cases: Array<[string, Who, 'read' | 'write', string, boolean]> = [
   ['the owner writes no push id of another user', OWNER1, 'write', 'fire_app/user_fcm_ids/20customer', false],
   ['the owner writes no vendor-keyed push id', OWNER1, 'write', 'fire_app/user_fcm_ids/10vendor', false],
   ['push ids are not readable', OWNER1, 'read', 'fire_app/user_fcm_ids/10customer', false],
-  ['an owner without a store yet writes its push id', NO_STORE, 'write', 'fire_app/user_fcm_ids/30customer', true],
+  [
+    'an owner without a store yet writes its push id',
+    NO_STORE,
+    'write',
+    'fire_app/user_fcm_ids/30customer',
+    true,
+  ],
   ['nobody writes below a push id', OWNER1, 'write', 'fire_app/user_fcm_ids/10customer/x', false],
   ['nothing else is open', OWNER1, 'read', 'users/10', false],
 ];

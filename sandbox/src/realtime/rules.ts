@@ -29,7 +29,8 @@ export function isAllowed(
   if (!account) return false;
   const { userId, vendorId } = account;
   // A new owner registers its push id before its store is set up.
-  if (s0 === 'fire_app' && s1 === 'user_fcm_ids') return access === 'write' && s2 === `${userId}customer` && segs.length === 3;
+  if (s0 === 'fire_app' && s1 === 'user_fcm_ids')
+    return access === 'write' && s2 === `${userId}customer` && segs.length === 3;
   if (vendorId === null) return false;
 
   if (s0 === 'vendors') return s1 === String(vendorId) && s2 === 'orders';

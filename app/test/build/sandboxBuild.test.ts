@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// Strings only the cloud libraries carry, minified or not.
+const cloudMarkers: Array<[string, RegExp]> = [
+  ['Firebase', /FirebaseError|firebaseio\.com|firebasestorage\.googleapis\.com/],
+  ['OneSignal', /OneSignalDeferred|onesignal\.com/i],
+  ['Google Maps JS', /maps\.googleapis\.com\/maps\/api\/js|google\.maps\.Map/],
+];
+
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(path.join(tmpdir(), 'korvane-build-'));
+  const env = { ...process.env };
+  delete env.VITE_BACKEND;
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env,
+    stdio: 'pipe',
+  });
+}, 120_000);
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+describe('a build with the sandbox backend', () => {
+  it.each(cloudMarkers)('carries no %s code in any chunk', (_name, marker) => {
+    const files = readdirSync(path.join(dist, 'static')).filter((f) => f.endsWith('.js'));
+    expect(files.length).toBeGreaterThan(0);
+    const carrying = files.filter((f) => marker.test(readFileSync(path.join(dist, 'static', f), 'utf8')));
+    expect(carrying).toEqual([]);
+  });
+
+  it('loads no maps, chart or cloud code with the first screen', () => {
+    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string; isEntry?: boolean; imports?: string[] }
+    >;
+    const first = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || first.has(chunk.file)) return;
+      first.add(chunk.file);
+      for (const dep of chunk.imports ?? []) visit(dep);
+    };
+    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    expect(first.size).toBeGreaterThan(0);
+    for (const file of first) {
+      const text = readFileSync(path.join(dist, file), 'utf8');
+      expect(text, file).not.toMatch(/maplibregl|new Chart\(|chart\.js|FirebaseError/);
+    }
+  });
+});

@@ -87,6 +87,10 @@ test('a delivery order: accept, prepare, and ship only once a delivery person ha
     orderType: 'normal',
   });
   await signIn(page);
+  // The past-orders tab is built when first shown; from then on it takes completed orders in.
+  await page.getByRole('tab', { name: t('pastOrder') }).click();
+  await expect(page.getByTestId('past-orders').locator('.k-order-card').first()).toBeVisible();
+  await page.getByRole('tab', { name: t('newOrder') }).click();
   await openDetails(page, order);
   await expect(page.getByRole('button', { name: t('order_status_action_new_reject') })).toBeVisible();
   await expect(page.getByText(t('item'), { exact: true })).toBeVisible();
@@ -127,6 +131,16 @@ test('a delivery order: accept, prepare, and ship only once a delivery person ha
   // The list picked the shipped order up from the hand-over.
   await expect(card(page, order).locator('.k-order-status')).toHaveText(t('order_status_dispatched'));
   expect((await platformOrder(request, order.id)).status).toBe('dispatched');
+
+  // Delivered: it leaves NEW ORDERS by itself and tops PAST ORDERS.
+  await control(request, `/deliveries/${order.id}/deliver`);
+  const inNew = page.getByTestId('new-orders').locator(`.k-order-card[data-order-id="${order.id}"]`);
+  await expect(inNew).toHaveCount(0);
+  await page.getByRole('tab', { name: t('pastOrder') }).click();
+  const topPast = page.getByTestId('past-orders').locator('.k-order-card[data-order-id]').first();
+  await expect(topPast).toHaveAttribute('data-order-id', String(order.id));
+  await expect(topPast.locator('.k-order-status')).toHaveText(t('order_status_complete'));
+  await snap(page, 'order-details-09-delivered-tops-past-orders');
 });
 
 test('a takeaway order offers Mark Complete after Mark Prepared, then closes', async ({ page, request }) => {

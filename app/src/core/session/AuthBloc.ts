@@ -83,9 +83,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _mapAppStartedToState(): Promise<void> {
     // Errors here are not a settings failure: the session keeps its state.
     await this.helper.init();
+    // The remote configuration and the settings come from two services: ask both at once.
+    const settings = this._setupSettings();
+    settings.catch(() => undefined);
     await this._setupFireConfig();
     try {
-      await this._setupSettings();
+      await settings;
     } catch (e) {
       debugLog('getSettings: ', e);
       this.emit(new FailureSettingsState());

@@ -1,6 +1,5 @@
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { searchCitiesByPopulation } from './gazetteer';
 
 export type MapTheme = 'light' | 'dark';
@@ -49,14 +48,18 @@ export function mapStyle(theme: MapTheme, publicUrl: string) {
   };
 }
 
+type TopologyOf<K extends string> = Parameters<typeof feature>[0] & {
+  objects: Record<K, Parameters<typeof feature>[1]>;
+};
+
 let countries: string | null = null;
 
 /** Country shapes as GeoJSON text, converted once from the bundled TopoJSON. */
 export function countriesGeoJson(): string {
   if (countries) return countries;
-  const topology = createRequire(import.meta.url)('world-atlas/countries-50m.json') as Topology<{
-    countries: GeometryCollection<{ name: string }>;
-  }>;
+  const topology = createRequire(import.meta.url)(
+    'world-atlas/countries-50m.json',
+  ) as TopologyOf<'countries'>;
   // Three decimals (about 100 m) are plenty for a base map and shrink the text by half.
   countries = JSON.stringify(feature(topology, topology.objects.countries), (_key, value) =>
     typeof value === 'number' ? Math.round(value * 1000) / 1000 : value,

@@ -378,6 +378,12 @@ describe('orders', () => {
     expect(all.every((o) => statuses.includes(o.status) && o.vendor_id === 1)).toBe(true);
     const times = all.map((o) => o[key]);
     expect([...times].sort().reverse()).toEqual(times);
+    // Every order exactly once, in the list's full order (late pages are read from the end).
+    const expected = t.db
+      .prepare(`SELECT id FROM orders WHERE vendor_id = 1 AND scope = ? ORDER BY ${key} DESC, id DESC`)
+      .pluck()
+      .all(scope);
+    expect(all.map((o) => o.id)).toEqual(expected);
     expectOrderShape(all[0]);
     const beyond = (await get(`/api/orders?${scope}=1&vendor=1&page=${last_page + 1}`)).json();
     expect(beyond.data).toEqual([]);

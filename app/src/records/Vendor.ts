@@ -1,10 +1,13 @@
 import { z } from 'zod';
-import { CategoryData, encodeCategoryData } from './CategoryData';
-import { decoder, nul, opt, raw, rawOut } from './decode';
+import { CategoryData } from './CategoryData';
+import { decoder, opt, raw } from './decode';
 import { type LatLng, latLng } from './LatLng';
-import { encodeUserInformation, UserInformation } from './UserInformation';
+import { UserInformation } from './UserInformation';
 
 export { image, mediaUrls } from './ListImage';
+
+import { encodeVendorInfo } from './VendorInfo';
+
 export { getMeta } from './VendorInfo';
 
 /** A store as embedded in orders, reviews and store offers. */
@@ -37,32 +40,9 @@ export type Vendor = z.infer<typeof Vendor>;
 
 export const decodeVendor = decoder('Vendor', Vendor);
 
+/** The same keys in the same order as the signed-in store's record. */
 export function encodeVendor(v: Vendor): Record<string, unknown> {
-  return {
-    id: v.id,
-    name: v.name,
-    tagline: v.tagline,
-    details: v.details,
-    meta: rawOut(v.meta),
-    mediaurls: rawOut(v.mediaurls),
-    minimum_order: v.minimum_order,
-    delivery_fee: v.delivery_fee,
-    area: v.area,
-    address: v.address,
-    longitude: v.longitude,
-    latitude: v.latitude,
-    is_verified: v.is_verified,
-    user_id: v.user_id,
-    created_at: v.created_at,
-    updated_at: v.updated_at,
-    categories: v.categories ? v.categories.map(encodeCategoryData) : null,
-    product_categories: v.product_categories ? v.product_categories.map(encodeCategoryData) : null,
-    user: v.user ? encodeUserInformation(v.user) : null,
-    ratings: nul(v.ratings),
-    ratings_count: nul(v.ratings_count),
-    favourite_count: nul(v.favourite_count),
-    is_favourite: nul(v.is_favourite),
-  };
+  return encodeVendorInfo(v);
 }
 
 export function vendorLatLng(v: Vendor): LatLng {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../core/debugLog';
+import { captureDebugLog } from '../log/debugLog';
 import type { Preferences } from '../platform/ports';
 import { AppLocalizations } from './AppLocalizations';
 import { LanguageCubit, localePreferenceKey } from './LanguageCubit';

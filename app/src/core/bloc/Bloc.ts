@@ -1,4 +1,4 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../log/debugLog';
 
 /** A state that defines value equality; others compare by identity. */
 export interface Equatable {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeRealtime, fakePlatform } from '../../../test/fakes/platform';
+import { FakeRealtime } from '../../../test/fakes/platform';
 import { fakeOrder } from '../../../test/fixtures/records';
 import { ProductRepository } from '../../api/ProductRepository';
-import { captureDebugLog } from '../../core/debugLog';
+import { orderSetup } from '../../core/store/orderSetup';
+import { captureDebugLog } from '../../log/debugLog';
 import type {
   DataSnapshot,
   ErrorCallback,
@@ -50,7 +51,8 @@ class ScriptedRepository extends ProductRepository {
   gate: Promise<void> | null = null;
 
   constructor(realtime: RealtimeDatabase) {
-    super({ realtime });
+    // Never asked over HTTP: every list call is answered above.
+    super({ baseUrl: 'http://127.0.0.1:9/api', readToken: async () => null, realtime });
   }
 
   private async answer(kind: string, pages: Map<number, Answer[]>, vendorId: number, n: number) {
@@ -91,7 +93,11 @@ let repo: ScriptedRepository;
 const blocs: OrdersBloc[] = [];
 
 function makeBloc(isNew = true, readVendorId: () => Promise<number> = async () => VENDOR): OrdersBloc {
-  const bloc = OrdersBloc.orderList(isNew, { repository: repo, readVendorId });
+  const bloc = OrdersBloc.orderList(isNew, {
+    repository: repo,
+    readVendorId,
+    setupOrder: orderSetup({ enableAmPm: false }),
+  });
   blocs.push(bloc);
   return bloc;
 }
@@ -103,7 +109,6 @@ function record(bloc: OrdersBloc): OrdersState[] {
 }
 
 beforeEach(() => {
-  fakePlatform();
   log = captureDebugLog();
   rt = new FakeRealtime();
   repo = new ScriptedRepository(rt);

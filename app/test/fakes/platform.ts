@@ -119,6 +119,10 @@ export class FakeRealtime implements RealtimeDatabase {
     for (const l of [...this.connectionListeners]) l(c);
   }
 
+  connectionListenerCount(): number {
+    return this.connectionListeners.size;
+  }
+
   listenerCount(path?: string): number {
     const key = path === undefined ? undefined : split(path).join('/');
     return [...this.watches].filter((w) => w.live && (key === undefined || w.path === key)).length;

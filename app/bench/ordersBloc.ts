@@ -3,7 +3,6 @@
 
 import { orderSetup } from '../src/core/store/orderSetup';
 import { OrdersBloc, type OrdersRepository } from '../src/features/orders/OrdersBloc';
-import { OrderAddedEvent } from '../src/features/orders/OrdersEvent';
 import { setDebugLogSink } from '../src/log/debugLog';
 import type { DataSnapshot, SnapshotCallback, Subscription } from '../src/platform/ports';
 import { decodeOrderData, encodeOrderData, type OrderData } from '../src/records/OrderData';

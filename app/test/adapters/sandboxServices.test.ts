@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IdentityError, type IdentityUser, type Preferences } from '../../src/platform/ports';
+import { IdentityError, type IdentityUser } from '../../src/platform/ports';
 import { SandboxFiles } from '../../src/platform/sandbox/SandboxFiles';
 import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
 import { PUSH_ID_KEY, SandboxPush } from '../../src/platform/sandbox/SandboxPush';

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
@@ -20,7 +21,8 @@ import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
   publicUrl: 'http://127.0.0.1:4000',
-  jwtSecret: 'korvane-sandbox-dev-secret',
+  // A sandbox built without a secret (tests) gets one of its own.
+  jwtSecret: randomBytes(32).toString('base64url'),
   filesDir: 'data/files',
   controlEnabled: true,
   demoPhoneNumber: '+915550104466',

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 export interface SandboxOptions {
   /** Address the sandbox is reached at, used in download URLs (e.g. http://127.0.0.1:4000). */
   publicUrl: string;
-  /** Secret that signs identity ID tokens (SANDBOX_JWT_SECRET). */
+  /** Signs identity ID tokens and keys one-time code digests (SANDBOX_SECRET). */
   jwtSecret: string;
   /** Folder for uploaded files (SANDBOX_FILES_DIR). */
   filesDir: string;

@@ -16,7 +16,7 @@ import { mapsRoutes } from './maps/routes';
 import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './realtime/routes';
-import { createRealtime } from './realtime/service';
+import { createRealtime, MAX_MESSAGE_BYTES } from './realtime/service';
 import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
@@ -61,7 +61,7 @@ export async function buildApp(
     }
   });
 
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
   const identity = createIdentity(db, opts);
@@ -69,6 +69,7 @@ export async function buildApp(
   const realtime = createRealtime(db, identity, directory);
   const push = createPushLog(db);
   const ctx: SandboxContext = { db, options: opts, realtime: realtime.store, identity, push };
+  identity.onSessionEnd(({ sid }) => realtime.endSession(sid));
 
   await app.register(identityRoutes(ctx), { prefix: '/identity' });
   await app.register(realtimeRoutes(ctx, realtime), { prefix: '/rt' });

@@ -25,6 +25,8 @@ export interface RealtimeStore {
   set(path: string, value: unknown): void;
   /** Empties the whole tree (reset of the sandbox). */
   clear(): void;
+  /** A deleted account: listens its phone number held close. */
+  accountGone(phoneNumber: string): void;
 }
 
 /** Domain facts the realtime access rules need; implemented over the API's tables. */
@@ -39,6 +41,10 @@ export interface AccessDirectory {
 export interface IdentityClaims {
   uid: string;
   phoneNumber: string;
+  /** The sign-in session the token belongs to; signing out ends it. */
+  sid?: string;
+  /** When the token expires (ms since the epoch). */
+  expiresAt?: number;
 }
 
 export interface IdentityService {
@@ -46,6 +52,8 @@ export interface IdentityService {
   verifyIdToken(token: string): Promise<IdentityClaims>;
   lastCode(phoneNumber: string): string | null;
   recentCodes(): Array<{ phoneNumber: string; code: string; sentAt: string }>;
+  /** Called when a session signs out (its refresh token is revoked). */
+  onSessionEnd(listener: (session: { sid: string; phoneNumber: string }) => void): void;
 }
 
 export interface PushLog {

@@ -29,7 +29,7 @@ describe('the signing secret', () => {
   });
 
   it('keeps the server from starting on a non-loopback host without a secret', async () => {
-    const env = {
+    const env: NodeJS.ProcessEnv = {
       ...process.env,
       SANDBOX_HOST: '0.0.0.0',
       SANDBOX_PORT: '0',

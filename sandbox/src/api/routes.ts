@@ -16,7 +16,7 @@ export function apiRoutes(ctx: SandboxContext): FastifyPluginAsync {
   return async (app) => {
     ensureSchema(ctx.db);
     installErrorHandler(app);
-    requireAccount(app, ctx.db);
+    requireAccount(app, ctx);
     const deps: ApiDeps = {
       ctx,
       access: storeAccess(ctx.db),

@@ -5,7 +5,9 @@ import { timeText } from '../../db/schema';
 export function accountsRepository(db: Database.Database) {
   const q = {
     liveByPhone: db.prepare('SELECT id, role FROM users WHERE mobile_number = ? AND deleted_at IS NULL'),
-    addToken: db.prepare('INSERT INTO api_tokens (user_id, token_sha256, created_at) VALUES (?, ?, ?)'),
+    addToken: db.prepare(
+      'INSERT INTO api_tokens (user_id, token_sha256, created_at, session_id) VALUES (?, ?, ?, ?)',
+    ),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND deleted_at IS NULL'),
     addUser: db.prepare(
       'INSERT INTO users (name, email, mobile_number, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -15,6 +17,7 @@ export function accountsRepository(db: Database.Database) {
     setNotification: db.prepare('UPDATE users SET notification = ?, updated_at = ? WHERE id = ?'),
     softDelete: db.prepare('UPDATE users SET deleted_at = ?, active = 0 WHERE id = ?'),
     dropTokens: db.prepare('DELETE FROM api_tokens WHERE user_id = ?'),
+    phoneOf: db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck(),
     liveRole: db.prepare('SELECT role FROM users WHERE id = ? AND deleted_at IS NULL'),
     addSupport: db.prepare(
       'INSERT INTO support_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -30,14 +33,18 @@ export function accountsRepository(db: Database.Database) {
       return userId;
     },
   );
-  const remove = db.transaction((userId: number) => {
+  /** Deletes the account and its API tokens; answers the number it had. */
+  const remove = db.transaction((userId: number): string => {
+    const phone = q.phoneOf.get(userId) as string;
     // Kept for the orders and wallet that refer to it; the number and e-mail become free again.
     q.softDelete.run(timeText(), userId);
     q.dropTokens.run(userId);
+    return phone;
   });
   return {
     liveByPhone: (phone: string) => q.liveByPhone.get(phone) as { id: number; role: string } | undefined,
-    addToken: (userId: number, tokenSha256: string) => void q.addToken.run(userId, tokenSha256, timeText()),
+    addToken: (userId: number, tokenSha256: string, sessionId: string | null) =>
+      void q.addToken.run(userId, tokenSha256, timeText(), sessionId),
     emailTaken: (email: string) => q.emailTaken.get(email) !== undefined,
     register,
     settings: () => q.settings.all(),

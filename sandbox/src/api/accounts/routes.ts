@@ -31,8 +31,11 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
     '/login',
     route({ body: LoginBody }, async ({ body }) => {
       let phoneNumber: string;
+      let sid: string | null = null;
       try {
-        phoneNumber = (await ctx.identity.verifyIdToken(body.token)).phoneNumber;
+        const claims = await ctx.identity.verifyIdToken(body.token);
+        phoneNumber = claims.phoneNumber;
+        sid = claims.sid ?? null;
       } catch {
         throw new Refusal('The sign-in token is invalid or expired.', {
           token: ['The sign-in token is invalid or expired.'],
@@ -45,7 +48,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
         throw new Refusal(msg, { role: [msg] });
       }
       const token = newToken();
-      accounts.addToken(user.id, sha256(token));
+      accounts.addToken(user.id, sha256(token), sid);
       return { token, user: present().user(user.id) };
     }),
   );
@@ -86,7 +89,8 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
   );
 
   app.delete('/user', async (req) => {
-    accounts.remove(accountOf(req).id);
+    const phone = accounts.remove(accountOf(req).id);
+    ctx.realtime.accountGone(phone);
     return { message: 'Account deleted.' };
   });
 

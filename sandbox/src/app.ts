@@ -10,6 +10,7 @@ import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
 import { filesRoutes } from './files/routes';
+import { installJsonParser } from './http/json';
 import { identityRoutes } from './identity/routes';
 import { createIdentity } from './identity/service';
 import { mapsRoutes } from './maps/routes';
@@ -61,6 +62,7 @@ export async function buildApp(
     }
   });
 
+  installJsonParser(app);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService, RealtimeStore } from '../context';
+import { JsonRefusal, parseJsonText } from '../http/json';
 import {
   badRequest,
   childAt,
@@ -285,9 +286,13 @@ export function createRealtime(
     try {
       let msg: unknown;
       try {
-        msg = JSON.parse(text);
-      } catch {
-        throw badRequest('Messages must be JSON.');
+        msg = parseJsonText(text);
+      } catch (err) {
+        throw badRequest(
+          err instanceof JsonRefusal && err.code !== 'SANDBOX_JSON_INVALID'
+            ? err.message
+            : 'Messages must be JSON.',
+        );
       }
       if (!isObject(msg as Json) || Array.isArray(msg)) throw badRequest('Messages must be JSON objects.');
       const m = msg as Record<string, unknown>;

@@ -279,6 +279,20 @@ describe('bad requests', () => {
     expect(await next.request({ t: 'get', path: ORDERS })).toMatchObject({ t: 'ok', value: null });
   });
 
+  it('refuses "__proto__" members and deep nesting in a frame', async () => {
+    for (const frame of [
+      `{"t":"set","id":77,"path":"${ORDERS}/1","value":{"__proto__":{"polluted":true}}}`,
+      `{"t":"set","id":77,"path":"${ORDERS}/1","value":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+    ]) {
+      c.messages.length = 0;
+      c.socket.send(frame);
+      // An unreadable frame has no id to answer with.
+      await c.until((m) => m.some((x) => x.t === 'error'), 'the answer');
+      expect(c.messages[0]).toMatchObject({ t: 'error', id: null, code: 'bad_request' });
+    }
+    expect(rt.realtime.store.get(ORDERS)).toBeNull();
+  });
+
   it('caps the listens of one connection', async () => {
     for (let i = 0; i < MAX_LISTENS; i++)
       c.socket.send(

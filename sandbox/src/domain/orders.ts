@@ -64,8 +64,9 @@ function creditStore(ctx: SandboxContext, order: Row, at: string): void {
     .get(order.id) as { slug: string | null } | undefined;
   ctx.db
     .prepare(
-      `INSERT OR IGNORE INTO wallet_transactions (user_id, amount, type, meta, order_id, created_at, updated_at)
-       VALUES (?, ?, 'deposit', ?, ?, ?, ?)`,
+      // One deposit per order; any other failure (a negative amount) fails the status change.
+      `INSERT INTO wallet_transactions (user_id, amount, type, meta, order_id, created_at, updated_at)
+       VALUES (?, ?, 'deposit', ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
     )
     .run(
       owner.user_id,

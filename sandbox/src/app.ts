@@ -10,6 +10,7 @@ import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
 import { filesRoutes } from './files/routes';
+import { installCors, originCheck, refuseForeignWrites } from './http/cors';
 import { installJsonParser } from './http/json';
 import { identityRoutes } from './identity/routes';
 import { createIdentity } from './identity/service';
@@ -50,18 +51,8 @@ export async function buildApp(
   const opts: SandboxOptions = { ...defaultOptions, ...options };
   const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
 
-  // The web app is served from another origin (the Vite server).
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    if (req.method === 'OPTIONS') {
-      reply.code(204).send();
-    }
-  });
-
+  // The web app is served from another origin (the Vite server); only its origins get CORS.
+  installCors(app, originCheck(opts.corsOrigins));
   installJsonParser(app);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
@@ -87,6 +78,7 @@ export async function buildApp(
         if (!isLoopback(req.ip))
           reply.code(403).send({ message: 'The control API answers on loopback only.' });
       });
+      refuseForeignWrites(scope, () => ctx.options.publicUrl);
       await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
       await scope.register(consoleRoutes(ctx), { prefix: '/console' });
     });

@@ -14,6 +14,8 @@ export interface SandboxOptions {
   demoCode: string;
   /** Log one-time codes to the server log. */
   logCodes: boolean;
+  /** Origins allowed to call the app-facing services, comma separated (SANDBOX_CORS_ORIGINS); unset: any loopback http origin. */
+  corsOrigins?: string;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
 }

@@ -36,6 +36,7 @@ const { app, ctx } = await buildApp(
     demoPhoneNumber: process.env.SANDBOX_DEMO_PHONE ?? defaultOptions.demoPhoneNumber,
     demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
     logCodes: true,
+    corsOrigins: process.env.SANDBOX_CORS_ORIGINS,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
   },
   db,

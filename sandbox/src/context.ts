@@ -16,6 +16,8 @@ export interface SandboxOptions {
   logCodes: boolean;
   /** Origins allowed to call the app-facing services, comma separated (SANDBOX_CORS_ORIGINS); unset: any loopback http origin. */
   corsOrigins?: string;
+  /** Requests per minute and client to /api/check-user and /api/register (SANDBOX_RATE_LIMIT; 600). */
+  rateLimitPerMinute?: number;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
 }

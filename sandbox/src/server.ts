@@ -37,6 +37,7 @@ const { app, ctx } = await buildApp(
     demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
     logCodes: true,
     corsOrigins: process.env.SANDBOX_CORS_ORIGINS,
+    rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
   },
   db,

@@ -290,6 +290,8 @@ export function ensureSchema(db: Database.Database): void {
   if (ready.has(db)) return;
   db.exec(DDL);
   addColumns(db, 'api_tokens', { session_id: 'TEXT' });
+  // Set by /register, cleared by the first sign-in: a registration nobody confirms lapses.
+  addColumns(db, 'users', { unconfirmed_since: 'TEXT' });
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_session ON api_tokens (session_id)');
   ready.add(db);
 }

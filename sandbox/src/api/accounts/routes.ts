@@ -41,6 +41,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
           token: ['The sign-in token is invalid or expired.'],
         });
       }
+      accounts.lapse();
       const user = accounts.liveByPhone(phoneNumber);
       if (!user) throw new Refusal(NOT_REGISTERED, {}, 404);
       if (user.role !== body.role) {
@@ -48,14 +49,22 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
         throw new Refusal(msg, { role: [msg] });
       }
       const token = newToken();
+      accounts.confirm(user.id);
       accounts.addToken(user.id, sha256(token), sid);
       return { token, user: present().user(user.id) };
     }),
   );
 
+  // Per client; high enough for the app, the journeys and the tests (SANDBOX_RATE_LIMIT).
+  const limited = {
+    config: { rateLimit: { max: ctx.options.rateLimitPerMinute ?? 600, timeWindow: 60_000 } },
+  };
+
   app.post(
     '/check-user',
+    limited,
     route({ body: CheckUserBody }, async ({ body }) => {
+      accounts.lapse();
       if (!accounts.liveByPhone(body.mobile_number)) {
         throw new Refusal(NOT_REGISTERED, { mobile_number: [NOT_REGISTERED] });
       }
@@ -65,7 +74,9 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
 
   app.post(
     '/register',
+    limited,
     route({ body: RegisterBody }, async ({ body }, _req, reply) => {
+      accounts.lapse();
       const errors: Record<string, string[]> = {};
       if (accounts.emailTaken(body.email)) errors.email = ['The email has already been taken.'];
       if (accounts.liveByPhone(body.mobile_number)) {

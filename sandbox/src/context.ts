@@ -18,6 +18,8 @@ export interface SandboxOptions {
   corsOrigins?: string;
   /** Requests per minute and client to /api/check-user and /api/register (SANDBOX_RATE_LIMIT; 600). */
   rateLimitPerMinute?: number;
+  /** Bytes one identity may keep in /files (SANDBOX_FILES_QUOTA_MB; 200 MB). */
+  filesQuotaBytes?: number;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
 }

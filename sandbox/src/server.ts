@@ -37,6 +37,9 @@ const { app, ctx } = await buildApp(
     demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
     logCodes: true,
     corsOrigins: process.env.SANDBOX_CORS_ORIGINS,
+    filesQuotaBytes: process.env.SANDBOX_FILES_QUOTA_MB
+      ? Number(process.env.SANDBOX_FILES_QUOTA_MB) * 1024 * 1024
+      : undefined,
     rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
   },

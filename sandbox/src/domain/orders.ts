@@ -33,6 +33,14 @@ export function orderJson(ctx: SandboxContext, id: number): Record<string, unkno
   return presenterFor(ctx.db).order(id);
 }
 
+/** Runs `change` and writes the order's realtime node in one transaction; answers the order. */
+export function changeAndPublish(ctx: SandboxContext, orderId: number, change: () => void) {
+  return ctx.db.transaction(() => {
+    change();
+    return publishOrder(ctx, orderId);
+  })();
+}
+
 /** Writes the order's realtime node, which the store's live list listens to. */
 export function publishOrder(ctx: SandboxContext, id: number): Record<string, unknown> | null {
   const order = orderJson(ctx, id);
@@ -163,7 +171,8 @@ export function changeStatus(
         db.prepare('UPDATE delivery_profiles SET assigned = 0 WHERE id = ?').run(d.delivery_profile_id);
       }
     }
+    // The realtime node commits with the order: a crash cannot leave one without the other.
+    return publishOrder(ctx, orderId);
   });
-  run();
-  return publishOrder(ctx, orderId) as Record<string, unknown>;
+  return run() as Record<string, unknown>;
 }

@@ -254,3 +254,24 @@ describe('totals and the wallet credit', () => {
     expect(deposits).toEqual([t.db.prepare('SELECT total FROM orders WHERE id = ?').pluck().get(id)]);
   });
 });
+
+describe('the order and its realtime node', () => {
+  it('commit together: a failed tree write leaves the order as it was', async () => {
+    const id = fakeOrder('new', 'takeaway');
+    const node = () =>
+      (t.ctx.realtime.get(`vendors/1/orders/${id}`) as { data: { status: string } } | null)?.data.status;
+    const set = t.ctx.realtime.set;
+    t.ctx.realtime.set = () => {
+      throw new Error('disk full');
+    };
+    try {
+      expect((await put(id, { status: 'accepted' })).statusCode).toBe(500);
+    } finally {
+      t.ctx.realtime.set = set;
+    }
+    expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('new');
+    expect((await put(id, { status: 'accepted' })).statusCode).toBe(200);
+    expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('accepted');
+    expect(node()).toBe('accepted');
+  });
+});

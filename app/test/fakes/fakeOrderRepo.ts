@@ -1,8 +1,8 @@
 // Test doubles for the order details: a scripted repository and HTTP error answers.
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { fakeOrder } from '../../../../test/fixtures/records';
-import type { OrderData } from '../../../records/OrderData';
-import type { OrderUpdater } from './UpdateOrderBloc';
+import type { OrderUpdater } from '../../src/features/orders/details/UpdateOrderBloc';
+import type { OrderData } from '../../src/records/OrderData';
+import { fakeOrder } from '../fixtures/records';
 
 /** An HTTP error answer as the client raises it. */
 export function httpError(status: number, data: unknown): AxiosError {

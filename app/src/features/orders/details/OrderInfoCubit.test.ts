@@ -1,49 +1,42 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, fakePlatform } from '../../../../test/fakes/platform';
+import { FakeOrderRepo, httpError } from '../../../../test/fakes/fakeOrderRepo';
+import { FakePreferences } from '../../../../test/fakes/platform';
 import { fakeOrder, fakeUser } from '../../../../test/fixtures/records';
+import { orderSetup } from '../../../core/store/orderSetup';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { decodeOrderData, type OrderData } from '../../../records/OrderData';
-import { FakeOrderRepo, httpError } from './fakeOrderRepo';
-import { OrderInfoController } from './OrderInfoController';
+import { OrderHandover } from '../OrderHandover';
+import { OrderInfoCubit } from './OrderInfoCubit';
 import { buildUpdateRequest } from './orderActions';
 import { UpdateOrderBloc } from './UpdateOrderBloc';
 
-let p: FakePlatform;
+let prefs: FakePreferences;
 let repo: FakeOrderRepo;
 let toasts: string[];
 let closed: number;
 let drawn: OrderData[];
 
-/** A controller following its holder, as the screen does. */
+/** The details holder, its effects recorded as the screen would perform them. */
 function open(order: OrderData) {
-  const bloc = new UpdateOrderBloc(order.id, repo);
-  const c = new OrderInfoController(order, bloc, {
-    toast: (key) => toasts.push(key),
-    close: () => {
-      closed += 1;
-    },
-    redraw: (o) => drawn.push(o),
+  const bloc = new UpdateOrderBloc(order.id, repo, orderSetup({ enableAmPm: false }));
+  const c = new OrderInfoCubit(order, bloc, new OrderHandover(prefs));
+  c.subscribe((s) => {
+    drawn.push(s.order);
+    if (s.effect?.kind === 'toast') toasts.push(s.effect.key);
+    else if (s.effect?.kind === 'close') closed += 1;
   });
-  const reactions: Promise<void>[] = [];
-  bloc.subscribe((s) => reactions.push(c.onState(s)));
-  const settle = async () => {
-    // A reaction may add the next event; wait until the holder and the reactions are quiet.
-    for (let n = -1; n !== reactions.length; ) {
-      n = reactions.length;
-      await bloc.settle();
-      await Promise.all(reactions);
-    }
-  };
+  // A reaction may add the next event; wait until the holder and the reactions are quiet.
+  const settle = () => c.settle();
   return { c, settle };
 }
 
 const handedOver = () => {
-  const text = p.preferences.data.get('order_update');
+  const text = prefs.data.get('order_update');
   return text === undefined ? undefined : decodeOrderData(JSON.parse(text));
 };
 
 beforeEach(() => {
-  p = fakePlatform();
+  prefs = new FakePreferences();
   repo = new FakeOrderRepo();
   toasts = [];
   closed = 0;

@@ -11,14 +11,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { AuthRepo } from './api/AuthRepo';
-import { SplashScreenSecondary } from './components/SplashScreenSecondary';
-import { TextOnlyScreen } from './components/TextOnlyScreen';
-import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from './core/bloc/react';
-import { debugLog } from './core/debugLog';
-import { PageRoutes, routePath, useRouteArgument } from './core/routes/PageRoutes';
-import { AuthBloc } from './core/session/AuthBloc';
-import { AppStarted } from './core/session/AuthEvent';
+import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
+import { TextOnlyScreen } from '../components/TextOnlyScreen';
+import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../core/bloc/react';
+import type { Services } from '../core/services/Services';
+import { ServicesProvider, useServices } from '../core/services/ServicesContext';
+import type { AuthBloc } from '../core/session/AuthBloc';
+import { AppStarted } from '../core/session/AuthEvent';
 import {
   Authenticated,
   type AuthState,
@@ -27,22 +26,26 @@ import {
   ProfileAdded,
   RestartState,
   Unauthenticated,
-} from './core/session/AuthState';
-import { type RestartController, RestartWrapper, useRestartApp } from './core/session/RestartWrapper';
-import { OrderItemAccount } from './features/home/OrderItemAccount';
-import { LanguageCubit } from './l10n/LanguageCubit';
-import { textDirection } from './l10n/languages';
-import { LanguageCubitContext } from './l10n/useL10n';
-import { SettingsPage } from './theme/SettingsPage';
-import { readStoredDarkTheme, ThemeCubit } from './theme/ThemeCubit';
-import { appTheme, darkTheme, themeClassName } from './theme/themes';
+} from '../core/session/AuthState';
+import type { LanguageCubit } from '../l10n/LanguageCubit';
+import { textDirection } from '../l10n/languages';
+import { LanguageCubitContext } from '../l10n/useL10n';
+import { debugLog } from '../log/debugLog';
+import { routePath, useRouteArgument } from '../navigation/routes';
+import { SettingsPage } from '../theme/SettingsPage';
+import { readStoredDarkTheme, type ThemeCubit } from '../theme/ThemeCubit';
+import { appTheme, darkTheme, themeClassName } from '../theme/themes';
+import { appHolders } from './composeServices';
+import { OrderItemAccount } from './home/OrderItemAccount';
+import { PageRoutes } from './PageRoutes';
+import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
 const LoginNavigator = lazy(() =>
-  import('./features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
+  import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
 );
 const CheckProfilePage = lazy(() =>
-  import('./features/store-setup/CheckProfilePage').then((m) => ({ default: m.CheckProfilePage })),
+  import('../features/store-setup/CheckProfilePage').then((m) => ({ default: m.CheckProfilePage })),
 );
 
 /** The root view of a session state, chosen by the state's exact class. */
@@ -110,12 +113,13 @@ function useDocumentLook(themeCubit: ThemeCubit, languageCubit: LanguageCubit) {
 }
 
 function AppFrame({ isDark }: { isDark: boolean }) {
+  const services = useServices();
   const authBloc = useCreateBloc(
-    () => new AuthBloc({ repo: new AuthRepo() }),
+    () => appHolders.authBloc(services),
     (bloc) => bloc.add(new AppStarted()),
   );
-  const languageCubit = useCreateBloc(() => new LanguageCubit());
-  const themeCubit = useCreateBloc(() => new ThemeCubit(isDark));
+  const languageCubit = useCreateBloc(() => appHolders.languageCubit(services));
+  const themeCubit = useCreateBloc(() => appHolders.themeCubit(services, isDark));
   useDocumentLook(themeCubit, languageCubit);
   const routes = PageRoutes.routes();
 
@@ -151,10 +155,11 @@ function RouteScreen({ build }: { build: (argument: unknown) => ReactNode }) {
 
 /** Reads the stored look before the holders are created (again after every restart). */
 function StoredLook() {
+  const { preferences } = useServices().platform;
   const [isDark, setIsDark] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    readStoredDarkTheme()
+    readStoredDarkTheme(preferences)
       .catch((e) => {
         debugLog('readStoredDarkTheme: ', e);
         return false;
@@ -165,7 +170,7 @@ function StoredLook() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [preferences]);
   if (isDark === null) return null;
   return <AppFrame isDark={isDark} />;
 }
@@ -207,17 +212,25 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onRestart: (
 }
 
 /** The application: restart wrapper around the holders and the root view. */
-export function KorvaneStores({ restartController }: { restartController: RestartController }) {
+export function KorvaneStores({
+  services,
+  restartController,
+}: {
+  services: Services;
+  restartController: RestartController;
+}) {
   return (
-    <RestartWrapper controller={restartController}>
-      <ErrorBoundary
-        onRestart={() => {
-          window.history.replaceState(null, '', '/');
-          restartController.restart();
-        }}
-      >
-        <StoredLook />
-      </ErrorBoundary>
-    </RestartWrapper>
+    <ServicesProvider services={services}>
+      <RestartWrapper controller={restartController}>
+        <ErrorBoundary
+          onRestart={() => {
+            window.history.replaceState(null, '', '/');
+            restartController.restart();
+          }}
+        >
+          <StoredLook />
+        </ErrorBoundary>
+      </RestartWrapper>
+    </ServicesProvider>
   );
 }

@@ -1,17 +1,17 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../../../test/fakes/platform';
-import type { Setting } from '../../records/Setting';
-import { readStoredDarkTheme, ThemeCubit } from '../../theme/ThemeCubit';
-import { useBlocListener, useBlocState, useCreateBloc } from '../bloc/react';
-import { captureDebugLog } from '../debugLog';
-import { AppSettingsStore } from '../store/AppSettings';
-import { FireConfig } from '../store/FireConfig';
-import { Helper } from '../store/Helper';
-import { AuthBloc } from './AuthBloc';
-import { AppStarted, LoggedIn, LoggedOut } from './AuthEvent';
-import { RestartState } from './AuthState';
+import { fakePlatform } from '../../test/fakes/platform';
+import { useBlocListener, useBlocState, useCreateBloc } from '../core/bloc/react';
+import { AuthBloc } from '../core/session/AuthBloc';
+import { AppStarted, LoggedIn, LoggedOut } from '../core/session/AuthEvent';
+import { RestartState } from '../core/session/AuthState';
+import { AppSettingsStore } from '../core/store/AppSettings';
+import { FireConfig } from '../core/store/FireConfig';
+import { Helper } from '../core/store/Helper';
+import { captureDebugLog } from '../log/debugLog';
+import type { Setting } from '../records/Setting';
+import { readStoredDarkTheme, ThemeCubit } from '../theme/ThemeCubit';
 import { RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
 
 function Root({
@@ -45,9 +45,9 @@ describe('restart of the screen tree', () => {
     const log = captureDebugLog();
     p.realtime.seed('fire_app/config', { enableAmPm: true });
     // Process-wide values: created once, outside the tree.
-    const helper = new Helper();
-    const appSettings = new AppSettingsStore();
-    const config = new FireConfig();
+    const helper = new Helper(p);
+    const appSettings = new AppSettingsStore(p.preferences);
+    const config = new FireConfig(p.realtime);
     let settingsCalls = 0;
     const repo = {
       getSettings: async (): Promise<Setting[]> => {
@@ -60,12 +60,19 @@ describe('restart of the screen tree', () => {
     const sessions: AuthBloc[] = [];
     const themes: ThemeCubit[] = [];
     const createSession = () => {
-      const b = new AuthBloc({ repo, helper, appSettings, fireConfig: config, removeLaunchScreen: () => {} });
+      const b = new AuthBloc({
+        repo,
+        helper,
+        appSettings,
+        fireConfig: config,
+        preferences: p.preferences,
+        removeLaunchScreen: () => {},
+      });
       sessions.push(b);
       return b;
     };
     const createTheme = () => {
-      const t = new ThemeCubit(false);
+      const t = new ThemeCubit(false, p.preferences);
       themes.push(t);
       return t;
     };

@@ -1,8 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useServices } from '../../core/services/ServicesContext';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
+import { OrderPage } from '../../features/orders/OrderPage';
 import { useL10n } from '../../l10n/useL10n';
-import { OrderPage } from '../orders/OrderPage';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
@@ -22,15 +23,16 @@ export interface OrderItemAccountProps {
 export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps) {
   const l10n = useL10n();
   const [currentIndex, setCurrentIndex] = useState(0);
+  const { preferences } = useServices().platform;
 
   useEffect(() => {
     let onScreen = true;
-    const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog });
+    const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog, preferences });
     return () => {
       onScreen = false;
       check.cancel();
     };
-  }, [showSubscribeDialog]);
+  }, [showSubscribeDialog, preferences]);
 
   const barItems: BarItem[] = tabs.map((t) => ({ text: l10n.getTranslationOf(t.key), image: t.image }));
   const pages: ReactNode[] = tabs.map((t) =>

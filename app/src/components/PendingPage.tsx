@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useL10n } from '../../l10n/useL10n';
+import { useL10n } from '../l10n/useL10n';
 
 /** A screen whose feature has not been built yet: its title and a note. */
 export function PendingPage({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isRouteName, PageRoutes, routeNameOf, routeNames, routePath } from './PageRoutes';
+import { isRouteName, routeNameOf, routeNames, routePath } from '../navigation/routes';
+import { PageRoutes } from './PageRoutes';
 
 describe('PageRoutes', () => {
   it('has a builder for each of the eleven named routes and no other', () => {

@@ -330,6 +330,7 @@ export const ar: TranslatedTable = {
   image_pic_gallery: 'المعرض',
   buy_now: 'اشترِ الآن',
   in_unit_mins: 'دقيقة',
+  next_day: 'اليوم التالي',
   and: 'و',
   with: 'مع',
   reaching_in: 'يصل خلال',

@@ -329,6 +329,7 @@ export const en = {
   image_pic_gallery: 'Gallery',
   buy_now: 'Buy Now',
   in_unit_mins: 'Mins',
+  next_day: 'next day',
   and: '&',
   with: 'with',
   reaching_in: 'Reaching in',

@@ -330,6 +330,7 @@ export const es: TranslatedTable = {
   image_pic_gallery: 'Galería',
   buy_now: 'Comprar ahora',
   in_unit_mins: 'min',
+  next_day: 'día siguiente',
   and: 'y',
   with: 'con',
   reaching_in: 'Llega en',

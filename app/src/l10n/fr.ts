@@ -330,6 +330,7 @@ export const fr: TranslatedTable = {
   image_pic_gallery: 'Galerie',
   buy_now: 'Acheter maintenant',
   in_unit_mins: 'min',
+  next_day: 'le lendemain',
   and: 'et',
   with: 'avec',
   reaching_in: 'Arrivée dans',

@@ -330,6 +330,7 @@ export const id: TranslatedTable = {
   image_pic_gallery: 'Galeri',
   buy_now: 'Beli Sekarang',
   in_unit_mins: 'menit',
+  next_day: 'hari berikutnya',
   and: 'dan',
   with: 'dengan',
   reaching_in: 'Tiba dalam',

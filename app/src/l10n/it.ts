@@ -330,6 +330,7 @@ export const it: TranslatedTable = {
   image_pic_gallery: 'Galleria',
   buy_now: 'Acquista ora',
   in_unit_mins: 'min',
+  next_day: 'giorno dopo',
   and: 'e',
   with: 'con',
   reaching_in: 'Arriva tra',

@@ -330,6 +330,7 @@ export const pt: TranslatedTable = {
   image_pic_gallery: 'Galeria',
   buy_now: 'Comprar agora',
   in_unit_mins: 'min',
+  next_day: 'dia seguinte',
   and: 'e',
   with: 'com',
   reaching_in: 'Chega em',

@@ -330,6 +330,7 @@ export const sw: TranslatedTable = {
   image_pic_gallery: 'Matunzio',
   buy_now: 'Nunua Sasa',
   in_unit_mins: 'dakika',
+  next_day: 'siku inayofuata',
   and: 'na',
   with: 'pamoja na',
   reaching_in: 'Inafika baada ya',

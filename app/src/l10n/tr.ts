@@ -330,6 +330,7 @@ export const tr: TranslatedTable = {
   image_pic_gallery: 'Galeri',
   buy_now: 'Hemen Satın Al',
   in_unit_mins: 'dk',
+  next_day: 'ertesi gün',
   and: 've',
   with: 'ile',
   reaching_in: 'Varış süresi',

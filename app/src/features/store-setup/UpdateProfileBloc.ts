@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import { encodeUpdateVendorInfo, type UpdateVendorInfo } from '../../records/UpdateVendorInfo';
 import type { UserInformation } from '../../records/UserInformation';
 import type { VendorInfo } from '../../records/VendorInfo';

@@ -4,6 +4,7 @@ import { encodeCategoryData } from '../../records/CategoryData';
 import {
   buildUpdateVendorInfo,
   checkStoreForm,
+  clockTimeOfPickerValue,
   closingTimeDisplay,
   confirmedCategories,
   formatClockTime,
@@ -11,6 +12,7 @@ import {
   formStartValues,
   overnightSummary,
   pickerStartTime,
+  readPickedLocation,
   type StoreFormInput,
 } from './storeForm';
 
@@ -266,5 +268,30 @@ describe('form picture', () => {
     ['the placeholder without media', [], undefined, 'assets/download.png'],
   ])('shows %s', (_name, mediaurls, imageUrl, shown) => {
     expect(formPicture(fakeVendorInfo({ mediaurls }), imageUrl)).toBe(shown);
+  });
+});
+
+describe('picker answers', () => {
+  it.each([
+    ['09:05', { hour: 9, minute: 5 }],
+    ['2026-12-20T23:30:00', { hour: 23, minute: 30 }],
+    ['2026-12-20T07:05:00+05:30', { hour: 7, minute: 5 }],
+    ['2026-12-20', undefined],
+    [['09:05'], undefined],
+    [undefined, undefined],
+  ])('the time picker value %j is %o', (value, time) => {
+    expect(clockTimeOfPickerValue(value)).toEqual(time);
+  });
+
+  it.each([
+    ['the address and position', ['4 Lake Road', { latitude: 12.9, longitude: 77.6 }], { address: '4 Lake Road', latitude: 12.9, longitude: 77.6 }],
+    ['an empty address', ['', { latitude: 20.5937, longitude: 78.9629 }], { address: '', latitude: 20.5937, longitude: 78.9629 }],
+    ['nothing', undefined, undefined],
+    ['an empty list', [], undefined],
+    ['a position without longitude', ['x', { latitude: 1 }], undefined],
+    ['a position in text', ['x', { latitude: '1', longitude: '2' }], undefined],
+    ['a position that is not a number', ['x', { latitude: Number.NaN, longitude: 2 }], undefined],
+  ])('a location answer with %s', (_name, result, picked) => {
+    expect(readPickedLocation(result)).toEqual(picked);
   });
 });

@@ -86,6 +86,30 @@ export function pickerStartTime(text: string | undefined, which: 'opening' | 'cl
   return parseClockTime(text) ?? (which === 'opening' ? { hour: 5, minute: 0 } : { hour: 20, minute: 0 });
 }
 
+/** The time picker's value ("09:05", or a full ISO date-time) as a clock time. */
+export function clockTimeOfPickerValue(value: unknown): ClockTime | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
+  return m ? parseClockTime(`${m[1]}:${m[2]}`) : undefined;
+}
+
+/** A location picker's answer: [address, {latitude, longitude}]; anything else is nothing. */
+export interface PickedLocation {
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export function readPickedLocation(result: unknown): PickedLocation | undefined {
+  if (!Array.isArray(result) || result.length < 2) return undefined;
+  const [address, position] = result as [unknown, unknown];
+  if (typeof address !== 'string' || !isJsonObject(position)) return undefined;
+  const { latitude, longitude } = position;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return { address, latitude, longitude };
+}
+
 /** True when the store closes on the next day (closing earlier than opening). */
 export function isOvernight(openingTime: string, closingTime: string): boolean {
   const open = parseClockTime(openingTime);

@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { type RouteName, routePath } from './routes';
+
+// A page opened for a result hands it back when it closes; a page left any other way (back
+// button, swipe, system back) hands back nothing. Waiting callers are keyed by a request id
+// carried in the route's state next to its argument.
+
+const waiting = new Map<string, (result: unknown) => void>();
+let lastRequest = 0;
+
+function settle(key: string | undefined, result: unknown): void {
+  if (!key) return;
+  const resolve = waiting.get(key);
+  if (!resolve) return;
+  waiting.delete(key);
+  resolve(result);
+}
+
+/** Opens a named route and resolves with what it closes with (undefined when it is left without). */
+export function usePushNamedForResult(): (name: RouteName, argument?: unknown) => Promise<unknown> {
+  const navigate = useNavigate();
+  return useCallback(
+    (name, argument) => {
+      lastRequest += 1;
+      const resultKey = `r${lastRequest}`;
+      const result = new Promise<unknown>((resolve) => waiting.set(resultKey, resolve));
+      navigate(routePath(name), { state: { argument, resultKey } });
+      return result;
+    },
+    [navigate],
+  );
+}
+
+/**
+ * For the page opened for a result: `close(result)` goes back and hands `result` to the opener.
+ * When the page goes without it, the opener gets undefined.
+ */
+export function useCloseWithResult(): (result?: unknown) => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const state = location.state as { resultKey?: unknown } | null;
+  const key = typeof state?.resultKey === 'string' ? state.resultKey : undefined;
+  const keyRef = useRef(key);
+  useEffect(() => {
+    const k = keyRef.current;
+    return () => settle(k, undefined);
+  }, []);
+  return useCallback(
+    (result?: unknown) => {
+      settle(keyRef.current, result);
+      navigate(-1);
+    },
+    [navigate],
+  );
+}

@@ -124,11 +124,10 @@ test('a new number registers with name and e-mail, then verifies the code and re
   await page.getByLabel(en.getTranslationOf('verificationCode')).fill(code);
   await snap(page, 'signin-05-code-typed');
   await continueButton(page).click();
-  // A new store has no categories yet: the setup page.
-  await expect(page.getByText('Store setup is coming soon', { exact: false })).toBeVisible({
+  // A new store has no categories yet: the setup form, starting from the store's name.
+  await expect(page.getByLabel(en.getTranslationOf('fullName').toUpperCase())).toHaveValue('Fresh Corner', {
     timeout: 20_000,
   });
-  await expect(page.getByText('Fresh Corner')).toBeVisible();
   await snap(page, 'signin-06-store-setup');
 });
 

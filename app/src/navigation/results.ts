@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { type RouteName, routePath } from './routes';
+import { type PagePath, type RouteName, routePath } from './routes';
 
 // A page opened for a result hands it back when it closes; a page left any other way (back
 // button, swipe, system back) hands back nothing. Waiting callers are keyed by a request id
@@ -17,19 +17,25 @@ function settle(key: string | undefined, result: unknown): void {
   resolve(result);
 }
 
-/** Opens a named route and resolves with what it closes with (undefined when it is left without). */
-export function usePushNamedForResult(): (name: RouteName, argument?: unknown) => Promise<unknown> {
+/** Opens a page by its path and resolves with what it closes with (undefined when it is left without). */
+export function usePushForResult(): (path: PagePath | string, argument?: unknown) => Promise<unknown> {
   const navigate = useNavigate();
   return useCallback(
-    (name, argument) => {
+    (path, argument) => {
       lastRequest += 1;
       const resultKey = `r${lastRequest}`;
       const result = new Promise<unknown>((resolve) => waiting.set(resultKey, resolve));
-      navigate(routePath(name), { state: { argument, resultKey } });
+      navigate(path, { state: { argument, resultKey } });
       return result;
     },
     [navigate],
   );
+}
+
+/** Opens a named route for its result. */
+export function usePushNamedForResult(): (name: RouteName, argument?: unknown) => Promise<unknown> {
+  const push = usePushForResult();
+  return useCallback((name, argument) => push(routePath(name), argument), [push]);
 }
 
 /**

@@ -49,3 +49,9 @@ export function useRouteArgument<T = unknown>(): T | undefined {
   const state = location.state as RouteState | null;
   return state && typeof state === 'object' ? (state.argument as T | undefined) : undefined;
 }
+
+/** Pages that are opened by path from one place only, not by a route name. */
+export const pagePaths = {
+  accountProfile: '/account/store_profile',
+} as const;
+export type PagePath = (typeof pagePaths)[keyof typeof pagePaths];

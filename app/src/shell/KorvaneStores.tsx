@@ -137,6 +137,9 @@ function AppFrame({ isDark }: { isDark: boolean }) {
                   element={<RouteScreen build={build} />}
                 />
               ))}
+              {Object.entries(PageRoutes.pages()).map(([path, build]) => (
+                <Route key={path} path={path} element={<RouteScreen build={build} />} />
+              ))}
               <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>
           </IonReactRouter>

@@ -4,7 +4,8 @@ import { PendingPage } from '../components/PendingPage';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
 import { OrderInfoPage } from '../features/orders/details/OrderInfoPage';
 import { OrderPage } from '../features/orders/OrderPage';
-import type { RouteName } from '../navigation/routes';
+import { AccountProfilePage } from '../features/store-setup/AccountProfilePage';
+import { type PagePath, pagePaths, type RouteName } from '../navigation/routes';
 import { SettingsPage } from '../theme/SettingsPage';
 import { TncPage } from '../theme/TncPage';
 import { OrderItemAccount } from './home/OrderItemAccount';
@@ -44,7 +45,15 @@ const table: Record<RouteName, ScreenBuilder> = {
   orderinfo_page: (argument) => <OrderInfoPage argument={argument} />,
 };
 
+const pages: Record<PagePath, ScreenBuilder> = {
+  [pagePaths.accountProfile]: (argument) => <AccountProfilePage argument={argument} />,
+};
+
 export const PageRoutes = {
+  /** Pages opened by path (from one place each), path to screen builder. */
+  pages(): Readonly<Record<PagePath, ScreenBuilder>> {
+    return pages;
+  },
   /** The named routes: route name to screen builder. */
   routes(): Readonly<Record<RouteName, ScreenBuilder>> {
     return table;

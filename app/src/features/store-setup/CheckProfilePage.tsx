@@ -7,7 +7,7 @@ import { AuthBloc } from '../../core/session/AuthBloc';
 import { AddProfile, LoggedOut } from '../../core/session/AuthEvent';
 import { useL10n } from '../../l10n/useL10n';
 import { CheckVendorBloc, CheckVendorEvent, CheckVendorFailure, CheckVendorSuccess } from './CheckVendorBloc';
-import { StoreSetupPending } from './StoreSetupPending';
+import { RegisterStorePage } from './RegisterStorePage';
 
 /** After sign-in: is the store ready for business? */
 export function CheckProfilePage() {
@@ -32,7 +32,7 @@ export function CheckProfilePage() {
   });
 
   if (state instanceof CheckVendorSuccess && !state.hasCategories) {
-    return <StoreSetupPending vendorInfo={state.vendorInfo} />;
+    return <RegisterStorePage vendorInfo={state.vendorInfo} />;
   }
   return (
     <IonPage>

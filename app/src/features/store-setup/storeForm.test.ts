@@ -284,8 +284,16 @@ describe('picker answers', () => {
   });
 
   it.each([
-    ['the address and position', ['4 Lake Road', { latitude: 12.9, longitude: 77.6 }], { address: '4 Lake Road', latitude: 12.9, longitude: 77.6 }],
-    ['an empty address', ['', { latitude: 20.5937, longitude: 78.9629 }], { address: '', latitude: 20.5937, longitude: 78.9629 }],
+    [
+      'the address and position',
+      ['4 Lake Road', { latitude: 12.9, longitude: 77.6 }],
+      { address: '4 Lake Road', latitude: 12.9, longitude: 77.6 },
+    ],
+    [
+      'an empty address',
+      ['', { latitude: 20.5937, longitude: 78.9629 }],
+      { address: '', latitude: 20.5937, longitude: 78.9629 },
+    ],
     ['nothing', undefined, undefined],
     ['an empty list', [], undefined],
     ['a position without longitude', ['x', { latitude: 1 }], undefined],

@@ -4,6 +4,7 @@ import { useServices } from '../../core/services/ServicesContext';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
 import { OrderPage } from '../../features/orders/OrderPage';
 import { useL10n } from '../../l10n/useL10n';
+import { AccountTab } from './AccountTab';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
 import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
@@ -35,13 +36,11 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   }, [showSubscribeDialog, preferences]);
 
   const barItems: BarItem[] = tabs.map((t) => ({ text: l10n.getTranslationOf(t.key), image: t.image }));
-  const pages: ReactNode[] = tabs.map((t) =>
-    t.key === 'orderText' ? (
-      <OrderPage key={t.key} />
-    ) : (
-      <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
-    ),
-  );
+  const pages: ReactNode[] = tabs.map((t) => {
+    if (t.key === 'orderText') return <OrderPage key={t.key} />;
+    if (t.key === 'account') return <AccountTab key={t.key} note={t.note} />;
+    return <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />;
+  });
 
   return (
     <IonPage>

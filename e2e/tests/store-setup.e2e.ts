@@ -69,7 +69,9 @@ async function registerAndVerify(page: Page, national: string, look: Look = {}):
   return code;
 }
 
-const setupField = (page: Page, key: string) => page.getByLabel(t(key).toUpperCase(), { exact: true });
+const setupField = (page: Page, key: string) =>
+  page.getByRole('textbox', { name: t(key).toUpperCase(), exact: true });
+const editorField = (page: Page, key: string) => page.getByRole('textbox', { name: t(key), exact: true });
 const updateInfo = (page: Page) => page.getByRole('button', { name: t('updateInfo'), exact: true });
 
 /** Picks `HH:MM` in the time picker that is open. */
@@ -80,7 +82,7 @@ async function pickTime(page: Page, hour: string, minute: string): Promise<void>
     el.value = v;
     return el.confirm(true);
   }, `${hour}:${minute}`);
-  await page.locator('ion-modal.k-time-modal').waitFor({ state: 'detached' });
+  await page.locator('ion-modal.k-time-modal').waitFor({ state: 'hidden' });
 }
 
 test('a new number sets up its store in one sitting, and signed in again goes straight to its orders', async ({
@@ -118,14 +120,14 @@ test('a new number sets up its store in one sitting, and signed in again goes st
 
   // Two categories from the sheet.
   await setupField(page, 'category').click();
-  const sheet = page.getByRole('dialog', { name: t('select_categories') });
-  const boxes = sheet.getByRole('checkbox');
-  await expect(boxes.first()).toBeVisible();
-  const titles = [await boxes.nth(0).innerText(), await boxes.nth(1).innerText()].map((s) => s.trim());
-  await boxes.nth(0).click();
-  await boxes.nth(1).click();
-  await sheet.getByRole('button', { name: t('done') }).click();
-  await expect(setupField(page, 'category')).toHaveValue(titles.join(', '));
+  const box = (title: string) => page.getByRole('checkbox', { name: title, exact: true });
+  await box('Grocery').click();
+  await box('Food').click();
+  await expect(box('Food')).toBeChecked();
+  await page.getByRole('button', { name: t('done'), exact: true }).click();
+  // In the list's order, not the order of the ticks.
+  await expect(setupField(page, 'category')).toHaveValue('Food, Grocery');
+  await expect(box('Food')).toHaveCount(0);
 
   // The address from the location picker.
   await page.getByRole('button', { name: t('storeAddress') }).click();
@@ -181,26 +183,27 @@ test('the account tab edits the store profile: the header changes, tagline and f
 
   // Back without saving changes nothing.
   await header.getByRole('button', { name: t('storeProfile') }).click();
-  const name = page.getByLabel(t('fullName'), { exact: true });
+  const name = editorField(page, 'fullName');
   await expect(name).toHaveValue(String(before.name));
   await name.fill('Not saved');
-  await page.locator('ion-back-button').last().click();
+  await page.getByRole('button', { name: 'back' }).click();
   await expect(header.getByText(String(before.name), { exact: true })).toBeVisible();
 
   await header.getByRole('button', { name: t('storeProfile') }).click();
   await expect(name).toHaveValue(String(before.name));
-  await expect(page.getByLabel(t('mobileNumber'), { exact: true })).toHaveValue('+915550104466');
-  await expect(page.getByLabel(t('openingTime'), { exact: true })).toHaveValue('09:00');
+  await expect(editorField(page, 'mobileNumber')).toHaveValue('+915550104466');
+  await expect(editorField(page, 'openingTime')).toHaveValue('09:00');
   // The store's categories come ticked.
-  await page.getByLabel(t('category'), { exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: t('select_categories') });
-  await expect(sheet.getByRole('checkbox', { checked: true })).toHaveCount(1);
-  await sheet.getByRole('button', { name: t('done') }).click();
+  await editorField(page, 'category').click();
+  await expect(page.getByRole('checkbox', { name: 'Food', exact: true })).toBeChecked();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  await page.getByRole('button', { name: t('done'), exact: true }).click();
+  await expect(editorField(page, 'category')).toHaveValue('Food');
 
   await name.fill('Asha’s Night Kitchen');
-  await page.getByLabel(t('openingTime'), { exact: true }).click();
+  await editorField(page, 'openingTime').click();
   await pickTime(page, '20', '00');
-  await page.getByLabel(t('closingTime'), { exact: true }).click();
+  await editorField(page, 'closingTime').click();
   await pickTime(page, '02', '00');
   await expect(page.getByText(`20:00 – 02:00, ${t('next_day')}`)).toBeVisible();
   await snap(page, 'store-profile-01-editor');

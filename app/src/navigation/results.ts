@@ -38,20 +38,22 @@ export function usePushNamedForResult(): (name: RouteName, argument?: unknown) =
   return useCallback((name, argument) => push(routePath(name), argument), [push]);
 }
 
+/** The request id the page was opened with, when it was opened for a result. */
+export function useResultKey(): string | undefined {
+  const state = useLocation().state as { resultKey?: unknown } | null;
+  return typeof state?.resultKey === 'string' ? state.resultKey : undefined;
+}
+
 /**
  * For the page opened for a result: `close(result)` goes back and hands `result` to the opener.
- * When the page goes without it, the opener gets undefined.
+ * When the page goes without it (or is shown again for a new opening), the opener gets undefined.
  */
 export function useCloseWithResult(): (result?: unknown) => void {
   const navigate = useNavigate();
-  const location = useLocation();
-  const state = location.state as { resultKey?: unknown } | null;
-  const key = typeof state?.resultKey === 'string' ? state.resultKey : undefined;
+  const key = useResultKey();
   const keyRef = useRef(key);
-  useEffect(() => {
-    const k = keyRef.current;
-    return () => settle(k, undefined);
-  }, []);
+  keyRef.current = key;
+  useEffect(() => () => settle(key, undefined), [key]);
   return useCallback(
     (result?: unknown) => {
       settle(keyRef.current, result);

@@ -129,6 +129,16 @@ export class Presenter {
     };
   }
 
+  /**
+   * The owner's own store record. A store that was never placed on the map is stored at 0, 0:
+   * its owner gets no position, so the app asks for one.
+   */
+  ownStore(id: number): Json | null {
+    const v = this.vendor(id) as Record<string, Json> | null;
+    if (v && v.latitude === 0 && v.longitude === 0) return { ...v, latitude: null, longitude: null };
+    return v;
+  }
+
   addonChoice(c: Row): Json {
     return {
       id: c.id,

@@ -3,7 +3,8 @@ import { TextOnlyScreen } from '../../components/TextOnlyScreen';
 import { useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
-import { useCloseWithResult } from '../../navigation/results';
+import { useCloseWithResult, useResultKey } from '../../navigation/results';
+import { useRouteArgument } from '../../navigation/routes';
 import { decodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
 import { AccountRegisterForm } from './StoreProfileForm';
 import { UpdateProfileBloc } from './UpdateProfileBloc';
@@ -21,9 +22,16 @@ function storeRecordOf(argument: unknown): VendorInfo | null {
 
 /** Editing the store profile from the account tab; closes with the saved record. */
 export function AccountProfilePage({ argument }: { argument: unknown }) {
-  const record = storeRecordOf(argument);
+  // The router may show this page again for a later opening: each opening starts afresh.
+  const current = useRouteArgument();
+  const key = useResultKey();
+  const record = storeRecordOf(current ?? argument);
   if (!record) return <TextOnlyScreen text="Failed to load!" />;
-  return <AccountProfileEditor vendorInfo={record} />;
+  return (
+    <IonPage>
+      <AccountProfileEditor key={key} vendorInfo={record} />
+    </IonPage>
+  );
 }
 
 function AccountProfileEditor({ vendorInfo }: { vendorInfo: VendorInfo }) {
@@ -37,7 +45,7 @@ function AccountProfileEditor({ vendorInfo }: { vendorInfo: VendorInfo }) {
   const tools = useStoreFormTools();
   const close = useCloseWithResult();
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -53,6 +61,6 @@ function AccountProfileEditor({ vendorInfo }: { vendorInfo: VendorInfo }) {
         tools={tools}
         onSaved={(saved) => close(saved)}
       />
-    </IonPage>
+    </>
   );
 }

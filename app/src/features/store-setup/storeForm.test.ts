@@ -203,12 +203,13 @@ describe('store update', () => {
 
   it('fills only the members the record lacks', () => {
     const body = buildUpdateVendorInfo(
-      fakeVendorInfo({ tagline: 'Since 1990', delivery_fee: 0 }),
+      fakeVendorInfo({ tagline: 'Since 1990', details: '', area: ' ', delivery_fee: 0 }),
       validForm(),
     );
     expect(body).toMatchObject({
       tagline: 'Since 1990',
       details: 'details',
+      area: 'DEF',
       delivery_fee: 0,
       minimun_order: 100,
     });

@@ -174,16 +174,19 @@ const FIRST_SETUP = {
   deliveryFee: 25,
 };
 
+const ownText = (v: string | undefined, fallback: string) =>
+  v !== undefined && v.trim() !== '' ? v : fallback;
+
 /** The store update for a form that passed its checks. */
 export function buildUpdateVendorInfo(record: VendorInfo, f: StoreFormInput): UpdateVendorInfo {
   const picture = f.imageUrl ?? image(record);
   return {
     name: f.name.trim(),
-    tagline: record.tagline ?? FIRST_SETUP.tagline,
-    details: record.details ?? FIRST_SETUP.details,
+    tagline: ownText(record.tagline, FIRST_SETUP.tagline),
+    details: ownText(record.details, FIRST_SETUP.details),
     minimun_order: record.minimum_order ?? FIRST_SETUP.minimumOrder,
     delivery_fee: record.delivery_fee ?? FIRST_SETUP.deliveryFee,
-    area: record.area ?? FIRST_SETUP.area,
+    area: ownText(record.area, FIRST_SETUP.area),
     address: f.address,
     longitude: f.longitude,
     latitude: f.latitude,

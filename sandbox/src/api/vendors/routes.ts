@@ -53,7 +53,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
     guard: (req: Parameters<typeof access.ownStore>[0], p: { id: number }) => access.sameStore(req, p.id),
   };
 
-  app.get('/vendors', async (req) => present().vendor(access.ownStore(req)));
+  app.get('/vendors', async (req) => present().ownStore(access.ownStore(req)));
 
   app.put(
     '/vendors/:id',
@@ -83,7 +83,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
         },
         body.categories,
       );
-      return present().vendor(params.id);
+      return present().ownStore(params.id);
     }),
   );
 

@@ -116,7 +116,9 @@ test('a new number sets up its store in one sitting, and signed in again goes st
     .getByRole('button', { name: t('image_pic_gallery') })
     .click();
   await (await chooser).setFiles(picture);
-  await expect(page.getByRole('img', { name: t('featureImage') }).last()).toHaveAttribute('src', /\/files\//);
+  const uploaded = page.getByRole('img', { name: t('featureImage') }).last();
+  await expect(uploaded).toHaveAttribute('src', /\/files\//);
+  await expect.poll(() => uploaded.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   // Two categories from the sheet.
   await setupField(page, 'category').click();
@@ -236,6 +238,7 @@ for (const [label, look] of [
       page.getByLabel(l10n.getTranslationOf('fullName').toUpperCase(), { exact: true }),
     ).toHaveValue('Fresh Corner', { timeout: 20_000 });
     if (look.language === 'ar') await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
     await snap(page, `store-setup-04-form-${label}`);
   });
 }

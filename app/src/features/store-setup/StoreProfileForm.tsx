@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, chevronDown, locateOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { BottomBar } from '../../components/BottomBar';
@@ -244,9 +244,14 @@ function StoreProfileForm({
             textCapitalization="words"
             prefixIcon={<IonIcon icon={locationOutline} aria-hidden="true" className="k-field-icon" />}
           />
-          <IonButton fill="clear" aria-label={t('storeAddress')} onClick={() => void locate()}>
-            <IonIcon slot="icon-only" icon={locateOutline} />
-          </IonButton>
+          <button
+            type="button"
+            className="k-locate-button"
+            aria-label={t('storeAddress')}
+            onClick={() => void locate()}
+          >
+            <IonIcon icon={locateOutline} aria-hidden="true" />
+          </button>
         </div>,
       ],
       [

@@ -1,5 +1,6 @@
 /** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
 import { describe, expect, it } from 'vitest';
+import { NEW_OWNER_PHONE, signIn } from '../../helpers/signIn';
 import { demo, get, isInt, other, t, useDemoApi } from '../fixture';
 
 useDemoApi();
@@ -118,5 +119,56 @@ describe('picture addresses', () => {
     expect(product.statusCode).toBe(422);
     expect(t.db.prepare('SELECT mediaurls FROM vendors WHERE id = 1').pluck().get()).toBe(before);
     expect(t.db.prepare("SELECT COUNT(*) FROM products WHERE title = 'Bad picture'").pluck().get()).toBe(0);
+  });
+});
+
+describe('store setup after the first sign-in', () => {
+  it('a store without categories has no position until its owner saves the setup form', async () => {
+    const owner = (await signIn(t, NEW_OWNER_PHONE)).headers;
+    const fresh = (await get('/api/vendors', owner)).json();
+    expect(fresh.categories).toEqual([]);
+    expect(fresh).toMatchObject({ latitude: null, longitude: null });
+
+    const setup = {
+      name: 'Neha’s Corner',
+      tagline: 'tagline',
+      details: 'details',
+      minimun_order: 100,
+      delivery_fee: 25,
+      area: 'DEF',
+      address: '12 Lake Road, Indiranagar',
+      latitude: 12.9719,
+      longitude: 77.6412,
+      categories: [1, 2],
+      image_urls: [],
+      meta: JSON.stringify({ time: '25', opening_time: '20:00', closing_time: '02:00' }),
+    };
+    const r = await t.app.inject({
+      method: 'PUT',
+      url: `/api/vendors/${fresh.id}`,
+      headers: owner,
+      payload: setup,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({
+      latitude: 12.9719,
+      longitude: 77.6412,
+      meta: { closing_time: '02:00' },
+    });
+    const after = (await get('/api/vendors', owner)).json();
+    expect(after.categories.map((c: any) => c.id)).toEqual([1, 2]);
+    expect(after).toMatchObject({ name: 'Neha’s Corner', tagline: 'tagline', minimum_order: 100 });
+  });
+
+  it.each([
+    [{ name: '   ' }, 'name'],
+    [{ latitude: 91 }, 'latitude'],
+    [{ categories: [1, 1.5] }, 'categories.1'],
+  ])('refuses the setup %j', async (payload, member) => {
+    const owner = (await signIn(t, NEW_OWNER_PHONE)).headers;
+    const id = (await get('/api/vendors', owner)).json().id;
+    const r = await t.app.inject({ method: 'PUT', url: `/api/vendors/${id}`, headers: owner, payload });
+    expect(r.statusCode).toBe(422);
+    expect(Object.keys(r.json().errors)).toContain(member);
   });
 });

@@ -14,7 +14,7 @@ import {
 
 const t = (key: string) => en.getTranslationOf(key);
 const toast = (page: Page, key: string) => toastWith(page, t(key));
-const picture = fileURLToPath(new URL('../../app/public/assets/download.png', import.meta.url));
+const picture = fileURLToPath(new URL('../../app/public/assets/popup_img_head.png', import.meta.url));
 
 test.use({ geolocation: { latitude: 12.9719, longitude: 77.6412 }, permissions: ['geolocation'] });
 
@@ -148,10 +148,14 @@ test('a new number sets up its store in one sitting, and signed in again goes st
   await updateInfo(page).click();
   await expect(toast(page, 'time_to_prepare_enter')).toBeVisible();
   await minutes.fill('25');
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
   await snap(page, 'store-setup-02-filled');
   await updateInfo(page).click();
   await expect(toast(page, 'updated_successfully')).toBeVisible();
   await expect(ordersTab(page)).toBeVisible({ timeout: 20_000 });
+  // Shown, not only laid out: no page is left see-through.
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
   await snap(page, 'store-setup-03-home');
 
   const stores = await sandbox.vendors();

@@ -85,6 +85,17 @@ function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
       restart();
     }
   });
+  // A root view that replaces another after a page was opened and closed above it gets no
+  // entering transition from the router outlet and would stay invisible: show it.
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      const stuck = document.querySelectorAll(
+        'ion-router-outlet > .ion-page.ion-page-invisible:not(.ion-page-hidden)',
+      );
+      for (const page of stuck) page.classList.remove('ion-page-invisible');
+    }, 400);
+    return () => window.clearTimeout(timer);
+  }, [state]);
   return <>{rootViewOf(state)}</>;
 }
 

@@ -87,6 +87,7 @@ function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
   });
   // A root view that replaces another after a page was opened and closed above it gets no
   // entering transition from the router outlet and would stay invisible: show it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new session state may swap the root view
   useEffect(() => {
     const timer = window.setTimeout(() => {
       const stuck = document.querySelectorAll(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRealtime } from '../../test/fakes/platform';
-import { captureDebugLog } from '../core/debugLog';
+import { captureDebugLog } from '../log/debugLog';
 import type { Directions, Geocoder, Geolocation, Places } from '../platform/ports';
 import { RouteInfo } from '../records/RouteInfo';
 import { decodeEncodedPolyline, PolylineFormatError } from './decodeEncodedPolyline';

@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { Placemark } from '../../platform/ports';
 import { type LatLng, latLng } from '../../records/LatLng';
 import {

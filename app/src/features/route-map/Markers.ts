@@ -39,7 +39,12 @@ export function marker(markerId: string, position: LatLng, icon: MarkerIcon): Ma
 function sameIcon(a: MarkerIcon, b: MarkerIcon): boolean {
   if (a.kind === 'default') return b.kind === 'default' && a.hue === b.hue;
   if (b.kind !== 'asset') return false;
-  return a.path === b.path && a.width === b.width && a.height === b.height && a.devicePixelRatio === b.devicePixelRatio;
+  return (
+    a.path === b.path &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.devicePixelRatio === b.devicePixelRatio
+  );
 }
 
 export function sameMarker(a: MapMarker | undefined, b: MapMarker | undefined): boolean {

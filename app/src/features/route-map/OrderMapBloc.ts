@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { Json, Subscription } from '../../platform/ports';
 import { decodeCustomLocation } from '../../records/CustomLocation';
 import { type LatLng, latLng } from '../../records/LatLng';

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
-import type { Position } from './ports';
+
+/** A point on the map (decimal degrees). */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
 
 /** A marker as a map view draws it: a picture (by asset path) or the default pin, optionally tinted. */
 export interface MapViewMarker {

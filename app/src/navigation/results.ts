@@ -31,7 +31,13 @@ export function usePushNamedForResult(): <T = unknown>(
   );
 }
 
+/** Dispatched on `window` whenever a page hands a result back, so journeys can watch the contract. */
+export const RESULT_EVENT = 'korvane:route-result';
+
 function settle(resultId: string | undefined, value: unknown) {
+  if (value !== undefined && typeof window !== 'undefined') {
+    window.dispatchEvent(new CustomEvent(RESULT_EVENT, { detail: { path: window.location.pathname, result: value } }));
+  }
   if (!resultId) return;
   const resolve = waiting.get(resultId);
   waiting.delete(resultId);

@@ -165,20 +165,19 @@ export function mapStyle(theme: MapTheme, publicUrl: string, worldVersion = '0')
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
           'line-color': c.road,
+          // One zoom curve, the class choosing each stop's width.
           'line-width': [
-            'match',
-            ['get', 'class'],
-            'secondary',
-            width([
-              [11, 0.8],
-              [16, 9],
-              [18, 20],
-            ]),
-            width([
-              [12, 0.3],
-              [16, 7],
-              [18, 18],
-            ]),
+            'interpolate',
+            ['exponential', 1.6],
+            ['zoom'],
+            11,
+            ['match', ['get', 'class'], 'secondary', 0.8, 0],
+            12,
+            ['match', ['get', 'class'], 'secondary', 1.2, 0.3],
+            16,
+            ['match', ['get', 'class'], 'secondary', 9, 7],
+            18,
+            ['match', ['get', 'class'], 'secondary', 20, 18],
           ],
         },
       },

@@ -177,6 +177,8 @@ describe('the map style', () => {
     '%s: every layer draws from a served source, labels from served glyphs',
     async (theme) => {
       const style = (await get(`/maps/style/${theme}.json`)).json();
+      // What MapLibre itself checks before it draws anything.
+      expect(validateStyleMin(style).map((e: { message: string }) => e.message)).toEqual([]);
       expect(style.glyphs).toBe(`${PUBLIC_URL}/maps/fonts/{fontstack}/{range}.pbf`);
       expect(style.sources.streets.tiles[0]).toMatch(
         new RegExp(`^${PUBLIC_URL}/maps/tiles/streets/\\{z\\}/\\{x\\}/\\{y\\}\\.pbf`),

@@ -9,27 +9,22 @@ const looks = [
   { name: 'dark', dark: true },
 ] as const;
 
+/** What pages handed back, in order (kept across page loads). */
+const results: unknown[] = [];
+
 /** Starts the app in the given look, with the device located at the store. */
 async function start(page: Page, dark: boolean): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(STORE);
+  await page.exposeFunction('reportRouteResult', (detail: unknown) => results.push(detail));
   await page.addInitScript((isDark) => {
     // The look is a stored preference; the first run's settings screen keeps what is stored.
     if (isDark) localStorage.setItem('CapacitorStorage.is_dark_theme', 'true');
-    const results: unknown[] = [];
-    (window as unknown as { routeResults: unknown[] }).routeResults = results;
-    window.addEventListener('korvane:route-result', (e) => results.push((e as CustomEvent).detail));
+    const report = (window as unknown as { reportRouteResult: (d: unknown) => void }).reportRouteResult;
+    window.addEventListener('korvane:route-result', (e) => report((e as CustomEvent).detail));
   }, dark);
   await signInAsDemo(page);
   if (dark) await expect(page.locator('html')).toHaveClass(/theme-dark/);
-}
-
-/** Opens a named route as a screen of the app would (a push onto the history). */
-async function pushRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    window.history.pushState({ usr: {}, key: `e2e${Date.now()}`, idx: window.history.length }, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, path);
 }
 
 const mapReady = (page: Page) => page.locator('[data-map-ready="true"]').last();
@@ -50,8 +45,10 @@ for (const look of looks) {
     page,
   }) => {
     await sandbox.reset();
+    results.length = 0;
     await start(page, look.dark);
-    await pushRoute(page, '/location_page');
+    // Opened by its route name, as the store forms open it.
+    await page.goto('/location_page');
 
     const continueButton = page.getByRole('button', { name: t('continueText'), exact: true });
     // The device's position arrives and its street address with it.
@@ -88,9 +85,11 @@ for (const look of looks) {
     const shown = await addressText(page).textContent();
     await continueButton.click();
     await expect(page.getByRole('tab', { name: t('orderText') })).toBeVisible();
-    const results = await page.evaluate(() => (window as unknown as { routeResults: unknown[] }).routeResults);
     expect(results).toHaveLength(1);
-    const { path, result } = results[0] as { path: string; result: [string, { latitude: number; longitude: number }] };
+    const { path, result } = results[0] as {
+      path: string;
+      result: [string, { latitude: number; longitude: number }];
+    };
     expect(path).toBe('/location_page');
     expect(result[0]).toBe(shown);
     // Dragged up and left: the point under the pin lies south-east of the searched street, in town.
@@ -115,7 +114,8 @@ for (const look of looks) {
     const map = page.getByRole('dialog', { name: new RegExp(t('routeMap')) });
     await expect(map).toBeVisible();
     await settled(page);
-    for (const id of ['pickup', 'drop', 'delivery']) await expect(map.locator(`[data-marker="${id}"]`)).toHaveCount(1);
+    for (const id of ['pickup', 'drop', 'delivery'])
+      await expect(map.locator(`[data-marker="${id}"]`)).toHaveCount(1);
     const courier = map.locator('[data-marker="delivery"]');
     const first = await courier.boundingBox();
     await snap(page, `maps-04-route-map-${look.name}`);

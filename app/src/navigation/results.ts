@@ -36,7 +36,9 @@ export const RESULT_EVENT = 'korvane:route-result';
 
 function settle(resultId: string | undefined, value: unknown) {
   if (value !== undefined && typeof window !== 'undefined') {
-    window.dispatchEvent(new CustomEvent(RESULT_EVENT, { detail: { path: window.location.pathname, result: value } }));
+    window.dispatchEvent(
+      new CustomEvent(RESULT_EVENT, { detail: { path: window.location.pathname, result: value } }),
+    );
   }
   if (!resultId) return;
   const resolve = waiting.get(resultId);

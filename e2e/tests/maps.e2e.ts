@@ -1,5 +1,6 @@
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { orderCard, sandbox, signInAsDemo, snap, t } from '../fixtures/fixtures';
+import { artifactsDir, orderCard, sandbox, sandboxUrl, signInAsDemo, snap, t } from '../fixtures/fixtures';
 
 // The demo store's position (the seeded "Asha's Kitchen" in Indiranagar, Bengaluru).
 const STORE = { latitude: 12.9784, longitude: 77.6408 };
@@ -131,3 +132,21 @@ for (const look of looks) {
     await snap(page, `maps-05-route-map-courier-moved-${look.name}`);
   });
 }
+
+test("the console shows an order's map with its courier", async ({ page }) => {
+  await sandbox.reset();
+  const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'normal');
+  await sandbox.delivery(order.id, 'assign');
+  await sandbox.control(`/deliveries/${order.id}/move`, { latitude: 12.9772, longitude: 77.6409 });
+  await page.goto(`${sandboxUrl}/console/`);
+  const row = page
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell', { name: String(order.id), exact: true }) });
+  await row.getByRole('button', { name: 'map', exact: true }).click();
+  const map = page.locator('#map');
+  for (const id of ['pickup', 'drop', 'delivery'])
+    await expect(map.locator(`[data-marker="${id}"]`)).toHaveCount(1);
+  await expect(page.locator('#mapTitle')).toContainText('courier at 12.97720, 77.64090');
+  await page.waitForLoadState('networkidle');
+  await page.locator('#mapSection').screenshot({ path: join(artifactsDir, 'maps-06-console-order-map.png') });
+});

@@ -15,6 +15,7 @@ import { installJsonParser } from './http/json';
 import { identityRoutes } from './identity/routes';
 import { createIdentity } from './identity/service';
 import { mapsRoutes } from './maps/routes';
+import { storesOf, WorldSource } from './maps/worldSource';
 import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './realtime/routes';
@@ -68,7 +69,9 @@ export async function buildApp(
   await app.register(realtimeRoutes(ctx, realtime), { prefix: '/rt' });
   await app.register(apiRoutes(ctx), { prefix: '/api' });
   await app.register(filesRoutes(ctx), { prefix: '/files' });
-  await app.register(mapsRoutes(ctx), { prefix: '/maps' });
+  // One street world for the maps and the couriers riding it.
+  const worlds = new WorldSource(() => storesOf(ctx));
+  await app.register(mapsRoutes(ctx, worlds), { prefix: '/maps' });
   await app.register(pushRoutes(ctx), { prefix: '/push' });
   await app.register(dashboardRoutes(ctx), { prefix: '/dashboard' });
 
@@ -92,7 +95,7 @@ export async function buildApp(
     realtime.close();
   });
 
-  if (opts.simulator) startSimulator(ctx, app);
+  if (opts.simulator) startSimulator(ctx, app, worlds);
 
   return { app, ctx };
 }

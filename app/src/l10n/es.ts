@@ -349,4 +349,7 @@ export const es: TranslatedTable = {
     'Se eliminará toda tu información guardada y tendrás que registrarte de nuevo para usar la aplicación. ¿Seguro que quieres eliminar tu cuenta?',
   delete_account_success: '¡Cuenta eliminada!',
   delete_account_failure: 'No se puede eliminar la cuenta en este momento',
+  routeMap: 'Mapa de la ruta',
+  routeUnavailable: 'No se encontró una ruta: el mapa muestra la tienda y el cliente.',
+  mapNeedsBothEnds: 'El mapa necesita las posiciones de la tienda y del cliente.',
 };

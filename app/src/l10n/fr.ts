@@ -349,4 +349,7 @@ export const fr: TranslatedTable = {
     'Toutes vos informations enregistrées seront supprimées et vous devrez vous réinscrire pour utiliser l’application. Voulez-vous vraiment supprimer votre compte ?',
   delete_account_success: 'Compte supprimé !',
   delete_account_failure: 'Impossible de supprimer le compte pour le moment',
+  routeMap: 'Carte du trajet',
+  routeUnavailable: 'Aucun trajet trouvé : la carte montre le magasin et le client.',
+  mapNeedsBothEnds: 'La carte a besoin des positions du magasin et du client.',
 };

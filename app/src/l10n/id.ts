@@ -349,4 +349,7 @@ export const id: TranslatedTable = {
     'Semua informasi tersimpan Anda akan dihapus dan Anda harus mendaftar lagi untuk menggunakan aplikasi. Yakin ingin menghapus akun Anda?',
   delete_account_success: 'Akun dihapus!',
   delete_account_failure: 'Tidak dapat menghapus akun saat ini',
+  routeMap: 'Peta rute',
+  routeUnavailable: 'Rute tidak ditemukan: peta menampilkan toko dan pelanggan.',
+  mapNeedsBothEnds: 'Peta memerlukan posisi toko dan pelanggan.',
 };

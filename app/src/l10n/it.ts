@@ -349,4 +349,7 @@ export const it: TranslatedTable = {
     'Verranno eliminate tutte le informazioni salvate e dovrai registrarti di nuovo per usare l’app. Vuoi davvero eliminare il tuo account?',
   delete_account_success: 'Account eliminato!',
   delete_account_failure: 'Impossibile eliminare l’account in questo momento',
+  routeMap: 'Mappa del percorso',
+  routeUnavailable: 'Nessun percorso trovato: la mappa mostra il negozio e il cliente.',
+  mapNeedsBothEnds: 'La mappa richiede le posizioni del negozio e del cliente.',
 };

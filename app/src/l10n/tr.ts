@@ -349,4 +349,7 @@ export const tr: TranslatedTable = {
     'Kayıtlı tüm bilgileriniz silinecek ve uygulamayı kullanmak için yeniden kayıt olmanız gerekecek. Hesabınızı silmek istediğinizden emin misiniz?',
   delete_account_success: 'Hesap silindi!',
   delete_account_failure: 'Hesap şu anda silinemiyor',
+  routeMap: 'Rota haritası',
+  routeUnavailable: 'Rota bulunamadı: harita mağazayı ve müşteriyi gösteriyor.',
+  mapNeedsBothEnds: 'Harita için mağazanın ve müşterinin konumları gerekli.',
 };

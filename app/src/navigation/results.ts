@@ -2,63 +2,99 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { type PagePath, type RouteName, routePath } from './routes';
 
-// A page opened for a result hands it back when it closes; a page left any other way (back
-// button, swipe, system back) hands back nothing. Waiting callers are keyed by a request id
-// carried in the route's state next to its argument.
-
+// Pages that hand a result back to the page that opened them (the location picker hands back
+// the address and position). Route state must stay serialisable, so it carries only an id;
+// the waiting promise is kept here until the page closes.
 const waiting = new Map<string, (result: unknown) => void>();
-let lastRequest = 0;
+let counter = 0;
 
-function settle(key: string | undefined, result: unknown): void {
-  if (!key) return;
-  const resolve = waiting.get(key);
-  if (!resolve) return;
-  waiting.delete(key);
-  resolve(result);
+interface ResultRouteState {
+  argument?: unknown;
+  resultId?: string;
 }
 
-/** Opens a page by its path and resolves with what it closes with (undefined when it is left without). */
-export function usePushForResult(): (path: PagePath | string, argument?: unknown) => Promise<unknown> {
+/** Opens a named route; resolves with what the page handed back, or undefined when it was closed otherwise. */
+export function usePushNamedForResult(): <T = unknown>(
+  name: RouteName,
+  argument?: unknown,
+) => Promise<T | undefined> {
   const navigate = useNavigate();
   return useCallback(
-    (path, argument) => {
-      lastRequest += 1;
-      const resultKey = `r${lastRequest}`;
-      const result = new Promise<unknown>((resolve) => waiting.set(resultKey, resolve));
-      navigate(path, { state: { argument, resultKey } });
-      return result;
-    },
+    <T>(name: RouteName, argument?: unknown) =>
+      new Promise<T | undefined>((resolve) => {
+        counter += 1;
+        const resultId = `result-${counter}`;
+        waiting.set(resultId, (value) => resolve(value as T | undefined));
+        navigate(routePath(name), { state: { argument, resultId } satisfies ResultRouteState });
+      }),
     [navigate],
   );
 }
 
-/** Opens a named route for its result. */
-export function usePushNamedForResult(): (name: RouteName, argument?: unknown) => Promise<unknown> {
-  const push = usePushForResult();
-  return useCallback((name, argument) => push(routePath(name), argument), [push]);
+/** Opens a page by its path (pages opened from one place only); resolves like `usePushNamedForResult`. */
+export function usePushPathForResult(): <T = unknown>(
+  path: PagePath,
+  argument?: unknown,
+) => Promise<T | undefined> {
+  const navigate = useNavigate();
+  return useCallback(
+    <T>(path: PagePath, argument?: unknown) =>
+      new Promise<T | undefined>((resolve) => {
+        counter += 1;
+        const resultId = `result-${counter}`;
+        waiting.set(resultId, (value) => resolve(value as T | undefined));
+        navigate(path, { state: { argument, resultId } satisfies ResultRouteState });
+      }),
+    [navigate],
+  );
 }
 
-/** The request id the page was opened with, when it was opened for a result. */
-export function useResultKey(): string | undefined {
-  const state = useLocation().state as { resultKey?: unknown } | null;
-  return typeof state?.resultKey === 'string' ? state.resultKey : undefined;
+/** The id of the opening the page shows (a page may be shown again for a later opening). */
+export function useResultId(): string | undefined {
+  return (useLocation().state as ResultRouteState | null)?.resultId;
+}
+
+/** Dispatched on `window` whenever a page hands a result back, so journeys can watch the contract. */
+export const RESULT_EVENT = 'korvane:route-result';
+
+function settle(resultId: string | undefined, value: unknown) {
+  if (value !== undefined && typeof window !== 'undefined') {
+    window.dispatchEvent(
+      new CustomEvent(RESULT_EVENT, { detail: { path: window.location.pathname, result: value } }),
+    );
+  }
+  if (!resultId) return;
+  const resolve = waiting.get(resultId);
+  waiting.delete(resultId);
+  resolve?.(value);
 }
 
 /**
- * For the page opened for a result: `close(result)` goes back and hands `result` to the opener.
- * When the page goes without it (or is shown again for a new opening), the opener gets undefined.
+ * For the opened page: `pop(result)` closes it handing `result` back; `abandon()` (the page was
+ * left any other way: back button, a gesture) hands back nothing.
  */
-export function useCloseWithResult(): (result?: unknown) => void {
+export function usePopWithResult(): { pop: (result: unknown) => void; abandon: () => void } {
   const navigate = useNavigate();
-  const key = useResultKey();
-  const keyRef = useRef(key);
-  keyRef.current = key;
-  useEffect(() => () => settle(key, undefined), [key]);
-  return useCallback(
-    (result?: unknown) => {
-      settle(keyRef.current, result);
+  const location = useLocation();
+  const resultId = (location.state as ResultRouteState | null)?.resultId;
+  const current = useRef(resultId);
+  if (resultId !== undefined) current.current = resultId;
+  useEffect(() => {
+    // A new opening replaces the id; the one it replaces, and the last one on unmount, get nothing.
+    return () => settle(resultId, undefined);
+  }, [resultId]);
+  const pop = useCallback(
+    (result: unknown) => {
+      settle(current.current, result);
       navigate(-1);
     },
     [navigate],
   );
+  const abandon = useCallback(() => settle(current.current, undefined), []);
+  return { pop, abandon };
+}
+
+/** Whether a page opened for a result still has its caller waiting (tests). */
+export function isWaitingForResult(resultId: string): boolean {
+  return waiting.has(resultId);
 }

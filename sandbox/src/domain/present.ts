@@ -134,9 +134,9 @@ export class Presenter {
    * its owner gets no position, so the app asks for one.
    */
   ownStore(id: number): Json | null {
-    const v = this.vendor(id) as Record<string, Json> | null;
-    if (v && v.latitude === 0 && v.longitude === 0) return { ...v, latitude: null, longitude: null };
-    return v;
+    const v = this.vendor(id) as Record<string, unknown> | null;
+    if (v && v.latitude === 0 && v.longitude === 0) return { ...v, latitude: null, longitude: null } as Json;
+    return v as Json | null;
   }
 
   addonChoice(c: Row): Json {

@@ -95,7 +95,7 @@ describe('files, maps, push, dashboard and console in the whole sandbox', () => 
 
   it('answers maps, push and dashboard calls', async () => {
     const style = (await t.app.inject({ method: 'GET', url: '/maps/style/light.json' })).json();
-    expect(style.sources.countries.data).toBe('http://sandbox.test/maps/data/countries.geojson');
+    expect(style.sources.world.tiles[0]).toBe('http://sandbox.test/maps/tiles/world/{z}/{x}/{y}.pbf');
     const route = await t.app.inject({
       method: 'GET',
       url: '/maps/api/directions/json?origin=19.0728,72.8826&destination=19.0596,72.8295&key=',

@@ -3,7 +3,7 @@ import { TextOnlyScreen } from '../../components/TextOnlyScreen';
 import { useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
-import { useCloseWithResult, useResultKey } from '../../navigation/results';
+import { usePopWithResult, useResultId } from '../../navigation/results';
 import { useRouteArgument } from '../../navigation/routes';
 import { decodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
 import { AccountRegisterForm } from './StoreProfileForm';
@@ -24,7 +24,7 @@ function storeRecordOf(argument: unknown): VendorInfo | null {
 export function AccountProfilePage({ argument }: { argument: unknown }) {
   // The router may show this page again for a later opening: each opening starts afresh.
   const current = useRouteArgument();
-  const key = useResultKey();
+  const key = useResultId();
   const record = storeRecordOf(current ?? argument);
   if (!record) return <TextOnlyScreen text="Failed to load!" />;
   return (
@@ -43,7 +43,7 @@ function AccountProfileEditor({ vendorInfo }: { vendorInfo: VendorInfo }) {
   // The store's present categories start ticked.
   const categories = useCategoryLoad(vendorInfo);
   const tools = useStoreFormTools();
-  const close = useCloseWithResult();
+  const { pop } = usePopWithResult();
   return (
     <>
       <IonHeader>
@@ -59,7 +59,7 @@ function AccountProfileEditor({ vendorInfo }: { vendorInfo: VendorInfo }) {
         categories={categories}
         bloc={bloc}
         tools={tools}
-        onSaved={(saved) => close(saved)}
+        onSaved={(saved) => pop(saved)}
       />
     </>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { CachedImage } from '../../components/CachedImage';
 import { useL10n } from '../../l10n/useL10n';
-import { usePushForResult } from '../../navigation/results';
+import { usePushPathForResult } from '../../navigation/results';
 import { pagePaths } from '../../navigation/routes';
 import { image } from '../../records/ListImage';
 import { decodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
@@ -21,7 +21,7 @@ function savedRecordOf(result: unknown): VendorInfo | null {
 export function StoreDetails({ vendorInfo }: { vendorInfo: VendorInfo }) {
   const l10n = useL10n();
   const [record, setRecord] = useState(vendorInfo);
-  const pushForResult = usePushForResult();
+  const pushForResult = usePushPathForResult();
   const openProfile = async () => {
     const saved = savedRecordOf(await pushForResult(pagePaths.accountProfile, record));
     if (saved) setRecord(saved);

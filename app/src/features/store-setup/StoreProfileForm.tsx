@@ -43,7 +43,10 @@ export interface StoreFormTools {
   /** Picks a picture and uploads it (with the progress dialog); its download URL, or nothing. */
   uploadPicture(): Promise<string | undefined>;
   /** Opens the location picker, optionally at a known place; resolves with whatever it closed with. */
-  pickLocation(start?: { address: string; latitude?: number; longitude?: number }): Promise<unknown>;
+  pickLocation(start?: {
+    address: string;
+    position?: { latitude: number; longitude: number };
+  }): Promise<unknown>;
 }
 
 export interface StoreProfileFormProps {
@@ -137,7 +140,7 @@ function StoreProfileForm({
   const locate = async () => {
     const known =
       position.latitude !== undefined && position.longitude !== undefined
-        ? { address, latitude: position.latitude, longitude: position.longitude }
+        ? { address, position: { latitude: position.latitude, longitude: position.longitude } }
         : { address };
     const picked = readPickedLocation(await tools.pickLocation(variant === 'account' ? known : undefined));
     if (!picked) return;

@@ -25,5 +25,6 @@ export async function createSandboxPlatform(
     geocoder: maps,
     places: maps,
     directions: maps,
+    mapView: () => import('./MapLibreMapView').then((m) => m.createMapLibreMapView(settings.mapsHost)),
   };
 }

@@ -85,6 +85,18 @@ async function pickTime(page: Page, hour: string, minute: string): Promise<void>
   await page.locator('ion-modal.k-time-modal').waitFor({ state: 'hidden' });
 }
 
+/** Drags the open bottom sheet down off the screen by its handle. */
+async function swipeSheetAway(page: Page): Promise<void> {
+  const handle = page.locator('ion-modal.k-category-sheet').getByRole('button', { name: /adjust the size/ });
+  const box = await handle.boundingBox();
+  if (!box) throw new Error('the sheet has no handle on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let y = box.y; y < 840; y += 40) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
 test('a new number sets up its store in one sitting, and signed in again goes straight to its orders', async ({
   page,
   browser,
@@ -203,6 +215,14 @@ test('the account tab edits the store profile: the header changes, tagline and f
   await editorField(page, 'category').click();
   await expect(page.getByRole('checkbox', { name: 'Food', exact: true })).toBeChecked();
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(1);
+  // Closed without "done": the form keeps its choice, the sheet keeps the tick.
+  await page.getByRole('checkbox', { name: 'Grocery', exact: true }).click();
+  await swipeSheetAway(page);
+  await expect(page.getByRole('checkbox', { name: 'Grocery', exact: true })).toHaveCount(0);
+  await expect(editorField(page, 'category')).toHaveValue('Food');
+  await editorField(page, 'category').click();
+  await expect(page.getByRole('checkbox', { name: 'Grocery', exact: true })).toBeChecked();
+  await page.getByRole('checkbox', { name: 'Grocery', exact: true }).click();
   await page.getByRole('button', { name: t('done'), exact: true }).click();
   await expect(editorField(page, 'category')).toHaveValue('Food');
 

@@ -74,15 +74,24 @@ const setupField = (page: Page, key: string) =>
 const editorField = (page: Page, key: string) => page.getByRole('textbox', { name: t(key), exact: true });
 const updateInfo = (page: Page) => page.getByRole('button', { name: t('updateInfo'), exact: true });
 
-/** Picks `HH:MM` in the time picker that is open. */
+/** Picks `HH:MM` on the wheels of the time picker that is open, then "Done". */
 async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  const picker = page.locator('ion-modal.k-time-modal ion-datetime');
+  const modal = page.locator('ion-modal.k-time-modal');
+  const picker = modal.locator('ion-datetime');
   await picker.waitFor();
-  await picker.evaluate((el: HTMLElement & { value?: string; confirm(close: boolean): Promise<void> }, v) => {
-    el.value = v;
-    return el.confirm(true);
-  }, `${hour}:${minute}`);
-  await page.locator('ion-modal.k-time-modal').waitFor({ state: 'hidden' });
+  const columns = picker.locator('ion-picker-column');
+  await columns
+    .nth(0)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
+    .click();
+  await columns
+    .nth(1)
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
+    .click();
+  await expect(columns.nth(0).locator('.option-active')).toHaveText(hour);
+  await expect(columns.nth(1).locator('.option-active')).toHaveText(minute);
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await modal.waitFor({ state: 'hidden' });
 }
 
 /** Drags the open bottom sheet down off the screen by its handle. */

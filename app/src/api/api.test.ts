@@ -287,6 +287,23 @@ describe('ProductRepository', () => {
     );
   });
 
+  it('an order page skips and logs a malformed order instead of failing', async () => {
+    const bad = { ...orderJson, id: 'ten', status: 5 };
+    server.routes.set('GET /orders', {
+      status: 200,
+      body: { data: [orderJson, bad, { ...orderJson, id: 11 }], meta: { current_page: 1, last_page: 1 } },
+    });
+    const log = captureDebugLog();
+    try {
+      const page = await productRepo().getOrdersNew(7, 1);
+      expect(page.data.map((o) => o.id)).toEqual([9, 11]);
+      expect(page.meta.last_page).toBe(1);
+      expect(log.lines.find((l) => l.startsWith('orderPage: row 1 skipped: '))).toContain('OrderData.id');
+    } finally {
+      log.restore();
+    }
+  });
+
   it('updateOrder sends the changes and an error status carries the body', async () => {
     server.routes.set('PUT /orders/9', { status: 200, body: orderJson });
     const o = await productRepo().updateOrder(9, { status: 'accepted' });

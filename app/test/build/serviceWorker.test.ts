@@ -55,18 +55,18 @@ function loadWorker(network: (req: Request) => Response) {
   });
 
   /** Dispatches a fetch; resolves to the worker's answer, or null when it let it pass. */
-  async function dispatch(url: string, headers: Record<string, string> = {}) {
-    let answer: Promise<Response> | null = null;
+  async function dispatch(url: string, headers: Record<string, string> = {}): Promise<Response | null> {
+    const answered: { p: Promise<Response> | null } = { p: null };
     const side: Promise<unknown>[] = [];
     const request = new Request(url, { headers });
     handlers.get('fetch')?.({
       request,
       respondWith: (p: Promise<Response>) => {
-        answer = p;
+        answered.p = p;
       },
       waitUntil: (p: Promise<unknown>) => side.push(p),
     });
-    const res = answer ? await answer : null;
+    const res = answered.p ? await answered.p : null;
     await Promise.all(side);
     return res;
   }

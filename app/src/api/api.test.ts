@@ -11,6 +11,7 @@ import { encodeUserInformation } from '../records/UserInformation';
 import { AuthInterceptor } from './AuthInterceptor';
 import { AuthRepo, type AuthRepoOptions } from './AuthRepo';
 import { HomeRepository } from './HomeRepository';
+import { REST_TIMEOUT_MS } from './http';
 import { ProductRepository } from './ProductRepository';
 import { postNotificationContent } from './pushNotification';
 import { startTestServer, type TestServer } from './testServer';
@@ -401,5 +402,29 @@ describe('postNotificationContent', () => {
     await expect(
       postNotificationContent('delivery', '3', { baseUrl: closed.baseUrl, readToken }),
     ).resolves.toBe(false);
+  });
+});
+
+describe('a silent server', () => {
+  const opts = () => ({ baseUrl: server.baseUrl, readToken, timeoutMs: 150 });
+
+  it('gives the REST clients a 30 s limit unless told otherwise', () => {
+    expect(REST_TIMEOUT_MS).toBe(30_000);
+    expect(new HomeRepository({ baseUrl: server.baseUrl }).http.defaults.timeout).toBe(REST_TIMEOUT_MS);
+  });
+
+  it.each([
+    ['the account client', () => new AuthRepo(opts()).getSettings()],
+    ['the order client', () => new ProductRepository(opts()).getOrdersNew(7, 1)],
+    ['a plain client', () => new HomeRepository(opts()).http.get('/settings')],
+  ])('makes %s fail with a time-out instead of waiting for ever', async (_name, call) => {
+    server.routes.set('GET /settings', { status: 200, body: [], delayMs: 2_000 });
+    server.routes.set('GET /orders', { status: 200, body: {}, delayMs: 2_000 });
+    await expect(call()).rejects.toMatchObject({ code: 'ECONNABORTED' });
+  });
+
+  it('makes the push request answer false', async () => {
+    server.routes.set('POST /user/push-notification', { status: 200, body: {}, delayMs: 2_000 });
+    await expect(postNotificationContent('customer', '12', opts())).resolves.toBe(false);
   });
 });

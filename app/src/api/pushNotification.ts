@@ -2,11 +2,12 @@ import axios from 'axios';
 import { settings } from '../config/settings';
 import { debugLog } from '../core/debugLog';
 import type { TokenReader } from './AuthInterceptor';
-import { defaultTokenReader } from './http';
+import { defaultTokenReader, REST_TIMEOUT_MS } from './http';
 
 export interface PushNotificationOptions {
   baseUrl?: string;
   readToken?: TokenReader;
+  timeoutMs?: number;
 }
 
 /** Asks the platform to alert a chat participant; true for a 2xx answer, false otherwise. */
@@ -23,6 +24,7 @@ export async function postNotificationContent(
       {
         headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         validateStatus: () => true,
+        timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
       },
     );
     return response.status >= 200 && response.status < 300;

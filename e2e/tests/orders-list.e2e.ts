@@ -43,9 +43,15 @@ test('an order placed by a customer appears on top of NEW ORDERS by itself, with
   await expect(page.getByTestId('new-order-alert')).toBeVisible();
   await snap(page, 'orders-01-new-order-alert');
 
-  // The alert keeps ringing until the owner looks at the tab.
+  // The alert keeps ringing through taps on the orders tab, until the owner opens the order.
   await expect.poll(async () => Number(await orderPage.getAttribute('data-alert-rings'))).toBeGreaterThan(1);
-  await newList(page).click({ position: { x: 200, y: 600 } });
+  await page.getByRole('tab', { name: 'NEW ORDERS' }).click();
+  await page.locator('.k-order-page-title').click();
+  await expect(orderPage).toHaveAttribute('data-alerting', 'true');
+  // Any part of the card opens it, its bottom line included.
+  await top.locator('.k-order-card-bottom').click();
+  await expect(page).toHaveURL(/orderinfo_page/);
+  await page.goBack();
   await expect(orderPage).toHaveAttribute('data-alerting', 'false');
   await expect(page.getByTestId('new-order-alert')).toHaveCount(0);
   expect((await shownIds(page)).filter((id) => id === placed.id)).toHaveLength(1);

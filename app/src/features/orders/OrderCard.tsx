@@ -31,9 +31,13 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen }: OrderC
   const status = order.status ?? '';
   const total = `${AppSettings.currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
   return (
-    <div className="k-order-card" data-order-id={order.id} data-status={status}>
+    // The whole card opens the order; the row's button gives keyboards the same way in (its
+    // click bubbles up here).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach this handler through the button
+    // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
+    <div className="k-order-card" data-order-id={order.id} data-status={status} onClick={() => onOpen(order)}>
       <div className="k-order-card-gap" />
-      <button type="button" className="k-order-card-row" onClick={() => onOpen(order)}>
+      <button type="button" className="k-order-card-row">
         <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
         <span className="k-order-card-title">
           <span className="k-order-card-name" dir="auto">

@@ -63,10 +63,6 @@ export function OrderPage() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       data-alerting={alertState.alerting ? 'true' : 'false'}
       data-alert-rings={alertState.rings}
-      // A touch on the visible tab means the owner has seen it.
-      onPointerDownCapture={() => {
-        if (document.visibilityState === 'visible') alert.lookedAt();
-      }}
     >
       <IonHeader className="k-order-page-header">
         <IonToolbar>

@@ -8,12 +8,23 @@ export const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
 export const ALERT_REPEAT_MS = 5000;
 export const NEW_ORDER_SOUND_URL = '/assets/sounds/new_order.wav';
 
+/** An order that waits for the owner: what the badge counts and the banner names. */
+export interface WaitingOrder {
+  id: number;
+  /** The customer's name or the order's category; may be empty. */
+  title: string;
+}
+
 export interface AlertPorts {
   playSound(): Promise<void> | void;
   vibrate(): Promise<void> | void;
   /** Calls `fn` every `ms` until the returned function is called. */
   every(ms: number, fn: () => void): () => void;
   preferences(): Preferences;
+  /** True while the app is not on screen (page hidden, app in the background). */
+  isInBackground?(): boolean;
+  /** Raises a system notification that opens the order. */
+  notify?(order: WaitingOrder): Promise<void> | void;
 }
 
 export interface AlertSnapshot {
@@ -21,16 +32,18 @@ export interface AlertSnapshot {
   soundOn: boolean;
   /** How many times the alert has rung since it started. */
   rings: number;
+  /** New orders not opened yet, newest first. */
+  waiting: readonly WaitingOrder[];
 }
 
 /**
  * Rings (sound and vibration) when a new order enters the live list, and again every few
- * seconds until the owner opens that order or looks at the orders tab.
+ * seconds until every such order has been opened or has stopped waiting (accepted elsewhere,
+ * cancelled). Muting silences the sound only; the vibration goes on.
  */
 export class NewOrderAlert {
-  private readonly pending = new Set<number>();
   private stopRepeat: (() => void) | null = null;
-  private snapshot: AlertSnapshot = { alerting: false, soundOn: true, rings: 0 };
+  private snapshot: AlertSnapshot = { alerting: false, soundOn: true, rings: 0, waiting: [] };
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ports: AlertPorts = webAlertPorts()) {}
@@ -70,29 +83,46 @@ export class NewOrderAlert {
     }
   }
 
-  orderArrived(orderId: number): void {
-    this.pending.add(orderId);
+  orderArrived(orderId: number, title = ''): void {
+    if (this.snapshot.waiting.some((w) => w.id === orderId)) return;
+    const order = { id: orderId, title };
+    this.publish({ waiting: [order, ...this.snapshot.waiting] });
+    this.notifyIfAway(order);
     if (this.stopRepeat) return;
     this.publish({ alerting: true, rings: 0 });
     this.ring();
     this.stopRepeat = this.ports.every(ALERT_REPEAT_MS, () => this.ring());
   }
 
-  /** The owner opened this order. */
+  /** The owner opened this order (its details screen, where it is accepted or rejected). */
   orderOpened(orderId: number): void {
-    this.pending.delete(orderId);
-    if (this.pending.size === 0) this.stop();
+    this.forget(orderId);
   }
 
-  /** The owner looked at the orders tab (it was shown and touched). */
-  lookedAt(): void {
-    this.pending.clear();
+  /** The order no longer waits for the owner (accepted elsewhere, cancelled, rejected). */
+  orderLeftWaiting(orderId: number): void {
+    this.forget(orderId);
+  }
+
+  /** The session ended: no ringing without it. */
+  dispose(): void {
+    this.publish({ waiting: [] });
     this.stop();
   }
 
-  /** The page went: no ringing without it. */
-  dispose(): void {
-    this.lookedAt();
+  private forget(orderId: number): void {
+    if (!this.snapshot.waiting.some((w) => w.id === orderId)) return;
+    this.publish({ waiting: this.snapshot.waiting.filter((w) => w.id !== orderId) });
+    if (this.snapshot.waiting.length === 0) this.stop();
+  }
+
+  private notifyIfAway(order: WaitingOrder): void {
+    try {
+      if (!this.ports.notify || !this.ports.isInBackground?.()) return;
+      Promise.resolve(this.ports.notify(order)).catch((e) => debugLog('newOrderAlert notify: ', e));
+    } catch (e) {
+      debugLog('newOrderAlert notify: ', e);
+    }
   }
 
   private stop(): void {

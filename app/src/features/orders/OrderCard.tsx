@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { CachedImage } from '../../components/CachedImage';
 import { AppSettings } from '../../core/store/AppSettings';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
 import './orders.css';
@@ -53,9 +54,7 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen }: OrderC
       <div className="k-order-card-divider" />
       <div className="k-order-card-bottom">
         <span>{orderNumberText(order, l10n)}</span>
-        <span>
-          {order.products?.length ?? 0} {l10n.getTranslationOf('items')}
-        </span>
+        <span>{itemCountText(order.products?.length ?? 0, l10n)}</span>
         <span
           className={alertStatuses.has(status) ? 'k-order-status k-order-status-alert' : 'k-order-status'}
         >

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../log/debugLog';
 import {
   type BaseListResponse,
   decodeBaseListResponse,

@@ -1,22 +1,18 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { settings } from '../config/settings';
-import { Helper } from '../core/store/Helper';
 import { AuthInterceptor, type TokenReader } from './AuthInterceptor';
 import { attachInterceptors, type Interceptor } from './debugLogger';
 
 export interface ClientOptions {
   /** The platform API base URL, ending in "/api". */
-  baseUrl?: string;
+  baseUrl: string;
   /** Where the authoriser reads the access token. */
-  readToken?: TokenReader;
+  readToken: TokenReader;
   /** Milliseconds before an unanswered request fails; `REST_TIMEOUT_MS` unless given. */
   timeoutMs?: number;
 }
 
 /** No request waits longer than this: a silent network ends in the failure path, not a loader for ever. */
 export const REST_TIMEOUT_MS = 30_000;
-
-export const defaultTokenReader: TokenReader = () => Helper.getAuthToken();
 
 export const JSON_HEADERS = { 'content-type': 'application/json', Accept: 'application/json' } as const;
 
@@ -27,12 +23,12 @@ export function createHttp(
   headers: Record<string, string> = {},
 ): AxiosInstance {
   const instance = axios.create({
-    baseURL: options.baseUrl ?? settings.apiBaseUrl,
+    baseURL: options.baseUrl,
     headers,
     responseType: 'json',
     timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
   });
-  const auth = new AuthInterceptor(options.readToken ?? defaultTokenReader);
+  const auth = new AuthInterceptor(options.readToken);
   const chain: Interceptor[] = order.map((k) =>
     k === 'auth' ? { kind: 'auth', onRequest: (c) => auth.onRequest(c) } : { kind: 'logger' },
   );

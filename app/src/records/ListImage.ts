@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../log/debugLog';
 import { decoder, isJsonObject, lenientDecoder, nul, opt } from './decode';
 
 export const Image = z.object({

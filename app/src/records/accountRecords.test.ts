@@ -6,7 +6,7 @@ import {
   fakeVendorInfo,
   fakeVendorProduct,
 } from '../../test/fixtures/records';
-import { captureDebugLog } from '../core/debugLog';
+import { captureDebugLog } from '../log/debugLog';
 import { categoryEquals, decodeCategoryData, encodeCategoryData } from './CategoryData';
 import { RecordDecodeError } from './decode';
 import { image, mediaUrls } from './ListImage';

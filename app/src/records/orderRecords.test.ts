@@ -7,7 +7,7 @@ import {
   fakeUser,
   fakeVendor,
 } from '../../test/fixtures/records';
-import { captureDebugLog } from '../core/debugLog';
+import { captureDebugLog } from '../log/debugLog';
 import { decodeBaseListResponse, decodeBaseListResponseSkippingBadRows } from './BaseListResponse';
 import { latLng } from './LatLng';
 import {

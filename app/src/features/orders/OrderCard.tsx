@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { CachedImage } from '../../components/CachedImage';
-import { AppSettings } from '../../core/store/AppSettings';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
@@ -25,12 +24,14 @@ export interface OrderCardProps {
   order: OrderData;
   l10n: AppLocalizations;
   onOpen: (order: OrderData) => void;
+  /** The settings' currency symbol. */
+  currencyIcon: string;
 }
 
 /** One order of a list. */
-export const OrderCard = memo(function OrderCard({ order, l10n, onOpen }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currencyIcon }: OrderCardProps) {
   const status = order.status ?? '';
-  const total = `${AppSettings.currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
+  const total = `${currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
   return (
     // The whole card opens the order; the row's button gives keyboards the same way in (its
     // click bubbles up here).

@@ -1,7 +1,6 @@
-import { Haptics } from '@capacitor/haptics';
-import { debugLog } from '../../core/debugLog';
-import { platform } from '../../platform';
-import type { Preferences } from '../../platform/ports';
+import { Cubit } from '../../core/bloc/Bloc';
+import { debugLog } from '../../log/debugLog';
+import type { Haptics, Preferences } from '../../platform/ports';
 
 /** Preference key of the owner's choice: "false" silences the alert's sound. */
 export const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
@@ -41,28 +40,15 @@ export interface AlertSnapshot {
  * seconds until every such order has been opened or has stopped waiting (accepted elsewhere,
  * cancelled). Muting silences the sound only; the vibration goes on.
  */
-export class NewOrderAlert {
+export class NewOrderAlert extends Cubit<AlertSnapshot> {
   private stopRepeat: (() => void) | null = null;
-  private snapshot: AlertSnapshot = { alerting: false, soundOn: true, rings: 0, waiting: [] };
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: AlertPorts = webAlertPorts()) {}
-
-  get state(): AlertSnapshot {
-    return this.snapshot;
+  constructor(private readonly ports: AlertPorts) {
+    super({ alerting: false, soundOn: true, rings: 0, waiting: [] });
   }
 
-  /** For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private publish(change: Partial<AlertSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const l of [...this.listeners]) l();
+    this.emit({ ...this.state, ...change });
   }
 
   async loadSetting(): Promise<void> {
@@ -84,9 +70,9 @@ export class NewOrderAlert {
   }
 
   orderArrived(orderId: number, title = ''): void {
-    if (this.snapshot.waiting.some((w) => w.id === orderId)) return;
+    if (this.state.waiting.some((w) => w.id === orderId)) return;
     const order = { id: orderId, title };
-    this.publish({ waiting: [order, ...this.snapshot.waiting] });
+    this.publish({ waiting: [order, ...this.state.waiting] });
     this.notifyIfAway(order);
     if (this.stopRepeat) return;
     this.publish({ alerting: true, rings: 0 });
@@ -111,9 +97,9 @@ export class NewOrderAlert {
   }
 
   private forget(orderId: number): void {
-    if (!this.snapshot.waiting.some((w) => w.id === orderId)) return;
-    this.publish({ waiting: this.snapshot.waiting.filter((w) => w.id !== orderId) });
-    if (this.snapshot.waiting.length === 0) this.stop();
+    if (!this.state.waiting.some((w) => w.id === orderId)) return;
+    this.publish({ waiting: this.state.waiting.filter((w) => w.id !== orderId) });
+    if (this.state.waiting.length === 0) this.stop();
   }
 
   private notifyIfAway(order: WaitingOrder): void {
@@ -125,6 +111,11 @@ export class NewOrderAlert {
     }
   }
 
+  protected override async onClose(): Promise<void> {
+    this.stopRepeat?.();
+    this.stopRepeat = null;
+  }
+
   private stop(): void {
     if (!this.stopRepeat) return;
     this.stopRepeat();
@@ -133,8 +124,8 @@ export class NewOrderAlert {
   }
 
   private ring(): void {
-    this.publish({ rings: this.snapshot.rings + 1 });
-    if (this.snapshot.soundOn) {
+    this.publish({ rings: this.state.rings + 1 });
+    if (this.state.soundOn) {
       Promise.resolve()
         .then(() => this.ports.playSound())
         .catch((e) => debugLog('newOrderAlert sound: ', e));
@@ -181,7 +172,8 @@ export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): 
   target.addEventListener('keydown', unlock, true);
 }
 
-export function webAlertPorts(): AlertPorts {
+/** The alert's ports in the app: the bundled sound, the device's haptics and preferences. */
+export function webAlertPorts(device: { haptics: Haptics; preferences: Preferences }): AlertPorts {
   return {
     playSound: async () => {
       const a = sound();
@@ -190,12 +182,12 @@ export function webAlertPorts(): AlertPorts {
       await a.play();
     },
     vibrate: async () => {
-      await Haptics.vibrate({ duration: 400 });
+      await device.haptics.vibrate(400);
     },
     every: (ms, fn) => {
       const id = setInterval(fn, ms);
       return () => clearInterval(id);
     },
-    preferences: () => platform().preferences,
+    preferences: () => device.preferences,
   };
 }

@@ -1,6 +1,6 @@
-import { AuthRepo, type OtpListener } from '../../api/AuthRepo';
+import type { OtpListener } from '../../api/AuthRepo';
 import { Cubit } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { LoginResponse } from '../../records/LoginResponse';
 import {
   VerificationError,
@@ -27,9 +27,9 @@ export class VerificationCubit extends Cubit<VerificationState> implements OtpLi
   private _sendingTimer: ReturnType<typeof setTimeout> | null = null;
   private _sends = 0;
 
-  constructor(repo?: OtpRepo) {
+  constructor(repo: OtpRepo) {
     super(new VerificationLoading());
-    this._authRepo = repo ?? new AuthRepo();
+    this._authRepo = repo;
   }
 
   initAuthentication(phoneNumber: string): void {

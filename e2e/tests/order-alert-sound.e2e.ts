@@ -1,9 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { SandboxProcess } from '../bench/servers';
-import { signInAsDemo } from '../bench/signIn';
-import { appUrl, runDir, sandboxPort } from '../fixtures/servers';
-
-const sandbox = new SandboxProcess(sandboxPort, runDir);
+import { ordersTab, sandbox, signInAsDemo } from '../fixtures/fixtures';
 
 // Counts audible playbacks that really started: a media element's "playing" event while not
 // muted (the first-tap unlock plays muted and is not counted).
@@ -28,7 +24,7 @@ const countPlaybacks = () => {
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: number }).__plays);
 
 test.beforeEach(async () => {
-  await sandbox.control('/reset', { scenario: 'demo' });
+  await sandbox.reset();
 });
 
 test('with the service worker in control, a new order rings out loud', async ({ page }) => {
@@ -40,14 +36,14 @@ test('with the service worker in control, a new order rings out loud', async ({ 
     }
   });
 
-  await signInAsDemo(page, appUrl);
+  await signInAsDemo(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   // Start again under the worker, as an installed app does on every later start.
   await page.reload();
-  await expect(page.getByRole('tab', { name: 'NEW ORDERS' })).toBeVisible();
+  await expect(ordersTab(page)).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   // The first tap allows sound from then on.
-  await page.locator('.k-order-page ion-title').first().click();
+  await page.getByRole('tab', { name: 'NEW ORDERS' }).click();
 
   const vendorId = await sandbox.demoVendorId();
   await sandbox.placeOrder(vendorId);

@@ -41,7 +41,7 @@ test('an order placed by a customer appears on top of NEW ORDERS by itself, with
   // The alert keeps ringing through taps on the orders tab, until the owner opens the order.
   await expect.poll(async () => Number(await orderPage.getAttribute('data-alert-rings'))).toBeGreaterThan(1);
   await ordersTab(page).click();
-  await list.click({ position: { x: 200, y: 600 } });
+  await page.getByRole('tab', { name: 'NEW ORDERS' }).click();
   await expect(orderPage).toHaveAttribute('data-alerting', 'true');
   // Any part of the card opens it, its status line included.
   await orderCard(list, placed.id).status(t('order_status_new')).click();

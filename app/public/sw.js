@@ -138,3 +138,21 @@ self.addEventListener('notificationclick', (event) => {
     }),
   );
 });
+
+// A tapped order notification brings the app forward and tells it which order to open; with no
+// window left, one is opened on that order.
+self.addEventListener('notificationclick', (event) => {
+  const orderId = event.notification.data?.orderId;
+  event.notification.close();
+  if (typeof orderId !== 'number') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const win = windows[0];
+      if (win) {
+        win.postMessage({ type: 'open-order', orderId });
+        return win.focus();
+      }
+      return self.clients.openWindow(`/?open_order=${orderId}`);
+    }),
+  );
+});

@@ -51,15 +51,17 @@ test('an order placed by a customer appears on top of NEW ORDERS by itself, with
   await expect(page.getByRole('alert').filter({ hasText: 'New' })).toHaveCount(0);
   expect((await shownOrderIds(list)).filter((id) => id === placed.id)).toHaveLength(1);
 
-  // The sound switch keeps its choice across a reload. Ionic's button passes aria-pressed on
-  // empty, so the choice is read from the switch's own attribute.
-  const sound = page.getByTestId('order-alert-sound');
-  await expect(sound).toHaveAccessibleName('New order sound');
-  await expect(sound).toHaveAttribute('data-sound-on', 'true');
+  // The sound switch keeps its choice across a reload.
+  const sound = page.getByRole('button', { name: t('order_sound') });
+  await expect(sound).toHaveAttribute('aria-pressed', 'true');
   await sound.click();
-  await expect(sound).toHaveAttribute('data-sound-on', 'false');
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: t('mute_yes') })
+    .click();
+  await expect(sound).toHaveAttribute('aria-pressed', 'false');
   await page.reload();
-  await expect(page.getByTestId('order-alert-sound')).toHaveAttribute('data-sound-on', 'false');
+  await expect(page.getByRole('button', { name: t('order_sound') })).toHaveAttribute('aria-pressed', 'false');
 });
 
 test('paging through every page and pulling to refresh never shows a card twice', async ({ page }) => {

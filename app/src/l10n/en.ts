@@ -357,6 +357,26 @@ export const en = {
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',
   okay: 'Okay',
+  new_order_banner: 'New order',
+  new_orders_more: '{count} more waiting',
+  open_order: 'Open',
+  new_orders_count_zero: '{count} new orders',
+  new_orders_count_one: '{count} new order',
+  new_orders_count_two: '{count} new orders',
+  new_orders_count_few: '{count} new orders',
+  new_orders_count_many: '{count} new orders',
+  new_orders_count_other: '{count} new orders',
+  order_sound: 'New order sound',
+  order_sound_muted: 'Sound off',
+  mute_title: 'Mute new orders?',
+  mute_message: 'New orders will only vibrate and show on screen until you turn the sound back on.',
+  mute_yes: 'Mute',
+  notify_ask_title: 'Hear of orders in the background',
+  notify_ask_message:
+    'Allow notifications so a new order reaches you while the app is in the background or another tab is open.',
+  notify_allow: 'Allow',
+  notify_later: 'Not now',
+  notify_refused: 'Notifications are blocked: new orders ring only while the app is open.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

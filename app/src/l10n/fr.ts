@@ -354,4 +354,26 @@ export const fr: TranslatedTable = {
     'Toutes vos informations enregistrées seront supprimées et vous devrez vous réinscrire pour utiliser l’application. Voulez-vous vraiment supprimer votre compte ?',
   delete_account_success: 'Compte supprimé !',
   delete_account_failure: 'Impossible de supprimer le compte pour le moment',
+  new_order_banner: 'Nouvelle commande',
+  new_orders_more: '{count} autres en attente',
+  open_order: 'Ouvrir',
+  new_orders_count_zero: '{count} nouvelle commande',
+  new_orders_count_one: '{count} nouvelle commande',
+  new_orders_count_two: '{count} nouvelles commandes',
+  new_orders_count_few: '{count} nouvelles commandes',
+  new_orders_count_many: '{count} nouvelles commandes',
+  new_orders_count_other: '{count} nouvelles commandes',
+  order_sound: 'Son des nouvelles commandes',
+  order_sound_muted: 'Son coupé',
+  mute_title: 'Couper le son des nouvelles commandes ?',
+  mute_message:
+    "Les nouvelles commandes vibreront et s'afficheront seulement, jusqu'à ce que vous remettiez le son.",
+  mute_yes: 'Couper',
+  notify_ask_title: 'Soyez prévenu des commandes en arrière-plan',
+  notify_ask_message:
+    "Autorisez les notifications pour qu'une nouvelle commande vous parvienne quand l'application est en arrière-plan ou qu'un autre onglet est ouvert.",
+  notify_allow: 'Autoriser',
+  notify_later: 'Plus tard',
+  notify_refused:
+    "Notifications bloquées : les nouvelles commandes ne sonnent que lorsque l'application est ouverte.",
 };

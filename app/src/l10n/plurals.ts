@@ -20,3 +20,9 @@ export function itemCountText(count: number, l10n: AppLocalizations): string {
   const category = rules(l10n.locale).select(count);
   return l10n.getTranslationOf(`item_count_${category}`).replace('{count}', String(count));
 }
+
+/** "1 new order", "3 new orders". */
+export function newOrdersCountText(count: number, l10n: AppLocalizations): string {
+  const category = rules(l10n.locale).select(count);
+  return l10n.getTranslationOf(`new_orders_count_${category}`).replace('{count}', String(count));
+}

@@ -12,10 +12,11 @@ const BYTES = new Uint8Array(Array.from({ length: 100 }, (_, i) => i));
 type Handler = (event: unknown) => void;
 
 /** Runs the worker script against an in-memory cache and a scripted network. */
-function loadWorker(network: (req: Request) => Response) {
+function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] = []) {
   const handlers = new Map<string, Handler>();
   const store = new Map<string, Response>();
   const fetched: Request[] = [];
+  const opened: string[] = [];
   const cache = {
     match: async (req: Request | string) => {
       const hit = store.get(typeof req === 'string' ? req : req.url);
@@ -31,7 +32,14 @@ function loadWorker(network: (req: Request) => Response) {
   const self = {
     location: new URL(`${ORIGIN}/sw.js`),
     addEventListener: (type: string, fn: Handler) => handlers.set(type, fn),
-    clients: { claim: async () => {}, matchAll: async () => [], openWindow: async () => null },
+    clients: {
+      claim: async () => {},
+      matchAll: async () => windows,
+      openWindow: async (url: string) => {
+        opened.push(url);
+        return null;
+      },
+    },
     skipWaiting: async () => {},
   };
   const fetchFn = async (input: Request | string) => {
@@ -70,7 +78,43 @@ function loadWorker(network: (req: Request) => Response) {
     await Promise.all(side);
     return res;
   }
-  return { dispatch, store, fetched };
+  /** Taps a notification carrying `data`; resolves once the worker's work is done. */
+  async function tap(data: unknown): Promise<boolean> {
+    let closed = false;
+    const side: Promise<unknown>[] = [];
+    handlers.get('notificationclick')?.({
+      notification: {
+        data,
+        close: () => {
+          closed = true;
+        },
+      },
+      waitUntil: (p: Promise<unknown>) => side.push(p),
+    });
+    await Promise.all(side);
+    return closed;
+  }
+  return { dispatch, store, fetched, tap, opened };
+}
+
+interface FakeWindow {
+  messages: unknown[];
+  focused: boolean;
+  postMessage(m: unknown): void;
+  focus(): Promise<void>;
+}
+
+function fakeWindow(): FakeWindow {
+  return {
+    messages: [],
+    focused: false,
+    postMessage(m) {
+      this.messages.push(m);
+    },
+    async focus() {
+      this.focused = true;
+    },
+  };
 }
 
 function fileServer(req: Request): Response {
@@ -134,4 +178,31 @@ describe('the service worker and media range requests', () => {
     expect(await worker.dispatch(url, headers)).toBeNull();
     expect(worker.fetched).toHaveLength(0);
   });
+});
+
+describe('the service worker and order notifications', () => {
+  it('a tap brings the open app forward and tells it which order to open', async () => {
+    const win = fakeWindow();
+    const worker = loadWorker(fileServer, [win]);
+    expect(await worker.tap({ orderId: 42 })).toBe(true);
+    expect(win).toMatchObject({ messages: [{ type: 'open-order', orderId: 42 }], focused: true });
+    expect(worker.opened).toEqual([]);
+  });
+
+  it('with no window left, a tap opens the app on the order', async () => {
+    const worker = loadWorker(fileServer);
+    await worker.tap({ orderId: 42 });
+    expect(worker.opened).toEqual(['/?open_order=42']);
+  });
+
+  it.each([[undefined], [{ orderId: '42' }], [null]])(
+    'a notification without an order id %j only closes',
+    async (data) => {
+      const win = fakeWindow();
+      const worker = loadWorker(fileServer, [win]);
+      expect(await worker.tap(data)).toBe(true);
+      expect(win.messages).toEqual([]);
+      expect(worker.opened).toEqual([]);
+    },
+  );
 });

@@ -13,12 +13,15 @@ import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
 import { FetchOrdersEvent, OrderReturnedEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
+import { waitingFirst } from './waitingOrders';
 import './orders.css';
 
 export interface OrdersTabProps {
   /** Given to the new-orders tab only: a completed order leaves the list and goes here. */
   onOrderCompleted?: (order: OrderData) => void;
   alert?: NewOrderAlert;
+  /** Orders that wait for the owner are shown above the ones in progress. */
+  waitingOnTop?: boolean;
 }
 
 /** Asks for the next page once, when it is first built. */
@@ -34,7 +37,7 @@ const detailsPath = routePath('orderinfo_page');
 const shimmerKeys = Array.from({ length: 10 }, (_, i) => `shimmer-${i}`);
 
 /** One order list: pull-to-refresh, shimmer while loading, paging at its last card. */
-export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
+export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: OrdersTabProps) {
   const bloc = useBloc(OrdersBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
@@ -114,11 +117,13 @@ export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
   // A copy per state: the holder changes its list in place.
   const shown = useRef<OrderData[] | null>(null);
   const rows = useMemo(() => {
-    if (state instanceof SuccessOrdersState) return state.orders.slice();
+    if (state instanceof SuccessOrdersState) {
+      return waitingOnTop ? waitingFirst(state.orders) : state.orders.slice();
+    }
     // While the next page loads the list stays where it is, with placeholders below it.
     if (state instanceof LoadingOrdersState && isPaginating.current) return shown.current;
     return null;
-  }, [state]);
+  }, [state, waitingOnTop]);
   shown.current = rows;
   const pageLoading = state instanceof LoadingOrdersState && rows !== null;
   if (state instanceof SuccessOrdersState) isPaginating.current = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../../../test/fakes/platform';
+import { FakeHaptics, FakeNotifications, FakePreferences } from '../../../test/fakes/platform';
+import { fakeOrder } from '../../../test/fixtures/records';
 import { captureDebugLog } from '../../log/debugLog';
 import {
   ALERT_REPEAT_MS,
@@ -7,6 +8,7 @@ import {
   NewOrderAlert,
   ORDER_ALERT_SOUND_KEY,
   type WaitingOrder,
+  webAlertPorts,
 } from './newOrderAlert';
 
 /** Ports that count sounds and vibrations; the repeat runs when the test calls `tick`. */
@@ -178,4 +180,28 @@ describe('NewOrderAlert', () => {
     expect(alert.state).toMatchObject({ alerting: true, rings: 1 });
     expect(counts.repeating).toBe(1);
   });
+});
+
+describe('the alert on the device', () => {
+  it.each([
+    [true, [{ orderId: 7, title: 'New order #7', body: 'Ravi' }]],
+    [false, []],
+  ])(
+    'raises a system notification through the device only while away (away %s), and still vibrates',
+    async (away, shown) => {
+      const notifications = new FakeNotifications();
+      notifications.background = away;
+      const haptics = new FakeHaptics();
+      const ports = webAlertPorts({ haptics, preferences: new FakePreferences(), notifications }, (o) => ({
+        title: `New order #${o.id}`,
+        body: o.title,
+      }));
+      const alert = new NewOrderAlert({ ...ports, playSound: () => {}, every: () => () => {} });
+      alert.orderArrived(7, 'Ravi', fakeOrder({ id: 7 }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(notifications.shown).toEqual(shown);
+      expect(haptics.vibrations).toHaveLength(1);
+      expect(alert.state.waiting[0]?.order?.id).toBe(7);
+    },
+  );
 });

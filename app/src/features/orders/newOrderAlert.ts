@@ -1,6 +1,7 @@
 import { Cubit } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
-import type { Haptics, Preferences } from '../../platform/ports';
+import type { Haptics, Preferences, SystemNotifications } from '../../platform/ports';
+import type { OrderData } from '../../records/OrderData';
 
 /** Preference key of the owner's choice: "false" silences the alert's sound. */
 export const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
@@ -12,6 +13,8 @@ export interface WaitingOrder {
   id: number;
   /** The customer's name or the order's category; may be empty. */
   title: string;
+  /** The order as it arrived, for opening it from anywhere. */
+  order?: OrderData;
 }
 
 export interface AlertPorts {
@@ -69,9 +72,9 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
     }
   }
 
-  orderArrived(orderId: number, title = ''): void {
+  orderArrived(orderId: number, title = '', data?: OrderData): void {
     if (this.state.waiting.some((w) => w.id === orderId)) return;
-    const order = { id: orderId, title };
+    const order: WaitingOrder = data ? { id: orderId, title, order: data } : { id: orderId, title };
     this.publish({ waiting: [order, ...this.state.waiting] });
     this.notifyIfAway(order);
     if (this.stopRepeat) return;
@@ -172,9 +175,23 @@ export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): 
   target.addEventListener('keydown', unlock, true);
 }
 
-/** The alert's ports in the app: the bundled sound, the device's haptics and preferences. */
-export function webAlertPorts(device: { haptics: Haptics; preferences: Preferences }): AlertPorts {
+/**
+ * The alert's ports in the app: the bundled sound, the device's haptics and preferences, and
+ * its system notifications (with the texts `noticeText` gives) while the app is away.
+ */
+export function webAlertPorts(
+  device: { haptics: Haptics; preferences: Preferences; notifications?: SystemNotifications },
+  noticeText: (order: WaitingOrder) => { title: string; body: string } = (o) => ({
+    title: `Order # ${o.id}`,
+    body: o.title,
+  }),
+): AlertPorts {
+  const notifications = device.notifications;
   return {
+    isInBackground: () => notifications?.isInBackground() ?? false,
+    notify: async (order) => {
+      await notifications?.showOrder({ orderId: order.id, ...noticeText(order) });
+    },
     playSound: async () => {
       const a = sound();
       if (!a) return;

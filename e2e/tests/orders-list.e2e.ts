@@ -12,6 +12,7 @@ import {
   signInAsDemo,
   snap,
   t,
+  walkList,
 } from '../fixtures/fixtures';
 
 test.beforeEach(async () => {
@@ -74,10 +75,17 @@ test('paging through every page and pulling to refresh never shows a card twice'
   const list = newOrdersList(page);
   await expect(orderCards(list).first()).toBeVisible();
 
-  // Every order of every page shows, newest first, none of them twice.
+  // Every order of every page shows, none of them twice: the waiting ones first, each part newest first.
   const seen = await pageThroughList(list, total);
   expect(seen).toHaveLength(total);
-  expect([...seen].sort((a, b) => b - a)).toEqual(seen);
+  const shown = await walkList(list);
+  expect(shown).toHaveLength(total);
+  const isWaiting = (s: string) => s === 'new' || s === 'pending';
+  const waiting = shown.filter((c) => isWaiting(c.status)).map((c) => c.id);
+  const rest = shown.filter((c) => !isWaiting(c.status)).map((c) => c.id);
+  expect(shown.map((c) => c.id)).toEqual([...waiting, ...rest]);
+  expect([...waiting].sort((a, b) => b - a)).toEqual(waiting);
+  expect([...rest].sort((a, b) => b - a)).toEqual(rest);
   await snap(page, 'orders-02-paged-to-the-end');
 
   // A new order while scrolled down, then pull to refresh at the top.
@@ -99,4 +107,36 @@ test('paging through every page and pulling to refresh never shows a card twice'
   const after = await shownOrderIds(list);
   expect(new Set(after).size).toBe(after.length);
   await snap(page, 'orders-03-after-refresh');
+});
+
+test('a live order created in the same second as the newest listed order still shows', async ({ page }) => {
+  const vendorId = await sandbox.demoVendorId();
+  const at = new Date(Math.ceil(Date.now() / 1000) * 1000 + 3_600_000).toISOString();
+  const listed = await sandbox.placeOrder(vendorId, 'normal', at);
+  await signInAsDemo(page);
+  const list = newOrdersList(page);
+  await expect(orderCards(list).first()).toHaveAttribute('data-order-id', String(listed.id));
+  const twin = await sandbox.placeOrder(vendorId, 'takeaway', at);
+  await expect(orderCards(list).first()).toHaveAttribute('data-order-id', String(twin.id));
+  expect((await shownOrderIds(list)).filter((id) => id === twin.id || id === listed.id)).toHaveLength(2);
+});
+
+test('a further page that fails keeps the list, offers a retry, and comes by itself once back online', async ({
+  page,
+}) => {
+  const vendorId = await sandbox.demoVendorId();
+  for (let i = 0; i < 20; i++) await sandbox.placeOrder(vendorId);
+  const total = await sandbox.activeOrderCount(vendorId);
+  await signInAsDemo(page);
+  const list = newOrdersList(page);
+  await expect(orderCards(list).first()).toBeVisible();
+  await page.context().setOffline(true);
+  await scrollListTo(list, 'bottom');
+  const retryRow = list.getByRole('status').filter({ hasText: t('networkError') });
+  await expect(retryRow).toBeVisible();
+  await expect(retryRow.getByRole('button', { name: t('retry') })).toBeVisible();
+  await expect(orderCards(list).first()).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(retryRow).toHaveCount(0);
+  await expect.poll(async () => (await walkList(list)).length, { timeout: 20_000 }).toBe(total);
 });

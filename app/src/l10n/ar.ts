@@ -373,4 +373,5 @@ export const ar: TranslatedTable = {
   notify_allow: 'سماح',
   notify_later: 'ليس الآن',
   notify_refused: 'الإشعارات محظورة: تنبّه الطلبات الجديدة فقط والتطبيق مفتوح.',
+  retry: 'إعادة المحاولة',
 };

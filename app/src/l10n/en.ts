@@ -377,6 +377,7 @@ export const en = {
   notify_allow: 'Allow',
   notify_later: 'Not now',
   notify_refused: 'Notifications are blocked: new orders ring only while the app is open.',
+  retry: 'Retry',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -375,4 +375,5 @@ export const es: TranslatedTable = {
   notify_allow: 'Permitir',
   notify_later: 'Ahora no',
   notify_refused: 'Notificaciones bloqueadas: los pedidos nuevos solo suenan con la aplicación abierta.',
+  retry: 'Reintentar',
 };

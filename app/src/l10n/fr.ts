@@ -376,4 +376,5 @@ export const fr: TranslatedTable = {
   notify_later: 'Plus tard',
   notify_refused:
     "Notifications bloquées : les nouvelles commandes ne sonnent que lorsque l'application est ouverte.",
+  retry: 'Réessayer',
 };

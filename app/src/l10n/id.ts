@@ -374,4 +374,5 @@ export const id: TranslatedTable = {
   notify_allow: 'Izinkan',
   notify_later: 'Nanti saja',
   notify_refused: 'Notifikasi diblokir: pesanan baru hanya berbunyi saat aplikasi terbuka.',
+  retry: 'Coba lagi',
 };

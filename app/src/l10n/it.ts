@@ -374,4 +374,5 @@ export const it: TranslatedTable = {
   notify_allow: 'Consenti',
   notify_later: 'Non ora',
   notify_refused: "Notifiche bloccate: i nuovi ordini suonano solo con l'app aperta.",
+  retry: 'Riprova',
 };

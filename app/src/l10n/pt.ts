@@ -374,4 +374,5 @@ export const pt: TranslatedTable = {
   notify_allow: 'Permitir',
   notify_later: 'Agora não',
   notify_refused: 'Notificações bloqueadas: novos pedidos só tocam com o aplicativo aberto.',
+  retry: 'Tentar de novo',
 };

@@ -374,4 +374,5 @@ export const sw: TranslatedTable = {
   notify_allow: 'Ruhusu',
   notify_later: 'Si sasa',
   notify_refused: 'Arifa zimezuiwa: oda mpya hulia tu programu ikiwa wazi.',
+  retry: 'Jaribu tena',
 };

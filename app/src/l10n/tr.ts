@@ -374,4 +374,5 @@ export const tr: TranslatedTable = {
   notify_allow: 'İzin ver',
   notify_later: 'Şimdi değil',
   notify_refused: 'Bildirimler engelli: yeni siparişler yalnızca uygulama açıkken çalar.',
+  retry: 'Tekrar dene',
 };

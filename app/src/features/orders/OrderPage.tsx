@@ -1,7 +1,7 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BlocProvider, useBlocState, useCreateBloc } from '../../core/bloc/react';
+import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import type { Services } from '../../core/services/Services';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
@@ -116,6 +116,12 @@ function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
     (c) => c.start(),
   );
   const alertState = useBlocState(alert);
+  // The realtime connection is back: so, most likely, is the REST one.
+  useBlocListener(connection, (down) => {
+    if (down) return;
+    newOrders.reconnected();
+    if (pastBuilt) pastOrders.reconnected();
+  });
 
   useEffect(() => {
     unlockAlertSoundOnFirstGesture();

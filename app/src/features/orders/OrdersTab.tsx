@@ -5,6 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
 import { routePath, usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
@@ -103,6 +104,13 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     [alert],
   );
 
+  // Back online: a further page that failed is asked again.
+  useEffect(() => {
+    const on = () => bloc.reconnected();
+    window.addEventListener('online', on);
+    return () => window.removeEventListener('online', on);
+  }, [bloc]);
+
   const refresh = useCallback(() => {
     isPaginating.current = false;
     bloc.add(new FetchOrdersEvent());
@@ -126,6 +134,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   }, [state, waitingOnTop]);
   shown.current = rows;
   const pageLoading = state instanceof LoadingOrdersState && rows !== null;
+  const pageFailed = state instanceof SuccessOrdersState && state.pageError !== undefined;
   if (state instanceof SuccessOrdersState) isPaginating.current = false;
 
   let body: React.ReactNode;
@@ -154,7 +163,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
             ) : null}
           </>
         )}
-        context={{ pageLoading }}
+        context={{ pageLoading, pageFailed, retry: paginate, l10n }}
         components={{ Footer: ListEnd }}
       />
     ) : null;
@@ -180,10 +189,25 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   );
 }
 
-function ListEnd({ context }: { context?: { pageLoading: boolean } }) {
+interface ListEndContext {
+  pageLoading: boolean;
+  pageFailed: boolean;
+  retry: () => void;
+  l10n: AppLocalizations;
+}
+
+function ListEnd({ context }: { context?: ListEndContext }) {
   return (
     <>
       {context?.pageLoading ? shimmerKeys.map((k) => <OrderShimmerCard key={k} />) : null}
+      {context?.pageFailed ? (
+        <div className="k-order-retry-row" role="status">
+          <span>{context.l10n.getTranslationOf('networkError')}</span>
+          <button type="button" className="k-flat-button" onClick={context.retry}>
+            {context.l10n.getTranslationOf('retry')}
+          </button>
+        </div>
+      ) : null}
       <div className="k-order-list-end" />
     </>
   );

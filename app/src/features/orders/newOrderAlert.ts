@@ -141,6 +141,8 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
 
 let audio: HTMLAudioElement | null = null;
 let unlocked = false;
+/** A real ring has been asked for since the unlock began: the unlock must not pause or mute it. */
+let ringAsked = false;
 
 function sound(): HTMLAudioElement | null {
   if (typeof Audio === 'undefined') return null;
@@ -160,9 +162,11 @@ export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): 
     const a = sound();
     if (!a || unlocked) return;
     unlocked = true;
+    ringAsked = false;
     a.muted = true;
     a.play()
       .then(() => {
+        if (ringAsked) return;
         a.pause();
         a.currentTime = 0;
       })
@@ -195,6 +199,8 @@ export function webAlertPorts(
     playSound: async () => {
       const a = sound();
       if (!a) return;
+      ringAsked = true;
+      a.muted = false;
       a.currentTime = 0;
       await a.play();
     },

@@ -19,7 +19,7 @@ function layer(name, from, allowed) {
 }
 
 const below = {
-  records: [],
+  records: ['log/'],
   platform: ['records/', 'log/', 'config/settings\\.ts$'],
   api: ['platform/', 'records/', 'log/', 'config/settings\\.ts$'],
   core: ['api/', 'platform/', 'records/', 'log/', 'config/settings\\.ts$'],

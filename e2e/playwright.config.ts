@@ -15,6 +15,9 @@ export default defineConfig({
     baseURL: appUrl,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // Granted up front so the app's one-time question does not cover other journeys; the
+    // journey of that question starts without it.
+    permissions: ['notifications'],
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

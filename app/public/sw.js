@@ -1,7 +1,9 @@
 // Offline app shell: pages fall back to the last index.html seen; built files and
-// pictures are kept once fetched. Other origins (the platform's services) pass through.
-const CACHE = 'korvane-shell-v1';
+// pictures are kept once fetched. Other origins (the platform's services) and API calls
+// pass through untouched.
+const CACHE = 'korvane-shell-v2';
 const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png'];
+const CACHED_PREFIXES = ['/static/', '/assets/', '/icons/'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -34,13 +36,72 @@ async function networkFirstPage(request) {
   }
 }
 
+// The Cache API refuses partial (206) and opaque answers; only whole ones are kept.
+function storable(response) {
+  return response.status === 200 && response.type === 'basic';
+}
+
 async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
   const cached = await cache.match(request);
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (storable(response)) {
+    // A failed write must not fail the answer the page is waiting for.
+    await cache.put(request, response.clone()).catch(() => {});
+  }
   return response;
+}
+
+/** Parses "bytes=a-b", "bytes=a-" or "bytes=-n" against a body of `size` bytes. */
+function parseRange(header, size) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start;
+  let end;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return null;
+  return { start, end };
+}
+
+async function partialFrom(whole, rangeHeader) {
+  const blob = await whole.blob();
+  const range = parseRange(rangeHeader, blob.size);
+  if (!range) {
+    return new Response(null, {
+      status: 416,
+      headers: { 'Content-Range': `bytes */${blob.size}` },
+    });
+  }
+  const headers = new Headers(whole.headers);
+  headers.set('Content-Range', `bytes ${range.start}-${range.end}/${blob.size}`);
+  headers.set('Content-Length', String(range.end - range.start + 1));
+  return new Response(blob.slice(range.start, range.end + 1), {
+    status: 206,
+    statusText: 'Partial Content',
+    headers,
+  });
+}
+
+// Media elements ask for byte ranges. A cached file answers them itself; otherwise the
+// network answers and the whole file is fetched once on the side for later (and offline) plays.
+async function rangeAnswer(event) {
+  const { request } = event;
+  const cache = await caches.open(CACHE);
+  const whole = await cache.match(request.url);
+  if (whole) return partialFrom(whole, request.headers.get('range'));
+  event.waitUntil(
+    fetch(request.url)
+      .then((r) => (storable(r) ? cache.put(request.url, r) : undefined))
+      .catch(() => {}),
+  );
+  return fetch(request);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -48,15 +109,50 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith('/api/') || request.headers.has('authorization')) return;
   if (request.mode === 'navigate') {
     event.respondWith(networkFirstPage(request));
     return;
   }
-  if (
-    url.pathname.startsWith('/static/') ||
-    url.pathname.startsWith('/assets/') ||
-    url.pathname.startsWith('/icons/')
-  ) {
-    event.respondWith(cacheFirst(request));
+  if (!CACHED_PREFIXES.some((p) => url.pathname.startsWith(p))) return;
+  if (request.headers.has('range')) {
+    event.respondWith(rangeAnswer(event));
+    return;
   }
+  event.respondWith(cacheFirst(request));
+});
+
+// A new-order notification: bring a window of the app forward and open the order there.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const orderId = event.notification.data?.orderId;
+  const target = orderId ? `/?order=${encodeURIComponent(orderId)}` : '/';
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows[0];
+      if (open) {
+        open.postMessage({ type: 'open-order', orderId });
+        return open.focus();
+      }
+      return self.clients.openWindow(target);
+    }),
+  );
+});
+
+// A tapped order notification brings the app forward and tells it which order to open; with no
+// window left, one is opened on that order.
+self.addEventListener('notificationclick', (event) => {
+  const orderId = event.notification.data?.orderId;
+  event.notification.close();
+  if (typeof orderId !== 'number') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const win = windows[0];
+      if (win) {
+        win.postMessage({ type: 'open-order', orderId });
+        return win.focus();
+      }
+      return self.clients.openWindow(`/?open_order=${orderId}`);
+    }),
+  );
 });

@@ -172,3 +172,22 @@ test('reject without reasons asks a plain question and sends only the status', a
   expect(rejected.status).toBe('rejected');
   expect(rejected.meta?.reject_reason).toBeUndefined();
 });
+
+test('the details screen follows the order live: a courier assigned shows up without a tap', async ({
+  page,
+}) => {
+  const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'normal');
+  await signIn(page);
+  await openDetails(page, order);
+  await page.getByRole('button', { name: t('order_status_action_new') }).click();
+  await page
+    .getByRole('alertdialog', { name: t('confirm_accept_title') })
+    .getByRole('button', { name: t('yes') })
+    .click();
+  await expect(action(page, 'order_status_action_accepted')).toBeVisible();
+  await expect(page.getByText(t('deliveryPartner'), { exact: true })).toHaveCount(0);
+
+  await sandbox.delivery(order.id, 'assign');
+  await expect(page.getByText(t('deliveryPartner'), { exact: true })).toBeVisible();
+  await expect(action(page, 'order_status_action_accepted')).toBeVisible();
+});

@@ -5,8 +5,11 @@ import {
   en,
   numberField,
   openNumberScreen,
+  ordersTab,
   sandbox,
+  signInAsDemo,
   snap,
+  t,
   toast as toastWith,
 } from '../fixtures/fixtures';
 
@@ -219,4 +222,18 @@ test('the country picker searches by name and shows the chosen calling code', as
   const check = page.waitForRequest('**/api/check-user');
   await continueButton(page).click();
   expect((await check).postDataJSON()).toEqual({ mobile_number: '+493012345678' });
+});
+
+test('a store check that cannot reach the platform keeps the session and offers a retry', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  // The next start finds the platform's store check unreachable (the rest answers).
+  await page.route(/\/api\/vendors(\?|$)/, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText(t('checkNetwork'))).toBeVisible();
+  await expect(numberField(page)).toHaveCount(0);
+  await page.unroute(/\/api\/vendors(\?|$)/);
+  await page.getByRole('button', { name: t('retry') }).click();
+  await expect(ordersTab(page)).toBeVisible();
 });

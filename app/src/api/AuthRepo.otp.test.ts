@@ -53,11 +53,20 @@ function listener() {
   return { l, calls };
 }
 
-function repo(identity: PhoneIdentity, over: { pushId?: string | null; baseUrl?: string } = {}) {
+interface RepoOver {
+  pushId?: string | null;
+  baseUrl?: string;
+  getPushId?: () => Promise<string | null>;
+  setUserInfo?: () => Promise<void>;
+}
+
+function repo(identity: PhoneIdentity, over: RepoOver = {}) {
   const realtime = new FakeRealtime();
   const stored: Record<string, unknown> = {};
   const deInit = vi.fn(async () => {});
-  const push = { getPushId: async () => (over.pushId === undefined ? 'push-1' : over.pushId) } as PushService;
+  const push = {
+    getPushId: over.getPushId ?? (async () => (over.pushId === undefined ? 'push-1' : over.pushId)),
+  } as PushService;
   const r = new AuthRepo({
     baseUrl: over.baseUrl ?? server.baseUrl,
     readToken: async () => null,
@@ -68,9 +77,11 @@ function repo(identity: PhoneIdentity, over: { pushId?: string | null; baseUrl?:
     setAuthToken: async (t) => {
       stored.token = t;
     },
-    setUserInfo: async (u) => {
-      stored.user = u.id;
-    },
+    setUserInfo:
+      over.setUserInfo ??
+      (async (u) => {
+        stored.user = u.id;
+      }),
   });
   return { r, realtime, stored, deInit };
 }
@@ -176,6 +187,35 @@ describe('AuthRepo code exchange', () => {
     const { l, calls } = listener();
     await r._fireSignIn(cred, l);
     expect(calls).toEqual(['error something_wrong']);
+  });
+
+  it.each([
+    ['the user record cannot be stored', 'user'],
+    ['the push service fails', 'push'],
+  ])('when %s after the token was stored, the session is undone', async (_n, failing) => {
+    server.routes.set('POST /login', { status: 200, body: { token: API_TOKEN, user: userJson() } });
+    const { identity } = fakeIdentity();
+    const fail = (text: string) => async () => {
+      throw new Error(text);
+    };
+    const { r, deInit } = repo(
+      identity,
+      failing === 'user' ? { setUserInfo: fail('quota exceeded') } : { getPushId: fail('push plugin gone') },
+    );
+    const { l, calls } = listener();
+    await r._fireSignIn(cred, l);
+    expect(calls).toEqual(['error something_wrong']);
+    await vi.waitFor(() => expect(identity.signOut).toHaveBeenCalled());
+    expect(deInit).toHaveBeenCalled();
+  });
+
+  it('a failure before the platform answered leaves nothing to undo', async () => {
+    const { identity } = fakeIdentity({ getIdToken: async () => null });
+    const { r, deInit } = repo(identity);
+    const { l, calls } = listener();
+    await r._fireSignIn(cred, l);
+    expect(calls).toEqual(['error something_wrong']);
+    expect(deInit).not.toHaveBeenCalled();
   });
 
   it.each([

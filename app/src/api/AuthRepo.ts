@@ -212,10 +212,12 @@ export class AuthRepo {
       listener.onCodeVerificationError('unable_otp_verification');
       return;
     }
+    let sessionWritten = false;
     try {
       const idToken = await this.identity.getIdToken(false);
       if (!idToken) throw new Error('No signed-in user or identity token');
       const response = await this.signInWithPhoneNumber(idToken);
+      sessionWritten = true;
       await given(this.options.setAuthToken, 'setAuthToken')(response.token);
       await given(this.options.setUserInfo, 'setUserInfo')(response.user);
       await this.updateNotificationId(response.user.id);
@@ -223,13 +225,15 @@ export class AuthRepo {
     } catch (e) {
       debugLog('signInWithCredential - ', typeName(e), ': ', e);
       let key = 'something_wrong';
-      if (axios.isAxiosError(e)) {
+      if (axios.isAxiosError(e) || sessionWritten) {
         // Nothing half-signed-in stays on the device; the error is shown without waiting.
         try {
           this.logout().catch((err) => debugLog('logout: ', err));
         } catch (err) {
           debugLog('logout: ', err);
         }
+      }
+      if (axios.isAxiosError(e)) {
         if (e.response) {
           const body: unknown = e.response.data;
           if (!isJsonObject(body)) {

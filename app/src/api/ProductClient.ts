@@ -1,6 +1,11 @@
 import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
-import { type BaseListResponse, decodeBaseListResponse } from '../records/BaseListResponse';
+import { debugLog } from '../log/debugLog';
+import {
+  type BaseListResponse,
+  decodeBaseListResponse,
+  decodeBaseListResponseSkippingBadRows,
+} from '../records/BaseListResponse';
 import { CategoryData } from '../records/CategoryData';
 import { decoder } from '../records/decode';
 import { decodeOrderData, OrderData } from '../records/OrderData';
@@ -14,7 +19,10 @@ import { send } from './http';
 
 const decodeCategories = decoder('List<CategoryData>', z.array(CategoryData));
 const decodeProductPage = decodeBaseListResponse(ProductData, 'ProductData');
-const decodeOrderPage = decodeBaseListResponse(OrderData, 'OrderData');
+// One malformed order must not hide the other orders of its page from the owner.
+const decodeOrderPage = decodeBaseListResponseSkippingBadRows(OrderData, 'OrderData', (e, i) =>
+  debugLog(`orderPage: row ${i} skipped: `, e),
+);
 const decodeTransactionPage = decodeBaseListResponse(Transaction, 'Transaction');
 
 /** The catalogue, order, wallet and report endpoints of the platform API. */

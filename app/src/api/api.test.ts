@@ -12,6 +12,7 @@ import { encodeUserInformation } from '../records/UserInformation';
 import { AuthInterceptor } from './AuthInterceptor';
 import { AuthRepo, type AuthRepoOptions } from './AuthRepo';
 import { HomeRepository } from './HomeRepository';
+import { REST_TIMEOUT_MS } from './http';
 import { ProductRepository } from './ProductRepository';
 import { postNotificationContent } from './pushNotification';
 
@@ -287,6 +288,23 @@ describe('ProductRepository', () => {
     );
   });
 
+  it('an order page skips and logs a malformed order instead of failing', async () => {
+    const bad = { ...orderJson, id: 'ten', status: 5 };
+    server.routes.set('GET /orders', {
+      status: 200,
+      body: { data: [orderJson, bad, { ...orderJson, id: 11 }], meta: { current_page: 1, last_page: 1 } },
+    });
+    const log = captureDebugLog();
+    try {
+      const page = await productRepo().getOrdersNew(7, 1);
+      expect(page.data.map((o) => o.id)).toEqual([9, 11]);
+      expect(page.meta.last_page).toBe(1);
+      expect(log.lines.find((l) => l.startsWith('orderPage: row 1 skipped: '))).toContain('OrderData.id');
+    } finally {
+      log.restore();
+    }
+  });
+
   it('updateOrder sends the changes and an error status carries the body', async () => {
     server.routes.set('PUT /orders/9', { status: 200, body: orderJson });
     const o = await productRepo().updateOrder(9, { status: 'accepted' });
@@ -384,5 +402,31 @@ describe('postNotificationContent', () => {
     await expect(
       postNotificationContent('delivery', '3', { baseUrl: closed.baseUrl, readToken }),
     ).resolves.toBe(false);
+  });
+});
+
+describe('a silent server', () => {
+  const opts = () => ({ baseUrl: server.baseUrl, readToken, timeoutMs: 150 });
+
+  it('gives the REST clients a 30 s limit unless told otherwise', () => {
+    expect(REST_TIMEOUT_MS).toBe(30_000);
+    expect(new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.defaults.timeout).toBe(
+      REST_TIMEOUT_MS,
+    );
+  });
+
+  it.each([
+    ['the account client', () => new AuthRepo(opts()).getSettings()],
+    ['the order client', () => new ProductRepository(opts()).getOrdersNew(7, 1)],
+    ['a plain client', () => new HomeRepository(opts()).http.get('/settings')],
+  ])('makes %s fail with a time-out instead of waiting for ever', async (_name, call) => {
+    server.routes.set('GET /settings', { status: 200, body: [], delayMs: 2_000 });
+    server.routes.set('GET /orders', { status: 200, body: {}, delayMs: 2_000 });
+    await expect(call()).rejects.toMatchObject({ code: 'ECONNABORTED' });
+  });
+
+  it('makes the push request answer false', async () => {
+    server.routes.set('POST /user/push-notification', { status: 200, body: {}, delayMs: 2_000 });
+    await expect(postNotificationContent('customer', '12', opts())).resolves.toBe(false);
   });
 });

@@ -7,7 +7,12 @@ export interface ClientOptions {
   baseUrl: string;
   /** Where the authoriser reads the access token. */
   readToken: TokenReader;
+  /** Milliseconds before an unanswered request fails; `REST_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
 }
+
+/** No request waits longer than this: a silent network ends in the failure path, not a loader for ever. */
+export const REST_TIMEOUT_MS = 30_000;
 
 export const JSON_HEADERS = { 'content-type': 'application/json', Accept: 'application/json' } as const;
 
@@ -21,6 +26,7 @@ export function createHttp(
     baseURL: options.baseUrl,
     headers,
     responseType: 'json',
+    timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
   });
   const auth = new AuthInterceptor(options.readToken);
   const chain: Interceptor[] = order.map((k) =>

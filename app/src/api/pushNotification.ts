@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { debugLog } from '../log/debugLog';
-import type { ClientOptions } from './http';
+import { type ClientOptions, REST_TIMEOUT_MS } from './http';
 
 export type PushNotificationOptions = ClientOptions;
 
@@ -18,6 +18,7 @@ export async function postNotificationContent(
       {
         headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         validateStatus: () => true,
+        timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
       },
     );
     return response.status >= 200 && response.status < 300;

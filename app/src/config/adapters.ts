@@ -6,6 +6,7 @@ import { CapacitorImagePicker } from '../platform/web/CapacitorImagePicker';
 import { CapacitorPreferences } from '../platform/web/CapacitorPreferences';
 import type { DeviceServices } from '../platform/web/deviceServices';
 import { WebLinks } from '../platform/web/WebLinks';
+import { WebNotifications } from '../platform/web/WebNotifications';
 import { WebSecureStore } from '../platform/web/WebSecureStore';
 import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
 import { settings as buildSettings, type Settings } from './settings';
@@ -26,18 +27,24 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
     haptics: new CapacitorHaptics(),
   };
   if (native) {
-    const [{ NativeSecureStore }, { NativeLinks }, { NativeAppLifecycle, NativeSystemUi }] =
-      await Promise.all([
-        import('../platform/native/NativeSecureStore'),
-        import('../platform/native/NativeLinks'),
-        import('../platform/native/NativeShell'),
-      ]);
+    const [
+      { NativeSecureStore },
+      { NativeLinks },
+      { NativeAppLifecycle, NativeSystemUi },
+      { NativeNotifications },
+    ] = await Promise.all([
+      import('../platform/native/NativeSecureStore'),
+      import('../platform/native/NativeLinks'),
+      import('../platform/native/NativeShell'),
+      import('../platform/native/NativeNotifications'),
+    ]);
     return {
       ...shared,
       secureStore: new NativeSecureStore(),
       links: new NativeLinks(),
       appLifecycle: new NativeAppLifecycle(),
       systemUi: new NativeSystemUi(),
+      notifications: new NativeNotifications(),
     };
   }
   return {
@@ -46,6 +53,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
     links: new WebLinks(),
     appLifecycle: new WebAppLifecycle(),
     systemUi: new WebSystemUi(),
+    notifications: new WebNotifications(),
   };
 }
 

@@ -12,6 +12,7 @@ const untranslatedEverywhere: readonly TranslationKey[] = ['facebook', 'google',
 // Words a language genuinely writes like English (its own month abbreviations, its own "No").
 const sameWordAsEnglish: Partial<Record<LanguageCode, readonly TranslationKey[]>> = {
   es: ['no'],
+  pt: ['item_count_one'],
   it: ['no'],
   id: ['jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'sep', 'nov'],
   tr: ['mar', 'may'],
@@ -46,6 +47,9 @@ const fixedEnglish: ReadonlyArray<[TranslationKey, string]> = [
 
 const tokenPattern = /\{[^}]*\}|%[sd]|\$\w+/g;
 
+// Plural forms a language spells out in words ("منتج واحد": one product) need no number.
+const wordedPluralForms = new Set<string>(['item_count_zero', 'item_count_one', 'item_count_two']);
+
 describe('language tables', () => {
   it('lists the nine languages in their fixed order with their display names', () => {
     expect(Object.entries(AppConfig.languagesSupported).map(([code, l]) => [code, l.name])).toEqual([
@@ -63,7 +67,7 @@ describe('language tables', () => {
 
   it('keeps the English-only keys in the English table', () => {
     for (const k of englishOnlyKeys) expect(en[k]).toBeTruthy();
-    expect(englishKeys).toHaveLength(351);
+    expect(englishKeys).toHaveLength(377);
   });
 
   it.each(fixedEnglish)('English %s reads %j', (key, text) => {
@@ -92,6 +96,7 @@ describe('language tables', () => {
   it.each(translated)('%s keeps the placeholder tokens of the English text', (code) => {
     const table = AppConfig.languagesSupported[code].table;
     for (const key of expectedKeys) {
+      if (code === 'ar' && wordedPluralForms.has(key)) continue;
       const tokens = (en[key].match(tokenPattern) ?? []).sort();
       expect((table[key]?.match(tokenPattern) ?? []).sort(), key).toEqual(tokens);
     }

@@ -222,7 +222,27 @@ export interface SystemUi {
   styleStatusBar(): Promise<void>;
 }
 
-/** The map view of the adapter set, loaded when a map screen opens (its library is large). */
+/** "prompt": not decided yet (the owner can still be asked). */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface OrderNotice {
+  orderId: number;
+  title: string;
+  body: string;
+}
+
+/** System notifications for orders that arrive while the app is away. */
+export interface SystemNotifications {
+  permission(): Promise<NotifyPermission>;
+  requestPermission(): Promise<NotifyPermission>;
+  /** Raises a notification; tapping it brings the app forward and calls the open listeners. */
+  showOrder(notice: OrderNotice): Promise<void>;
+  /** Listens to taps on order notifications; returns the removal. */
+  onOpenOrder(cb: (orderId: number) => void): () => void;
+  /** True while the page is hidden or the app is in the background. */
+  isInBackground(): boolean;
+}
+
 export interface Platform {
   realtime: RealtimeDatabase;
   identity: PhoneIdentity;
@@ -236,8 +256,10 @@ export interface Platform {
   geocoder: Geocoder;
   places: Places;
   directions: Directions;
+  /** The map view of the adapter set, loaded when a map screen opens (its library is large). */
   mapView: MapViewLoader;
   haptics: Haptics;
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
+  notifications: SystemNotifications;
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { decoder, isJsonObject, nul, opt } from './decode';
+import { debugLog } from '../log/debugLog';
+import { decoder, isJsonObject, lenientDecoder, nul, opt } from './decode';
 
 export const Image = z.object({
   default: opt(z.string()),
@@ -28,9 +29,26 @@ export interface HasMediaUrls {
   mediaurls?: unknown;
 }
 
-/** "mediaurls" decoded as `ListImage` when it is a JSON object; otherwise absent. */
+const readImage = lenientDecoder('Image', Image, (p) => debugLog('mediaUrls: ', p));
+
+/**
+ * "mediaurls" as `ListImage` when it is a JSON object; otherwise absent. Never fails: an
+ * "images" that is not a list counts as absent, and entries that are not objects are skipped.
+ */
 export function mediaUrls(r: HasMediaUrls): ListImage | undefined {
-  return isJsonObject(r.mediaurls) ? decodeListImage(r.mediaurls) : undefined;
+  if (!isJsonObject(r.mediaurls)) return undefined;
+  const images = r.mediaurls.images;
+  if (images === undefined || images === null) return {};
+  if (!Array.isArray(images)) {
+    debugLog('mediaUrls: ListImage.images: not a list');
+    return {};
+  }
+  const read: Image[] = [];
+  images.forEach((entry, i) => {
+    if (isJsonObject(entry)) read.push(readImage(entry));
+    else debugLog(`mediaUrls: ListImage.images[${i}]: not an object`);
+  });
+  return { images: read };
 }
 
 /** The "default" address of the first image; absent when there is none. */

@@ -6,7 +6,7 @@ import { decoder, isJsonObject, nul, opt, raw, rawOut } from './decode';
 import { parseInteger } from './jsonText';
 import { type LatLng, latLng } from './LatLng';
 import { image } from './ListImage';
-import { decodeOrderMeta, type OrderMeta } from './OrderMeta';
+import { type OrderMeta, readOrderMeta } from './OrderMeta';
 import { encodeOrderProduct, OrderProduct } from './OrderProduct';
 import { encodePayment, Payment } from './Payment';
 import { encodeUserInformation, UserInformation } from './UserInformation';
@@ -78,9 +78,9 @@ export function encodeOrderData(o: OrderData): Record<string, unknown> {
   };
 }
 
-/** "meta" decoded as `OrderMeta` when it is a JSON object; otherwise absent. */
+/** "meta" read as `OrderMeta` when it is a JSON object; otherwise absent. Never fails. */
 export function orderMeta(o: OrderData): OrderMeta | undefined {
-  return isJsonObject(o.meta) ? decodeOrderMeta(o.meta) : undefined;
+  return isJsonObject(o.meta) ? readOrderMeta(o.meta) : undefined;
 }
 
 /** True for a delivery order. */

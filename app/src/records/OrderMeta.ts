@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { decoder, nul, opt } from './decode';
+import { debugLog } from '../log/debugLog';
+import { decoder, lenientDecoder, nul, opt } from './decode';
 
 export const OrderMeta = z.object({
   category_id: opt(z.string()),
@@ -13,6 +14,9 @@ export const OrderMeta = z.object({
 export type OrderMeta = z.infer<typeof OrderMeta>;
 
 export const decodeOrderMeta = decoder('OrderMeta', OrderMeta);
+
+/** For derived values drawn on screen: a mistyped member counts as absent and is logged. */
+export const readOrderMeta = lenientDecoder('OrderMeta', OrderMeta, (p) => debugLog('orderMeta: ', p));
 
 export function encodeOrderMeta(m: OrderMeta): Record<string, unknown> {
   return {

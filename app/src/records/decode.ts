@@ -70,3 +70,30 @@ export function rawOut(v: unknown): unknown {
 export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/**
+ * Builds a decoder for a loose member (a raw "meta" or "mediaurls") whose members are read
+ * one by one: a member of the wrong type counts as absent and is reported, so a derived value
+ * never fails because of one odd member the server wrote.
+ */
+export function lenientDecoder<Shape extends z.ZodRawShape>(
+  record: string,
+  schema: z.ZodObject<Shape>,
+  report: (problem: string) => void,
+): (json: Record<string, unknown>) => z.output<z.ZodObject<Shape>> {
+  return (json) => {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(schema.shape) as Array<[string, z.ZodType]>) {
+      if (!(key in json)) continue;
+      const result = member.safeParse(json[key], { reportInput: true });
+      if (result.success) {
+        if (result.data !== undefined) out[key] = result.data;
+      } else {
+        report(
+          result.error.issues.map((i) => `${record}.${key}${pathText(i.path)}: ${reason(i)}`).join('; '),
+        );
+      }
+    }
+    return out as z.output<z.ZodObject<Shape>>;
+  };
+}

@@ -7,7 +7,8 @@ import {
   fakeUser,
   fakeVendor,
 } from '../../test/fixtures/records';
-import { decodeBaseListResponse } from './BaseListResponse';
+import { captureDebugLog } from '../log/debugLog';
+import { decodeBaseListResponse, decodeBaseListResponseSkippingBadRows } from './BaseListResponse';
 import { latLng } from './LatLng';
 import {
   decodeOrderData,
@@ -17,6 +18,7 @@ import {
   getCategoryName,
   isNormal,
   OrderData,
+  orderMeta,
   setup,
   sourceLatLng,
 } from './OrderData';
@@ -149,6 +151,38 @@ describe('category of an order', () => {
   });
 });
 
+describe('derived values of an order with mistyped members', () => {
+  it.each([
+    ['a numeric reach_time', { reach_time: 15, category_title: 'Meals' }, { category_title: 'Meals' }],
+    ['a list as reject_reason', { reject_reason: ['x'], reach_time: '20' }, { reach_time: '20' }],
+    [
+      'a numeric category_id',
+      { category_id: 12, customer_image: 'http://x/c.png' },
+      { customer_image: 'http://x/c.png' },
+    ],
+  ])('%s counts as absent, the rest is read and the problem logged', (_name, meta, read) => {
+    const log = captureDebugLog();
+    try {
+      const o = fakeOrder({ meta, user: undefined });
+      expect(orderMeta(o)).toEqual(read);
+      expect(() => getCategoryName(o)).not.toThrow();
+      expect(log.lines.some((l) => l.startsWith('orderMeta: OrderMeta.'))).toBe(true);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it("draws the picture from a good category even when the customer's media list is broken", () => {
+    const o = fakeOrder({
+      meta: { category_id: 12 },
+      vendor: fakeVendor({ product_categories: [fakeCategory({ id: 12, mediaurls: { images: 'nope' } })] }),
+      user: fakeUser({ mediaurls: { images: [{ default: 3 }] } }),
+    });
+    expect(getCategoryImage(o)).toBeUndefined();
+    expect(getCategoryName(o)).toBe('Asha Stores');
+  });
+});
+
 describe('positions', () => {
   it.each([
     [95, 0, 90, 0],
@@ -216,6 +250,19 @@ describe('paged answers', () => {
     ],
   ])('fails as a whole %s', (_name, json, text) => {
     expect(() => decodePage(json)).toThrow(text);
+  });
+
+  it('can leave out the malformed rows and report each by position', () => {
+    const reported: Array<[number, string]> = [];
+    const lenient = decodeBaseListResponseSkippingBadRows(OrderData, 'OrderData', (e, i) =>
+      reported.push([i, e.message]),
+    );
+    const page = lenient({ data: [{ ...good, id: 'x' }, good, 'text'], meta: { current_page: 2 } });
+    expect(page.data.map((o) => o.id)).toEqual([500]);
+    expect(page.meta.current_page).toBe(2);
+    expect(reported.map(([i]) => i)).toEqual([0, 2]);
+    expect(reported[0]?.[1]).toContain('OrderData.id: expected');
+    expect(() => lenient({ data: 'x', meta: {} })).toThrow('BaseListResponse<OrderData>.data');
   });
 });
 

@@ -91,11 +91,11 @@ describe('restart of the screen tree', () => {
 
     act(() => sessions[0].add(new LoggedOut()));
     await waitFor(() => expect(sessions).toHaveLength(2));
-    // The wiped store makes the new tree a first run, in the light look.
-    await screen.findByText('Initialized appTheme');
+    // Without the session the new tree asks for sign-in; the first-run screen and the look stay done.
+    await screen.findByText(/^Unauthenticated /);
     await waitFor(() => expect(sessions[0].isClosed && themes[0].isClosed).toBe(true));
     expect(sessions[1].isClosed).toBe(false);
-    expect(await readStoredDarkTheme(p.preferences)).toBe(false);
+    expect(await readStoredDarkTheme(p.preferences)).toBe(true);
     // Remote configuration not read again; the settings kept in memory count as known.
     expect(p.realtime.readCount('fire_app/config')).toBe(1);
     expect(config.enableAmPm).toBe(true);

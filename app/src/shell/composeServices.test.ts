@@ -26,8 +26,9 @@ describe('composeServices', () => {
 
     p.preferences.data.set('locale', 'fr');
     await services.repositories.auth().logout();
+    // The session goes; the owner's own choices stay.
     expect(p.secureStore.data.size).toBe(0);
-    expect(p.preferences.data.size).toBe(0);
+    expect([...p.preferences.data.keys()]).toEqual(['locale']);
   });
 
   it('builds a fresh repository for each holder, and fresh app-wide holders on each call', () => {

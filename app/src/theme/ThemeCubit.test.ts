@@ -38,12 +38,21 @@ describe('ThemeCubit', () => {
     expect(cubit.isDark).toBe(false);
   });
 
-  it('keeps its theme when the flag cannot be stored', async () => {
-    p.preferences.set = async () => {
-      throw new Error('quota');
-    };
-    const cubit = new ThemeCubit(false, p.preferences);
-    await expect(cubit.setTheme(true)).rejects.toThrow('quota');
-    expect(cubit.state).toBe('appTheme');
-  });
+  it.each([false, true])(
+    'keeps flag and theme together when the flag cannot be stored (dark %s)',
+    async (dark) => {
+      p.preferences.set = async () => {
+        throw new Error('quota');
+      };
+      const cubit = new ThemeCubit(dark, p.preferences);
+      await expect(cubit.toggle()).rejects.toThrow('quota');
+      expect([cubit.state, cubit.isDark]).toEqual([dark ? 'darkTheme' : 'appTheme', dark]);
+      // The next toggle still aims at the other look.
+      p.preferences.set = async (k, v) => {
+        p.preferences.data.set(k, v);
+      };
+      await cubit.toggle();
+      expect(cubit.isDark).toBe(!dark);
+    },
+  );
 });

@@ -27,10 +27,13 @@ export class ThemeCubit extends Cubit<AppThemeName> {
     return this._isDark;
   }
 
-  /** Keeps and stores the choice, then publishes the matching theme. */
+  /**
+   * Stores the choice, then keeps it and publishes the matching theme. A failed write changes
+   * neither, so the flag and the look never disagree.
+   */
   async setTheme(isDark: boolean): Promise<void> {
-    this._isDark = isDark;
     await this.preferences.set(PrefKeys.isDarkTheme, String(isDark));
+    this._isDark = isDark;
     this.emit(themeOf(isDark));
   }
 

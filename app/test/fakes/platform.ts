@@ -7,12 +7,15 @@ import type {
   Haptics,
   Json,
   ListenOptions,
+  NotifyPermission,
+  OrderNotice,
   Platform,
   Preferences,
   RealtimeDatabase,
   SecureStore,
   SnapshotCallback,
   Subscription,
+  SystemNotifications,
   SystemUi,
 } from '../../src/platform/ports';
 import { IdentityError } from '../../src/platform/ports';
@@ -273,6 +276,38 @@ export class FakeLinks {
   }
 }
 
+export class FakeNotifications implements SystemNotifications {
+  state: NotifyPermission = 'prompt';
+  /** What the owner answers when asked. */
+  answer: NotifyPermission = 'granted';
+  background = false;
+  asked = 0;
+  readonly shown: OrderNotice[] = [];
+  private readonly listeners = new Set<(orderId: number) => void>();
+  async permission(): Promise<NotifyPermission> {
+    return this.state;
+  }
+  async requestPermission(): Promise<NotifyPermission> {
+    this.asked++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async showOrder(notice: OrderNotice): Promise<void> {
+    this.shown.push(notice);
+  }
+  onOpenOrder(cb: (orderId: number) => void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+  isInBackground(): boolean {
+    return this.background;
+  }
+  /** The owner taps the notification of this order. */
+  tap(orderId: number): void {
+    for (const l of [...this.listeners]) l(orderId);
+  }
+}
+
 export class FakeHaptics implements Haptics {
   readonly vibrations: number[] = [];
   async vibrate(durationMs: number): Promise<void> {
@@ -322,6 +357,7 @@ export interface FakePlatform extends Platform {
   realtime: FakeRealtime;
   links: FakeLinks;
   haptics: FakeHaptics;
+  notifications: FakeNotifications;
   appLifecycle: FakeAppLifecycle;
   systemUi: FakeSystemUi;
 }
@@ -363,6 +399,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     directions: { route: async () => ({}) },
     mapView: async () => () => null,
     haptics: new FakeHaptics(),
+    notifications: new FakeNotifications(),
     appLifecycle: new FakeAppLifecycle(),
     systemUi: new FakeSystemUi(),
     ...overrides,

@@ -9,7 +9,8 @@ export interface SeenRequest {
   body: unknown;
 }
 
-export type Reply = { status: number; body?: unknown };
+/** `delayMs`: the answer comes that late (to make a client give up first). */
+export type Reply = { status: number; body?: unknown; delayMs?: number };
 
 export interface TestServer {
   baseUrl: string;
@@ -40,8 +41,13 @@ export async function startTestServer(): Promise<TestServer> {
         status: 404,
         body: {},
       };
-      res.writeHead(reply.status, { 'content-type': 'application/json' });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      const answer = () => {
+        if (res.destroyed) return;
+        res.writeHead(reply.status, { 'content-type': 'application/json' });
+        res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      };
+      if (reply.delayMs) setTimeout(answer, reply.delayMs);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

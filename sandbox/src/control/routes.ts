@@ -27,6 +27,11 @@ const OrdersQuery = z.object({
 const NewOrderBody = z.object({
   vendorId: z.number().int().positive(),
   orderType: z.enum(['normal', 'takeaway', 'dinein']).default('normal'),
+  /** A creation time of its own (several orders may share one), else the store's next one. */
+  createdAt: z.iso
+    .datetime({ offset: true, message: 'The createdAt must be an ISO 8601 date and time with its zone.' })
+    .transform((s) => new Date(s).toISOString())
+    .optional(),
 });
 const AssignBody = z.object({ deliveryId: z.number().int().positive().optional() });
 const MoveBody = z.object({
@@ -104,7 +109,14 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
       '/orders',
       route({ body: NewOrderBody }, async ({ body }, _req, reply) => {
         const placed = ctx.db.transaction(() =>
-          publishOrder(ctx, insertOrder(ctx, { vendorId: body.vendorId, orderType: body.orderType })),
+          publishOrder(
+            ctx,
+            insertOrder(ctx, {
+              vendorId: body.vendorId,
+              orderType: body.orderType,
+              createdAt: body.createdAt,
+            }),
+          ),
         )();
         return reply.code(201).send(placed);
       }),

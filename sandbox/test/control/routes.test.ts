@@ -68,7 +68,19 @@ describe('control API', () => {
     },
   );
 
+  it('places orders with a given creation time, the same one twice included', async () => {
+    const at = '2026-12-20T10:15:00+05:30';
+    const a = (await post('/sandbox/orders', { vendorId: 1, createdAt: at })).json();
+    const b = (await post('/sandbox/orders', { vendorId: 1, createdAt: at })).json();
+    expect(b.id).toBeGreaterThan(a.id);
+    const stored = t.db.prepare('SELECT created_at FROM orders WHERE id IN (?, ?)').pluck().all(a.id, b.id);
+    expect(stored).toEqual(['2026-12-20T04:45:00.000Z', '2026-12-20T04:45:00.000Z']);
+    expect((t.ctx.realtime.get(`vendors/1/orders/${b.id}`) as any).data.created_at).toBe(a.created_at);
+  });
+
   it.each([
+    [{ vendorId: 1, createdAt: 'yesterday' }, 422],
+    [{ vendorId: 1, createdAt: '2026-12-20T10:15:00' }, 422],
     [{ vendorId: 999, orderType: 'normal' }, 404],
     [{ vendorId: 1, orderType: 'drone' }, 422],
     [{ vendorId: 'one' }, 422],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
-import { fakeVendorInfo, userJson } from '../../../test/fixtures/records';
+import { fakeUser, fakeVendorInfo, userJson } from '../../../test/fixtures/records';
 import { captureDebugLog } from '../../log/debugLog';
 import type { Setting } from '../../records/Setting';
 import { encodeUserInformation, type UserInformation } from '../../records/UserInformation';
@@ -189,12 +189,17 @@ describe('AuthBloc on the other events', () => {
     expect(repo.savedUsers).toEqual([]);
   });
 
-  it('wipes the local store on LoggedOut, then asks for a restart', async () => {
+  it("removes the session on LoggedOut, keeps the device's choices, then asks for a restart", async () => {
     await helper.setAuthToken('tok-abcdef-123456');
+    await helper.setUserInfo(fakeUser());
     promptedBefore();
+    p.preferences.data.set('locale', 'fr');
     const { states } = await run(new LoggedIn(), new LoggedOut());
     expect(states).toEqual(['Authenticated', 'RestartState']);
-    expect(p.preferences.data.size).toBe(0);
+    expect(Object.fromEntries(p.preferences.data)).toEqual({
+      language_selection_promted: 'true',
+      locale: 'fr',
+    });
     expect(p.secureStore.data.size).toBe(0);
   });
 

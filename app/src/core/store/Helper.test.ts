@@ -102,21 +102,27 @@ describe('Helper store record', () => {
 });
 
 describe('Helper.deInit', () => {
-  it('leaves no key in either store and empties the caches', async () => {
+  it('removes the session and keeps the choices and flags of the device', async () => {
     await helper.setAuthToken('tok-abcdef-123456');
     await helper.setUserInfo(fakeUser());
     await helper.saveVendorInfo(fakeVendorInfo());
-    for (const key of Object.values(PrefKeys)) {
-      if (key !== 'token' && !p.preferences.data.has(key)) p.preferences.data.set(key, 'true');
-    }
-    p.preferences.data.set('something_else', 'x');
+    const kept: Record<string, string> = {
+      locale: 'ar',
+      is_dark_theme: 'true',
+      language_selection_promted: 'true',
+      KEY_BUY_THIS_SHOWN: 'true',
+      settings_all: '[]',
+    };
+    for (const [k, v] of Object.entries(kept)) p.preferences.data.set(k, v);
+    expect(p.preferences.data.has('photo')).toBe(true);
 
     await helper.deInit();
 
-    expect([...p.preferences.data.keys()]).toEqual([]);
+    expect(Object.fromEntries(p.preferences.data)).toEqual(kept);
     expect([...p.secureStore.data.keys()]).toEqual([]);
     expect(await helper.getAuthToken()).toBeNull();
     expect(await helper.getUserInfo()).toBeNull();
+    expect(await helper.getVendorInfo()).toBeNull();
   });
 });
 

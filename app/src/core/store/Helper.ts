@@ -131,11 +131,14 @@ export class Helper {
     return true;
   }
 
-  /** Logout: nothing of the session, the choices or the flags stays on the device. */
+  /**
+   * Logout: the session (token, user, photo, store record) leaves the device. The owner's
+   * choices (language, look) and the first-run flag stay: they belong to the device, not the account.
+   */
   async deInit(): Promise<void> {
     const prefs = await this.prefs();
     await this.setAuthToken(null);
     await this.setUserInfo(null);
-    await prefs.clear();
+    await prefs.remove(PrefKeys.vendorInfo);
   }
 }

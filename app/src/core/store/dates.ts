@@ -77,13 +77,19 @@ export function canonicalDateText(w: WallTime): string {
 }
 
 /**
- * The platform sends universal times without a fraction of a second; those are shown in local time.
- * A time with a fraction is shown as written.
+ * A time that names its zone ("Z", "+05:30") is that instant, shown in local time. For a time
+ * without a zone the platform's habit decides: whole seconds are universal time and shown in
+ * local time; a time with a fraction of a second is shown as written.
  */
 export function _dateUtcCheckParse(text: string): Date {
   const wall = parseServerDate(text);
-  const canonical = canonicalDateText(wall);
-  const isUtc = canonical.endsWith('000') || canonical.endsWith('000Z');
+  if (wall.isUtc) {
+    debugLog('isUtc: true');
+    return new Date(
+      Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second, wall.millisecond),
+    );
+  }
+  const isUtc = canonicalDateText(wall).endsWith('000');
   debugLog(`isUtc: ${isUtc}`);
   if (isUtc) {
     return new Date(Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second));

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { CachedImage } from '../../components/CachedImage';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
 import './orders.css';
@@ -32,9 +33,13 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currency
   const status = order.status ?? '';
   const total = `${currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
   return (
-    <div className="k-order-card" data-order-id={order.id} data-status={status}>
+    // The whole card opens the order; the row's button gives keyboards the same way in (its
+    // click bubbles up here).
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach this handler through the button
+    // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
+    <div className="k-order-card" data-order-id={order.id} data-status={status} onClick={() => onOpen(order)}>
       <div className="k-order-card-gap" />
-      <button type="button" className="k-order-card-row" onClick={() => onOpen(order)}>
+      <button type="button" className="k-order-card-row">
         <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
         <span className="k-order-card-title">
           <span className="k-order-card-name" dir="auto">
@@ -50,9 +55,7 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currency
       <div className="k-order-card-divider" />
       <div className="k-order-card-bottom">
         <span>{orderNumberText(order, l10n)}</span>
-        <span>
-          {order.products?.length ?? 0} {l10n.getTranslationOf('items')}
-        </span>
+        <span>{itemCountText(order.products?.length ?? 0, l10n)}</span>
         <span
           className={alertStatuses.has(status) ? 'k-order-status k-order-status-alert' : 'k-order-status'}
         >

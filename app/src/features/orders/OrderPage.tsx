@@ -1,18 +1,22 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
-import { BlocProvider, useBlocState, useCreateBloc } from '../../core/bloc/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import type { Services } from '../../core/services/Services';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
 import type { OrderData } from '../../records/OrderData';
 import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
+import { ConfirmDialog } from './details/ConfirmDialog';
+import { NotifyPermissionNotice } from './NotifyPermissionNotice';
 import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
 import { OrderHandover } from './OrderHandover';
 import { OrdersBloc, storedVendorId } from './OrdersBloc';
 import { OrderCompletedEvent } from './OrdersEvent';
+import { SuccessOrdersState } from './OrdersState';
 import { OrdersTab } from './OrdersTab';
+import { isWaiting } from './waitingOrders';
 import './orders.css';
 
 /** One order list wired to the platform: its own repository, the store's id, the hand-over. */
@@ -34,10 +38,28 @@ function NewOrdersTab({
   alert: NewOrderAlert;
   onOrderCompleted: (order: OrderData) => void;
 }) {
-  useEffect(() => bloc.onOrderArrived((order) => alert.orderArrived(order.id)), [bloc, alert]);
+  useEffect(
+    () =>
+      bloc.onOrderArrived((order) =>
+        alert.orderArrived(order.id, order.user?.name ?? order.customer_name ?? '', order),
+      ),
+    [bloc, alert],
+  );
+  // An order accepted, rejected or cancelled (here or elsewhere) no longer calls for the owner.
+  useEffect(
+    () =>
+      bloc.subscribe((s) => {
+        if (!(s instanceof SuccessOrdersState)) return;
+        for (const w of alert.state.waiting) {
+          const now = s.orders.find((o) => o.id === w.id);
+          if (now && !isWaiting(now)) alert.orderLeftWaiting(w.id);
+        }
+      }),
+    [bloc, alert],
+  );
   return (
     <BlocProvider blocs={[bloc]}>
-      <OrdersTab onOrderCompleted={onOrderCompleted} alert={alert} />
+      <OrdersTab onOrderCompleted={onOrderCompleted} alert={alert} waitingOnTop />
     </BlocProvider>
   );
 }
@@ -50,24 +72,56 @@ function PastOrdersTab({ bloc }: { bloc: OrdersBloc }) {
   );
 }
 
-/** The orders tab of the home shell: new and past orders, the past tab built when first shown. */
-export function OrderPage() {
+/** The alert of the signed-in session, with the device's sound, haptics and preferences. */
+export function useNewOrderAlert(): NewOrderAlert {
+  const services = useServices();
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  return useCreateBloc(
+    () =>
+      new NewOrderAlert(
+        webAlertPorts(services.platform, (o) => ({
+          title: `${l10nRef.current.getTranslationOf('new_order_banner')}: ${l10nRef.current.getTranslationOf('orderNumber')} ${o.id}`,
+          body: o.title,
+        })),
+      ),
+    (a) => void a.loadSetting(),
+  );
+}
+
+function OrderPageOwnAlert() {
+  return <OrderPageWith alert={useNewOrderAlert()} />;
+}
+
+/**
+ * The orders tab of the home shell: new and past orders, the past tab built when first shown.
+ * The home shell hands in the session's alert (its badge and banner live there).
+ */
+export function OrderPage({ alert }: { alert?: NewOrderAlert }) {
+  return alert ? <OrderPageWith alert={alert} /> : <OrderPageOwnAlert />;
+}
+
+function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
   const l10n = useL10n();
   const services = useServices();
+  const [askMute, setAskMute] = useState(false);
   const [selected, setSelected] = useState(0);
   const [pastBuilt, setPastBuilt] = useState(false);
   const newOrders = useCreateBloc(() => createOrdersBloc(services, true));
   // Made with the page; it loads nothing until its tab is first shown.
   const pastOrders = useCreateBloc(() => createOrdersBloc(services, false));
-  const alert = useCreateBloc(
-    () => new NewOrderAlert(webAlertPorts(services.platform)),
-    (a) => void a.loadSetting(),
-  );
   const connection = useCreateBloc(
     () => new ConnectionCubit(services.platform.realtime),
     (c) => c.start(),
   );
   const alertState = useBlocState(alert);
+  // The realtime connection is back: so, most likely, is the REST one.
+  useBlocListener(connection, (down) => {
+    if (down) return;
+    newOrders.reconnected();
+    if (pastBuilt) pastOrders.reconnected();
+  });
 
   useEffect(() => {
     unlockAlertSoundOnFirstGesture();
@@ -93,10 +147,6 @@ export function OrderPage() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       data-alerting={alertState.alerting ? 'true' : 'false'}
       data-alert-rings={alertState.rings}
-      // A touch on the visible tab means the owner has seen it.
-      onPointerDownCapture={() => {
-        if (document.visibilityState === 'visible') alert.lookedAt();
-      }}
     >
       <IonHeader className="k-order-page-header">
         <IonToolbar>
@@ -108,17 +158,29 @@ export function OrderPage() {
                 {l10n.getTranslationOf('order_status_new')}
               </span>
             ) : null}
+            {alertState.soundOn ? null : (
+              <span className="k-sound-muted" data-testid="order-sound-muted">
+                <IonIcon icon={volumeMuteOutline} aria-hidden="true" />
+                {l10n.getTranslationOf('order_sound_muted')}
+              </span>
+            )}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="New order sound"
+            {/* A plain button: Ionic's own passes an empty aria-pressed to its inner button. */}
+            <button
+              type="button"
+              className="k-sound-switch"
+              aria-label={l10n.getTranslationOf('order_sound')}
               aria-pressed={alertState.soundOn}
               data-testid="order-alert-sound"
               data-sound-on={alertState.soundOn ? 'true' : 'false'}
-              onClick={() => void alert.setSoundOn(!alertState.soundOn)}
+              onClick={() => {
+                if (alertState.soundOn) setAskMute(true);
+                else void alert.setSoundOn(true);
+              }}
             >
-              <IonIcon slot="icon-only" icon={alertState.soundOn ? volumeHighOutline : volumeMuteOutline} />
-            </IonButton>
+              <IonIcon icon={alertState.soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
+            </button>
           </IonButtons>
         </IonToolbar>
         <div className="k-order-tabs" role="tablist">
@@ -136,6 +198,7 @@ export function OrderPage() {
           ))}
         </div>
         <ConnectionIndicator connection={connection} />
+        <NotifyPermissionNotice />
       </IonHeader>
       <div className="k-order-panels">
         <div className="k-order-panel" role="tabpanel" hidden={selected !== 0} data-testid="new-orders">
@@ -147,6 +210,20 @@ export function OrderPage() {
           </div>
         ) : null}
       </div>
+      {askMute ? (
+        <ConfirmDialog
+          title={l10n.getTranslationOf('mute_title')}
+          noText={l10n.getTranslationOf('no')}
+          yesText={l10n.getTranslationOf('mute_yes')}
+          onNo={() => setAskMute(false)}
+          onYes={() => {
+            setAskMute(false);
+            void alert.setSoundOn(false);
+          }}
+        >
+          {l10n.getTranslationOf('mute_message')}
+        </ConfirmDialog>
+      ) : null}
     </div>
   );
 }

@@ -175,10 +175,16 @@ const mergeCases: MergeCase[] = [
     expected: [4, 3, 2, 1],
   },
   {
-    name: 'an order not newer than the newest page order is dropped',
+    name: 'an order older than the newest page order is dropped',
     pages: { 1: p1 },
-    steps: ['fetch', { added: o(4, 30) }, { added: o(5, 25) }],
+    steps: ['fetch', { added: o(5, 25) }, { added: o(2, 20) }],
     expected: [3, 2, 1],
+  },
+  {
+    name: 'orders as old as the newest page order are shown when not listed, in creation order',
+    pages: { 1: p1 },
+    steps: ['fetch', { added: o(3, 30) }, { added: o(4, 30) }, { added: o(6, 31) }, { added: o(5, 30) }],
+    expected: [6, 5, 4, 3, 2, 1],
   },
   {
     name: 'an added order that is not new or pending is dropped',
@@ -187,7 +193,7 @@ const mergeCases: MergeCase[] = [
     expected: [3, 2, 1],
   },
   {
-    name: 'an added order whose id is listed replaces it in place',
+    name: 'an added order whose id is listed is skipped',
     pages: { 1: p1 },
     steps: ['fetch', { added: o(2, 45, 'pending') }],
     expected: [3, 2, 1],
@@ -246,6 +252,13 @@ const mergeCases: MergeCase[] = [
     name: 'a completed order goes on top of the past list',
     isNew: false,
     pages: { 1: page([o(21, 5, 'complete')], 1, 1) },
+    steps: ['fetch', { completed: o(22, 50, 'complete') }],
+    expected: [22, 21],
+  },
+  {
+    name: 'a completed order already on the past list is not listed twice',
+    isNew: false,
+    pages: { 1: page([o(22, 50, 'complete'), o(21, 5, 'complete')], 1, 1) },
     steps: ['fetch', { completed: o(22, 50, 'complete') }],
     expected: [22, 21],
   },
@@ -409,7 +422,7 @@ describe('OrdersBloc paging', () => {
 });
 
 describe('OrdersBloc failures', () => {
-  it('a failed page shows the failure, keeps the list and page number, and a retry recovers', async () => {
+  it('a failed further page keeps the list on screen, marks the failure, and a retry recovers', async () => {
     const boom = new Error('Network Error');
     repo.newPages.set(1, [page([o(3, 30)], 1, 3)]);
     repo.newPages.set(2, [boom, page([o(2, 20)], 2, 3)]);
@@ -417,7 +430,8 @@ describe('OrdersBloc failures', () => {
     bloc.add(new FetchOrdersEvent());
     bloc.add(new PaginateOrdersEvent());
     await settle(bloc);
-    expect(bloc.state).toEqual(new FailureOrdersState(boom));
+    expect(bloc.state).toEqual(new SuccessOrdersState(bloc.orders ?? [], -1, boom));
+    expect(bloc.pageFailed).toBe(true);
     expect(log.lines).toContain('FailureOrdersState: Error: Network Error');
     expect(ids(bloc)).toEqual([3]);
     expect(bloc.pageNo).toBe(1);
@@ -425,6 +439,25 @@ describe('OrdersBloc failures', () => {
     bloc.add(new PaginateOrdersEvent());
     await settle(bloc);
     expect(ids(bloc)).toEqual([3, 2]);
+    expect(bloc.pageFailed).toBe(false);
+  });
+
+  it('asks the failed page again when the connection comes back, and only then', async () => {
+    repo.newPages.set(1, [page([o(3, 30)], 1, 3)]);
+    repo.newPages.set(2, [new Error('offline'), page([o(2, 20)], 2, 3)]);
+    const bloc = makeBloc();
+    bloc.add(new FetchOrdersEvent());
+    bloc.reconnected();
+    await settle(bloc);
+    bloc.add(new PaginateOrdersEvent());
+    await settle(bloc);
+    expect(repo.requests).toEqual(['new 7 1', 'new 7 2']);
+    bloc.reconnected();
+    await settle(bloc);
+    expect(ids(bloc)).toEqual([3, 2]);
+    bloc.reconnected();
+    await settle(bloc);
+    expect(repo.requests).toEqual(['new 7 1', 'new 7 2', 'new 7 2']);
   });
 
   it.each([

@@ -95,6 +95,16 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     };
   }
 
+  /** True while the last further page failed (shown as a retry row). */
+  get pageFailed(): boolean {
+    return this.state instanceof SuccessOrdersState && this.state.pageError !== undefined;
+  }
+
+  /** The connection is back: a further page that failed is asked again. */
+  reconnected(): void {
+    if (this.pageFailed) this.add(new PaginateOrdersEvent());
+  }
+
   protected async mapEventToState(event: OrdersEvent): Promise<void> {
     if (event instanceof FetchOrdersEvent) await this._mapFetchPastOrdersToState(1);
     else if (event instanceof PaginateOrdersEvent) {
@@ -152,7 +162,10 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     } catch (e) {
       debugLog('FailureOrdersState: ', e);
       this.isLoading = false;
-      this.emit(new FailureOrdersState(e));
+      // A further page that fails keeps what is listed; the list ends in a retry row.
+      this.emit(
+        page > 1 && orders.length > 0 ? new SuccessOrdersState(orders, -1, e) : new FailureOrdersState(e),
+      );
       return;
     }
     if (this.isNew) await this._registerOrdersUpdates();
@@ -215,29 +228,25 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       return;
     }
     debugLog('newOrderCreateMillis > _latestOrderMillis: ', String(millis > this._latestOrderMillis));
-    if (!(millis > this._pagesNewestMillis)) return;
+    // The platform writes several orders in the same second: one as old as the newest order of
+    // the pages may still be unseen. Ids already listed (the pages' own orders) are skipped.
+    if (millis < this._pagesNewestMillis) return;
+    const foundAt = (this.orders ?? []).findIndex((o) => o.id === order.id);
+    debugLog('_addOrder found_at ', String(foundAt));
+    if (foundAt >= 0) return;
     if (millis > this._latestOrderMillis) this._latestOrderMillis = millis;
     this.emit(new LoadingOrdersState());
     this.orders ??= [];
     const orders = this.orders;
-    const foundAt = orders.findIndex((o) => o.id === order.id);
-    debugLog('_addOrder found_at ', String(foundAt));
     this.setupOrder(order);
-    if (foundAt >= 0) {
-      orders[foundAt] = order;
-      if (this._liveMillis.has(order.id)) this._liveMillis.set(order.id, millis);
-    } else {
-      orders.splice(this._liveInsertPosition(order.id, millis), 0, order);
-      this._liveMillis.set(order.id, millis);
-    }
+    orders.splice(this._liveInsertPosition(order.id, millis), 0, order);
+    this._liveMillis.set(order.id, millis);
     this.emit(new SuccessOrdersState(orders, -1));
-    if (foundAt < 0) {
-      for (const l of [...this.arrivalListeners]) {
-        try {
-          l(order);
-        } catch (e) {
-          debugLog('onOrderArrived: ', e);
-        }
+    for (const l of [...this.arrivalListeners]) {
+      try {
+        l(order);
+      } catch (e) {
+        debugLog('onOrderArrived: ', e);
       }
     }
   }
@@ -279,7 +288,8 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private _mapOrderCompletedToState(order: OrderData): void {
     this.orders ??= [];
     const orders = this.orders;
-    orders.splice(0, 0, order);
+    // Already on the past list's first page: shown once.
+    if (!orders.some((o) => o.id === order.id)) orders.splice(0, 0, order);
     this.emit(new LoadingOrdersState());
     this.emit(new SuccessOrdersState(orders, -1));
   }

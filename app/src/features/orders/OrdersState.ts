@@ -19,10 +19,14 @@ export class LoadingOrdersState extends OrdersState {
 
 export class SuccessOrdersState extends OrdersState {
   readonly name = 'SuccessOrdersState';
-  /** `orders` is the holder's own list; `changedIndex` the replaced position, or -1. */
+  /**
+   * `orders` is the holder's own list; `changedIndex` the replaced position, or -1;
+   * `pageError` the failure of the further page asked last (the list stays), else undefined.
+   */
   constructor(
     readonly orders: OrderData[],
     readonly changedIndex: number,
+    readonly pageError: unknown = undefined,
   ) {
     super();
   }
@@ -30,11 +34,13 @@ export class SuccessOrdersState extends OrdersState {
     return (
       other instanceof SuccessOrdersState &&
       other.orders === this.orders &&
-      other.changedIndex === this.changedIndex
+      other.changedIndex === this.changedIndex &&
+      other.pageError === this.pageError
     );
   }
   override toString(): string {
-    return `SuccessOrdersState { orders: ${this.orders.length}, changedIndex: ${this.changedIndex} }`;
+    const failed = this.pageError === undefined ? '' : ', pageError';
+    return `SuccessOrdersState { orders: ${this.orders.length}, changedIndex: ${this.changedIndex}${failed} }`;
   }
 }
 

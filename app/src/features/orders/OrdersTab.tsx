@@ -5,6 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
 import { routePath, usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
@@ -13,12 +14,15 @@ import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
 import { FetchOrdersEvent, OrderReturnedEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
+import { waitingFirst } from './waitingOrders';
 import './orders.css';
 
 export interface OrdersTabProps {
   /** Given to the new-orders tab only: a completed order leaves the list and goes here. */
   onOrderCompleted?: (order: OrderData) => void;
   alert?: NewOrderAlert;
+  /** Orders that wait for the owner are shown above the ones in progress. */
+  waitingOnTop?: boolean;
 }
 
 /** Asks for the next page once, when it is first built. */
@@ -34,7 +38,7 @@ const detailsPath = routePath('orderinfo_page');
 const shimmerKeys = Array.from({ length: 10 }, (_, i) => `shimmer-${i}`);
 
 /** One order list: pull-to-refresh, shimmer while loading, paging at its last card. */
-export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
+export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: OrdersTabProps) {
   const bloc = useBloc(OrdersBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
@@ -100,6 +104,13 @@ export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
     [alert],
   );
 
+  // Back online: a further page that failed is asked again.
+  useEffect(() => {
+    const on = () => bloc.reconnected();
+    window.addEventListener('online', on);
+    return () => window.removeEventListener('online', on);
+  }, [bloc]);
+
   const refresh = useCallback(() => {
     isPaginating.current = false;
     bloc.add(new FetchOrdersEvent());
@@ -114,13 +125,16 @@ export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
   // A copy per state: the holder changes its list in place.
   const shown = useRef<OrderData[] | null>(null);
   const rows = useMemo(() => {
-    if (state instanceof SuccessOrdersState) return state.orders.slice();
+    if (state instanceof SuccessOrdersState) {
+      return waitingOnTop ? waitingFirst(state.orders) : state.orders.slice();
+    }
     // While the next page loads the list stays where it is, with placeholders below it.
     if (state instanceof LoadingOrdersState && isPaginating.current) return shown.current;
     return null;
-  }, [state]);
+  }, [state, waitingOnTop]);
   shown.current = rows;
   const pageLoading = state instanceof LoadingOrdersState && rows !== null;
+  const pageFailed = state instanceof SuccessOrdersState && state.pageError !== undefined;
   if (state instanceof SuccessOrdersState) isPaginating.current = false;
 
   let body: React.ReactNode;
@@ -149,7 +163,7 @@ export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
             ) : null}
           </>
         )}
-        context={{ pageLoading }}
+        context={{ pageLoading, pageFailed, retry: paginate, l10n }}
         components={{ Footer: ListEnd }}
       />
     ) : null;
@@ -175,10 +189,25 @@ export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
   );
 }
 
-function ListEnd({ context }: { context?: { pageLoading: boolean } }) {
+interface ListEndContext {
+  pageLoading: boolean;
+  pageFailed: boolean;
+  retry: () => void;
+  l10n: AppLocalizations;
+}
+
+function ListEnd({ context }: { context?: ListEndContext }) {
   return (
     <>
       {context?.pageLoading ? shimmerKeys.map((k) => <OrderShimmerCard key={k} />) : null}
+      {context?.pageFailed ? (
+        <div className="k-order-retry-row" role="status">
+          <span>{context.l10n.getTranslationOf('networkError')}</span>
+          <button type="button" className="k-flat-button" onClick={context.retry}>
+            {context.l10n.getTranslationOf('retry')}
+          </button>
+        </div>
+      ) : null}
       <div className="k-order-list-end" />
     </>
   );

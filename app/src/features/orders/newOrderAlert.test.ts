@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../../../test/fakes/platform';
+import { FakeHaptics, FakeNotifications, FakePreferences } from '../../../test/fakes/platform';
+import { fakeOrder } from '../../../test/fixtures/records';
 import { captureDebugLog } from '../../log/debugLog';
-import { ALERT_REPEAT_MS, type AlertPorts, NewOrderAlert, ORDER_ALERT_SOUND_KEY } from './newOrderAlert';
+import {
+  ALERT_REPEAT_MS,
+  type AlertPorts,
+  NewOrderAlert,
+  ORDER_ALERT_SOUND_KEY,
+  type WaitingOrder,
+  webAlertPorts,
+} from './newOrderAlert';
 
 /** Ports that count sounds and vibrations; the repeat runs when the test calls `tick`. */
 function harness(stored?: string) {
@@ -33,7 +41,7 @@ function harness(stored?: string) {
     repeat?.();
     await flush();
   };
-  return { alert, counts, prefs, tick, flush };
+  return { alert, counts, prefs, tick, flush, ports };
 }
 
 describe('NewOrderAlert', () => {
@@ -58,8 +66,14 @@ describe('NewOrderAlert', () => {
         a.orderOpened(2);
       },
     ],
-    ['looking at the orders tab', (a: NewOrderAlert) => a.lookedAt()],
-    ['leaving the orders page', (a: NewOrderAlert) => a.dispose()],
+    [
+      'every alerting order leaving the waiting state',
+      (a: NewOrderAlert) => {
+        a.orderLeftWaiting(2);
+        a.orderLeftWaiting(1);
+      },
+    ],
+    ['the end of the session', (a: NewOrderAlert) => a.dispose()],
   ])('stops on %s', async (_name, stop) => {
     const { alert, counts, tick } = harness();
     alert.orderArrived(1);
@@ -71,14 +85,49 @@ describe('NewOrderAlert', () => {
     expect(counts.sounds).toBe(1);
   });
 
-  it('keeps ringing while another new order is still unopened', async () => {
+  it('keeps ringing while another new order is still unopened, and lists the waiting ones newest first', async () => {
     const { alert, counts, tick } = harness();
-    alert.orderArrived(1);
-    alert.orderArrived(2);
+    alert.orderArrived(1, 'Ravi');
+    alert.orderArrived(2, 'Meera');
+    alert.orderArrived(3, 'Anil');
+    alert.orderArrived(2, 'Meera');
     alert.orderOpened(1);
+    alert.orderOpened(99);
     await tick();
     expect(alert.state.alerting).toBe(true);
+    expect(alert.state.waiting).toEqual([
+      { id: 3, title: 'Anil' },
+      { id: 2, title: 'Meera' },
+    ]);
     expect(counts.sounds).toBe(2);
+  });
+
+  it.each([
+    [true, [{ id: 7, title: 'Ravi' }]],
+    [false, []],
+  ])('raises a system notification only while the app is away (away %s)', async (away, shown) => {
+    const notified: WaitingOrder[] = [];
+    const { alert, ports } = harness();
+    ports.isInBackground = () => away;
+    ports.notify = (o) => {
+      notified.push(o);
+    };
+    alert.orderArrived(7, 'Ravi');
+    expect(notified).toEqual(shown);
+  });
+
+  it('a failing notification is logged and the order still rings', async () => {
+    const log = captureDebugLog();
+    const { alert, ports, counts, flush } = harness();
+    ports.isInBackground = () => true;
+    ports.notify = async () => {
+      throw new Error('permission denied');
+    };
+    alert.orderArrived(7);
+    await flush();
+    log.restore();
+    expect(counts.vibrations).toBe(1);
+    expect(log.lines).toContain('newOrderAlert notify: Error: permission denied');
   });
 
   it('with the sound switched off only vibrates, and remembers the choice', async () => {
@@ -125,10 +174,34 @@ describe('NewOrderAlert', () => {
   it('a new order after the alert stopped starts it again from the first ring', async () => {
     const { alert, counts, flush } = harness();
     alert.orderArrived(1);
-    alert.lookedAt();
+    alert.orderOpened(1);
     alert.orderArrived(2);
     await flush();
     expect(alert.state).toMatchObject({ alerting: true, rings: 1 });
     expect(counts.repeating).toBe(1);
   });
+});
+
+describe('the alert on the device', () => {
+  it.each([
+    [true, [{ orderId: 7, title: 'New order #7', body: 'Ravi' }]],
+    [false, []],
+  ])(
+    'raises a system notification through the device only while away (away %s), and still vibrates',
+    async (away, shown) => {
+      const notifications = new FakeNotifications();
+      notifications.background = away;
+      const haptics = new FakeHaptics();
+      const ports = webAlertPorts({ haptics, preferences: new FakePreferences(), notifications }, (o) => ({
+        title: `New order #${o.id}`,
+        body: o.title,
+      }));
+      const alert = new NewOrderAlert({ ...ports, playSound: () => {}, every: () => () => {} });
+      alert.orderArrived(7, 'Ravi', fakeOrder({ id: 7 }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(notifications.shown).toEqual(shown);
+      expect(haptics.vibrations).toHaveLength(1);
+      expect(alert.state.waiting[0]?.order?.id).toBe(7);
+    },
+  );
 });

@@ -1,11 +1,21 @@
 import { Cubit } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
-import type { Haptics, Preferences } from '../../platform/ports';
+import type { Haptics, Preferences, SystemNotifications } from '../../platform/ports';
+import type { OrderData } from '../../records/OrderData';
 
 /** Preference key of the owner's choice: "false" silences the alert's sound. */
 export const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
 export const ALERT_REPEAT_MS = 5000;
 export const NEW_ORDER_SOUND_URL = '/assets/sounds/new_order.wav';
+
+/** An order that waits for the owner: what the badge counts and the banner names. */
+export interface WaitingOrder {
+  id: number;
+  /** The customer's name or the order's category; may be empty. */
+  title: string;
+  /** The order as it arrived, for opening it from anywhere. */
+  order?: OrderData;
+}
 
 export interface AlertPorts {
   playSound(): Promise<void> | void;
@@ -13,6 +23,10 @@ export interface AlertPorts {
   /** Calls `fn` every `ms` until the returned function is called. */
   every(ms: number, fn: () => void): () => void;
   preferences(): Preferences;
+  /** True while the app is not on screen (page hidden, app in the background). */
+  isInBackground?(): boolean;
+  /** Raises a system notification that opens the order. */
+  notify?(order: WaitingOrder): Promise<void> | void;
 }
 
 export interface AlertSnapshot {
@@ -20,18 +34,20 @@ export interface AlertSnapshot {
   soundOn: boolean;
   /** How many times the alert has rung since it started. */
   rings: number;
+  /** New orders not opened yet, newest first. */
+  waiting: readonly WaitingOrder[];
 }
 
 /**
  * Rings (sound and vibration) when a new order enters the live list, and again every few
- * seconds until the owner opens that order or looks at the orders tab.
+ * seconds until every such order has been opened or has stopped waiting (accepted elsewhere,
+ * cancelled). Muting silences the sound only; the vibration goes on.
  */
 export class NewOrderAlert extends Cubit<AlertSnapshot> {
-  private readonly pending = new Set<number>();
   private stopRepeat: (() => void) | null = null;
 
   constructor(private readonly ports: AlertPorts) {
-    super({ alerting: false, soundOn: true, rings: 0 });
+    super({ alerting: false, soundOn: true, rings: 0, waiting: [] });
   }
 
   private publish(change: Partial<AlertSnapshot>): void {
@@ -56,33 +72,49 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
     }
   }
 
-  orderArrived(orderId: number): void {
-    this.pending.add(orderId);
+  orderArrived(orderId: number, title = '', data?: OrderData): void {
+    if (this.state.waiting.some((w) => w.id === orderId)) return;
+    const order: WaitingOrder = data ? { id: orderId, title, order: data } : { id: orderId, title };
+    this.publish({ waiting: [order, ...this.state.waiting] });
+    this.notifyIfAway(order);
     if (this.stopRepeat) return;
     this.publish({ alerting: true, rings: 0 });
     this.ring();
     this.stopRepeat = this.ports.every(ALERT_REPEAT_MS, () => this.ring());
   }
 
-  /** The owner opened this order. */
+  /** The owner opened this order (its details screen, where it is accepted or rejected). */
   orderOpened(orderId: number): void {
-    this.pending.delete(orderId);
-    if (this.pending.size === 0) this.stop();
+    this.forget(orderId);
   }
 
-  /** The owner looked at the orders tab (it was shown and touched). */
-  lookedAt(): void {
-    this.pending.clear();
+  /** The order no longer waits for the owner (accepted elsewhere, cancelled, rejected). */
+  orderLeftWaiting(orderId: number): void {
+    this.forget(orderId);
+  }
+
+  /** The session ended: no ringing without it. */
+  dispose(): void {
+    this.publish({ waiting: [] });
     this.stop();
   }
 
-  /** The page went: no ringing without it. */
-  dispose(): void {
-    this.lookedAt();
+  private forget(orderId: number): void {
+    if (!this.state.waiting.some((w) => w.id === orderId)) return;
+    this.publish({ waiting: this.state.waiting.filter((w) => w.id !== orderId) });
+    if (this.state.waiting.length === 0) this.stop();
+  }
+
+  private notifyIfAway(order: WaitingOrder): void {
+    try {
+      if (!this.ports.notify || !this.ports.isInBackground?.()) return;
+      Promise.resolve(this.ports.notify(order)).catch((e) => debugLog('newOrderAlert notify: ', e));
+    } catch (e) {
+      debugLog('newOrderAlert notify: ', e);
+    }
   }
 
   protected override async onClose(): Promise<void> {
-    this.pending.clear();
     this.stopRepeat?.();
     this.stopRepeat = null;
   }
@@ -109,6 +141,8 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
 
 let audio: HTMLAudioElement | null = null;
 let unlocked = false;
+/** A real ring has been asked for since the unlock began: the unlock must not pause or mute it. */
+let ringAsked = false;
 
 function sound(): HTMLAudioElement | null {
   if (typeof Audio === 'undefined') return null;
@@ -128,9 +162,11 @@ export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): 
     const a = sound();
     if (!a || unlocked) return;
     unlocked = true;
+    ringAsked = false;
     a.muted = true;
     a.play()
       .then(() => {
+        if (ringAsked) return;
         a.pause();
         a.currentTime = 0;
       })
@@ -143,12 +179,28 @@ export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): 
   target.addEventListener('keydown', unlock, true);
 }
 
-/** The alert's ports in the app: the bundled sound, the device's haptics and preferences. */
-export function webAlertPorts(device: { haptics: Haptics; preferences: Preferences }): AlertPorts {
+/**
+ * The alert's ports in the app: the bundled sound, the device's haptics and preferences, and
+ * its system notifications (with the texts `noticeText` gives) while the app is away.
+ */
+export function webAlertPorts(
+  device: { haptics: Haptics; preferences: Preferences; notifications?: SystemNotifications },
+  noticeText: (order: WaitingOrder) => { title: string; body: string } = (o) => ({
+    title: `Order # ${o.id}`,
+    body: o.title,
+  }),
+): AlertPorts {
+  const notifications = device.notifications;
   return {
+    isInBackground: () => notifications?.isInBackground() ?? false,
+    notify: async (order) => {
+      await notifications?.showOrder({ orderId: order.id, ...noticeText(order) });
+    },
     playSound: async () => {
       const a = sound();
       if (!a) return;
+      ringAsked = true;
+      a.muted = false;
       a.currentTime = 0;
       await a.play();
     },

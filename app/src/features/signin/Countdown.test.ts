@@ -35,4 +35,15 @@ describe('Countdown', () => {
     vi.advanceTimersByTime(5000);
     expect(c.counter).toBe(59);
   });
+
+  it('reset frees Resend at once and stops the ticking', () => {
+    const seen: number[] = [];
+    const c = new Countdown((n) => seen.push(n));
+    c.start();
+    vi.advanceTimersByTime(3000);
+    c.reset();
+    vi.advanceTimersByTime(5000);
+    expect([c.counter, c.isRunning]).toEqual([0, false]);
+    expect(seen).toEqual([60, 59, 58, 57, 0]);
+  });
 });

@@ -23,6 +23,13 @@ export class Countdown {
     return this.timer !== null;
   }
 
+  /** Stops and frees Resend at once (after a send that failed). */
+  reset(): void {
+    this.cancel();
+    this.counter = 0;
+    this.onChange(0);
+  }
+
   cancel(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;

@@ -14,7 +14,7 @@ async function submit(name: string, email: string, registerUser = vi.fn(async ()
   bloc.subscribe((s) => states.push(s));
   bloc.add(new SubmittedEvent(name, email, '+919876543210'));
   await bloc.settle();
-  return { states: states.map(String), registerUser };
+  return { states: states.map(String), registerUser, lastKey: states.at(-1)?.failureKey };
 }
 
 describe('RegisterBloc', () => {
@@ -40,15 +40,46 @@ describe('RegisterBloc', () => {
     expect(registerUser).toHaveBeenCalledWith(' ', 'a@b', '+919876543210');
   });
 
-  it('any refusal of the platform is a failure with both rules passed', async () => {
-    const { states } = await submit(
+  const axiosLike = (response?: { status: number; data: unknown }) =>
+    Object.assign(new Error(response ? `status ${response.status}` : 'Network Error'), {
+      isAxiosError: true,
+      response,
+    });
+
+  it.each([
+    [
+      'a 422 naming the e-mail',
+      axiosLike({ status: 422, data: { errors: { email: ['taken'] } } }),
+      'phone_email_taken',
+    ],
+    [
+      'a 422 naming the phone number',
+      axiosLike({ status: 422, data: { message: 'x', errors: { mobile_number: ['taken'] } } }),
+      'phone_email_taken',
+    ],
+    [
+      'a 422 about another member',
+      axiosLike({ status: 422, data: { errors: { name: ['short'] } } }),
+      'something_wrong',
+    ],
+    ['a 422 without errors', axiosLike({ status: 422, data: 'oops' }), 'something_wrong'],
+    [
+      'a 500 naming the e-mail',
+      axiosLike({ status: 500, data: { errors: { email: ['x'] } } }),
+      'something_wrong',
+    ],
+    ['no answer at all', axiosLike(), 'networkError'],
+    ['a fault that is not HTTP', new Error('boom'), 'something_wrong'],
+  ])('a refusal by %s is a failure with both rules passed, shown as %s', async (_n, error, key) => {
+    const { states, lastKey } = await submit(
       'Asha',
       'asha@store.test',
       vi.fn(async () => {
-        throw new Error('Network Error');
+        throw error;
       }),
     );
     expect(states).toEqual([LOADING, state(true, true, true)]);
+    expect(lastKey).toBe(key);
   });
 
   it('events compare by their three values', () => {

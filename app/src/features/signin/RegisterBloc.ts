@@ -1,8 +1,27 @@
 import { Bloc } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
 import { type RegisterEvent, SubmittedEvent } from './RegisterEvent';
-import { RegisterState } from './RegisterState';
+import { RegisterState, type RegistrationFailureKey } from './RegisterState';
 import { Validators } from './Validators';
+
+const TAKEN_MEMBERS = ['email', 'mobile_number'];
+
+/**
+ * "Email already taken." only when the platform refused the form (422) for the e-mail or the
+ * phone number; no answer at all is a network failure; anything else is the generic message.
+ */
+export function registrationFailureKey(error: unknown): RegistrationFailureKey {
+  const e = error as { isAxiosError?: boolean; response?: { status?: number; data?: unknown } };
+  if (!e || typeof e !== 'object' || !e.isAxiosError) return 'something_wrong';
+  if (!e.response) return 'networkError';
+  if (e.response.status !== 422) return 'something_wrong';
+  const body = e.response.data as { errors?: unknown } | null;
+  const errors = body && typeof body === 'object' ? body.errors : undefined;
+  if (errors && typeof errors === 'object' && TAKEN_MEMBERS.some((k) => k in errors)) {
+    return 'phone_email_taken';
+  }
+  return 'something_wrong';
+}
 
 export interface AccountRegistration {
   registerUser(name: string, email: string, mobileNumber: string): Promise<void>;
@@ -34,7 +53,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
       this.emit(RegisterState.success());
     } catch (e) {
       debugLog('registerUser: ', e);
-      this.emit(RegisterState.failure(true, true, true));
+      this.emit(RegisterState.failure(true, true, true, registrationFailureKey(e)));
     }
   }
 }

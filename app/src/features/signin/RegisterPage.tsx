@@ -65,7 +65,7 @@ export function RegisterForm({ bloc, phoneNumber }: { bloc: RegisterBloc; phoneN
         'login/verification',
         new LoginData(phoneNumber, texts.current.name, texts.current.email),
       );
-    } else if (state.isFailure) void showToast(t('phone_email_taken'));
+    } else if (state.isFailure) void showToast(t(state.failureKey ?? 'something_wrong'));
     else if (!state.isNameValid) void showToast(t('invalidName'));
     else if (!state.isEmailValid) void showToast(t('invalidEmail'));
   });

@@ -1,3 +1,5 @@
+export type RegistrationFailureKey = 'phone_email_taken' | 'networkError' | 'something_wrong';
+
 /** No value equality: every emitted state reaches the form. */
 export class RegisterState {
   private constructor(
@@ -6,6 +8,8 @@ export class RegisterState {
     readonly isSubmitting: boolean,
     readonly isSuccess: boolean,
     readonly isFailure: boolean,
+    /** The message key of a refused registration: taken e-mail or phone, no network, or generic. */
+    readonly failureKey: RegistrationFailureKey | null = null,
   ) {}
 
   static empty(): RegisterState {
@@ -14,8 +18,13 @@ export class RegisterState {
   static loading(): RegisterState {
     return new RegisterState(true, true, true, false, false);
   }
-  static failure(isNameValid: boolean, isEmailValid: boolean, isFailure: boolean): RegisterState {
-    return new RegisterState(isNameValid, isEmailValid, false, false, isFailure);
+  static failure(
+    isNameValid: boolean,
+    isEmailValid: boolean,
+    isFailure: boolean,
+    failureKey: RegistrationFailureKey | null = null,
+  ): RegisterState {
+    return new RegisterState(isNameValid, isEmailValid, false, false, isFailure, failureKey);
   }
   static success(): RegisterState {
     return new RegisterState(true, true, false, true, false);

@@ -3,7 +3,7 @@ import { fakeUser } from '../../../test/fixtures/records';
 import type { OtpListener } from '../../api/AuthRepo';
 import type { LoginResponse } from '../../records/LoginResponse';
 import { type OtpRepo, VerificationCubit } from './VerificationCubit';
-import { VerificationError, type VerificationState } from './VerificationState';
+import { countdownReaction, VerificationError, type VerificationState } from './VerificationState';
 
 class FakeOtpRepo implements OtpRepo {
   listener: OtpListener | null = null;
@@ -63,6 +63,31 @@ describe('VerificationCubit', () => {
     repo.listener?.onCodeSent();
     vi.advanceTimersByTime(1000);
     expect(names()).toEqual(['VerificationSentLoaded']);
+  });
+
+  it.each([100, 900])(
+    'a resend answered after %i ms is a new sent state that restarts the countdown',
+    (ms) => {
+      const { repo, cubit, states } = setup();
+      cubit.initAuthentication('+919876543210');
+      repo.listener?.onCodeSent();
+      cubit.initAuthentication('+919876543210');
+      vi.advanceTimersByTime(ms);
+      repo.listener?.onCodeSent();
+      const sent = states.filter((s) => countdownReaction(s) === 'start');
+      expect(sent).toHaveLength(2);
+      expect(repo.sent).toHaveLength(2);
+    },
+  );
+
+  it('frees Resend after a failed send, but not after a refused code', () => {
+    const { repo, cubit, states } = setup();
+    cubit.initAuthentication('+919876543210');
+    repo.listener?.onCodeSendError(false);
+    expect(states.map(countdownReaction)).toEqual(['reset']);
+    repo.listener?.onCodeVerificationError('otp_invalid');
+    cubit.verifyOtp('12');
+    expect(states.map(countdownReaction)).toEqual(['reset', null, null]);
   });
 
   it('follows automatic retrieval without a typed code', () => {

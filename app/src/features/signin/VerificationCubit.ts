@@ -5,6 +5,7 @@ import type { LoginResponse } from '../../records/LoginResponse';
 import {
   VerificationError,
   VerificationLoading,
+  VerificationSendError,
   VerificationSendingLoading,
   VerificationSentLoaded,
   type VerificationState,
@@ -24,6 +25,7 @@ const otpPattern = /^\d{6}$/;
 export class VerificationCubit extends Cubit<VerificationState> implements OtpListener {
   private readonly _authRepo: OtpRepo;
   private _sendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private _sends = 0;
 
   constructor(repo: OtpRepo) {
     super(new VerificationLoading());
@@ -60,12 +62,13 @@ export class VerificationCubit extends Cubit<VerificationState> implements OtpLi
   }
 
   onCodeSent(): void {
-    this._answer(new VerificationSentLoaded());
+    this._sends += 1;
+    this._answer(new VerificationSentLoaded(this._sends));
   }
 
   onCodeSendError(afterSent: boolean): void {
     this._answer(
-      new VerificationError(
+      new VerificationSendError(
         'Something went wrong',
         afterSent ? 'something_wrong_verifying' : 'something_wrong_sending',
       ),

@@ -10,6 +10,7 @@ import { Countdown } from './Countdown';
 import { BackToNumber, useLoginNav } from './loginNav';
 import { VerificationCubit } from './VerificationCubit';
 import {
+  countdownReaction,
   VerificationError,
   VerificationLoading,
   VerificationSentLoaded,
@@ -93,8 +94,10 @@ export function OtpVerify({
       isLoaderShowing.current = false;
       nav.closeDialog('loader');
     }
+    const reaction = countdownReaction(state);
+    if (reaction === 'start') countdown.current?.start();
+    else if (reaction === 'reset') countdown.current?.reset();
     if (state instanceof VerificationSentLoaded) {
-      countdown.current?.start();
       void showToast(l10nRef.current.getTranslationOf('code_sent'));
       if (settings.demoPhoneNumber && phoneNumber.includes(settings.demoPhoneNumber)) {
         setCode(settings.demoCode);

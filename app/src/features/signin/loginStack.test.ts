@@ -38,6 +38,14 @@ describe('login route stack', () => {
     expect(LoginStack.closeDialog(s, 'loader')).toBe(s);
   });
 
+  it('closes the loader under the demo notice that opened over it, and leaves the notice', () => {
+    let s = LoginStack.showDialog(LoginStack.initial(), 'loader');
+    s = LoginStack.showDialog(s, 'demo');
+    s = LoginStack.closeDialog(s, 'loader');
+    expect(s.map((e) => (e.kind === 'page' ? e.name : e.dialog))).toEqual(['login/', 'demo']);
+    expect(LoginStack.closeDialog(s, 'loader')).toBe(s);
+  });
+
   it("the browser's back removes the top page with the dialogs over it", () => {
     let s = LoginStack.push(LoginStack.initial(), 'login/verification');
     s = LoginStack.showDialog(s, 'loader');

@@ -35,10 +35,16 @@ export const LoginStack = {
   pop(stack: StackEntry[]): StackEntry[] {
     return LoginStack.canPop(stack) ? stack.slice(0, -1) : stack;
   },
-  /** Closes that dialog when it is the top entry; anything else stays. */
+  /**
+   * Closes the latest dialog of that kind wherever it sits: the demo notice may have opened over
+   * a loader, which must still close. Pages and other dialogs stay.
+   */
   closeDialog(stack: StackEntry[], dialog: LoginDialog): StackEntry[] {
-    const top = stack.at(-1);
-    return top?.kind === 'dialog' && top.dialog === dialog ? stack.slice(0, -1) : stack;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const e = stack[i];
+      if (e.kind === 'dialog' && e.dialog === dialog) return [...stack.slice(0, i), ...stack.slice(i + 1)];
+    }
+    return stack;
   },
   remove(stack: StackEntry[], id: number): StackEntry[] {
     const i = stack.findIndex((e) => e.id === id);

@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
+import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { showToast } from '../../components/showToast';
 import { useBloc, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
@@ -23,7 +24,7 @@ export function CheckProfilePage() {
   const state = useBlocState(bloc);
 
   useBlocListener(bloc, (next) => {
-    if (next instanceof CheckVendorFailure) {
+    if (next instanceof CheckVendorFailure && next.signOut) {
       void showToast(l10nRef.current.getTranslationOf('were_logged_out'));
       authBloc.add(new LoggedOut());
     } else if (next instanceof CheckVendorSuccess && next.hasCategories) {
@@ -33,6 +34,22 @@ export function CheckProfilePage() {
 
   if (state instanceof CheckVendorSuccess && !state.hasCategories) {
     return <RegisterStorePage vendorInfo={state.vendorInfo} />;
+  }
+  if (state instanceof CheckVendorFailure && !state.signOut) {
+    // Offline or a server fault: the session stays; the owner tries again.
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="k-centre-page" style={{ height: '100%' }}>
+            {PlaceholderWidgets.errorRetryWidget(
+              l10n.getTranslationOf('checkNetwork'),
+              l10n.getTranslationOf('retry'),
+              () => bloc.add(new CheckVendorEvent()),
+            )}
+          </div>
+        </IonContent>
+      </IonPage>
+    );
   }
   return (
     <IonPage>

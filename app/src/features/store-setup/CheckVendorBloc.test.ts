@@ -1,10 +1,12 @@
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { httpError } from '../../../test/fakes/fakeOrderRepo';
 import { fakeCategory, fakeVendorInfo } from '../../../test/fixtures/records';
 import { encodeCategoryData } from '../../records/CategoryData';
 import {
   CheckVendorBloc,
   CheckVendorEvent,
-  type CheckVendorFailure,
+  CheckVendorFailure,
   type CheckVendorState,
   CheckVendorSuccess,
 } from './CheckVendorBloc';
@@ -32,13 +34,28 @@ describe('CheckVendorBloc', () => {
     expect((states[0] as CheckVendorSuccess).vendorInfo).toBe(info);
   });
 
-  it('a failed fetch is a failure carrying the error', async () => {
-    const error = new Error('401');
+  it.each([
+    ['401', httpError(401, {}), true],
+    ['403', httpError(403, {}), true],
+    ['404', httpError(404, {}), true],
+    ['500', httpError(500, {}), false],
+    ['422', httpError(422, {}), false],
+    ['no answer (offline)', new AxiosError('Network Error', 'ERR_NETWORK'), false],
+    ['a time-out', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'), false],
+    ['a fault that is not HTTP', new Error('decode'), false],
+  ])('a failed fetch (%s) carries the error; signs out: %s', async (_name, error, signOut) => {
     const states = await check(async () => {
       throw error;
     });
     expect(states).toHaveLength(1);
-    expect((states[0] as CheckVendorFailure).error).toBe(error);
+    expect(states[0]).toBeInstanceOf(CheckVendorFailure);
+    expect(states[0]).toMatchObject({ error, signOut });
+  });
+
+  it('a store record without its user is a failed check that signs out, not a success', async () => {
+    const states = await check(async () => fakeVendorInfo({ user: null }));
+    expect(states).toHaveLength(1);
+    expect(states[0]).toMatchObject({ signOut: true });
   });
 
   it('successes compare by their flag and the record', () => {

@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { Bloc } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
 import { encodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
@@ -37,10 +38,24 @@ export class CheckVendorSuccess extends CheckVendorState {
   }
 }
 
+/** Answers that mean the session is not (or no longer) the owner's store: sign out. */
+const REFUSED = new Set([401, 403, 404]);
+
 export class CheckVendorFailure extends CheckVendorState {
-  constructor(readonly error: unknown) {
+  /**
+   * `signOut`: the platform refused the session, or sent a record without its owner. Anything
+   * else (offline, a time-out, a server fault) is worth another try and keeps the session.
+   */
+  constructor(
+    readonly error: unknown,
+    readonly signOut: boolean = false,
+  ) {
     super();
   }
+}
+
+function refusesSession(e: unknown): boolean {
+  return axios.isAxiosError(e) && e.response !== undefined && REFUSED.has(e.response.status);
 }
 
 export interface StoreRecordSource {
@@ -63,11 +78,16 @@ export class CheckVendorBloc extends Bloc<CheckVendorEvent, CheckVendorState> {
   private async _mapCheckVendorToState(): Promise<void> {
     try {
       const vendorInfo = await this._authRepo.getVendorByToken();
+      if (!vendorInfo.user) {
+        debugLog('getVendorByToken: ', 'the store record has no user');
+        this.emit(new CheckVendorFailure(new Error('The store record has no user'), true));
+        return;
+      }
       const hasCategories = (vendorInfo.categories?.length ?? 0) > 0;
       this.emit(new CheckVendorSuccess(hasCategories, vendorInfo));
     } catch (e) {
       debugLog('getVendorByToken: ', e);
-      this.emit(new CheckVendorFailure(e));
+      this.emit(new CheckVendorFailure(e, refusesSession(e)));
     }
   }
 }

@@ -6,6 +6,7 @@ import type {
   Links,
   Preferences,
   SecureStore,
+  SystemNotifications,
   SystemUi,
 } from '../ports';
 
@@ -19,4 +20,5 @@ export interface DeviceServices {
   haptics: Haptics;
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
+  notifications: SystemNotifications;
 }

@@ -1,9 +1,13 @@
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useBlocState } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
-import { OrderPage } from '../../features/orders/OrderPage';
+import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
+import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
+import { newOrdersCountText } from '../../l10n/plurals';
 import { useL10n } from '../../l10n/useL10n';
+import { usePushNamed } from '../../navigation/routes';
 import { AccountTab } from './AccountTab';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
 import { TabPlaceholder } from './TabPlaceholder';
@@ -25,6 +29,24 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   const l10n = useL10n();
   const [currentIndex, setCurrentIndex] = useState(0);
   const { preferences } = useServices().platform;
+  // The session's new-order alert: rung by the orders tab, counted on its bar item, shown on every screen.
+  const alert = useNewOrderAlert();
+  const unseen = useBlocState(alert).waiting.length;
+  const { notifications } = useServices().platform;
+  const pushNamed = usePushNamed();
+  const pushRef = useRef(pushNamed);
+  pushRef.current = pushNamed;
+  // A tapped system notification opens its order (the one the alert still holds).
+  useEffect(
+    () =>
+      notifications.onOpenOrder((orderId) => {
+        const waiting = alert.state.waiting.find((w) => w.id === orderId);
+        alert.orderOpened(orderId);
+        setCurrentIndex(0);
+        if (waiting?.order) pushRef.current('orderinfo_page', waiting.order);
+      }),
+    [notifications, alert],
+  );
 
   useEffect(() => {
     let onScreen = true;
@@ -35,9 +57,18 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
     };
   }, [showSubscribeDialog, preferences]);
 
-  const barItems: BarItem[] = tabs.map((t) => ({ text: l10n.getTranslationOf(t.key), image: t.image }));
+  const barItems: BarItem[] = tabs.map((t) =>
+    t.key === 'orderText'
+      ? {
+          text: l10n.getTranslationOf(t.key),
+          image: t.image,
+          badge: unseen,
+          badgeLabel: newOrdersCountText(unseen, l10n),
+        }
+      : { text: l10n.getTranslationOf(t.key), image: t.image },
+  );
   const pages: ReactNode[] = tabs.map((t) => {
-    if (t.key === 'orderText') return <OrderPage key={t.key} />;
+    if (t.key === 'orderText') return <OrderPage key={t.key} alert={alert} />;
     if (t.key === 'account') return <AccountTab key={t.key} note={t.note} />;
     return <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />;
   });
@@ -54,6 +85,7 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
         </div>
         <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
       </div>
+      <NewOrderBanner alert={alert} />
     </IonPage>
   );
 }

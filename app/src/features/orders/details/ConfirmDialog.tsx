@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import './orderInfo.css';
 
 export interface ConfirmDialogProps {
@@ -10,9 +11,12 @@ export interface ConfirmDialogProps {
   onYes: () => void;
 }
 
-/** A modal question with No and Yes; a tap outside does nothing. */
+/**
+ * A modal question with No and Yes; a tap outside does nothing. Drawn on the document's top
+ * layer, above the new-order banner that floats over every screen.
+ */
 export function ConfirmDialog({ title, children, noText, yesText, onNo, onYes }: ConfirmDialogProps) {
-  return (
+  return createPortal(
     <div className="k-dialog-backdrop">
       <section className="k-dialog" role="alertdialog" aria-modal="true" aria-label={title}>
         <h2>{title}</h2>
@@ -26,6 +30,7 @@ export function ConfirmDialog({ title, children, noText, yesText, onNo, onYes }:
           </button>
         </div>
       </section>
-    </div>
+    </div>,
+    document.body,
   );
 }

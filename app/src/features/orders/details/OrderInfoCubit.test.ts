@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeOrderRepo, httpError } from '../../../../test/fakes/fakeOrderRepo';
-import { FakePreferences } from '../../../../test/fakes/platform';
+import { FakePreferences, FakeRealtime } from '../../../../test/fakes/platform';
 import { fakeOrder, fakeUser } from '../../../../test/fixtures/records';
 import { orderSetup } from '../../../core/store/orderSetup';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
-import { decodeOrderData, type OrderData } from '../../../records/OrderData';
+import type { Json } from '../../../platform/ports';
+import { decodeOrderData, encodeOrderData, type OrderData } from '../../../records/OrderData';
 import { OrderHandover } from '../OrderHandover';
 import { OrderInfoCubit } from './OrderInfoCubit';
 import { buildUpdateRequest } from './orderActions';
@@ -157,5 +158,39 @@ describe('the action button', () => {
     await settle();
     expect(c.order.status).toBe('prepared');
     expect(closed).toBe(0);
+  });
+});
+
+describe('following the order live', () => {
+  const node = 'vendors/7/orders/500';
+  const nodeOf = (order: OrderData): Json => ({ data: encodeOrderData(order) as Json, seen: true });
+
+  it('redraws with each change of the order node, set up and handed over, until the screen closes', async () => {
+    const rt = new FakeRealtime();
+    await rt.set(node, nodeOf(fakeOrder({ vendor_id: 7, status: 'accepted' })));
+    const { c } = open(fakeOrder({ vendor_id: 7, status: 'accepted' }));
+    c.followLive(rt, orderSetup({ enableAmPm: false }));
+    await rt.set(node, nodeOf(fakeOrder({ vendor_id: 7, status: 'cancelled' })));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.order.status).toBe('cancelled');
+    expect(c.order.createdAtFormatted).toBe('1st Mar 2024, 14:05');
+    expect(handedOver()?.status).toBe('cancelled');
+    await c.close();
+    expect(rt.listenerCount(node)).toBe(0);
+  });
+
+  it.each([
+    ['another order', { data: encodeOrderData(fakeOrder({ id: 501, status: 'complete' })) }],
+    ['a node without its order', { seen: true }],
+    ['an order without a status', { data: { id: 500 } }],
+    ['a value that is not a map', 'oops'],
+  ])('leaves the order as it is for %s', async (_name, value) => {
+    const rt = new FakeRealtime();
+    const { c } = open(fakeOrder({ vendor_id: 7, status: 'accepted' }));
+    c.followLive(rt, orderSetup({ enableAmPm: false }));
+    await rt.set(node, value as Json);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(c.order.status).toBe('accepted');
+    await c.close();
   });
 });

@@ -1,5 +1,9 @@
 import { Cubit } from '../../../core/bloc/Bloc';
-import type { OrderData } from '../../../records/OrderData';
+import type { OrderSetup } from '../../../core/store/orderSetup';
+import { debugLog } from '../../../log/debugLog';
+import type { RealtimeDatabase, Subscription } from '../../../platform/ports';
+import { isJsonObject } from '../../../records/decode';
+import { decodeOrderData, type OrderData } from '../../../records/OrderData';
 import type { OrderHandover } from '../OrderHandover';
 import { _actionAct, _isOrderUpdateAble, _statusToUpdate } from './orderActions';
 import type { UpdateOrderBloc } from './UpdateOrderBloc';
@@ -31,6 +35,7 @@ export class OrderInfoCubit extends Cubit<OrderInfoState> {
   private tappedFor: string | undefined;
   private readonly reactions = new Set<Promise<void>>();
   private readonly unsubscribe: () => void;
+  private live: Subscription | null = null;
 
   constructor(
     order: OrderData,
@@ -68,6 +73,33 @@ export class OrderInfoCubit extends Cubit<OrderInfoState> {
   sendConfirmed(request: UpdateRequest): void {
     this.tappedFor = this.order.status;
     this.bloc.add(new RefreshOrderEvent(request));
+  }
+
+  /**
+   * Follows the order's realtime node while the screen is open: a courier assigned, a customer
+   * cancelling, a change from another device redraw the screen without a tap.
+   */
+  followLive(realtime: Pick<RealtimeDatabase, 'onValue'>, setup: OrderSetup): void {
+    const vendorId = this.order.vendor_id;
+    if (this.live || this.isClosed || vendorId === undefined) return;
+    const id = this.order.id;
+    this.live = realtime.onValue(
+      `vendors/${vendorId}/orders/${id}`,
+      (snapshot) => {
+        try {
+          const value = snapshot.value;
+          if (!isJsonObject(value) || !isJsonObject(value.data)) return;
+          const order = decodeOrderData(JSON.parse(JSON.stringify(value.data)));
+          if (order.id !== id || order.status === undefined || this.isClosed) return;
+          setup(order);
+          void this.handover.leave(order);
+          this.emit(new OrderInfoState(order));
+        } catch (e) {
+          debugLog('order live: ', e);
+        }
+      },
+      (e) => debugLog('order live: ', e),
+    );
   }
 
   /** Resolves once the update holder and every reaction to its states are quiet (tests). */
@@ -109,6 +141,8 @@ export class OrderInfoCubit extends Cubit<OrderInfoState> {
 
   protected override async onClose(): Promise<void> {
     this.unsubscribe();
+    await this.live?.cancel();
+    this.live = null;
     await this.bloc.close();
   }
 }

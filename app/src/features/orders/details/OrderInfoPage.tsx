@@ -147,6 +147,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
         new UpdateOrderBloc(initial.id, services.repositories.product(), services.setupOrder),
         new OrderHandover(services.platform.preferences),
       ),
+    (cubit) => cubit.followLive(services.platform.realtime, services.setupOrder),
   );
   const { order } = useBlocState(c);
   const state = useBlocState(c.bloc);

@@ -1,0 +1,133 @@
+import { expect, type Page, test } from '@playwright/test';
+import { orderCards, ordersTab, sandbox, signInAsDemo, t } from '../fixtures/fixtures';
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+const accountTab = (page: Page) => page.getByRole('tab', { name: t('account'), exact: true });
+const banner = (page: Page) => page.getByRole('region', { name: t('new_order_banner') });
+
+test('a new order badges the orders tab and shows a banner over other screens until it is opened', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const vendorId = await sandbox.demoVendorId();
+  await accountTab(page).click();
+  await expect(banner(page)).toHaveCount(0);
+
+  const first = await sandbox.placeOrder(vendorId);
+  await expect(ordersTab(page)).toHaveAccessibleDescription('1 new order');
+  await expect(banner(page)).toContainText(`Order # ${first.id}`);
+
+  // A second one, read while another order's details are open.
+  const second = await sandbox.placeOrder(vendorId, 'takeaway');
+  await expect(ordersTab(page)).toHaveAccessibleDescription('2 new orders');
+  await banner(page)
+    .getByRole('button', { name: t('open_order') })
+    .click();
+  await expect(page).toHaveURL(/orderinfo_page/);
+  await expect(page.getByText(`Order #${second.id}`).filter({ visible: true })).toHaveCount(1);
+  // The first one still waits: still named over the details screen.
+  await expect(banner(page)).toContainText(`Order # ${first.id}`);
+  await banner(page)
+    .getByRole('button', { name: t('open_order') })
+    .click();
+  await expect(page.getByText(`Order #${first.id}`).filter({ visible: true })).toHaveCount(1);
+  await expect(banner(page)).toHaveCount(0);
+  await page.goBack();
+  await page.goBack();
+  await expect(ordersTab(page)).toHaveAccessibleDescription('');
+});
+
+test('waiting orders sit above the ones in progress', async ({ page }) => {
+  await signInAsDemo(page);
+  const list = page.getByTestId('new-orders');
+  await expect(orderCards(list).first()).toBeVisible();
+  const statuses = await orderCards(list).evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-status') ?? ''),
+  );
+  const waiting = statuses.map((s) => s === 'new' || s === 'pending');
+  // Once an order in progress shows, no waiting order follows it.
+  expect(waiting.slice(waiting.indexOf(false)).includes(true)).toBe(false);
+  expect(waiting).toContain(true);
+  expect(waiting).toContain(false);
+});
+
+test('muting asks first, shows on the header, and the switch says whether the sound is on', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const sound = page.getByRole('button', { name: t('order_sound') });
+  await expect(sound).toHaveAttribute('aria-pressed', 'true');
+  await sound.click();
+  const ask = page.getByRole('alertdialog', { name: t('mute_title') });
+  await ask.getByRole('button', { name: t('no') }).click();
+  await expect(sound).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText(t('order_sound_muted'))).toHaveCount(0);
+
+  await sound.click();
+  await ask.getByRole('button', { name: t('mute_yes') }).click();
+  await expect(sound).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByText(t('order_sound_muted'))).toBeVisible();
+  // Turning it back on needs no question.
+  await sound.click();
+  await expect(sound).toHaveAttribute('aria-pressed', 'true');
+  await expect(ask).toHaveCount(0);
+});
+
+// The page reports itself hidden, as when the owner switched to another app or tab.
+const hideablePage = () => {
+  let hidden = false;
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (hidden ? 'hidden' : 'visible'),
+  });
+  (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden = (h) => {
+    hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+};
+
+test('while the page is hidden a new order raises a system notification through the service worker', async ({
+  page,
+}) => {
+  await page.addInitScript(hideablePage);
+  await signInAsDemo(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect(ordersTab(page)).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(true));
+  const placed = await sandbox.placeOrder(await sandbox.demoVendorId());
+  const shown = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return (await reg.getNotifications()).map((n) => ({ title: n.title, data: n.data as unknown }));
+    });
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toEqual([{ title: `${t('new_order_banner')}: Order # ${placed.id}`, data: { orderId: placed.id } }]);
+});
+
+test.describe('the notification question', () => {
+  test.use({ permissions: [] });
+
+  test('is asked once after sign-in with its reason, and a refusal is shown on the orders screen', async ({
+    page,
+  }) => {
+    // The system's own prompt answers "no".
+    await page.addInitScript(() => {
+      let state: NotificationPermission = 'default';
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
+      Notification.requestPermission = async () => {
+        state = 'denied';
+        return state;
+      };
+    });
+    await signInAsDemo(page);
+    const ask = page.getByRole('alertdialog', { name: t('notify_ask_title') });
+    await expect(ask).toContainText(t('notify_ask_message'));
+    await ask.getByRole('button', { name: t('notify_allow') }).click();
+    await expect(page.getByRole('note')).toHaveText(t('notify_refused'));
+  });
+});

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { type BaseListResponse, decodeBaseListResponse } from '../records/BaseListResponse';
 import { CategoryData } from '../records/CategoryData';
 import { decoder } from '../records/decode';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** A JSON answer or stored copy that does not have the form of its record. */
 export class RecordDecodeError extends Error {
@@ -12,15 +12,17 @@ export class RecordDecodeError extends Error {
 }
 
 /** Optional member: absent or null both give an absent field. */
-export function opt<T extends z.ZodType>(schema: T) {
-  return schema
-    .nullish()
-    .transform((v) => v ?? undefined)
-    .optional();
+export function opt<T extends z.ZodMiniType>(schema: T) {
+  return z.optional(
+    z.pipe(
+      z.nullish(schema),
+      z.transform((v: z.output<T> | null | undefined) => v ?? undefined),
+    ),
+  );
 }
 
 /** Raw member: any JSON value, kept exactly as received (null stays null). */
-export const raw = () => z.unknown().optional();
+export const raw = () => z.optional(z.unknown());
 
 function pathText(path: readonly PropertyKey[]): string {
   let out = '';
@@ -46,7 +48,7 @@ function reason(issue: z.core.$ZodIssue): string {
 }
 
 /** Builds `decodeX` for a record: the error names the record and the member path. */
-export function decoder<S extends z.ZodType>(record: string, schema: S): (json: unknown) => z.output<S> {
+export function decoder<S extends z.ZodMiniType>(record: string, schema: S): (json: unknown) => z.output<S> {
   return (json) => {
     const result = schema.safeParse(json, { reportInput: true });
     if (result.success) return result.data;

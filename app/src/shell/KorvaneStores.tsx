@@ -74,9 +74,27 @@ export function rootViewOf(state: AuthState): ReactNode {
   }
 }
 
+/** True once the promise has settled (its outcome is the holder's business). */
+function useSettled(promise: Promise<unknown>): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) setSettled(true);
+    };
+    promise.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled;
+}
+
 /** Follows the session; on `RestartState` the whole tree is built anew. */
-function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
+function SessionHome({ authBloc, languageCubit }: { authBloc: AuthBloc; languageCubit: LanguageCubit }) {
   const state = useBlocState(authBloc);
+  // The first screen comes up in the stored language, not in English and then again.
+  const languageRestored = useSettled(languageCubit.restored);
   const restart = useRestartApp();
   useBlocListener(authBloc, (next) => {
     if (next instanceof RestartState) {
@@ -85,7 +103,7 @@ function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
       restart();
     }
   });
-  return <>{rootViewOf(state)}</>;
+  return <>{languageRestored ? rootViewOf(state) : <SplashScreenSecondary />}</>;
 }
 
 /** Puts the look and the writing direction on the document. */
@@ -129,7 +147,7 @@ function AppFrame({ isDark }: { isDark: boolean }) {
         <IonApp>
           <IonReactRouter>
             <IonRouterOutlet>
-              <Route path="/" element={<SessionHome authBloc={authBloc} />} />
+              <Route path="/" element={<SessionHome authBloc={authBloc} languageCubit={languageCubit} />} />
               {Object.entries(routes).map(([name, build]) => (
                 <Route
                   key={name}

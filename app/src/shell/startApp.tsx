@@ -6,6 +6,8 @@ import { settings } from '../config/settings';
 import { setBlocObserver } from '../core/bloc/Bloc';
 import { SimpleBlocDelegate } from '../core/bloc/SimpleBlocDelegate';
 import { initPush } from '../core/push/initPush';
+import { localePreferenceKey } from '../l10n/LanguageCubit';
+import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { SystemUi } from '../platform/ports';
 import { composeServices } from './composeServices';
@@ -16,6 +18,11 @@ import { RestartController } from './RestartWrapper';
 export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: SystemUi) => void): Promise<void> {
   const device = await createDeviceServices();
   onSystemUi(device.systemUi);
+  // A stored language's table is fetched while the rest comes up.
+  device.preferences
+    .get(localePreferenceKey)
+    .then((code) => (code ? loadLanguage(code) : undefined))
+    .catch((e) => debugLog('stored language: ', e));
   // The launch screen stays until the first session state is shown.
   await device.systemUi.showLaunchScreen().catch(() => {});
 

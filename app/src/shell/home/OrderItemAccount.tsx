@@ -1,10 +1,15 @@
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { showToast } from '../../components/showToast';
+import { BlocProvider, useBloc, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
+import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
 import { OrderPage } from '../../features/orders/OrderPage';
 import { useL10n } from '../../l10n/useL10n';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
+import { StoreRecordCubit } from './StoreRecordCubit';
+import { revalidateStoreRecord } from './storeRevalidation';
 import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
 
@@ -22,8 +27,31 @@ export interface OrderItemAccountProps {
 /** The home shell: three tabs built once and kept alive side by side. */
 export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps) {
   const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const [currentIndex, setCurrentIndex] = useState(0);
-  const { preferences } = useServices().platform;
+  const services = useServices();
+  const { preferences } = services.platform;
+  const authBloc = useBloc(AuthBloc);
+  const storeRecord = useCreateBloc(() => new StoreRecordCubit(services.helper));
+
+  // Drawn from the stored record; the request sent at start revalidates it.
+  useEffect(() => {
+    const pending = services.startup.takeStoreRecord();
+    if (!pending) return;
+    let live = true;
+    void revalidateStoreRecord({
+      pending,
+      readStored: () => services.helper.getVendorInfo(),
+      saveStored: (info) => services.helper.saveVendorInfo(info),
+      session: { add: (event) => live && authBloc.add(event) },
+      onChanged: (info) => live && storeRecord.show(info),
+      onRefused: () => live && void showToast(l10nRef.current.getTranslationOf('were_logged_out')),
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, authBloc, storeRecord]);
 
   useEffect(() => {
     let onScreen = true;
@@ -44,17 +72,19 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   );
 
   return (
-    <IonPage>
-      <div className="k-home">
-        <div className="k-home-tabs">
-          {pages.map((page, i) => (
-            <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
-              {page}
-            </div>
-          ))}
+    <BlocProvider blocs={[storeRecord]}>
+      <IonPage>
+        <div className="k-home">
+          <div className="k-home-tabs">
+            {pages.map((page, i) => (
+              <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
+                {page}
+              </div>
+            ))}
+          </div>
+          <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
         </div>
-        <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
-      </div>
-    </IonPage>
+      </IonPage>
+    </BlocProvider>
   );
 }

@@ -4,7 +4,6 @@ import type { Setting } from '../../records/Setting';
 import type { UserInformation } from '../../records/UserInformation';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { Bloc } from '../bloc/Bloc';
-import type { StartupRequests } from './StartupRequests';
 import { PrefKeys } from '../store/Helper';
 import { AddProfile, AppStarted, type AuthEvent, LoggedIn, LoggedOut } from './AuthEvent';
 import {
@@ -17,6 +16,7 @@ import {
   Unauthenticated,
   Uninitialized,
 } from './AuthState';
+import type { StartupRequests } from './StartupRequests';
 
 /** What the session needs of the account repository. */
 export interface SessionRepo {

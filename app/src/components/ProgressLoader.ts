@@ -1,4 +1,5 @@
 import { loadingController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { debugLog } from '../log/debugLog';
 
 type Overlay = HTMLIonLoadingElement;
@@ -11,25 +12,13 @@ export interface LoaderHandle {
   readonly closed: Promise<void>;
 }
 
-// The dialog's element is fetched with the first dialog, not with the first screen.
-let loadingElement: Promise<void> | null = null;
-const defineLoading = () => {
-  loadingElement ??= import('@ionic/core/components/ion-loading.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      loadingElement = null;
-      throw e;
-    },
-  );
-  return loadingElement;
-};
-
 let opened: LoaderHandle[] = [];
 // Ionic un-hides the page for screen readers only when the last overlay leaves; a dialog opened
 // while the previous one is still leaving would leave the page hidden, so a new one waits.
 let previousGone: Promise<unknown> = Promise.resolve();
 
 function open(): LoaderHandle {
+  defineCustomElement();
   let cancelled = false;
   let element: Overlay | null = null;
   let markClosed: () => void = () => {};
@@ -38,8 +27,6 @@ function open(): LoaderHandle {
   });
   const shown = previousGone
     .then(async () => {
-      if (cancelled) return;
-      await defineLoading();
       if (cancelled) return;
       const o = await loadingController.create({
         backdropDismiss: false,

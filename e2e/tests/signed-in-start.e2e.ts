@@ -42,8 +42,8 @@ test('a signed-in start whose store record is refused signs out', async ({ page 
   await page.route(/\/api\/vendors$/, (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' }),
   );
-  await page.reload();
-  await expect(toast(page, t('were_logged_out'))).toBeVisible();
+  // The toast shows for 2.5 s: it is looked for while the page reloads, not after.
+  await Promise.all([page.reload(), expect(toast(page, t('were_logged_out'))).toBeVisible()]);
   // Signed out: the restarted app begins with the first-run settings screen.
   await expect(page.getByText(en.display, { exact: true })).toBeVisible();
   await expect(continueButton(page)).toBeVisible();

@@ -1,24 +1,13 @@
 import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { debugLog } from '../log/debugLog';
 
 let current: HTMLIonToastElement | null = null;
-// The toast element is fetched with the first toast, not with the first screen.
-let toastElement: Promise<void> | null = null;
-const defineToast = () => {
-  toastElement ??= import('@ionic/core/components/ion-toast.js').then(
-    (m) => m.defineCustomElement(),
-    (e: unknown) => {
-      toastElement = null;
-      throw e;
-    },
-  );
-  return toastElement;
-};
 
 /** A short message at the top of the screen; a new one replaces the one still showing. */
 export async function showToast(text: string): Promise<void> {
   try {
-    await defineToast();
+    defineCustomElement();
     const previous = current;
     current = null;
     if (previous) void previous.dismiss().catch(() => undefined);

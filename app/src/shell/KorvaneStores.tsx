@@ -2,7 +2,6 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   Component,
-  type ComponentType,
   type ErrorInfo,
   lazy,
   type ReactNode,
@@ -37,67 +36,14 @@ import { SettingsPage } from '../theme/SettingsPage';
 import { readStoredDarkTheme, type ThemeCubit } from '../theme/ThemeCubit';
 import { appTheme, darkTheme, themeClassName } from '../theme/themes';
 import { appHolders } from './composeServices';
-import { OrderItemAccount } from './home/OrderItemAccount';
 import { PageRoutes } from './PageRoutes';
 import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
+import { CheckProfile, HomeShell } from './screens';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
 const LoginNavigator = lazy(() =>
   import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
 );
-
-/**
- * A screen fetched ahead and then drawn directly: a lazy page that replaces the waiting screen
- * would be held back by React's fallback throttle, so the signed-in path never suspends.
- */
-function preloadable(load: () => Promise<ComponentType>) {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  return {
-    get current() {
-      return loaded;
-    },
-    load(): Promise<ComponentType> {
-      pending ??= load().then(
-        (c) => {
-          loaded = c;
-          return c;
-        },
-        (e: unknown) => {
-          pending = null;
-          throw e;
-        },
-      );
-      return pending;
-    },
-  };
-}
-
-const checkProfilePage = preloadable(() =>
-  import('../features/store-setup/CheckProfilePage').then((m) => m.CheckProfilePage),
-);
-
-/** Fetches the store profile check while a signed-in start comes up. */
-export function preloadSignedInScreens(): Promise<unknown> {
-  return checkProfilePage.load();
-}
-
-/** The store profile check, drawn once its code is in (the waiting screen until then). */
-function CheckProfile() {
-  const [Page, setPage] = useState(() => checkProfilePage.current);
-  useEffect(() => {
-    if (Page) return;
-    let live = true;
-    checkProfilePage
-      .load()
-      .then((c) => live && setPage(() => c))
-      .catch((e) => debugLog('CheckProfilePage: ', e));
-    return () => {
-      live = false;
-    };
-  }, [Page]);
-  return Page ? <Page /> : <SplashScreenSecondary />;
-}
 
 /** The root view of a session state, chosen by the state's exact class. */
 export function rootViewOf(state: AuthState): ReactNode {
@@ -113,7 +59,7 @@ export function rootViewOf(state: AuthState): ReactNode {
     case Authenticated:
       return <CheckProfile />;
     case ProfileAdded:
-      return <OrderItemAccount />;
+      return <HomeShell />;
     case FailureSettingsState:
       return <TextOnlyScreen text={FailureSettingsState.message} />;
     default:

@@ -12,8 +12,9 @@ import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { SystemUi } from '../platform/ports';
 import { composeServices } from './composeServices';
-import { KorvaneStores, preloadSignedInScreens } from './KorvaneStores';
+import { KorvaneStores } from './KorvaneStores';
 import { RestartController } from './RestartWrapper';
+import { preloadSignedInScreens } from './screens';
 
 /** The start-up sequence: adapters, services, push, then the screen tree. */
 export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: SystemUi) => void): Promise<void> {

@@ -41,3 +41,10 @@ export async function send(http: AxiosInstance, config: AxiosRequestConfig): Pro
   const response = await http.request<unknown>(config);
   return response.data;
 }
+
+/** The platform answered and turned the request down (a 4xx status), as opposed to not answering. */
+export function isRefusal(error: unknown): boolean {
+  if (!axios.isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status !== undefined && status >= 400 && status < 500;
+}

@@ -36,16 +36,13 @@ import { SettingsPage } from '../theme/SettingsPage';
 import { readStoredDarkTheme, type ThemeCubit } from '../theme/ThemeCubit';
 import { appTheme, darkTheme, themeClassName } from '../theme/themes';
 import { appHolders } from './composeServices';
-import { OrderItemAccount } from './home/OrderItemAccount';
 import { PageRoutes } from './PageRoutes';
 import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
+import { CheckProfile, HomeShell } from './screens';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
 const LoginNavigator = lazy(() =>
   import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
-);
-const CheckProfilePage = lazy(() =>
-  import('../features/store-setup/CheckProfilePage').then((m) => ({ default: m.CheckProfilePage })),
 );
 
 /** The root view of a session state, chosen by the state's exact class. */
@@ -60,13 +57,9 @@ export function rootViewOf(state: AuthState): ReactNode {
         </Suspense>
       );
     case Authenticated:
-      return (
-        <Suspense fallback={<SplashScreenSecondary />}>
-          <CheckProfilePage />
-        </Suspense>
-      );
+      return <CheckProfile />;
     case ProfileAdded:
-      return <OrderItemAccount />;
+      return <HomeShell />;
     case FailureSettingsState:
       return <TextOnlyScreen text={FailureSettingsState.message} />;
     default:
@@ -74,9 +67,27 @@ export function rootViewOf(state: AuthState): ReactNode {
   }
 }
 
+/** True once the promise has settled (its outcome is the holder's business). */
+function useSettled(promise: Promise<unknown>): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) setSettled(true);
+    };
+    promise.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled;
+}
+
 /** Follows the session; on `RestartState` the whole tree is built anew. */
-function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
+function SessionHome({ authBloc, languageCubit }: { authBloc: AuthBloc; languageCubit: LanguageCubit }) {
   const state = useBlocState(authBloc);
+  // The first screen comes up in the stored language, not in English and then again.
+  const languageRestored = useSettled(languageCubit.restored);
   const restart = useRestartApp();
   useBlocListener(authBloc, (next) => {
     if (next instanceof RestartState) {
@@ -85,7 +96,7 @@ function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
       restart();
     }
   });
-  return <>{rootViewOf(state)}</>;
+  return <>{languageRestored ? rootViewOf(state) : <SplashScreenSecondary />}</>;
 }
 
 /** Puts the look and the writing direction on the document. */
@@ -129,7 +140,7 @@ function AppFrame({ isDark }: { isDark: boolean }) {
         <IonApp>
           <IonReactRouter>
             <IonRouterOutlet>
-              <Route path="/" element={<SessionHome authBloc={authBloc} />} />
+              <Route path="/" element={<SessionHome authBloc={authBloc} languageCubit={languageCubit} />} />
               {Object.entries(routes).map(([name, build]) => (
                 <Route
                   key={name}

@@ -2,12 +2,15 @@ import { IonPage } from '@ionic/react';
 import { lazy, type ReactElement, Suspense } from 'react';
 import { PendingPage } from '../components/PendingPage';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
-import { OrderInfoPage } from '../features/orders/details/OrderInfoPage';
-import { OrderPage } from '../features/orders/OrderPage';
 import type { RouteName } from '../navigation/routes';
 import { SettingsPage } from '../theme/SettingsPage';
 import { TncPage } from '../theme/TncPage';
-import { OrderItemAccount } from './home/OrderItemAccount';
+// The signed-in screens come in their own chunk.
+import {
+  OrderInfoScreen as OrderInfoPage,
+  HomeShell as OrderItemAccount,
+  OrderPageScreen as OrderPage,
+} from './screens';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when opened.
 const LoginNavigator = lazy(() =>

@@ -7,6 +7,7 @@ import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
 import { launchScreenRemover } from '../core/session/launchScreen';
+import { StartupRequests } from '../core/session/StartupRequests';
 import { AppSettingsStore } from '../core/store/AppSettings';
 import { FireConfig } from '../core/store/FireConfig';
 import { Helper } from '../core/store/Helper';
@@ -25,6 +26,40 @@ export function composeServices(platform: Platform, settings: Settings): Service
   const appSettings = new AppSettingsStore(platform.preferences);
   const fireConfig = new FireConfig(platform.realtime);
   const client: ClientOptions = { baseUrl: settings.apiBaseUrl, readToken: () => helper.getAuthToken() };
+  const repositories: Services['repositories'] = {
+    auth: () =>
+      new AuthRepo({
+        ...client,
+        identity: platform.identity,
+        preferences: platform.preferences,
+        push: platform.push,
+        realtime: platform.realtime,
+        getUserInfo: () => helper.getUserInfo(),
+        deInit: () => helper.deInit(),
+        setAuthToken: (token) => helper.setAuthToken(token),
+        setUserInfo: (user) => helper.setUserInfo(user),
+      }),
+    product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
+    home: () => new HomeRepository(client),
+    maps: () =>
+      new MapRepository({
+        directions: platform.directions,
+        realtime: platform.realtime,
+        geocoder: platform.geocoder,
+        places: platform.places,
+        geolocation: platform.geolocation,
+        loadAsset: async (path) => {
+          const res = await fetch(`/${path}`);
+          if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+          return res.text();
+        },
+      }),
+  };
+  const startup = new StartupRequests(() => ({
+    storeRecord: () => repositories.auth().getVendorByToken(),
+    storedVendorId: async () => (await helper.getVendorInfo())?.id ?? null,
+    firstNewOrders: (vendorId) => repositories.product().getOrdersNew(vendorId, 1),
+  }));
   return {
     settings,
     platform,
@@ -32,35 +67,8 @@ export function composeServices(platform: Platform, settings: Settings): Service
     appSettings,
     fireConfig,
     setupOrder: orderSetup(fireConfig),
-    repositories: {
-      auth: () =>
-        new AuthRepo({
-          ...client,
-          identity: platform.identity,
-          preferences: platform.preferences,
-          push: platform.push,
-          realtime: platform.realtime,
-          getUserInfo: () => helper.getUserInfo(),
-          deInit: () => helper.deInit(),
-          setAuthToken: (token) => helper.setAuthToken(token),
-          setUserInfo: (user) => helper.setUserInfo(user),
-        }),
-      product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
-      home: () => new HomeRepository(client),
-      maps: () =>
-        new MapRepository({
-          directions: platform.directions,
-          realtime: platform.realtime,
-          geocoder: platform.geocoder,
-          places: platform.places,
-          geolocation: platform.geolocation,
-          loadAsset: async (path) => {
-            const res = await fetch(`/${path}`);
-            if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-            return res.text();
-          },
-        }),
-    },
+    repositories,
+    startup,
   };
 }
 
@@ -74,6 +82,7 @@ export const appHolders = {
       fireConfig: s.fireConfig,
       preferences: s.platform.preferences,
       removeLaunchScreen: launchScreenRemover(s.platform.systemUi),
+      startup: s.startup,
     }),
   languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences),
   themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),

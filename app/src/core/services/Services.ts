@@ -4,6 +4,7 @@ import type { MapRepository } from '../../api/MapRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
+import type { StartupRequests } from '../session/StartupRequests';
 import type { AppSettingsStore } from '../store/AppSettings';
 import type { FireConfig } from '../store/FireConfig';
 import type { Helper } from '../store/Helper';
@@ -38,4 +39,6 @@ export interface Services {
   readonly repositories: Repositories;
   /** Fills an order's display dates with the app's format and the remote AM/PM switch. */
   readonly setupOrder: OrderSetup;
+  /** The store record and first orders a signed-in start asks for with the settings. */
+  readonly startup: StartupRequests;
 }

@@ -47,8 +47,18 @@ let repo: FakeRepo;
 let launchReleased: number;
 let log: ReturnType<typeof captureDebugLog>;
 
+let startupCalls: string[];
+
 function newBloc() {
   const bloc = new AuthBloc({
+    startup: {
+      begin: async () => {
+        startupCalls.push(`begin (settings asked ${repo.settingsCalls})`);
+      },
+      clear: () => {
+        startupCalls.push('clear');
+      },
+    },
     repo,
     helper,
     appSettings,
@@ -77,6 +87,7 @@ beforeEach(() => {
   config = new FireConfig(p.realtime);
   repo = new FakeRepo(helper, p);
   launchReleased = 0;
+  startupCalls = [];
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
@@ -108,6 +119,19 @@ describe('AuthBloc on AppStarted', () => {
     expect(states).toEqual([expected]);
     expect(launchReleased).toBe(1);
   });
+
+  it.each([
+    ['a signed-in user', true, ['clear', 'begin (settings asked 0)']],
+    ['no signed-in user', false, ['clear']],
+  ])(
+    'with %s, sends the start-up requests before asking for the settings',
+    async (_case, signedIn, calls) => {
+      promptedBefore();
+      if (signedIn) p.preferences.data.set('user_info', JSON.stringify(userJson()));
+      await run(new AppStarted());
+      expect(startupCalls).toEqual(calls);
+    },
+  );
 
   it('shows the network text when no settings are known and their fetch fails', async () => {
     promptedBefore();

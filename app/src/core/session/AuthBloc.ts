@@ -16,6 +16,7 @@ import {
   Unauthenticated,
   Uninitialized,
 } from './AuthState';
+import type { StartupRequests } from './StartupRequests';
 
 /** What the session needs of the account repository. */
 export interface SessionRepo {
@@ -48,6 +49,8 @@ export interface AuthBlocDeps {
   preferences: Preferences;
   /** Takes the native launch screen down once the first session state is known. */
   removeLaunchScreen: () => void;
+  /** The store record and first orders of a signed-in start, asked for with the settings. */
+  startup?: Pick<StartupRequests, 'begin' | 'clear'>;
 }
 
 /** The session: decides the root view. */
@@ -58,6 +61,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly remoteConfig: SessionRemoteConfig;
   private readonly preferences: Preferences;
   private readonly releaseLaunchScreen: () => void;
+  private readonly startup: AuthBlocDeps['startup'];
 
   constructor(deps: AuthBlocDeps) {
     super(new Uninitialized());
@@ -67,6 +71,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.remoteConfig = deps.fireConfig;
     this.preferences = deps.preferences;
     this.releaseLaunchScreen = deps.removeLaunchScreen;
+    this.startup = deps.startup;
   }
 
   protected async mapEventToState(event: AuthEvent): Promise<void> {
@@ -79,6 +84,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _mapAppStartedToState(): Promise<void> {
     // Errors here are not a settings failure: the session keeps its state.
     await this.helper.init();
+    this.startup?.clear();
+    if (await this.helper.getUserInfo()) {
+      this.startup?.begin().catch((e) => debugLog('startup requests: ', e));
+    }
     // The remote configuration and the settings come from two services: ask both at once.
     const settings = this._setupSettings();
     settings.catch(() => undefined);

@@ -1,7 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useBlocState } from '../../core/bloc/react';
+import { showToast } from '../../components/showToast';
+import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
+import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
 import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
 import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
@@ -9,6 +11,8 @@ import { newOrdersCountText } from '../../l10n/plurals';
 import { useL10n } from '../../l10n/useL10n';
 import { usePushNamed } from '../../navigation/routes';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
+import { StoreRecordCubit } from './StoreRecordCubit';
+import { revalidateStoreRecord } from './storeRevalidation';
 import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
 
@@ -26,12 +30,35 @@ export interface OrderItemAccountProps {
 /** The home shell: three tabs built once and kept alive side by side. */
 export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps) {
   const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const [currentIndex, setCurrentIndex] = useState(0);
-  const { preferences } = useServices().platform;
+  const services = useServices();
+  const { preferences } = services.platform;
+  const authBloc = useBloc(AuthBloc);
+  const storeRecord = useCreateBloc(() => new StoreRecordCubit(services.helper));
+
+  // Drawn from the stored record; the request sent at start revalidates it.
+  useEffect(() => {
+    const pending = services.startup.takeStoreRecord();
+    if (!pending) return;
+    let live = true;
+    void revalidateStoreRecord({
+      pending,
+      readStored: () => services.helper.getVendorInfo(),
+      saveStored: (info) => services.helper.saveVendorInfo(info),
+      session: { add: (event) => live && authBloc.add(event) },
+      onChanged: (info) => live && storeRecord.show(info),
+      onRefused: () => live && void showToast(l10nRef.current.getTranslationOf('were_logged_out')),
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, authBloc, storeRecord]);
   // The session's new-order alert: rung by the orders tab, counted on its bar item, shown on every screen.
   const alert = useNewOrderAlert();
   const unseen = useBlocState(alert).waiting.length;
-  const { notifications } = useServices().platform;
+  const { notifications } = services.platform;
   const pushNamed = usePushNamed();
   const pushRef = useRef(pushNamed);
   pushRef.current = pushNamed;
@@ -75,18 +102,20 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   );
 
   return (
-    <IonPage>
-      <div className="k-home">
-        <div className="k-home-tabs">
-          {pages.map((page, i) => (
-            <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
-              {page}
-            </div>
-          ))}
+    <BlocProvider blocs={[storeRecord]}>
+      <IonPage>
+        <div className="k-home">
+          <div className="k-home-tabs">
+            {pages.map((page, i) => (
+              <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
+                {page}
+              </div>
+            ))}
+          </div>
+          <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
         </div>
-        <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
-      </div>
-      <NewOrderBanner alert={alert} />
-    </IonPage>
+        <NewOrderBanner alert={alert} />
+      </IonPage>
+    </BlocProvider>
   );
 }

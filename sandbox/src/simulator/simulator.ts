@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assignCourier, deliverOrder, departCourier, moveCourier } from '../api/couriers';
 import { changeStatus } from '../api/orders';
 import type { SandboxContext } from '../context';
+import { startChatReplies } from './chatReplies';
 
 const TICK_MS = 2000;
 /** Seconds an order waits in a step before the simulated courier takes the next one. */
@@ -77,4 +78,5 @@ export function startSimulator(ctx: SandboxContext, app: FastifyInstance): void 
   }, TICK_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+  startChatReplies(ctx, app);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { assignCourier, deliverOrder, departCourier, moveCourier } from '../api/couriers';
-import { changeStatus } from '../api/orders';
 import type { SandboxContext } from '../context';
+import { assignCourier, deliverOrder, departCourier, moveCourier } from '../domain/couriers';
+import { changeStatus } from '../domain/orders';
 import { startChatReplies } from './chatReplies';
 
 const TICK_MS = 2000;

@@ -16,6 +16,8 @@ export interface SandboxOptions {
   logCodes: boolean;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
+  /** Simulated customers and couriers answer store messages (SANDBOX_CHAT_REPLIES); by default with the simulator. */
+  chatReplies?: boolean;
 }
 
 /** Server-side access to the realtime tree; bypasses the client access rules. */

@@ -23,6 +23,7 @@ const { app, ctx } = await buildApp(
     demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
     logCodes: true,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
+    chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },
   db,
 );

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { assignCourier, deliverOrder, departCourier, moveCourier } from '../domain/couriers';
 import { changeStatus } from '../domain/orders';
-import { startChatReplies } from './chatReplies';
 
 const TICK_MS = 2000;
 /** Seconds an order waits in a step before the simulated courier takes the next one. */
@@ -78,5 +77,4 @@ export function startSimulator(ctx: SandboxContext, app: FastifyInstance): void 
   }, TICK_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
-  startChatReplies(ctx, app);
 }

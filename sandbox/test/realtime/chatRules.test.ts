@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWNER1, OWNER2, type RtClient, type RtServer, startRt } from '../realtime-client';
+import { OWNER1, OWNER2, type RtClient, type RtServer, startRt } from '../helpers/realtime';
 
 // Owner 1 is user 10 with store 1 and its order 100; owner 2 is user 20 with store 2.
 let rt: RtServer;

@@ -1,7 +1,7 @@
-import { debugLog } from '../../core/debugLog';
-import type { DataSnapshot, ErrorCallback, Json, RealtimeDatabase, Subscription } from '../../platform/ports';
-import { parseParticipantId } from '../../records/Chat';
-import { encodeMessage, MAX_MESSAGE_LENGTH, type Message } from '../../records/Message';
+import { debugLog } from '../log/debugLog';
+import type { DataSnapshot, ErrorCallback, Json, RealtimeDatabase, Subscription } from '../platform/ports';
+import { parseParticipantId } from '../records/Chat';
+import { encodeMessage, MAX_MESSAGE_LENGTH, type Message } from '../records/Message';
 import { chatPath, INBOX_ROOT, inboxPath, MESSAGES_SHOWN } from './chatPaths';
 
 /** Asks the platform to alert a chat participant; true when it accepted the request. */

@@ -348,4 +348,11 @@ export const es: TranslatedTable = {
     'Se eliminará toda tu información guardada y tendrás que registrarte de nuevo para usar la aplicación. ¿Seguro que quieres eliminar tu cuenta?',
   delete_account_success: '¡Cuenta eliminada!',
   delete_account_failure: 'No se puede eliminar la cuenta en este momento',
+  chat_no_customer: 'El pedido no tiene una cuenta de cliente con quien chatear',
+  chat_no_delivery: 'Aún no hay repartidor asignado',
+  chat_too_long: 'Un mensaje puede tener como máximo 2000 caracteres',
+  chat_new_message: 'Nuevo mensaje',
+  chat: 'Chat',
+  call: 'Llamar',
+  send: 'Enviar',
 };

@@ -11,8 +11,8 @@ const untranslatedEverywhere: readonly TranslationKey[] = ['facebook', 'google',
 
 // Words a language genuinely writes like English (its own month abbreviations, its own "No").
 const sameWordAsEnglish: Partial<Record<LanguageCode, readonly TranslationKey[]>> = {
-  es: ['no'],
-  it: ['no'],
+  es: ['no', 'chat'],
+  it: ['no', 'chat'],
   id: ['jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'sep', 'nov'],
   tr: ['mar', 'may'],
   sw: ['jan', 'feb', 'apr', 'jun', 'jul', 'sep', 'nov'],
@@ -63,7 +63,7 @@ describe('language tables', () => {
 
   it('keeps the English-only keys in the English table', () => {
     for (const k of englishOnlyKeys) expect(en[k]).toBeTruthy();
-    expect(englishKeys).toHaveLength(347);
+    expect(englishKeys).toHaveLength(354);
   });
 
   it.each(fixedEnglish)('English %s reads %j', (key, text) => {

@@ -348,4 +348,11 @@ export const tr: TranslatedTable = {
     'Kayıtlı tüm bilgileriniz silinecek ve uygulamayı kullanmak için yeniden kayıt olmanız gerekecek. Hesabınızı silmek istediğinizden emin misiniz?',
   delete_account_success: 'Hesap silindi!',
   delete_account_failure: 'Hesap şu anda silinemiyor',
+  chat_no_customer: 'Siparişin sohbet edilecek bir müşteri hesabı yok',
+  chat_no_delivery: 'Henüz bir kurye atanmadı',
+  chat_too_long: 'Bir mesaj en fazla 2.000 karakter olabilir',
+  chat_new_message: 'Yeni mesaj',
+  chat: 'Sohbet',
+  call: 'Ara',
+  send: 'Gönder',
 };

@@ -1,4 +1,5 @@
 import type { AuthRepo } from '../../api/AuthRepo';
+import type { ChatRepository } from '../../api/ChatRepository';
 import type { HomeRepository } from '../../api/HomeRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
@@ -16,6 +17,7 @@ export interface Repositories {
   auth(): AuthRepo;
   product(): ProductRepository;
   home(): HomeRepository;
+  chat(): ChatRepository;
 }
 
 /**

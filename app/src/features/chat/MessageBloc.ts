@@ -1,12 +1,12 @@
+import { ChatRefusal, type ChatRepository } from '../../api/ChatRepository';
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { DataSnapshot, Subscription } from '../../platform/ports';
 import type { Chat } from '../../records/Chat';
 import { isJsonObject } from '../../records/decode';
 import { decodeMessage, MAX_MESSAGE_LENGTH, type Message } from '../../records/Message';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { image } from '../../records/VendorInfo';
-import { ChatRefusal, type ChatRepository } from './ChatRepository';
 import { type MessageEvent, MessageSendEvent, ShowMessagesEvent, UpdateMessagesEvent } from './MessageEvent';
 import {
   MessageFailedState,

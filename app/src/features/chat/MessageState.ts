@@ -1,5 +1,5 @@
+import type { ChatRefusalReason } from '../../api/ChatRepository';
 import type { Message } from '../../records/Message';
-import type { ChatRefusalReason } from './ChatRepository';
 
 export abstract class MessageState {}
 

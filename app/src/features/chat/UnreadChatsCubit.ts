@@ -1,9 +1,9 @@
+import { orderChatsPath } from '../../api/chatPaths';
 import { Cubit, type Equatable } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { Json, RealtimeDatabase, Subscription } from '../../platform/ports';
 import type { Chat } from '../../records/Chat';
 import { isJsonObject } from '../../records/decode';
-import { orderChatsPath } from './chatPaths';
 
 /** Messages of the peer that the store has not received yet, in one conversation node. */
 export function unreadCount(conversation: Json | undefined, myId: string): number {

@@ -3,6 +3,7 @@ import { CachedImage } from '../../components/CachedImage';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
+import { OrderChatBadge } from '../chat/OrderChatBadge';
 import './orders.css';
 
 const alertStatuses = new Set(['new', 'pending', 'hold']);
@@ -35,7 +36,10 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currency
     <div className="k-order-card" data-order-id={order.id} data-status={status}>
       <div className="k-order-card-gap" />
       <button type="button" className="k-order-card-row" onClick={() => onOpen(order)}>
-        <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
+        <span className="k-order-card-picture">
+          <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
+          <OrderChatBadge order={order} />
+        </span>
         <span className="k-order-card-title">
           <span className="k-order-card-name" dir="auto">
             {order.user?.name ?? getCategoryName(order)}

@@ -15,6 +15,7 @@ import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { useL10n } from '../../../l10n/useL10n';
 import { debugLog } from '../../../log/debugLog';
 import { routePath, useRouteArgument } from '../../../navigation/routes';
+import { Chat, type ChatRole } from '../../../records/Chat';
 import { image } from '../../../records/ListImage';
 import {
   decodeOrderData,
@@ -26,7 +27,9 @@ import {
 import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
-import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
+import { ChattingPage } from '../../chat/ChattingPage';
+import { UnreadBadge } from '../../chat/UnreadBadge';
+import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
 import { OrderHandover } from '../OrderHandover';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
@@ -187,7 +190,17 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   };
 
   const deliveryPerson = order.delivery?.delivery;
-  const chatPeer = chatWith === 'delivery' ? (deliveryPerson?.user?.name ?? '') : customerName(order);
+  const chats = { customer: Chat.fromOrder(order, 'customer'), delivery: Chat.fromOrder(order, 'delivery') };
+  const unreadBloc = useCreateBloc(
+    () => new UnreadChatsCubit(services.platform.realtime, order.id, chats),
+    (u) => u.start(),
+  );
+  const unread = useBlocState(unreadBloc);
+  // No chat without a counterpart: the button says why instead of opening an empty conversation.
+  const openChat = (role: ChatRole) => {
+    if (chats[role].missingCounterpart === null) setChatWith(role);
+    else void showToast(l10n.getTranslationOf(role === 'delivery' ? 'chat_no_delivery' : 'chat_no_customer'));
+  };
 
   return (
     <>
@@ -195,7 +208,9 @@ function OrderInfo({ initial }: { initial: OrderData }) {
         order,
         l10n,
         {
-          onChat: setChatWith,
+          onChat: openChat,
+          chatDisabled: chats.customer.missingCounterpart !== null,
+          unreadCustomer: unread.customer,
           onCall: () =>
             void services.helper.launchCustomUrl(
               `tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`,
@@ -205,7 +220,12 @@ function OrderInfo({ initial }: { initial: OrderData }) {
       )}
       <footer className="k-order-info-bottom">
         {deliveryPerson ? (
-          <button type="button" className="k-delivery-row" onClick={() => setChatWith('delivery')}>
+          <button
+            type="button"
+            className="k-delivery-row"
+            aria-disabled={chats.delivery.missingCounterpart !== null}
+            onClick={() => openChat('delivery')}
+          >
             <span className="k-circle">
               {' '}
               <CachedImage
@@ -221,6 +241,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
               </span>
               <span className="k-caption">{l10n.deliveryPartner}</span>
             </span>
+            <UnreadBadge count={unread.delivery} />
             {order.status !== 'complete' ? (
               <IonIcon icon={navigateIcon} className="k-main-icon" aria-hidden="true" />
             ) : null}
@@ -271,12 +292,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
         <RejectReasonsWidget theme={theme} onClose={(result) => onSheetClosed(sheetFor, result)} />
       ) : null}
       {chatWith !== null ? (
-        <ChatPlaceholderPage
-          orderId={order.id}
-          role={chatWith}
-          peerName={chatPeer}
-          onClose={() => setChatWith(null)}
-        />
+        <ChattingPage chat={chats[chatWith]} order={order} onClose={() => setChatWith(null)} />
       ) : null}
     </>
   );
@@ -284,6 +300,9 @@ function OrderInfo({ initial }: { initial: OrderData }) {
 
 interface ChildActions {
   onChat: (role: ChatRole) => void;
+  /** The order has no customer account to chat with. */
+  chatDisabled: boolean;
+  unreadCustomer: number;
   onCall: () => void;
 }
 
@@ -333,11 +352,13 @@ function _getChildWidget(
             </div>
             <button
               type="button"
-              className="k-icon-button"
+              className="k-icon-button k-chat-button"
               aria-label="Chat with the customer"
+              aria-disabled={actions.chatDisabled}
               onClick={() => actions.onChat('customer')}
             >
               <IonIcon icon={chatbubbleEllipses} />
+              <UnreadBadge count={actions.unreadCustomer} />
             </button>
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { arrowBack, call, chatbubbleEllipses, chevronDown, close, send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CachedImage } from '../../components/CachedImage';
@@ -30,6 +30,8 @@ export interface ChattingPageProps {
 }
 
 const JUMP_DELAY_MS = 500;
+const SHEET_BREAKPOINTS = [0, 0.6, 1];
+const SHEET_START = 0.6;
 
 /** One conversation about an order, with its customer or its delivery person. */
 export function ChattingPage({ chat, order, onClose, routeMap }: ChattingPageProps) {
@@ -51,6 +53,8 @@ export function ChattingPage({ chat, order, onClose, routeMap }: ChattingPagePro
   const input = useCreateBloc(() => new ChatInputCubit(messageBloc));
   const [messages, setMessages] = useState<Message[]>([]);
   const [showChat, setShowChat] = useState(false);
+  // The sheet is as tall as the screen; the conversation fills only what the breakpoint shows.
+  const [sheetShown, setSheetShown] = useState(SHEET_START);
   // The list that scrolls: a plain box in the customer chat, the sheet's content in the delivery chat.
   const jumpToEnd = useRef<() => void>(() => {});
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -78,13 +82,12 @@ export function ChattingPage({ chat, order, onClose, routeMap }: ChattingPagePro
     }
   });
 
-  const conversation = (sheet: boolean) => (
+  const conversation = (
     <Conversation
       chat={chat}
       messages={messages}
       input={input}
       jumpToEnd={jumpToEnd}
-      sheet={sheet}
       hint={l10n.getTranslationOf('enterMessage')}
       sendLabel={l10n.getTranslationOf('send')}
     />
@@ -136,19 +139,27 @@ export function ChattingPage({ chat, order, onClose, routeMap }: ChattingPagePro
         <div className="k-chat-paper" />
         {withMap ? <div className="k-chat-map">{routeMap?.({ order, isDark: theme.isDark })}</div> : null}
         {isDelivery && showChat ? <div className="k-chat-veil" /> : null}
-        {isDelivery ? null : conversation(false)}
+        {isDelivery ? null : conversation}
       </div>
       {isDelivery ? (
         <IonModal
           className="k-chat-sheet"
           isOpen={showChat}
-          breakpoints={[0, 0.5, 0.92]}
-          initialBreakpoint={0.5}
-          backdropBreakpoint={0.5}
-          expandToScroll={false}
-          onDidDismiss={() => setShowChat(false)}
+          breakpoints={SHEET_BREAKPOINTS}
+          initialBreakpoint={SHEET_START}
+          backdropBreakpoint={SHEET_START}
+          onIonBreakpointDidChange={(e) => {
+            if (e.detail.breakpoint > 0) setSheetShown(e.detail.breakpoint);
+          }}
+          onDidDismiss={() => {
+            setShowChat(false);
+            setSheetShown(SHEET_START);
+          }}
         >
-          {conversation(true)}
+          <div className="k-chat-sheet-body" style={{ height: `${sheetShown * 100}%` }}>
+            <div className="k-chat-paper" />
+            {conversation}
+          </div>
         </IonModal>
       ) : null}
     </section>
@@ -160,73 +171,52 @@ interface ConversationProps {
   messages: readonly Message[];
   input: ChatInputCubit;
   jumpToEnd: React.MutableRefObject<() => void>;
-  /** Inside the sheet over the map: Ionic content and footer, so the input stays in view. */
-  sheet: boolean;
   hint: string;
   sendLabel: string;
 }
 
-function Conversation({ chat, messages, input, jumpToEnd, sheet, hint, sendLabel }: ConversationProps) {
+function Conversation({ chat, messages, input, jumpToEnd, hint, sendLabel }: ConversationProps) {
   const typed = useBlocState(input);
   const listRef = useRef<HTMLDivElement | null>(null);
-  const contentRef = useRef<HTMLIonContentElement | null>(null);
   useEffect(() => {
     jumpToEnd.current = () => {
-      if (contentRef.current) void contentRef.current.scrollToBottom(0);
-      else if (listRef.current) listRef.current.scrollTop = listRef.current.scrollHeight;
+      if (listRef.current) listRef.current.scrollTop = listRef.current.scrollHeight;
     };
   }, [jumpToEnd]);
 
-  const bubbles = messages.map((m, i) => (
-    <MessageBubble key={m.id ?? `m${i}`} isMine={m.senderId === chat.myId} message={m} />
-  ));
-  const bar = (
-    <form
-      className="k-chat-input"
-      onSubmit={(e) => {
-        e.preventDefault();
-        input.send();
-      }}
-    >
-      <textarea
-        rows={1}
-        value={typed.text}
-        placeholder={hint}
-        aria-label={hint}
-        maxLength={MAX_MESSAGE_LENGTH}
-        dir="auto"
-        onChange={(e) => input.setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            input.send();
-          }
-        }}
-      />
-      <button type="submit" className="k-chat-send" aria-label={sendLabel} disabled={!typed.canSend}>
-        <IonIcon icon={send} />
-      </button>
-    </form>
-  );
-
-  if (sheet) {
-    return (
-      <>
-        <IonContent ref={contentRef} className="k-chat-sheet-content">
-          <div className="k-chat-list k-chat-list-sheet" role="log" aria-live="polite">
-            {bubbles}
-          </div>
-        </IonContent>
-        <IonFooter className="k-chat-sheet-footer">{bar}</IonFooter>
-      </>
-    );
-  }
   return (
     <div className="k-chat-conversation">
       <div className="k-chat-list" ref={listRef} role="log" aria-live="polite">
-        {bubbles}
+        {messages.map((m, i) => (
+          <MessageBubble key={m.id ?? `m${i}`} isMine={m.senderId === chat.myId} message={m} />
+        ))}
       </div>
-      {bar}
+      <form
+        className="k-chat-input"
+        onSubmit={(e) => {
+          e.preventDefault();
+          input.send();
+        }}
+      >
+        <textarea
+          rows={1}
+          value={typed.text}
+          placeholder={hint}
+          aria-label={hint}
+          maxLength={MAX_MESSAGE_LENGTH}
+          dir="auto"
+          onChange={(e) => input.setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              input.send();
+            }
+          }}
+        />
+        <button type="submit" className="k-chat-send" aria-label={sendLabel} disabled={!typed.canSend}>
+          <IonIcon icon={send} />
+        </button>
+      </form>
     </div>
   );
 }

@@ -119,6 +119,23 @@ test('chat with the courier: the conversation opens as a sheet over the order’
   await expect(sheet).toBeHidden();
 });
 
+test('a new message while the app is open shows a banner that opens its chat', async ({ page }) => {
+  const order = (await sandbox.placeOrder(await sandbox.demoVendorId(), 'normal')) as Order;
+  await signInAsDemo(page);
+  await expect(orderCard(page, order.id).card).toBeVisible();
+  // The device's feed starts from the moment it listens; give it one look before the customer writes.
+  await page.waitForResponse((r) => /\/push\/devices\/[^/]+\/notifications/.test(r.url()));
+  await sandbox.chatAs(order.id, 'customer', 'Can you add a spoon?');
+  const banner = page.getByRole('alert').filter({ hasText: 'Can you add a spoon?' });
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText(t('chat_new_message'));
+  await snap(page, 'chat-05-new-message-banner');
+  await banner.getByText('Can you add a spoon?').click();
+  await expect(bubble(page, 'Can you add a spoon?')).toBeVisible();
+  await expect(input(page)).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});
+
 test('chat in Arabic and the dark look', async ({ page }) => {
   const order = (await sandbox.placeOrder(await sandbox.demoVendorId(), 'normal')) as Order;
   await sandbox.chatAs(order.id, 'customer', 'مرحبا، هل الطلب جاهز؟');

@@ -51,8 +51,18 @@ export interface IdentityService {
 }
 
 export interface PushLog {
-  record(entry: { role: string; userId: number; title?: string; body?: string; fromUserId?: number }): void;
+  record(entry: {
+    role: string;
+    userId: number;
+    title?: string;
+    body?: string;
+    fromUserId?: number;
+    data?: Record<string, unknown>;
+  }): void;
   list(): unknown[];
+  /** Notifications to any of `userIds` in `role` after the notification `afterId`, oldest first. */
+  since(role: string, userIds: number[], afterId: number): unknown[];
+  newestId(): number;
 }
 
 /** What the modules share; each module owns its own tables and creates them itself. */

@@ -102,6 +102,7 @@ export function writePeerMessage(ctx: SandboxContext, orderId: number, from: Pee
     title: sender.name as string,
     body,
     fromUserId: sender.id as number,
+    data: { kind: 'chat', orderId, from },
   });
   return message;
 }

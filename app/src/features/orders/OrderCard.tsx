@@ -36,10 +36,8 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currency
     <div className="k-order-card" data-order-id={order.id} data-status={status}>
       <div className="k-order-card-gap" />
       <button type="button" className="k-order-card-row" onClick={() => onOpen(order)}>
-        <span className="k-order-card-picture">
-          <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
-          <OrderChatBadge order={order} />
-        </span>
+        <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
+        <OrderChatBadge order={order} />
         <span className="k-order-card-title">
           <span className="k-order-card-name" dir="auto">
             {order.user?.name ?? getCategoryName(order)}

@@ -14,7 +14,7 @@ import type { OrderSetup } from '../../../core/store/orderSetup';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { useL10n } from '../../../l10n/useL10n';
 import { debugLog } from '../../../log/debugLog';
-import { routePath, useRouteArgument } from '../../../navigation/routes';
+import { routePath, useRouteArgument, useRouteIntent } from '../../../navigation/routes';
 import { Chat, type ChatRole } from '../../../records/Chat';
 import { image } from '../../../records/ListImage';
 import {
@@ -93,6 +93,7 @@ function orderArgument(argument: unknown, setupOrder: OrderSetup): OrderData | u
 export function OrderInfoPage({ argument }: { argument: unknown }) {
   const location = useLocation();
   const liveArgument = useRouteArgument();
+  const intent = useRouteIntent();
   const { setupOrder } = useServices();
   const [opened, setOpened] = useState(() => ({
     key: location.key,
@@ -115,7 +116,7 @@ export function OrderInfoPage({ argument }: { argument: unknown }) {
   return (
     <IonPage className="k-order-info">
       {opened.order ? (
-        <OrderInfo key={opened.key} initial={opened.order} />
+        <OrderInfo key={opened.key} initial={opened.order} openChat={chatIntent(intent)} />
       ) : (
         <IonContent>
           <div className="k-centre-page">
@@ -127,7 +128,14 @@ export function OrderInfoPage({ argument }: { argument: unknown }) {
   );
 }
 
-function OrderInfo({ initial }: { initial: OrderData }) {
+/** The chat a new-message banner asked to open with the order. */
+function chatIntent(intent: unknown): ChatRole | undefined {
+  if (!intent || typeof intent !== 'object') return undefined;
+  const chat = (intent as { openChat?: unknown }).openChat;
+  return chat === 'customer' || chat === 'delivery' ? chat : undefined;
+}
+
+function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openChat?: ChatRole }) {
   const l10n = useL10n();
   const theme = useThemeState();
   const goBack = useNavigate();
@@ -155,7 +163,9 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   const [rejectReason, setRejectReason] = useState('');
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [sheetFor, setSheetFor] = useState<string | null>(null);
-  const [chatWith, setChatWith] = useState<ChatRole | null>(null);
+  const [chatWith, setChatWith] = useState<ChatRole | null>(() =>
+    chatFirst && Chat.fromOrder(initial, chatFirst).missingCounterpart === null ? chatFirst : null,
+  );
 
   const _confirmStatusUpdate = (status: string) => {
     const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;

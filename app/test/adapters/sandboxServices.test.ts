@@ -226,11 +226,17 @@ describe('sandbox push notifications on the device', () => {
 
     const got: PushMessage[] = [];
     const stop = push.onNotification((m) => got.push(m));
-    await until(() => requests.some((u) => u.includes('/notifications?after=')), 'the first look at the feed');
+    await until(
+      () => requests.some((u) => u.includes('/notifications?after=')),
+      'the first look at the feed',
+    );
     await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Is it ready?' });
     await until(() => got.length > 0, 'the push');
     expect(got).toEqual([
-      expect.objectContaining({ body: 'Is it ready?', data: { kind: 'chat', orderId: order.id, from: 'customer' } }),
+      expect.objectContaining({
+        body: 'Is it ready?',
+        data: { kind: 'chat', orderId: order.id, from: 'customer' },
+      }),
     ]);
     stop();
     const asked = requests.length;

@@ -42,6 +42,7 @@ test('chat with the customer: a message is stored, notified and answered', async
   await sandbox.chatAs(order.id, 'customer', 'Is the bread fresh today?');
   const card = orderCard(page, order.id).card;
   await expect(card.getByRole('status', { name: '1 unread' })).toBeVisible();
+  await snap(page, 'chat-00-unread-badge-on-card');
   await openOrder(page, order);
   await expect(chatWithCustomer(page).getByRole('status', { name: '1 unread' })).toBeVisible();
 

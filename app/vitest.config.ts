@@ -10,6 +10,9 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
+    // Adapter and contract suites start a real sandbox (its street world included) on a busy machine.
+    testTimeout: 20000,
+    hookTimeout: 30000,
     projects: [
       {
         extends: true,

@@ -63,7 +63,11 @@ describe('language tables', () => {
 
   it('keeps the English-only keys in the English table', () => {
     for (const k of englishOnlyKeys) expect(en[k]).toBeTruthy();
+<<<<<<< HEAD
     expect(englishKeys).toHaveLength(354);
+=======
+    expect(englishKeys).toHaveLength(350);
+>>>>>>> main
   });
 
   it.each(fixedEnglish)('English %s reads %j', (key, text) => {

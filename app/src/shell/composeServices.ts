@@ -2,6 +2,7 @@ import { AuthRepo } from '../api/AuthRepo';
 import { ChatRepository } from '../api/ChatRepository';
 import { HomeRepository } from '../api/HomeRepository';
 import type { ClientOptions } from '../api/http';
+import { MapRepository } from '../api/MapRepository';
 import { ProductRepository } from '../api/ProductRepository';
 import { postNotificationContent } from '../api/pushNotification';
 import type { Settings } from '../config/settings';
@@ -48,10 +49,26 @@ export function composeServices(platform: Platform, settings: Settings): Service
         }),
       product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
       home: () => new HomeRepository(client),
+<<<<<<< HEAD
       chat: () =>
         new ChatRepository(platform.realtime, (role, userId) =>
           postNotificationContent(role, userId, client),
         ),
+=======
+      maps: () =>
+        new MapRepository({
+          directions: platform.directions,
+          realtime: platform.realtime,
+          geocoder: platform.geocoder,
+          places: platform.places,
+          geolocation: platform.geolocation,
+          loadAsset: async (path) => {
+            const res = await fetch(`/${path}`);
+            if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+            return res.text();
+          },
+        }),
+>>>>>>> main
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { AuthRepo } from '../../api/AuthRepo';
 import type { ChatRepository } from '../../api/ChatRepository';
 import type { HomeRepository } from '../../api/HomeRepository';
+import type { MapRepository } from '../../api/MapRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
@@ -17,7 +18,11 @@ export interface Repositories {
   auth(): AuthRepo;
   product(): ProductRepository;
   home(): HomeRepository;
+<<<<<<< HEAD
   chat(): ChatRepository;
+=======
+  maps(): MapRepository;
+>>>>>>> main
 }
 
 /**

@@ -1,5 +1,12 @@
 import { IonBackButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { call, chatbubbleEllipses, closeCircle, navigate as navigateIcon, timer } from 'ionicons/icons';
+import {
+  call,
+  chatbubbleEllipses,
+  closeCircle,
+  map as mapIcon,
+  navigate as navigateIcon,
+  timer,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { BottomBar } from '../../../components/BottomBar';
@@ -27,9 +34,14 @@ import {
 import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
+<<<<<<< HEAD
 import { ChattingPage } from '../../chat/ChattingPage';
 import { UnreadBadge } from '../../chat/UnreadBadge';
 import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
+=======
+import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
+import { OrderMapScreen } from '../../route-map/OrderMapScreen';
+>>>>>>> main
 import { OrderHandover } from '../OrderHandover';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
@@ -163,9 +175,14 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
   const [rejectReason, setRejectReason] = useState('');
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [sheetFor, setSheetFor] = useState<string | null>(null);
+<<<<<<< HEAD
   const [chatWith, setChatWith] = useState<ChatRole | null>(() =>
     chatFirst && Chat.fromOrder(initial, chatFirst).missingCounterpart === null ? chatFirst : null,
   );
+=======
+  const [chatWith, setChatWith] = useState<ChatRole | null>(null);
+  const [mapOpen, setMapOpen] = useState(false);
+>>>>>>> main
 
   const _confirmStatusUpdate = (status: string) => {
     const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;
@@ -229,6 +246,12 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
         currencyIcon,
       )}
       <footer className="k-order-info-bottom">
+        {isNormal(order) ? (
+          <button type="button" className="k-route-row" onClick={() => setMapOpen(true)}>
+            <IonIcon icon={mapIcon} className="k-main-icon" aria-hidden="true" />
+            <span>{l10n.getTranslationOf('routeMap')}</span>
+          </button>
+        ) : null}
         {deliveryPerson ? (
           <button
             type="button"
@@ -301,6 +324,7 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
       {sheetFor !== null ? (
         <RejectReasonsWidget theme={theme} onClose={(result) => onSheetClosed(sheetFor, result)} />
       ) : null}
+      {mapOpen ? <OrderMapScreen order={order} onClose={() => setMapOpen(false)} /> : null}
       {chatWith !== null ? (
         <ChattingPage chat={chats[chatWith]} order={order} onClose={() => setChatWith(null)} />
       ) : null}

@@ -87,14 +87,28 @@ test('chat with the courier: the conversation opens as a sheet over the order’
     delivery: { delivery: { user: { name: string } } };
   };
   const courier = assigned.delivery.delivery.user.name;
+  await sandbox.delivery(order.id, 'depart');
+  await sandbox.control(`/deliveries/${order.id}/move`, { latitude: 12.9772, longitude: 77.6409 });
   await signInAsDemo(page);
   await openOrder(page, order);
 
   await page.getByRole('button', { name: new RegExp(courier) }).click();
   const chat = chatDialog(page);
   await expect(chat.getByText(courier, { exact: true })).toBeVisible();
-  // The map comes first; the conversation waits behind the toggle.
+  // The map comes first, with the courier moving on it; the conversation waits behind the toggle.
   await expect(input(page)).toBeHidden();
+  for (const id of ['pickup', 'drop', 'delivery'])
+    await expect(chat.locator(`[data-marker="${id}"]`)).toHaveCount(1);
+  const marker = chat.locator('[data-marker="delivery"]');
+  const first = await marker.boundingBox();
+  await sandbox.control(`/deliveries/${order.id}/move`, { latitude: 12.9745, longitude: 77.6413 });
+  await expect
+    .poll(async () => {
+      const now = await marker.boundingBox();
+      return now && first ? Math.hypot(now.x - first.x, now.y - first.y) : 0;
+    })
+    .toBeGreaterThan(20);
+  await page.waitForLoadState('networkidle');
   await snap(page, 'chat-02-courier-map');
 
   await chat.getByRole('button', { name: t('chat'), exact: true }).click();

@@ -19,12 +19,8 @@ import { storesOf, WorldSource } from './maps/worldSource';
 import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './realtime/routes';
-<<<<<<< HEAD
-import { createRealtime } from './realtime/service';
-import { startChatReplies } from './simulator/chatReplies';
-=======
 import { createRealtime, MAX_MESSAGE_BYTES } from './realtime/service';
->>>>>>> main
+import { startChatReplies } from './simulator/chatReplies';
 import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
@@ -100,12 +96,8 @@ export async function buildApp(
     realtime.close();
   });
 
-<<<<<<< HEAD
-  if (opts.simulator) startSimulator(ctx, app);
-  if (opts.chatReplies ?? opts.simulator) startChatReplies(ctx, app);
-=======
   if (opts.simulator) startSimulator(ctx, app, worlds);
->>>>>>> main
+  if (opts.chatReplies ?? opts.simulator) startChatReplies(ctx, app);
 
   return { app, ctx };
 }

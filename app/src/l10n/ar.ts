@@ -348,7 +348,6 @@ export const ar: TranslatedTable = {
     'سيؤدي هذا إلى حذف جميع معلوماتك المحفوظة وسيتعين عليك التسجيل مرة أخرى لاستخدام التطبيق. هل أنت متأكد من حذف حسابك لدينا؟',
   delete_account_success: 'تم حذف الحساب!',
   delete_account_failure: 'تعذّر حذف الحساب حاليًا',
-<<<<<<< HEAD
   chat_no_customer: 'لا يوجد حساب عميل لهذا الطلب للدردشة معه',
   chat_no_delivery: 'لم يتم تعيين مندوب توصيل بعد',
   chat_too_long: 'يمكن أن تحتوي الرسالة على 2000 حرف كحد أقصى',
@@ -356,9 +355,7 @@ export const ar: TranslatedTable = {
   chat: 'دردشة',
   call: 'اتصال',
   send: 'إرسال',
-=======
   routeMap: 'خريطة المسار',
   routeUnavailable: 'تعذر العثور على مسار: تعرض الخريطة المتجر والعميل.',
   mapNeedsBothEnds: 'تحتاج الخريطة إلى موقعي المتجر والعميل.',
->>>>>>> main
 };

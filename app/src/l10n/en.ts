@@ -351,7 +351,6 @@ export const en = {
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',
   okay: 'Okay',
-<<<<<<< HEAD
   chat_no_customer: 'The order has no customer account to chat with',
   chat_no_delivery: 'No delivery person is assigned yet',
   chat_too_long: 'A message can be at most 2,000 characters',
@@ -359,11 +358,9 @@ export const en = {
   chat: 'Chat',
   call: 'Call',
   send: 'Send',
-=======
   routeMap: 'Route map',
   routeUnavailable: 'No route could be found: the map shows the store and the customer.',
   mapNeedsBothEnds: 'The map needs the positions of both the store and the customer.',
->>>>>>> main
 } as const;
 
 export type TranslationKey = keyof typeof en;

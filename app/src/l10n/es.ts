@@ -348,7 +348,6 @@ export const es: TranslatedTable = {
     'Se eliminará toda tu información guardada y tendrás que registrarte de nuevo para usar la aplicación. ¿Seguro que quieres eliminar tu cuenta?',
   delete_account_success: '¡Cuenta eliminada!',
   delete_account_failure: 'No se puede eliminar la cuenta en este momento',
-<<<<<<< HEAD
   chat_no_customer: 'El pedido no tiene una cuenta de cliente con quien chatear',
   chat_no_delivery: 'Aún no hay repartidor asignado',
   chat_too_long: 'Un mensaje puede tener como máximo 2000 caracteres',
@@ -356,9 +355,7 @@ export const es: TranslatedTable = {
   chat: 'Chat',
   call: 'Llamar',
   send: 'Enviar',
-=======
   routeMap: 'Mapa de la ruta',
   routeUnavailable: 'No se encontró una ruta: el mapa muestra la tienda y el cliente.',
   mapNeedsBothEnds: 'El mapa necesita las posiciones de la tienda y del cliente.',
->>>>>>> main
 };

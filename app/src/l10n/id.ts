@@ -348,7 +348,6 @@ export const id: TranslatedTable = {
     'Semua informasi tersimpan Anda akan dihapus dan Anda harus mendaftar lagi untuk menggunakan aplikasi. Yakin ingin menghapus akun Anda?',
   delete_account_success: 'Akun dihapus!',
   delete_account_failure: 'Tidak dapat menghapus akun saat ini',
-<<<<<<< HEAD
   chat_no_customer: 'Pesanan ini tidak memiliki akun pelanggan untuk diajak mengobrol',
   chat_no_delivery: 'Belum ada kurir yang ditugaskan',
   chat_too_long: 'Pesan maksimal 2.000 karakter',
@@ -356,9 +355,7 @@ export const id: TranslatedTable = {
   chat: 'Obrolan',
   call: 'Telepon',
   send: 'Kirim',
-=======
   routeMap: 'Peta rute',
   routeUnavailable: 'Rute tidak ditemukan: peta menampilkan toko dan pelanggan.',
   mapNeedsBothEnds: 'Peta memerlukan posisi toko dan pelanggan.',
->>>>>>> main
 };

@@ -348,7 +348,6 @@ export const it: TranslatedTable = {
     'Verranno eliminate tutte le informazioni salvate e dovrai registrarti di nuovo per usare l’app. Vuoi davvero eliminare il tuo account?',
   delete_account_success: 'Account eliminato!',
   delete_account_failure: 'Impossibile eliminare l’account in questo momento',
-<<<<<<< HEAD
   chat_no_customer: "L'ordine non ha un account cliente con cui chattare",
   chat_no_delivery: 'Nessun fattorino è ancora assegnato',
   chat_too_long: 'Un messaggio può avere al massimo 2.000 caratteri',
@@ -356,9 +355,7 @@ export const it: TranslatedTable = {
   chat: 'Chat',
   call: 'Chiama',
   send: 'Invia',
-=======
   routeMap: 'Mappa del percorso',
   routeUnavailable: 'Nessun percorso trovato: la mappa mostra il negozio e il cliente.',
   mapNeedsBothEnds: 'La mappa richiede le posizioni del negozio e del cliente.',
->>>>>>> main
 };

@@ -348,7 +348,6 @@ export const pt: TranslatedTable = {
     'Todas as suas informações salvas serão excluídas e você terá que se cadastrar novamente para usar o aplicativo. Tem certeza de que deseja excluir sua conta?',
   delete_account_success: 'Conta excluída!',
   delete_account_failure: 'Não é possível excluir a conta no momento',
-<<<<<<< HEAD
   chat_no_customer: 'O pedido não tem uma conta de cliente para conversar',
   chat_no_delivery: 'Nenhum entregador foi atribuído ainda',
   chat_too_long: 'Uma mensagem pode ter no máximo 2.000 caracteres',
@@ -356,9 +355,7 @@ export const pt: TranslatedTable = {
   chat: 'Conversa',
   call: 'Ligar',
   send: 'Enviar',
-=======
   routeMap: 'Mapa da rota',
   routeUnavailable: 'Nenhuma rota encontrada: o mapa mostra a loja e o cliente.',
   mapNeedsBothEnds: 'O mapa precisa das posições da loja e do cliente.',
->>>>>>> main
 };

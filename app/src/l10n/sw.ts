@@ -348,7 +348,6 @@ export const sw: TranslatedTable = {
     'Hii itafuta taarifa zako zote zilizohifadhiwa na utalazimika kujisajili upya ili kutumia programu. Una uhakika unataka kufuta akaunti yako?',
   delete_account_success: 'Akaunti imefutwa!',
   delete_account_failure: 'Haiwezekani kufuta akaunti kwa sasa',
-<<<<<<< HEAD
   chat_no_customer: 'Agizo hili halina akaunti ya mteja ya kuzungumza naye',
   chat_no_delivery: 'Bado hakuna msambazaji aliyepangiwa',
   chat_too_long: 'Ujumbe unaweza kuwa na herufi 2,000 tu',
@@ -356,9 +355,7 @@ export const sw: TranslatedTable = {
   chat: 'Gumzo',
   call: 'Piga simu',
   send: 'Tuma',
-=======
   routeMap: 'Ramani ya njia',
   routeUnavailable: 'Njia haikupatikana: ramani inaonyesha duka na mteja.',
   mapNeedsBothEnds: 'Ramani inahitaji mahali pa duka na pa mteja.',
->>>>>>> main
 };

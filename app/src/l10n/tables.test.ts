@@ -63,11 +63,7 @@ describe('language tables', () => {
 
   it('keeps the English-only keys in the English table', () => {
     for (const k of englishOnlyKeys) expect(en[k]).toBeTruthy();
-<<<<<<< HEAD
-    expect(englishKeys).toHaveLength(354);
-=======
-    expect(englishKeys).toHaveLength(350);
->>>>>>> main
+    expect(englishKeys).toHaveLength(357);
   });
 
   it.each(fixedEnglish)('English %s reads %j', (key, text) => {

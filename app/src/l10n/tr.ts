@@ -348,7 +348,6 @@ export const tr: TranslatedTable = {
     'Kayıtlı tüm bilgileriniz silinecek ve uygulamayı kullanmak için yeniden kayıt olmanız gerekecek. Hesabınızı silmek istediğinizden emin misiniz?',
   delete_account_success: 'Hesap silindi!',
   delete_account_failure: 'Hesap şu anda silinemiyor',
-<<<<<<< HEAD
   chat_no_customer: 'Siparişin sohbet edilecek bir müşteri hesabı yok',
   chat_no_delivery: 'Henüz bir kurye atanmadı',
   chat_too_long: 'Bir mesaj en fazla 2.000 karakter olabilir',
@@ -356,9 +355,7 @@ export const tr: TranslatedTable = {
   chat: 'Sohbet',
   call: 'Ara',
   send: 'Gönder',
-=======
   routeMap: 'Rota haritası',
   routeUnavailable: 'Rota bulunamadı: harita mağazayı ve müşteriyi gösteriyor.',
   mapNeedsBothEnds: 'Harita için mağazanın ve müşterinin konumları gerekli.',
->>>>>>> main
 };

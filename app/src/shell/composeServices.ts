@@ -49,12 +49,10 @@ export function composeServices(platform: Platform, settings: Settings): Service
         }),
       product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
       home: () => new HomeRepository(client),
-<<<<<<< HEAD
       chat: () =>
         new ChatRepository(platform.realtime, (role, userId) =>
           postNotificationContent(role, userId, client),
         ),
-=======
       maps: () =>
         new MapRepository({
           directions: platform.directions,
@@ -68,7 +66,6 @@ export function composeServices(platform: Platform, settings: Settings): Service
             return res.text();
           },
         }),
->>>>>>> main
     },
   };
 }

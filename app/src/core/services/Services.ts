@@ -18,11 +18,8 @@ export interface Repositories {
   auth(): AuthRepo;
   product(): ProductRepository;
   home(): HomeRepository;
-<<<<<<< HEAD
   chat(): ChatRepository;
-=======
   maps(): MapRepository;
->>>>>>> main
 }
 
 /**

@@ -11,6 +11,7 @@ import type { Chat } from '../../records/Chat';
 import { MAX_MESSAGE_LENGTH, type Message } from '../../records/Message';
 import { isNormal, type OrderData } from '../../records/OrderData';
 import { useThemeState } from '../../theme/useThemeState';
+import { OrderRouteMap } from '../route-map/OrderRouteMap';
 import { ChatInputCubit } from './ChatInputCubit';
 import { MessageBloc } from './MessageBloc';
 import { MessageBubble } from './MessageBubble';
@@ -25,16 +26,17 @@ export interface ChattingPageProps {
   chat: Chat;
   order: OrderData;
   onClose: () => void;
-  /** The live route map; without one the delivery chat shows the plain background. */
+  /** The live route map under a delivery chat (the order's route map unless another is given). */
   routeMap?: RouteMapSlot;
 }
 
 const JUMP_DELAY_MS = 500;
+const orderRouteMap: RouteMapSlot = ({ order }) => <OrderRouteMap order={order} />;
 const SHEET_BREAKPOINTS = [0, 0.6, 1];
 const SHEET_START = 0.6;
 
 /** One conversation about an order, with its customer or its delivery person. */
-export function ChattingPage({ chat, order, onClose, routeMap }: ChattingPageProps) {
+export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }: ChattingPageProps) {
   const services = useServices();
   const l10n = useL10n();
   const theme = useThemeState();
@@ -137,7 +139,7 @@ export function ChattingPage({ chat, order, onClose, routeMap }: ChattingPagePro
       </header>
       <div className="k-chat-body">
         <div className="k-chat-paper" />
-        {withMap ? <div className="k-chat-map">{routeMap?.({ order, isDark: theme.isDark })}</div> : null}
+        {withMap ? <div className="k-chat-map">{routeMap({ order, isDark: theme.isDark })}</div> : null}
         {isDelivery && showChat ? <div className="k-chat-veil" /> : null}
         {isDelivery ? null : conversation}
       </div>

@@ -34,14 +34,10 @@ import {
 import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
-<<<<<<< HEAD
 import { ChattingPage } from '../../chat/ChattingPage';
 import { UnreadBadge } from '../../chat/UnreadBadge';
 import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
-=======
-import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
->>>>>>> main
 import { OrderHandover } from '../OrderHandover';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
@@ -175,14 +171,10 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
   const [rejectReason, setRejectReason] = useState('');
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [sheetFor, setSheetFor] = useState<string | null>(null);
-<<<<<<< HEAD
   const [chatWith, setChatWith] = useState<ChatRole | null>(() =>
     chatFirst && Chat.fromOrder(initial, chatFirst).missingCounterpart === null ? chatFirst : null,
   );
-=======
-  const [chatWith, setChatWith] = useState<ChatRole | null>(null);
   const [mapOpen, setMapOpen] = useState(false);
->>>>>>> main
 
   const _confirmStatusUpdate = (status: string) => {
     const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;

@@ -45,6 +45,8 @@ export default defineConfig({
         SANDBOX_DB: sandboxDb,
         SANDBOX_FILES_DIR: `${runDir}/files`,
         SANDBOX_SIMULATOR: '0',
+        // The customers and couriers still answer store messages, so a chat is never one-sided.
+        SANDBOX_CHAT_REPLIES: '1',
         SANDBOX_PUBLIC_URL: sandboxUrl,
       },
       stdout: 'ignore',

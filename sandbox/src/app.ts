@@ -20,6 +20,7 @@ import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './realtime/routes';
 import { createRealtime, MAX_MESSAGE_BYTES } from './realtime/service';
+import { startChatReplies } from './simulator/chatReplies';
 import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
@@ -96,6 +97,7 @@ export async function buildApp(
   });
 
   if (opts.simulator) startSimulator(ctx, app, worlds);
+  if (opts.chatReplies ?? opts.simulator) startChatReplies(ctx, app);
 
   return { app, ctx };
 }

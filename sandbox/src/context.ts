@@ -22,6 +22,8 @@ export interface SandboxOptions {
   filesQuotaBytes?: number;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
+  /** Simulated customers and couriers answer store messages (SANDBOX_CHAT_REPLIES); by default with the simulator. */
+  chatReplies?: boolean;
 }
 
 /** Server-side access to the realtime tree; bypasses the client access rules. */
@@ -63,8 +65,18 @@ export interface IdentityService {
 }
 
 export interface PushLog {
-  record(entry: { role: string; userId: number; title?: string; body?: string; fromUserId?: number }): void;
+  record(entry: {
+    role: string;
+    userId: number;
+    title?: string;
+    body?: string;
+    fromUserId?: number;
+    data?: Record<string, unknown>;
+  }): void;
   list(): unknown[];
+  /** Notifications to any of `userIds` in `role` after the notification `afterId`, oldest first. */
+  since(role: string, userIds: number[], afterId: number): unknown[];
+  newestId(): number;
 }
 
 /** What the modules share; each module owns its own tables and creates them itself. */

@@ -42,6 +42,7 @@ const { app, ctx } = await buildApp(
       : undefined,
     rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
+    chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },
   db,
 );

@@ -357,6 +357,13 @@ export const en = {
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',
   okay: 'Okay',
+  chat_no_customer: 'The order has no customer account to chat with',
+  chat_no_delivery: 'No delivery person is assigned yet',
+  chat_too_long: 'A message can be at most 2,000 characters',
+  chat_new_message: 'New message',
+  chat: 'Chat',
+  call: 'Call',
+  send: 'Send',
   routeMap: 'Route map',
   routeUnavailable: 'No route could be found: the map shows the store and the customer.',
   mapNeedsBothEnds: 'The map needs the positions of both the store and the customer.',

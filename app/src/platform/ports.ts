@@ -109,11 +109,21 @@ export interface FileStore {
 
 // ---------- Push ----------
 
+/** A notification that reached the device while the app is open. */
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+  /** What to act on, e.g. {"kind": "chat", "orderId": 12, "from": "customer"}. */
+  data: Record<string, unknown> | null;
+}
+
 export interface PushService {
   init(appId: string): Promise<void>;
   requestPermission(): Promise<boolean>;
   /** The device's push identifier, or null when it has none. */
   getPushId(): Promise<string | null>;
+  /** Notifications arriving while the app is open; absent where the adapter cannot tell. */
+  onNotification?(cb: (message: PushMessage) => void): () => void;
 }
 
 // ---------- Device storage ----------

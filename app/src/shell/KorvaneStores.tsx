@@ -27,6 +27,7 @@ import {
   RestartState,
   Unauthenticated,
 } from '../core/session/AuthState';
+import { ChatBannerHost } from '../features/chat/ChatBannerHost';
 import type { LanguageCubit } from '../l10n/LanguageCubit';
 import { textDirection } from '../l10n/languages';
 import { LanguageCubitContext } from '../l10n/useL10n';
@@ -150,11 +151,18 @@ function AppFrame({ isDark }: { isDark: boolean }) {
               ))}
               <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>
+            <SignedInChatBanner authBloc={authBloc} />
           </IonReactRouter>
         </IonApp>
       </LanguageCubitContext.Provider>
     </BlocProvider>
   );
+}
+
+/** New-message banners, once a store is signed in. */
+function SignedInChatBanner({ authBloc }: { authBloc: AuthBloc }) {
+  const state = useBlocState(authBloc);
+  return state instanceof ProfileAdded ? <ChatBannerHost /> : null;
 }
 
 /** A named route's screen, built once with the argument it was opened with. */

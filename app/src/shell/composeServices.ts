@@ -1,8 +1,10 @@
 import { AuthRepo } from '../api/AuthRepo';
+import { ChatRepository } from '../api/ChatRepository';
 import { HomeRepository } from '../api/HomeRepository';
 import type { ClientOptions } from '../api/http';
 import { MapRepository } from '../api/MapRepository';
 import { ProductRepository } from '../api/ProductRepository';
+import { postNotificationContent } from '../api/pushNotification';
 import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
@@ -41,6 +43,8 @@ export function composeServices(platform: Platform, settings: Settings): Service
       }),
     product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
     home: () => new HomeRepository(client),
+    chat: () =>
+      new ChatRepository(platform.realtime, (role, userId) => postNotificationContent(role, userId, client)),
     maps: () =>
       new MapRepository({
         directions: platform.directions,

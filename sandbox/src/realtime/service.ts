@@ -3,6 +3,7 @@ import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService, RealtimeStore } from '../context';
 import { JsonRefusal, parseJsonText } from '../http/json';
+import { chatValueAllowed, isChatPath } from './chatRules';
 import {
   badRequest,
   childAt,
@@ -231,6 +232,16 @@ export function createRealtime(
     }
   }
 
+  // Where a store may write is not all: what it writes in a conversation is checked too.
+  function checkValue(conn: Connection, segs: string[], value: unknown): void {
+    if (!isChatPath(segs)) return;
+    const who = requester(conn);
+    const account = who ? directory.accountByPhone(who.phoneNumber) : null;
+    if (!account || !chatValueAllowed(`${account.userId}vendor`, segs, value)) {
+      throw new RealtimeError('permission_denied', `permission_denied at /${segs.join('/')}`);
+    }
+  }
+
   function listen(conn: Connection, id: number, msg: Record<string, unknown>): void {
     const segs = parsePath(msg.path);
     const { sub, event, limitToLast } = msg;
@@ -334,6 +345,7 @@ export function createRealtime(
           const segs = parsePath(m.path);
           if (!('value' in m)) throw badRequest('"value" is required (null removes the node).');
           check(conn, segs, 'write');
+          checkValue(conn, segs, m.value);
           write(segs, m.value);
           break;
         }

@@ -1,4 +1,5 @@
 import type { AuthRepo } from '../../api/AuthRepo';
+import type { ChatRepository } from '../../api/ChatRepository';
 import type { HomeRepository } from '../../api/HomeRepository';
 import type { MapRepository } from '../../api/MapRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
@@ -18,6 +19,7 @@ export interface Repositories {
   auth(): AuthRepo;
   product(): ProductRepository;
   home(): HomeRepository;
+  chat(): ChatRepository;
   maps(): MapRepository;
 }
 

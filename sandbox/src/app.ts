@@ -9,6 +9,7 @@ import type { SandboxContext, SandboxOptions } from './context';
 import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
+import { sweepOrderNodes } from './domain/orders';
 import { filesRoutes } from './files/routes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
 import { installJsonParser } from './http/json';
@@ -32,6 +33,8 @@ export const defaultOptions: SandboxOptions = {
   logCodes: false,
   simulator: false,
 };
+
+const SWEEP_MS = 60 * 60 * 1000;
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -88,7 +91,18 @@ export async function buildApp(
     reply.code(404).send({ message: `No route for ${req.method} ${req.url.split('?')[0]}` });
   });
 
+  // Closed orders leave the live nodes a day after their last change.
+  const sweep = setInterval(() => {
+    try {
+      sweepOrderNodes(ctx);
+    } catch (err) {
+      app.log.error(err, 'order node sweep failed');
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     realtime.close();
   });
 

@@ -10,8 +10,11 @@ import { compareKeys, intKey, isObject, type Json, type JsonObject } from './pat
 export interface Tree {
   get(segs: readonly string[]): Json;
   exists(segs: readonly string[]): boolean;
-  /** Children of a node in key order, the last `limit` only when given. */
-  children(segs: readonly string[], limit?: number): Array<[string, Json]>;
+  /**
+   * Keys of a node's children in key order from `startAt` on (all when null), the last
+   * `limit` of them when given; reads only the children index.
+   */
+  childKeys(segs: readonly string[], startAt: string | null, limit?: number): string[];
   /** Whether `key` ranks among the last `limit` children of the node (the key itself exists). */
   ranksInLast(segs: readonly string[], key: string, limit: number): boolean;
   /** Replaces a node (null removes it) in one transaction. */
@@ -51,6 +54,20 @@ export function createTree(db: Database.Database): Tree {
     ),
     lastChildKeys: db.prepare<[string, number], { key: string }>(
       'SELECT key FROM rt_nodes WHERE parent = ? ORDER BY is_text DESC, int_key DESC, key DESC LIMIT ?',
+    ),
+    keysFromInt: db.prepare<[string, number], { key: string }>(
+      `SELECT key FROM rt_nodes WHERE parent = ? AND (is_text = 1 OR int_key >= ?)
+       ORDER BY is_text, int_key, key`,
+    ),
+    lastKeysFromInt: db.prepare<[string, number, number], { key: string }>(
+      `SELECT key FROM rt_nodes WHERE parent = ? AND (is_text = 1 OR int_key >= ?)
+       ORDER BY is_text DESC, int_key DESC, key DESC LIMIT ?`,
+    ),
+    lastKeysFromText: db.prepare<[string, string, number], { key: string }>(
+      'SELECT key FROM rt_nodes WHERE parent = ? AND is_text = 1 AND key >= ? ORDER BY key DESC LIMIT ?',
+    ),
+    keysFromText: db.prepare<[string, string], { key: string }>(
+      'SELECT key FROM rt_nodes WHERE parent = ? AND is_text = 1 AND key >= ? ORDER BY key',
     ),
     aboveInt: db.prepare<[string, number, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM (SELECT 1 FROM rt_nodes WHERE parent = ?
@@ -173,20 +190,31 @@ export function createTree(db: Database.Database): Tree {
   return {
     get,
     exists: (segs) => segs.length === 0 || q.exists.get(join(segs)) !== undefined,
-    children(segs, limit) {
+    childKeys(segs, startAt, limit) {
       const path = join(segs);
-      if (limit === undefined) {
-        const whole = getRaw(segs);
-        if (!isObject(whole)) return [];
-        return Object.keys(whole)
-          .sort(compareKeys)
-          .map((k) => [k, arrayify(whole[k] as Json)]);
+      let keys: string[];
+      if (startAt === null) {
+        keys =
+          limit === undefined
+            ? q.childKeys.all(path).map((r) => r.key)
+            : q.lastChildKeys
+                .all(path, limit)
+                .map((r) => r.key)
+                .reverse();
+      } else {
+        const ik = intKey(startAt);
+        const rows =
+          limit === undefined
+            ? ik === null
+              ? q.keysFromText.all(path, startAt)
+              : q.keysFromInt.all(path, ik)
+            : ik === null
+              ? q.lastKeysFromText.all(path, startAt, limit)
+              : q.lastKeysFromInt.all(path, ik, limit);
+        keys = rows.map((r) => r.key);
       }
-      const keys = q.lastChildKeys
-        .all(path, limit)
-        .map((r) => r.key)
-        .sort(compareKeys);
-      return keys.map((k) => [k, get([...segs, k])]);
+      // SQLite orders text by UTF-8 bytes, keys order by UTF-16 code units: sorted here.
+      return keys.sort(compareKeys);
     },
     ranksInLast(segs, key, limit) {
       const path = join(segs);

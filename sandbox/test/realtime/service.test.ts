@@ -162,6 +162,80 @@ describe('child_added', () => {
   });
 });
 
+describe('listens from a key (orderByKey().startAt)', () => {
+  const put = (...ids: Array<number | string>) => {
+    for (const id of ids) rt.realtime.store.set(`${ORDERS}/${id}`, { data: { id } });
+  };
+
+  it.each([
+    ['an integer key', '10', undefined, ['10', '11', '100', 'a1']],
+    ['an integer key and a limit', '10', 2, ['100', 'a1']],
+    ['a text key', 'a', undefined, ['a1']],
+    ['a key above every child', 'zz', undefined, []],
+  ])('sends the existing children from %s on, in key order', async (_name, startAt, limitToLast, want) => {
+    put(9, 100, 10, 'a1', 11, 2);
+    await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'child_added', startAt, limitToLast });
+    // A small node goes out at once, before the next answer.
+    await c.request({ t: 'get', path: 'fire_app/config' });
+    expect(keys(c.events('s'))).toEqual(want);
+  });
+
+  it('sends later additions and changes only for children in the window', async () => {
+    put(5, 10);
+    await c.request({ t: 'listen', sub: 'added', path: ORDERS, event: 'child_added', startAt: '10' });
+    await c.request({ t: 'listen', sub: 'changed', path: ORDERS, event: 'child_changed', startAt: '10' });
+    await c.until(() => c.events('added').length === 1);
+    put(7, 12);
+    rt.realtime.store.set(`${ORDERS}/5/data/status`, 'accepted');
+    rt.realtime.store.set(`${ORDERS}/10/data/status`, 'accepted');
+    // Writes above the node reach the window as well.
+    rt.realtime.store.set('vendors/1', { orders: { 3: 'x', 10: 'y', 13: 'z' } });
+    await c.until(() => c.events('added').length === 3 && c.events('changed').length === 2);
+    expect(keys(c.events('added'))).toEqual(['10', '12', '13']);
+    expect(keys(c.events('changed'))).toEqual(['10', '10']);
+  });
+
+  it('sends a large node in slices while other clients are answered', async () => {
+    const big = 'x'.repeat(2000);
+    const children: Record<string, unknown> = {};
+    for (let i = 1; i <= 1500; i++) children[i] = { data: { id: i, big } };
+    rt.realtime.store.set(ORDERS, children);
+    const other = await rt.connect(OWNER1);
+    let seenWhenAnswered = -1;
+    other.socket.on('message', () => {
+      if (seenWhenAnswered < 0) seenWhenAnswered = c.events('all').length;
+    });
+    c.socket.send(JSON.stringify({ t: 'listen', id: 99, sub: 'all', path: ORDERS, event: 'child_added' }));
+    await c.until((m) => m.some((x) => x.id === 99));
+    await other.request({ t: 'get', path: 'fire_app/config' });
+    await c.until(() => c.events('all').length === 1500, 'the whole replay');
+    expect(seenWhenAnswered).toBeGreaterThanOrEqual(0);
+    expect(seenWhenAnswered).toBeLessThan(1500);
+    expect(new Set(keys(c.events('all'))).size).toBe(1500);
+  });
+
+  it('sends a child removed and added again during the replay once, and nothing after an unlisten', async () => {
+    const children: Record<string, unknown> = {};
+    for (let i = 1; i <= 400; i++) children[i] = { data: { id: i, pad: 'p'.repeat(1000) } };
+    rt.realtime.store.set(ORDERS, children);
+    // Requests of one connection run in order: these land after the first slice went out.
+    c.socket.send(JSON.stringify({ t: 'listen', id: 90, sub: 'r', path: ORDERS, event: 'child_added' }));
+    c.socket.send(JSON.stringify({ t: 'set', id: 91, path: `${ORDERS}/400`, value: null }));
+    c.socket.send(JSON.stringify({ t: 'set', id: 92, path: `${ORDERS}/400`, value: { data: { id: 400 } } }));
+    c.socket.send(JSON.stringify({ t: 'listen', id: 93, sub: 'u', path: ORDERS, event: 'child_added' }));
+    c.socket.send(JSON.stringify({ t: 'unlisten', id: 94, sub: 'u' }));
+    await c.until(() => c.events('r').length >= 400, 'the replay');
+    await c.request({ t: 'get', path: 'fire_app/config' });
+    const got = keys(c.events('r'));
+    expect(got).toHaveLength(400);
+    expect(new Set(got).size).toBe(400);
+    expect(c.events('r').find((e) => e.key === '400')?.value).toEqual({ data: { id: 400 } });
+    const unlistenAt = c.messages.findIndex((m) => m.id === 94);
+    expect(c.messages.slice(unlistenAt).some((m) => m.sub === 'u')).toBe(false);
+    expect(c.events('u').length).toBeLessThan(400);
+  });
+});
+
 describe('child_changed and value', () => {
   it('reports each change of an existing child, including changes deep below it', async () => {
     rt.realtime.store.set(`${ORDERS}/1`, { data: { id: 1, status: 'new' } });
@@ -246,6 +320,18 @@ describe('bad requests', () => {
     [
       'bad limit',
       '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_added","limitToLast":0}',
+    ],
+    [
+      'startAt not a key',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_added","startAt":"a.b"}',
+    ],
+    [
+      'startAt a number',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_added","startAt":12}',
+    ],
+    [
+      'startAt on value',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"value","startAt":"12"}',
     ],
     [
       'limit on value',

@@ -73,6 +73,20 @@ describe('sandbox realtime adapter against a running sandbox', () => {
     await sub.cancel();
   });
 
+  it('child_added from a key gives the children ranking at or after it, integer keys by value', async () => {
+    const base = freshOrders();
+    for (const k of ['9', '10', '100', '11', 'x']) s.ctx.realtime.set(`${base}/${k}`, { data: k });
+    const added = collector();
+    const sub = rt.onChildAdded(base, added.cb, { startAt: '10' });
+    await vi.waitFor(() => expect(added.keys()).toEqual(['10', '11', '100', 'x']), WAIT);
+    s.ctx.realtime.set(`${base}/8`, { data: '8' });
+    s.ctx.realtime.set(`${base}/101`, { data: '101' });
+    await vi.waitFor(() => expect(added.keys()).toContain('101'), WAIT);
+    expect(added.keys()).toEqual(['10', '11', '100', 'x', '101']);
+    await sub.cancel();
+    expect(() => rt.onChildAdded(base, added.cb, { startAt: 'a/b' })).toThrow(RangeError);
+  });
+
   it('child_changed and value report changes with the new value', async () => {
     const base = freshOrders();
     s.ctx.realtime.set(`${base}/a`, { data: { status: 'new' } });

@@ -1,12 +1,13 @@
 import { debugLog } from '../../log/debugLog';
-import type {
-  DataSnapshot,
-  ErrorCallback,
-  Json,
-  ListenOptions,
-  RealtimeDatabase,
-  SnapshotCallback,
-  Subscription,
+import {
+  checkListenOptions,
+  type DataSnapshot,
+  type ErrorCallback,
+  type Json,
+  type ListenOptions,
+  type RealtimeDatabase,
+  type SnapshotCallback,
+  type Subscription,
 } from '../ports';
 import { newPushId } from './pushId';
 
@@ -56,7 +57,7 @@ interface Listener {
   sub: string;
   path: string;
   event: EventKind;
-  limitToLast?: number;
+  query?: ListenOptions;
   cb: SnapshotCallback;
   onError?: ErrorCallback;
   cancelled: boolean;
@@ -176,11 +177,8 @@ export class SandboxRealtime implements RealtimeDatabase {
     options?: ListenOptions,
     onError?: ErrorCallback,
   ): Subscription {
-    const limit = options?.limitToLast;
-    if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
-      throw new RangeError(`limitToLast must be a positive integer, got ${limit}`);
-    }
-    return this.listen(path, 'child_added', cb, onError, limit);
+    checkListenOptions(options);
+    return this.listen(path, 'child_added', cb, onError, options);
   }
 
   onChildChanged(path: string, cb: SnapshotCallback, onError?: ErrorCallback): Subscription {
@@ -412,14 +410,14 @@ export class SandboxRealtime implements RealtimeDatabase {
     event: EventKind,
     cb: SnapshotCallback,
     onError: ErrorCallback | undefined,
-    limitToLast?: number,
+    query?: ListenOptions,
   ): Subscription {
     this.start();
     const listener: Listener = {
       sub: `s${this.nextSub++}`,
       path: normalisePath(path),
       event,
-      limitToLast,
+      query,
       cb,
       onError,
       cancelled: false,
@@ -441,7 +439,8 @@ export class SandboxRealtime implements RealtimeDatabase {
   private sendListen(ws: WebSocketLike, l: Listener): void {
     l.listenedOn = ws;
     const msg: Record<string, unknown> = { t: 'listen', sub: l.sub, path: l.path, event: l.event };
-    if (l.limitToLast !== undefined) msg.limitToLast = l.limitToLast;
+    if (l.query?.limitToLast !== undefined) msg.limitToLast = l.query.limitToLast;
+    if (l.query?.startAt !== undefined) msg.startAt = l.query.startAt;
     const firstTime = l.event === 'child_changed' && l.known.size === 0;
     this.raw(ws, msg).then(
       () => {

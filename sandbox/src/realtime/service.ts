@@ -146,7 +146,7 @@ export function createRealtime(
       const key = at.join('/');
       let text = jsonCache.get(key);
       if (text === undefined) {
-        text = JSON.stringify(tree.get(at));
+        text = tree.getText(at);
         jsonCache.set(key, text);
       }
       return text;
@@ -293,10 +293,7 @@ export function createRealtime(
     addSub(s);
     send(conn, JSON.stringify({ t: 'ok', id }));
     if (s.event === 'value') {
-      send(
-        conn,
-        eventText(s.subJson, 'value', JSON.stringify(lastKey(segs)), JSON.stringify(tree.get(segs))),
-      );
+      send(conn, eventText(s.subJson, 'value', JSON.stringify(lastKey(segs)), tree.getText(segs)));
     } else if (s.event === 'child_added') {
       s.replaying = new Set(tree.childKeys(segs, s.startAt, limit ?? undefined));
       replay(s, [...s.replaying]);
@@ -321,9 +318,9 @@ export function createRealtime(
       while (i < keys.length && bytes < REPLAY_SLICE_BYTES) {
         const k = keys[i++] as string;
         if (!s.replaying.delete(k)) continue;
-        const v = tree.get([...s.segs, k]);
-        if (v === null) continue;
-        const text = eventText(s.subJson, 'child_added', JSON.stringify(k), JSON.stringify(v));
+        const v = tree.getText([...s.segs, k]);
+        if (v === 'null') continue;
+        const text = eventText(s.subJson, 'child_added', JSON.stringify(k), v);
         bytes += text.length;
         send(s.conn, text);
       }
@@ -379,7 +376,7 @@ export function createRealtime(
         case 'get': {
           const segs = parsePath(m.path);
           check(conn, segs, 'read');
-          send(conn, JSON.stringify({ t: 'ok', id, value: tree.get(segs) }));
+          send(conn, `{"t":"ok","id":${JSON.stringify(id)},"value":${tree.getText(segs)}}`);
           return;
         }
         case 'set': {

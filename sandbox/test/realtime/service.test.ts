@@ -52,6 +52,51 @@ describe('tree semantics', () => {
     expect(s.get('lists')).toEqual(read);
   });
 
+  it('answers reads over the socket as the tree reads, before and after writes at, above and below', async () => {
+    const s = rt.realtime.store;
+    const read = async (path: string) => (await c.request({ t: 'get', path })).value;
+    const check = async () => {
+      for (const p of [
+        ORDERS,
+        `${ORDERS}/7`,
+        `${ORDERS}/7/data`,
+        `${ORDERS}/7/data/n`,
+        `${ORDERS}/8/data/items`,
+      ]) {
+        expect({ p, v: await read(p) }).toEqual({ p, v: s.get(p) });
+      }
+    };
+    s.set(ORDERS, {
+      7: { data: { id: 7, items: ['a', 'b'], n: 1.5, ok: true } },
+      8: { data: { items: { 0: 'x', 2: 'z' }, '-1': 'neg', big: 'é😀' } },
+      x: 'text key',
+    });
+    await check();
+    await check();
+    s.set(`${ORDERS}/7/data/n`, 2);
+    await check();
+    s.set('vendors/1', { orders: { 9: 'nine' } });
+    await check();
+    s.set(`${ORDERS}/9`, null);
+    await check();
+  });
+
+  it('keeps no read taken inside a transaction that is rolled back', async () => {
+    const s = rt.realtime.store;
+    s.set(`${ORDERS}/a`, { n: 1 });
+    // The listener makes the write read the node while the transaction is open.
+    await c.request({ t: 'listen', sub: 'v', path: `${ORDERS}/a`, event: 'value' });
+    expect((await c.request({ t: 'get', path: ORDERS })).value).toEqual({ a: { n: 1 } });
+    expect(() =>
+      rt.db.transaction(() => {
+        s.set(`${ORDERS}/a/n`, 2);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect((await c.request({ t: 'get', path: ORDERS })).value).toEqual({ a: { n: 1 } });
+    expect((await c.request({ t: 'get', path: `${ORDERS}/a` })).value).toEqual({ n: 1 });
+  });
+
   it('delivers an order written with a product list as a list to child listeners', async () => {
     await c.request({ t: 'listen', sub: 's1', path: ORDERS, event: 'child_added' });
     rt.realtime.store.set(`${ORDERS}/7`, { data: { id: 7, products: [{ id: 1 }, { id: 2 }] } });

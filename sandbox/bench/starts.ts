@@ -41,7 +41,8 @@ async function prepareStore(dbFile: string, orders: number, days: number): Promi
       for (let i = 0; i < orders; i++) {
         const at = timeText(now - days * 24 * 3600 * 1000 + i * step);
         const left = orders - i;
-        const status = left <= 40 ? (open[left % open.length] as string) : i % 9 === 0 ? 'rejected' : 'complete';
+        const status =
+          left <= 40 ? (open[left % open.length] as string) : i % 9 === 0 ? 'rejected' : 'complete';
         const id = insertOrder(t.ctx, {
           vendorId: 1,
           orderType: i % 3 === 0 ? 'takeaway' : 'normal',

@@ -7,6 +7,14 @@ export interface ClientOptions {
   baseUrl: string;
   /** Where the authoriser reads the access token. */
   readToken: TokenReader;
+  /** Told when the API refuses the access token a request carried (401): the session is over. */
+  onUnauthorized?: () => void;
+}
+
+function carriedToken(config: { headers?: unknown } | undefined): boolean {
+  const headers = config?.headers as { get?(name: string): unknown } | undefined;
+  const value = headers?.get?.('Authorization');
+  return typeof value === 'string' && value.trim().length > 'Bearer'.length;
 }
 
 export const JSON_HEADERS = { 'content-type': 'application/json', Accept: 'application/json' } as const;
@@ -27,6 +35,15 @@ export function createHttp(
     k === 'auth' ? { kind: 'auth', onRequest: (c) => auth.onRequest(c) } : { kind: 'logger' },
   );
   attachInterceptors(instance, chain);
+  const { onUnauthorized } = options;
+  if (onUnauthorized) {
+    instance.interceptors.response.use(undefined, (error: unknown) => {
+      if (axios.isAxiosError(error) && error.response?.status === 401 && carriedToken(error.config)) {
+        onUnauthorized();
+      }
+      return Promise.reject(error);
+    });
+  }
   return instance;
 }
 

@@ -6,6 +6,7 @@ import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
 import { launchScreenRemover } from '../core/session/launchScreen';
+import { SessionExpiry } from '../core/session/sessionExpiry';
 import { AppSettingsStore } from '../core/store/AppSettings';
 import { FireConfig } from '../core/store/FireConfig';
 import { Helper } from '../core/store/Helper';
@@ -23,7 +24,12 @@ export function composeServices(platform: Platform, settings: Settings): Service
   });
   const appSettings = new AppSettingsStore(platform.preferences);
   const fireConfig = new FireConfig(platform.realtime);
-  const client: ClientOptions = { baseUrl: settings.apiBaseUrl, readToken: () => helper.getAuthToken() };
+  const sessionExpiry = new SessionExpiry();
+  const client: ClientOptions = {
+    baseUrl: settings.apiBaseUrl,
+    readToken: () => helper.getAuthToken(),
+    onUnauthorized: () => sessionExpiry.notify(),
+  };
   return {
     settings,
     platform,
@@ -31,6 +37,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
     appSettings,
     fireConfig,
     setupOrder: orderSetup(fireConfig),
+    sessionExpiry,
     repositories: {
       auth: () =>
         new AuthRepo({
@@ -60,6 +67,7 @@ export const appHolders = {
       fireConfig: s.fireConfig,
       preferences: s.platform.preferences,
       removeLaunchScreen: launchScreenRemover(s.platform.systemUi),
+      onSessionExpired: (listener) => s.sessionExpiry.subscribe(listener),
     }),
   languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences),
   themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),

@@ -3,6 +3,7 @@ import type { HomeRepository } from '../../api/HomeRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
+import type { SessionExpiry } from '../session/sessionExpiry';
 import type { AppSettingsStore } from '../store/AppSettings';
 import type { FireConfig } from '../store/FireConfig';
 import type { Helper } from '../store/Helper';
@@ -36,4 +37,6 @@ export interface Services {
   readonly repositories: Repositories;
   /** Fills an order's display dates with the app's format and the remote AM/PM switch. */
   readonly setupOrder: OrderSetup;
+  /** Where the HTTP clients report a refused access token; the session holder signs out. */
+  readonly sessionExpiry: SessionExpiry;
 }

@@ -48,6 +48,8 @@ export interface AuthBlocDeps {
   preferences: Preferences;
   /** Takes the native launch screen down once the first session state is known. */
   removeLaunchScreen: () => void;
+  /** Subscribes to the API refusing the access token; answers the removal. */
+  onSessionExpired?: (listener: () => void) => () => void;
 }
 
 /** The session: decides the root view. */
@@ -58,6 +60,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly remoteConfig: SessionRemoteConfig;
   private readonly preferences: Preferences;
   private readonly releaseLaunchScreen: () => void;
+  private readonly stopExpiry: (() => void) | null;
+  private expired = false;
 
   constructor(deps: AuthBlocDeps) {
     super(new Uninitialized());
@@ -67,6 +71,19 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.remoteConfig = deps.fireConfig;
     this.preferences = deps.preferences;
     this.releaseLaunchScreen = deps.removeLaunchScreen;
+    this.stopExpiry = deps.onSessionExpired?.(() => this._sessionExpired()) ?? null;
+  }
+
+  /** A refused token ends the session once, however many requests were refused. */
+  private _sessionExpired(): void {
+    if (this.expired || this.isClosed) return;
+    this.expired = true;
+    debugLog('session expired: signing out');
+    this.add(new LoggedOut());
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.stopExpiry?.();
   }
 
   protected async mapEventToState(event: AuthEvent): Promise<void> {

@@ -113,6 +113,27 @@ function canonical(value: unknown): string {
     .join(',')}}`;
 }
 
+/** Issued-at and expiry (ms) of a JWT, read without checking it; null when unreadable. */
+function tokenTimes(token: string): { issuedAt: number; expiresAt: number } | null {
+  const part = token.split('.')[1];
+  if (!part) return null;
+  try {
+    const text = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims = JSON.parse(text) as { iat?: unknown; exp?: unknown };
+    if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return null;
+    const exp = claims.exp * 1000;
+    const iat = typeof claims.iat === 'number' ? claims.iat * 1000 : exp - 3600_000;
+    return { issuedAt: iat, expiresAt: exp };
+  } catch {
+    return null;
+  }
+}
+
+/** How long before its expiry a connection's token is replaced: at most a minute. */
+function renewalMargin(lifetimeMs: number): number {
+  return Math.min(60_000, Math.max(0, lifetimeMs) / 4);
+}
+
 function defaultWebSocket(url: string): WebSocketLike {
   const Ctor = (globalThis as { WebSocket?: new (u: string) => WebSocketLike }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket implementation available');
@@ -138,6 +159,8 @@ export class SandboxRealtime implements RealtimeDatabase {
   private readonly listeners = new Map<string, Listener>();
   private readonly connectionCallbacks = new Set<(connected: boolean) => void>();
   private reauthWanted = false;
+  /** Re-authenticates the connection before its ID token expires, so its listens stay. */
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeTokens: (() => void) | null = null;
   private readonly url: () => string;
   private readonly makeSocket: WebSocketFactory;
@@ -203,6 +226,7 @@ export class SandboxRealtime implements RealtimeDatabase {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.clearRenewal();
     this.unsubscribeTokens?.();
     this.unsubscribeTokens = null;
     const ws = this.ws;
@@ -258,6 +282,7 @@ export class SandboxRealtime implements RealtimeDatabase {
   }
 
   private dropConnection(ws: WebSocketLike): void {
+    this.clearRenewal();
     const wasReady = this.phase === 'ready';
     this.phase = 'offline';
     for (const [id, entry] of this.inflight) {
@@ -303,11 +328,34 @@ export class SandboxRealtime implements RealtimeDatabase {
       if (ws !== this.ws) return;
       try {
         await this.raw(ws, { t: 'auth', token });
+        this.scheduleRenewal(ws, token);
       } catch (err) {
         // Unauthenticated the connection still serves what anyone may read.
         if (ws === this.ws) debugLog('realtime auth: ', err);
       }
     } while (this.reauthWanted && ws === this.ws);
+  }
+
+  private clearRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+  }
+
+  /**
+   * The server ends the listens of a connection whose token expires: a fresh token is asked
+   * for (the identity renews it near its expiry) and sent shortly before that.
+   */
+  private scheduleRenewal(ws: WebSocketLike, token: string | null): void {
+    this.clearRenewal();
+    const times = token ? tokenTimes(token) : null;
+    if (!times || ws !== this.ws) return;
+    const at = times.expiresAt - renewalMargin(times.expiresAt - times.issuedAt);
+    // Never sooner than a second: a token that came back unrenewed does not make a busy loop.
+    const delay = Math.min(Math.max(1000, at - Date.now()), 2 ** 31 - 1);
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      if (ws === this.ws) this.reauth();
+    }, delay);
   }
 
   private reauth(): void {
@@ -524,6 +572,10 @@ export class SandboxRealtime implements RealtimeDatabase {
       this.onEvent(msg);
       return;
     }
+    if (msg.t === 'cancel') {
+      this.onCancel(msg);
+      return;
+    }
     if (typeof msg.id !== 'number') return;
     const entry = this.inflight.get(msg.id);
     if (!entry || entry.ws !== ws) return;
@@ -534,6 +586,19 @@ export class SandboxRealtime implements RealtimeDatabase {
       const message = typeof msg.message === 'string' ? msg.message : code;
       entry.reject(new RealtimeError(message, code));
     }
+  }
+
+  /** The server ended a listen (its permission went: token expired, signed out, account gone). */
+  private onCancel(msg: Record<string, unknown>): void {
+    const l = typeof msg.sub === 'string' ? this.listeners.get(msg.sub) : undefined;
+    if (!l || l.cancelled) return;
+    l.cancelled = true;
+    l.listenedOn = null;
+    this.listeners.delete(l.sub);
+    const code = typeof msg.code === 'string' ? msg.code : 'permission_denied';
+    const message = typeof msg.message === 'string' ? msg.message : code;
+    debugLog('realtime listen ', l.path, ' ended: ', message);
+    l.onError?.(new RealtimeError(message, code));
   }
 
   private onEvent(msg: Record<string, unknown>): void {

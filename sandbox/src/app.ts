@@ -13,6 +13,7 @@ import { sweepOrderNodes } from './domain/orders';
 import { filesRoutes } from './files/routes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
 import { installJsonParser } from './http/json';
+import { declaredSchemas, type RouteSchemas } from './http/validate';
 import { identityRoutes } from './identity/routes';
 import { createIdentity } from './identity/service';
 import { mapsRoutes } from './maps/routes';
@@ -36,9 +37,18 @@ export const defaultOptions: SandboxOptions = {
 
 const SWEEP_MS = 60 * 60 * 1000;
 
+/** A route as registered, with the schemas it declared (none for routes without input). */
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  schemas: RouteSchemas;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: SandboxContext;
+  /** Every route with its declared input, for checks that cover them all. */
+  routes: DeclaredRoute[];
 }
 
 function isLoopback(ip: string): boolean {
@@ -53,6 +63,13 @@ export async function buildApp(
 ): Promise<BuiltApp> {
   const opts: SandboxOptions = { ...defaultOptions, ...options };
   const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
+  const routes: DeclaredRoute[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue;
+      routes.push({ method, url: r.url, schemas: declaredSchemas(r.handler) ?? {} });
+    }
+  });
 
   // The web app is served from another origin (the Vite server); only its origins get CORS.
   installCors(app, originCheck(opts.corsOrigins));
@@ -108,5 +125,5 @@ export async function buildApp(
 
   if (opts.simulator) startSimulator(ctx, app);
 
-  return { app, ctx };
+  return { app, ctx, routes };
 }

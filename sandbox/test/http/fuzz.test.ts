@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
@@ -6,6 +5,7 @@ import type { DeclaredRoute } from '../../src/app';
 import { seed } from '../../src/db/seed';
 import { build, type TestApp } from '../helpers/build';
 import { DEMO_PHONE, signIn } from '../helpers/signIn';
+import { storedState } from '../helpers/stored';
 
 type JsonSchema = {
   type?: string | string[];
@@ -24,44 +24,15 @@ type JsonSchema = {
 
 let t: TestApp;
 let headers: Record<string, string>;
+let stored: ReturnType<typeof storedState>;
 
 beforeAll(async () => {
   t = await build();
   seed(t.ctx, 'demo');
   headers = (await signIn(t, DEMO_PHONE)).headers;
+  stored = storedState(t.db);
 });
 afterAll(() => t.close());
-
-/** Rows written on the app's connection so far (inserts, updates, deletes, triggers included). */
-const changes = () => t.db.prepare('SELECT total_changes()').pluck().get() as number;
-
-/**
- * The stored data as it was before a request: the full digest is only taken again after
- * something was written (a rolled-back write counts as written, so it is compared in full).
- */
-let known = { changes: -1, digest: '' };
-function stateBefore(): string {
-  const n = changes();
-  if (n !== known.changes) known = { changes: n, digest: digest() };
-  return known.digest;
-}
-function stateAfter(): string {
-  return changes() === known.changes ? known.digest : digest();
-}
-
-/** Everything a request could change: every table and the realtime tree. */
-function digest(): string {
-  const h = createHash('sha256');
-  const tables = t.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  for (const name of tables) {
-    h.update(name);
-    for (const row of t.db.prepare(`SELECT * FROM "${name}"`).raw().iterate()) h.update(JSON.stringify(row));
-  }
-  return h.digest('hex');
-}
 
 /** Values the schema accepts (as far as JSON Schema says), to be spoiled below. */
 function valid(js: JsonSchema | undefined, depth = 0): fc.Arbitrary<unknown> {
@@ -203,7 +174,7 @@ describe('every route, fuzzed from its declared schemas', () => {
           body,
           fc.boolean(),
           async (params, q, payload, asJson) => {
-            const before = stateBefore();
+            const before = stored.before();
             const res = await t.app.inject({
               method: route.method as 'GET',
               url: url(route, params, q),
@@ -220,7 +191,7 @@ describe('every route, fuzzed from its declared schemas', () => {
               500,
             );
             if (res.statusCode >= 400)
-              expect(stateAfter(), `${route.method} ${route.url} refused but wrote`).toBe(before);
+              expect(stored.after(), `${route.method} ${route.url} refused but wrote`).toBe(before);
           },
         ),
         { numRuns: Number(process.env.FUZZ_RUNS ?? 20), endOnFailure: true },
@@ -235,7 +206,7 @@ describe('every route, fuzzed from its declared schemas', () => {
     const huge = JSON.stringify({ a: 'x'.repeat(13 * 1024 * 1024) });
     for (const route of t.routes.filter((r) => r.method === 'POST' || r.method === 'PUT')) {
       if (SKIPPED.has(`${route.method} ${route.url}`)) continue;
-      const before = stateBefore();
+      const before = stored.before();
       const res = await t.app.inject({
         method: route.method as 'POST',
         url: url(route, [], ''),
@@ -245,7 +216,7 @@ describe('every route, fuzzed from its declared schemas', () => {
       expect([route.url, res.statusCode]).toEqual([route.url, expect.any(Number)]);
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);
-      expect(stateAfter()).toBe(before);
+      expect(stored.after()).toBe(before);
     }
   });
 });

@@ -1,6 +1,5 @@
-import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,24 +9,13 @@ import { seed } from '../src/db/seed';
 import { publishOrder } from '../src/domain/orders';
 import { insertOrder } from '../src/domain/placeOrder';
 import { build } from '../test/helpers/build';
+import { freePort, signInOverHttp, startServer, stop } from '../test/helpers/process';
 
 const DEMO = '+915550104466';
 const HERE = fileURLToPath(import.meta.url);
-const SANDBOX_DIR = path.resolve(path.dirname(HERE), '..');
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
-}
 
 /** The demo store with `orders` more orders over `days` days: the newest few still open. */
 async function prepareStore(dbFile: string, orders: number, days: number): Promise<number> {
@@ -60,50 +48,10 @@ async function prepareStore(dbFile: string, orders: number, days: number): Promi
   }
 }
 
-function startServer(dbFile: string, dir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SANDBOX_DIR,
-    env: {
-      ...process.env,
-      SANDBOX_DB: dbFile,
-      SANDBOX_PORT: String(port),
-      SANDBOX_FILES_DIR: path.join(dir, 'files'),
-      SANDBOX_SIMULATOR: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d) => {
-      out += String(d);
-      if (out.includes('Sandbox up')) resolve(child);
-    });
-    child.stderr?.on('data', (d) => {
-      out += String(d);
-    });
-    child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${out}`)));
-  });
-}
-
 async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
   const r = await fetch(url, init);
   if (!r.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${r.status} ${await r.text()}`);
   return (await r.json()) as Record<string, unknown>;
-}
-
-/** Signs the demo owner in over HTTP, as the app does; answers its ID token and API token. */
-async function signInDemo(base: string): Promise<{ idToken: string; apiToken: string }> {
-  const post = (p: string, body: unknown) =>
-    json(`${base}${p}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const { verificationId } = await post('/identity/send-code', { phoneNumber: DEMO });
-  const { code } = await json(`${base}/sandbox/codes?phoneNumber=${encodeURIComponent(DEMO)}`);
-  const { idToken } = await post('/identity/verify', { verificationId, code });
-  const { token } = await post('/api/login', { token: idToken, role: 'vendor' });
-  return { idToken: idToken as string, apiToken: token as string };
 }
 
 interface StormJob {
@@ -198,9 +146,9 @@ export async function runStartsBench({ quick = false } = {}): Promise<StartsBenc
   try {
     const liveNode = await prepareStore(dbFile, orders, 50);
     const port = await freePort();
-    server = await startServer(dbFile, dir, port);
+    server = await startServer(dbFile, path.join(dir, 'files'), port);
     const base = `http://127.0.0.1:${port}`;
-    const { idToken, apiToken } = await signInDemo(base);
+    const { idToken, apiToken } = await signInOverHttp(base, DEMO);
     const modes: StartsBenchResult['modes'] = [];
     for (const mode of ['query', 'whole'] as const) {
       // The starts run in a child process, so their own work does not delay the probe.
@@ -248,8 +196,7 @@ export async function runStartsBench({ quick = false } = {}): Promise<StartsBenc
     }
     return result;
   } finally {
-    server?.kill('SIGTERM');
-    if (server) await new Promise((r) => server?.once('exit', r));
+    if (server) await stop(server, 'SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
 }

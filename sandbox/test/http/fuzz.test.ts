@@ -197,6 +197,17 @@ describe('every route, fuzzed from its declared schemas', () => {
         { numRuns: Number(process.env.FUZZ_RUNS ?? 20), endOnFailure: true },
       );
     }
+    if (process.env.FUZZ_RUNS) {
+      const byStatus = new Map<string, number>();
+      for (const s of tried) {
+        const k = s.slice(-3);
+        byStatus.set(k, (byStatus.get(k) ?? 0) + 1);
+      }
+      const counts = [...byStatus].sort().map(([k, n]) => `${k}: ${n}`);
+      process.stderr.write(
+        `fuzz: ${tried.length} requests over ${routes.length} routes; ${counts.join(', ')}\n`,
+      );
+    }
     // The runs reached the handlers, not only the parsers.
     expect(tried.some((s) => / 2\d\d$/.test(s))).toBe(true);
     expect(tried.some((s) => / 422$/.test(s))).toBe(true);

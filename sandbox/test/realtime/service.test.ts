@@ -1,10 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPushId } from '../../src/realtime/pushId';
 import { MAX_LISTENS } from '../../src/realtime/service';
 import { type Message, OWNER1, type RtClient, type RtServer, startRt } from '../helpers/realtime';
+import { storedState } from '../helpers/stored';
 
 let rt: RtServer;
 let c: RtClient;
@@ -456,5 +458,62 @@ describe('bad requests', () => {
       t: 'error',
       code: 'permission_denied',
     });
+  });
+});
+
+describe('frames fuzzed from the request forms', () => {
+  const anyValue = fc.oneof(
+    fc.jsonValue({ maxDepth: 3 }),
+    fc.string({ unit: 'grapheme', maxLength: 30 }),
+    fc.constantFrom('vendors/1/orders', 'vendors/2/orders', 'a.b', '', '/', 'x'.repeat(800), '__proto__'),
+  );
+  const frame = fc.oneof(
+    fc
+      .record(
+        {
+          t: fc.constantFrom('auth', 'get', 'set', 'listen', 'unlisten', 'push', ''),
+          id: fc.oneof(fc.nat(), fc.string({ maxLength: 4 }), fc.constant(null)),
+          path: anyValue,
+          sub: anyValue,
+          event: fc.oneof(fc.constantFrom('child_added', 'child_changed', 'value'), anyValue),
+          value: anyValue,
+          token: anyValue,
+          startAt: anyValue,
+          limitToLast: fc.oneof(fc.integer({ min: -5, max: 200_000 }), anyValue),
+        },
+        { requiredKeys: ['t'] },
+      )
+      .map((m) => JSON.stringify(m)),
+    fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
+    fc.constantFrom(
+      '{"t":"set","id":1,"path":"vendors/1/orders/9","value":{"__proto__":{"x":1}}}',
+      '[[[[',
+      '{',
+    ),
+    fc
+      .integer({ min: 65, max: 2000 })
+      .map((n) => `{"t":"get","id":1,"path":${'['.repeat(n)}${']'.repeat(n)}}`),
+  );
+
+  it('answers each frame, keeps the socket and stores nothing for a refused one', async () => {
+    const stored = storedState(rt.db);
+    await fc.assert(
+      fc.asyncProperty(frame, async (text) => {
+        const before = stored.before();
+        const seen = c.messages.length;
+        c.socket.send(text);
+        // A get after it: its answer comes after the frame's own.
+        const probe = await c.request({ t: 'get', path: 'fire_app/config' });
+        expect(probe.t).toBe('ok');
+        const answers = c.messages.slice(seen).filter((m) => m.t === 'ok' || m.t === 'error');
+        expect(answers.length).toBeGreaterThanOrEqual(2);
+        const own = answers[0] as Message;
+        if (own.t === 'error') expect(stored.after()).toBe(before);
+        for (const m of c.messages.slice(seen).filter((x) => x.t === 'error'))
+          expect(['bad_request', 'permission_denied']).toContain(m.code);
+      }),
+      { numRuns: 300 },
+    );
+    expect(c.closed).toBeNull();
   });
 });

@@ -472,7 +472,12 @@ describe('frames fuzzed from the request forms', () => {
       .record(
         {
           t: fc.constantFrom('auth', 'get', 'set', 'listen', 'unlisten', 'push', ''),
-          id: fc.oneof(fc.nat(), fc.string({ maxLength: 4 }), fc.constant(null)),
+          // Far from the ids the probe requests use, so their answers cannot be confused.
+          id: fc.oneof(
+            fc.nat().map((n) => n + 1_000_000),
+            fc.string({ maxLength: 4 }),
+            fc.constant(null),
+          ),
           path: anyValue,
           sub: anyValue,
           event: fc.oneof(fc.constantFrom('child_added', 'child_changed', 'value'), anyValue),

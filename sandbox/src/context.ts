@@ -31,6 +31,8 @@ export interface RealtimeStore {
   get(path: string): unknown;
   /** Replaces the node (null removes it) and notifies listeners. */
   set(path: string, value: unknown): void;
+  /** The keys of a node's children in key order (read from the index, values untouched). */
+  childKeys(path: string): string[];
   /** Empties the whole tree (reset of the sandbox). */
   clear(): void;
   /** A deleted account: listens its phone number held close. */

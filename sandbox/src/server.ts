@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
 import { isSeeded, seed } from './db/seed';
+import { sweepOrderNodes } from './domain/orders';
 import { resolveSecret, SecretError } from './secret';
 
 const port = Number(process.env.SANDBOX_PORT ?? 4000);
@@ -51,6 +52,7 @@ if (!isSeeded(ctx)) {
   seed(ctx, 'demo');
   console.log('Seeded the sandbox with the "demo" scenario.');
 }
+sweepOrderNodes(ctx);
 
 const shutdown = async () => {
   await app.close();

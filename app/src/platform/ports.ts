@@ -16,6 +16,20 @@ export interface DataSnapshot {
 export interface ListenOptions {
   /** Only the last n children (by key order) when listening starts. */
   limitToLast?: number;
+  /** `orderByKey().startAt(key)`: only children whose key ranks at or after this one. */
+  startAt?: string;
+}
+
+/** Refuses options the realtime database would refuse. */
+export function checkListenOptions(options: ListenOptions | undefined): void {
+  const limit = options?.limitToLast;
+  if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
+    throw new RangeError(`limitToLast must be a positive integer, got ${limit}`);
+  }
+  const start = options?.startAt;
+  if (start !== undefined && (typeof start !== 'string' || start === '' || /[.#$[\]/]/.test(start))) {
+    throw new RangeError(`startAt must be a key, got ${JSON.stringify(start)}`);
+  }
 }
 
 export interface Subscription {

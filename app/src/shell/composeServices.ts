@@ -10,6 +10,7 @@ import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
 import { launchScreenRemover } from '../core/session/launchScreen';
 import { StartupRequests } from '../core/session/StartupRequests';
+import { SessionExpiry } from '../core/session/sessionExpiry';
 import { AppSettingsStore } from '../core/store/AppSettings';
 import { FireConfig } from '../core/store/FireConfig';
 import { Helper } from '../core/store/Helper';
@@ -27,7 +28,12 @@ export function composeServices(platform: Platform, settings: Settings): Service
   });
   const appSettings = new AppSettingsStore(platform.preferences);
   const fireConfig = new FireConfig(platform.realtime);
-  const client: ClientOptions = { baseUrl: settings.apiBaseUrl, readToken: () => helper.getAuthToken() };
+  const sessionExpiry = new SessionExpiry();
+  const client: ClientOptions = {
+    baseUrl: settings.apiBaseUrl,
+    readToken: () => helper.getAuthToken(),
+    onUnauthorized: () => sessionExpiry.notify(),
+  };
   const repositories: Services['repositories'] = {
     auth: () =>
       new AuthRepo({
@@ -71,6 +77,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
     appSettings,
     fireConfig,
     setupOrder: orderSetup(fireConfig),
+    sessionExpiry,
     repositories,
     startup,
   };
@@ -87,6 +94,7 @@ export const appHolders = {
       preferences: s.platform.preferences,
       removeLaunchScreen: launchScreenRemover(s.platform.systemUi),
       startup: s.startup,
+      onSessionExpired: (listener) => s.sessionExpiry.subscribe(listener),
     }),
   languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences),
   themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),

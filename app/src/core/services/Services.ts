@@ -6,6 +6,7 @@ import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
 import type { StartupRequests } from '../session/StartupRequests';
+import type { SessionExpiry } from '../session/sessionExpiry';
 import type { AppSettingsStore } from '../store/AppSettings';
 import type { FireConfig } from '../store/FireConfig';
 import type { Helper } from '../store/Helper';
@@ -43,4 +44,6 @@ export interface Services {
   readonly setupOrder: OrderSetup;
   /** The store record and first orders a signed-in start asks for with the settings. */
   readonly startup: StartupRequests;
+  /** Where the HTTP clients report a refused access token; the session holder signs out. */
+  readonly sessionExpiry: SessionExpiry;
 }

@@ -51,6 +51,8 @@ export interface AuthBlocDeps {
   removeLaunchScreen: () => void;
   /** The store record and first orders of a signed-in start, asked for with the settings. */
   startup?: Pick<StartupRequests, 'begin' | 'clear'>;
+  /** Subscribes to the API refusing the access token; answers the removal. */
+  onSessionExpired?: (listener: () => void) => () => void;
 }
 
 /** The session: decides the root view. */
@@ -62,6 +64,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly preferences: Preferences;
   private readonly releaseLaunchScreen: () => void;
   private readonly startup: AuthBlocDeps['startup'];
+  private readonly stopExpiry: (() => void) | null;
+  private expired = false;
 
   constructor(deps: AuthBlocDeps) {
     super(new Uninitialized());
@@ -72,6 +76,19 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.preferences = deps.preferences;
     this.releaseLaunchScreen = deps.removeLaunchScreen;
     this.startup = deps.startup;
+    this.stopExpiry = deps.onSessionExpired?.(() => this._sessionExpired()) ?? null;
+  }
+
+  /** A refused token ends the session once, however many requests were refused. */
+  private _sessionExpired(): void {
+    if (this.expired || this.isClosed) return;
+    this.expired = true;
+    debugLog('session expired: signing out');
+    this.add(new LoggedOut());
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.stopExpiry?.();
   }
 
   protected async mapEventToState(event: AuthEvent): Promise<void> {

@@ -27,12 +27,10 @@ export default function InsightChart({
     <Bar
       aria-label={seriesId}
       role="img"
-      datasetIdKey="id"
+      datasetIdKey="label"
       data={{
         labels: bars.map((b) => b.label),
-        datasets: [
-          { id: seriesId, label: seriesId, data: bars.map((b) => b.value), backgroundColor: barColor },
-        ],
+        datasets: [{ label: seriesId, data: bars.map((b) => b.value), backgroundColor: barColor }],
       }}
       options={{
         responsive: true,

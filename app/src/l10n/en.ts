@@ -347,6 +347,9 @@ export const en = {
     "This will delete all your saved information and you'll have to register again in order to use the app. Are you sure you want to delete your account with us?",
   delete_account_success: 'Account deleted!',
   delete_account_failure: 'Unable to delete account at the moment',
+  retry: 'Retry',
+  payout: 'Payout',
+  back: 'Back',
   quantity_info: 'Quantity Info',
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',

@@ -348,4 +348,7 @@ export const es: TranslatedTable = {
     'Se eliminará toda tu información guardada y tendrás que registrarte de nuevo para usar la aplicación. ¿Seguro que quieres eliminar tu cuenta?',
   delete_account_success: '¡Cuenta eliminada!',
   delete_account_failure: 'No se puede eliminar la cuenta en este momento',
+  retry: 'Reintentar',
+  payout: 'Pago',
+  back: 'Atrás',
 };

@@ -348,4 +348,7 @@ export const fr: TranslatedTable = {
     'Toutes vos informations enregistrées seront supprimées et vous devrez vous réinscrire pour utiliser l’application. Voulez-vous vraiment supprimer votre compte ?',
   delete_account_success: 'Compte supprimé !',
   delete_account_failure: 'Impossible de supprimer le compte pour le moment',
+  retry: 'Réessayer',
+  payout: 'Versement',
+  back: 'Retour',
 };

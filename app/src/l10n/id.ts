@@ -348,4 +348,7 @@ export const id: TranslatedTable = {
     'Semua informasi tersimpan Anda akan dihapus dan Anda harus mendaftar lagi untuk menggunakan aplikasi. Yakin ingin menghapus akun Anda?',
   delete_account_success: 'Akun dihapus!',
   delete_account_failure: 'Tidak dapat menghapus akun saat ini',
+  retry: 'Coba lagi',
+  payout: 'Pencairan',
+  back: 'Kembali',
 };

@@ -348,4 +348,7 @@ export const it: TranslatedTable = {
     'Verranno eliminate tutte le informazioni salvate e dovrai registrarti di nuovo per usare l’app. Vuoi davvero eliminare il tuo account?',
   delete_account_success: 'Account eliminato!',
   delete_account_failure: 'Impossibile eliminare l’account in questo momento',
+  retry: 'Riprova',
+  payout: 'Pagamento',
+  back: 'Indietro',
 };

@@ -348,4 +348,7 @@ export const pt: TranslatedTable = {
     'Todas as suas informações salvas serão excluídas e você terá que se cadastrar novamente para usar o aplicativo. Tem certeza de que deseja excluir sua conta?',
   delete_account_success: 'Conta excluída!',
   delete_account_failure: 'Não é possível excluir a conta no momento',
+  retry: 'Tentar novamente',
+  payout: 'Pagamento',
+  back: 'Voltar',
 };

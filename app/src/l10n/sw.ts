@@ -348,4 +348,7 @@ export const sw: TranslatedTable = {
     'Hii itafuta taarifa zako zote zilizohifadhiwa na utalazimika kujisajili upya ili kutumia programu. Una uhakika unataka kufuta akaunti yako?',
   delete_account_success: 'Akaunti imefutwa!',
   delete_account_failure: 'Haiwezekani kufuta akaunti kwa sasa',
+  retry: 'Jaribu tena',
+  payout: 'Malipo',
+  back: 'Rudi',
 };

@@ -348,4 +348,7 @@ export const tr: TranslatedTable = {
     'Kayıtlı tüm bilgileriniz silinecek ve uygulamayı kullanmak için yeniden kayıt olmanız gerekecek. Hesabınızı silmek istediğinizden emin misiniz?',
   delete_account_success: 'Hesap silindi!',
   delete_account_failure: 'Hesap şu anda silinemiyor',
+  retry: 'Tekrar dene',
+  payout: 'Ödeme',
+  back: 'Geri',
 };

@@ -2,8 +2,12 @@ import { IonPage } from '@ionic/react';
 import { lazy, type ReactElement, Suspense } from 'react';
 import { PendingPage } from '../components/PendingPage';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
+import { InsightPage } from '../features/insights/InsightPage';
 import { OrderInfoPage } from '../features/orders/details/OrderInfoPage';
 import { OrderPage } from '../features/orders/OrderPage';
+import { ReviewPage } from '../features/reviews/ReviewPage';
+import { SupportPage } from '../features/support/SupportPage';
+import { WalletPage } from '../features/wallet/WalletPage';
 import type { RouteName } from '../navigation/routes';
 import { SettingsPage } from '../theme/SettingsPage';
 import { TncPage } from '../theme/TncPage';
@@ -30,16 +34,16 @@ const table: Record<RouteName, ScreenBuilder> = {
     </IonPage>
   ),
   tnc_page: () => <TncPage />,
-  support_page: pending('support', 'Support messages come here.'),
+  support_page: () => <SupportPage />,
   login_navigator: () => (
     <Suspense fallback={<SplashScreenSecondary />}>
       <LoginNavigator />
     </Suspense>
   ),
-  wallet_page: pending('wallet', 'The wallet and payouts come here.'),
-  insight_page: pending('insight', 'Sales insights come here.'),
+  wallet_page: () => <WalletPage />,
+  insight_page: () => <InsightPage />,
   order_item_account: () => <OrderItemAccount />,
-  reviews: pending('reviews', 'Customer reviews come here.'),
+  reviews: (argument) => <ReviewPage argument={argument} />,
   settings_page: () => <SettingsPage firstRun={false} />,
   orderinfo_page: (argument) => <OrderInfoPage argument={argument} />,
 };

@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 
 /** What the account actions need of the screen and the session. */
 export interface AccountActionPorts {

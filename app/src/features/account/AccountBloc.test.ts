@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeVendorInfo } from '../../../test/fixtures/records';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import { type AccountActionPorts, deleteAccountConfirmed, logOutConfirmed } from './AccountActions';
 import {
   AccountBloc,

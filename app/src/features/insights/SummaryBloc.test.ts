@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeProduct, fakeVendorInfo, fakeVendorProduct } from '../../../test/fixtures/records';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import type { VendorInfo } from '../../records/VendorInfo';
 import type { VendorInsight } from '../../records/VendorInsight';
 import { insightBars, insightRequest, periodLabel } from './insightFigures';

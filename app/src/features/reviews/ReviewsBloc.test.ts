@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeUser, fakeVendor, fakeVendorInfo } from '../../../test/fixtures/records';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import type { RatingsData, RatingsList } from '../../records/RatingsList';
 import type { VendorInfo } from '../../records/VendorInfo';
 import {

@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { RatingsData, RatingsList } from '../../records/RatingsList';
 import type { VendorInfo } from '../../records/VendorInfo';
 

@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 
 export class SupportEvent {
   constructor(readonly message: string) {}

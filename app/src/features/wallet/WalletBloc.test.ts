@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { Transaction } from '../../records/Transaction';
 import type { WalletBalance } from '../../records/WalletBalance';

@@ -1,6 +1,6 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
 import { formatDateTime } from '../../core/store/dates';
+import { debugLog } from '../../log/debugLog';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { Transaction } from '../../records/Transaction';
 import type { WalletBalance } from '../../records/WalletBalance';

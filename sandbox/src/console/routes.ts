@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context';
+import { dashboardSubscriptions, supportInbox } from './inbox';
 import { consolePage } from './page';
 
 /** The operator page over the control API; mounted inside the loopback-only scope. */
@@ -10,5 +11,7 @@ export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
     );
     app.get('/api/codes', async () => ctx.identity.recentCodes());
     app.get('/api/push', async () => ctx.push.list());
+    app.get('/api/support', async () => supportInbox(ctx.db));
+    app.get('/api/subscriptions', async () => dashboardSubscriptions(ctx.db));
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dashboardSubscriptions, supportInbox } from '../src/console/inbox';
-import { build, type TestApp } from './helpers/build';
+import { dashboardSubscriptions, supportInbox } from '../../src/console/inbox';
+import { build, type TestApp } from '../helpers/build';
 
 describe('console inbox', () => {
   let t: TestApp;
@@ -30,5 +30,13 @@ describe('console inbox', () => {
     expect(dashboardSubscriptions(t.db)).toEqual([
       expect.objectContaining({ email: 'owner@shop.example', source: 'zorvik_subscribe_page' }),
     ]);
+  });
+
+  it('serves both lists to the console page', async () => {
+    const support = await t.app.inject({ method: 'GET', url: '/console/api/support' });
+    expect(support.statusCode).toBe(200);
+    expect(support.json()[0]).toMatchObject({ message: 'Second note', name: 'Asha' });
+    const subs = await t.app.inject({ method: 'GET', url: '/console/api/subscriptions' });
+    expect(subs.json().map((s: { email: string }) => s.email)).toContain('owner@shop.example');
   });
 });

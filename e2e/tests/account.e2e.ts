@@ -72,6 +72,46 @@ test('the account tab shows the store header and its menu in order', async ({ pa
     await expect(dialog).toBeHidden();
   }
   await expect(rows).toHaveCount(9);
+
+  // Buy now opens the developer's contact page with the product title encoded.
+  const [contact] = await Promise.all([page.waitForEvent('popup'), menuRow(page, 'buy_now').click()]);
+  expect(contact.url()).toBe(
+    `${sandbox.url}/dashboard/whatsapp.php?product_name=korvane%20stores&redirect=1`,
+  );
+  await expect(contact.getByRole('heading', { name: 'Chat with the developer' })).toBeVisible();
+  await contact.close();
+});
+
+test('a wallet or insights request that fails shows the network message with a retry, never zeros', async ({
+  page,
+}) => {
+  const icon = await currencyIcon();
+  await openAccount(page);
+  const wallet = /\/api\/user\/wallet\//;
+  await page.route(wallet, (route) => route.abort('internetdisconnected'));
+  await menuRow(page, 'wallet').click();
+  const alerts = page.getByRole('alert');
+  await expect(alerts).toHaveCount(2);
+  await expect(alerts.first()).toContainText(t('check_your_connection'));
+  await expect(page.getByTestId('wallet-balance')).toHaveCount(0);
+  await expect(page.getByText(t('no_transactions_found'))).toHaveCount(0);
+  await page.unroute(wallet);
+  const retry = page.getByRole('button', { name: t('retry') });
+  await retry.first().click();
+  await expect(retry).toHaveCount(1);
+  await retry.click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText(`${icon} ${(await balance()).toFixed(2)}`);
+  await expect(page.getByTestId('transaction').first()).toBeVisible();
+  await page.goBack();
+
+  const insights = /\/api\/vendors\/insights\//;
+  await page.route(insights, (route) => route.abort('internetdisconnected'));
+  await menuRow(page, 'insight').click();
+  await expect(page.getByRole('alert')).toContainText(t('check_your_connection'));
+  await expect(page.getByTestId('insight-totals')).toHaveCount(0);
+  await page.unroute(insights);
+  await page.getByRole('button', { name: t('retry') }).click();
+  await expect(page.getByTestId('insight-totals')).toHaveAttribute('data-filter', 'today');
 });
 
 test('the wallet shows the balance and the transactions; a payout above the balance is refused, a valid one is sent and the list reloads', async ({

@@ -5,15 +5,21 @@ export interface BottomBarProps {
   onTap?: () => void;
   text: string;
   color?: string;
+  disabled?: boolean;
 }
 
 /** The full-width main button at the foot of a screen. */
-export function BottomBar({ onTap, text, color }: BottomBarProps) {
+export function BottomBar({ onTap, text, color, disabled = false }: BottomBarProps) {
   return (
     <button
       type="button"
       className="k-bottom-bar"
-      style={{ backgroundColor: color ?? 'var(--k-main)', ...bottomBarTextStyle }}
+      disabled={disabled}
+      style={{
+        backgroundColor: color ?? 'var(--k-main)',
+        ...bottomBarTextStyle,
+        opacity: disabled ? 0.5 : 1,
+      }}
       onClick={() => onTap?.()}
     >
       {text}

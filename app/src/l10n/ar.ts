@@ -351,4 +351,7 @@ export const ar: TranslatedTable = {
   retry: 'إعادة المحاولة',
   payout: 'دفعة',
   back: 'رجوع',
+  routeMap: 'خريطة المسار',
+  routeUnavailable: 'تعذر العثور على مسار: تعرض الخريطة المتجر والعميل.',
+  mapNeedsBothEnds: 'تحتاج الخريطة إلى موقعي المتجر والعميل.',
 };

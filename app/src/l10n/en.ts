@@ -354,6 +354,9 @@ export const en = {
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',
   okay: 'Okay',
+  routeMap: 'Route map',
+  routeUnavailable: 'No route could be found: the map shows the store and the customer.',
+  mapNeedsBothEnds: 'The map needs the positions of both the store and the customer.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -351,4 +351,7 @@ export const es: TranslatedTable = {
   retry: 'Reintentar',
   payout: 'Pago',
   back: 'Atrás',
+  routeMap: 'Mapa de la ruta',
+  routeUnavailable: 'No se encontró una ruta: el mapa muestra la tienda y el cliente.',
+  mapNeedsBothEnds: 'El mapa necesita las posiciones de la tienda y del cliente.',
 };

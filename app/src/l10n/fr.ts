@@ -351,4 +351,7 @@ export const fr: TranslatedTable = {
   retry: 'Réessayer',
   payout: 'Versement',
   back: 'Retour',
+  routeMap: 'Carte du trajet',
+  routeUnavailable: 'Aucun trajet trouvé : la carte montre le magasin et le client.',
+  mapNeedsBothEnds: 'La carte a besoin des positions du magasin et du client.',
 };

@@ -351,4 +351,7 @@ export const id: TranslatedTable = {
   retry: 'Coba lagi',
   payout: 'Pencairan',
   back: 'Kembali',
+  routeMap: 'Peta rute',
+  routeUnavailable: 'Rute tidak ditemukan: peta menampilkan toko dan pelanggan.',
+  mapNeedsBothEnds: 'Peta memerlukan posisi toko dan pelanggan.',
 };

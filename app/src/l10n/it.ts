@@ -351,4 +351,7 @@ export const it: TranslatedTable = {
   retry: 'Riprova',
   payout: 'Pagamento',
   back: 'Indietro',
+  routeMap: 'Mappa del percorso',
+  routeUnavailable: 'Nessun percorso trovato: la mappa mostra il negozio e il cliente.',
+  mapNeedsBothEnds: 'La mappa richiede le posizioni del negozio e del cliente.',
 };

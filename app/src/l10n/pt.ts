@@ -351,4 +351,7 @@ export const pt: TranslatedTable = {
   retry: 'Tentar novamente',
   payout: 'Pagamento',
   back: 'Voltar',
+  routeMap: 'Mapa da rota',
+  routeUnavailable: 'Nenhuma rota encontrada: o mapa mostra a loja e o cliente.',
+  mapNeedsBothEnds: 'O mapa precisa das posições da loja e do cliente.',
 };

@@ -351,4 +351,7 @@ export const sw: TranslatedTable = {
   retry: 'Jaribu tena',
   payout: 'Malipo',
   back: 'Rudi',
+  routeMap: 'Ramani ya njia',
+  routeUnavailable: 'Njia haikupatikana: ramani inaonyesha duka na mteja.',
+  mapNeedsBothEnds: 'Ramani inahitaji mahali pa duka na pa mteja.',
 };

@@ -351,4 +351,7 @@ export const tr: TranslatedTable = {
   retry: 'Tekrar dene',
   payout: 'Ödeme',
   back: 'Geri',
+  routeMap: 'Rota haritası',
+  routeUnavailable: 'Rota bulunamadı: harita mağazayı ve müşteriyi gösteriyor.',
+  mapNeedsBothEnds: 'Harita için mağazanın ve müşterinin konumları gerekli.',
 };

@@ -1,3 +1,4 @@
+import type { MapViewLoader } from './mapView';
 // Ports: what the app needs of the outside world. Adapters live in sandbox/, cloud/, native/;
 // `config/adapters.ts` picks one set at start-up and nothing else knows which one runs.
 
@@ -221,6 +222,7 @@ export interface SystemUi {
   styleStatusBar(): Promise<void>;
 }
 
+/** The map view of the adapter set, loaded when a map screen opens (its library is large). */
 export interface Platform {
   realtime: RealtimeDatabase;
   identity: PhoneIdentity;
@@ -234,6 +236,7 @@ export interface Platform {
   geocoder: Geocoder;
   places: Places;
   directions: Directions;
+  mapView: MapViewLoader;
   haptics: Haptics;
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;

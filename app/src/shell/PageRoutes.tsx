@@ -18,6 +18,11 @@ const LoginNavigator = lazy(() =>
   import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
 );
 
+// The picker loads its map view on demand; its own code waits until it opens too.
+const LocationPage = lazy(() =>
+  import('../features/location/LocationPage').then((m) => ({ default: m.LocationPage })),
+);
+
 /** Builds a fresh screen; the argument is what the caller passed with the route. */
 export type ScreenBuilder = (argument: unknown) => ReactElement;
 
@@ -27,7 +32,11 @@ const pending = (titleKey: string, note: string): ScreenBuilder => {
 };
 
 const table: Record<RouteName, ScreenBuilder> = {
-  location_page: pending('storeAddress', 'The store location picker comes here.'),
+  location_page: () => (
+    <Suspense fallback={<SplashScreenSecondary />}>
+      <LocationPage />
+    </Suspense>
+  ),
   order_page: () => (
     <IonPage>
       <OrderPage />

@@ -1,6 +1,7 @@
 import { AuthRepo } from '../api/AuthRepo';
 import { HomeRepository } from '../api/HomeRepository';
 import type { ClientOptions } from '../api/http';
+import { MapRepository } from '../api/MapRepository';
 import { ProductRepository } from '../api/ProductRepository';
 import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
@@ -46,6 +47,19 @@ export function composeServices(platform: Platform, settings: Settings): Service
         }),
       product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
       home: () => new HomeRepository(client),
+      maps: () =>
+        new MapRepository({
+          directions: platform.directions,
+          realtime: platform.realtime,
+          geocoder: platform.geocoder,
+          places: platform.places,
+          geolocation: platform.geolocation,
+          loadAsset: async (path) => {
+            const res = await fetch(`/${path}`);
+            if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+            return res.text();
+          },
+        }),
     },
   };
 }

@@ -361,6 +361,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     geocoder: { placemarksFromPosition: async () => [] },
     places: { autocomplete: async () => [], details: async () => ({}) },
     directions: { route: async () => ({}) },
+    mapView: async () => () => null,
     haptics: new FakeHaptics(),
     appLifecycle: new FakeAppLifecycle(),
     systemUi: new FakeSystemUi(),

@@ -67,6 +67,10 @@ export const consolePage = `<!doctype html>
       <ul id="subscriptions"></ul>
     </section>
   </div>
+  <section id="mapSection" hidden>
+    <h2>Order map <span class="muted" id="mapTitle"></span></h2>
+    <div id="map" style="height: 380px; border-radius: 6px;"></div>
+  </section>
 </main>
 <script>
 (() => {
@@ -139,8 +143,79 @@ export const consolePage = `<!doctype html>
     const lng = el('input', null, { class: 'coord', value: mid(v.longitude, a.longitude), 'aria-label': 'longitude' });
     const move = el('button', 'move');
     move.addEventListener('click', () => act('move #' + order.id, 'POST', base + 'move', { latitude: Number(lat.value), longitude: Number(lng.value) }));
-    td.append(el('br'), lat, lng, move);
+    const show = el('button', 'map');
+    show.addEventListener('click', () => showOnMap(order));
+    td.append(el('br'), lat, lng, move, show);
     return td;
+  }
+
+  // The order's map: the app's own style, the store, the customer, the route and the courier.
+  let mapLib = null;
+  let orderMap = null;
+  let mapped = null;
+  const mapMarkers = {};
+  function decodePolyline(text) {
+    const points = [];
+    let index = 0, lat = 0, lng = 0;
+    const next = () => {
+      let result = 0, shift = 0, b;
+      do {
+        if (index >= text.length) throw new Error('broken polyline');
+        b = text.charCodeAt(index++) - 63;
+        result += (b & 0x1f) * 2 ** shift;
+        shift += 5;
+      } while (b >= 0x20);
+      return result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+    };
+    while (index < text.length) { lat += next(); lng += next(); points.push([lng / 1e5, lat / 1e5]); }
+    return points;
+  }
+  function placeMarker(id, color, lat, lng) {
+    if (num(lat) === null || num(lng) === null) { if (mapMarkers[id]) { mapMarkers[id].remove(); delete mapMarkers[id]; } return; }
+    if (!mapMarkers[id]) mapMarkers[id] = new mapLib.Marker({ color }).setLngLat([lng, lat]).addTo(orderMap);
+    else mapMarkers[id].setLngLat([lng, lat]);
+    mapMarkers[id].getElement().dataset.marker = id;
+  }
+  function updateMap(order) {
+    const v = order.vendor || {};
+    const a = order.address || {};
+    const c = (order.delivery && order.delivery.delivery) || {};
+    placeMarker('pickup', '#7ac81e', v.latitude, v.longitude);
+    placeMarker('drop', '#f59e0b', a.latitude, a.longitude);
+    placeMarker('delivery', '#2563eb', c.latitude, c.longitude);
+    $('mapTitle').textContent = '#' + order.id + ' ' + (order.status || '') + (num(c.latitude) !== null ? ', courier at ' + c.latitude.toFixed(5) + ', ' + c.longitude.toFixed(5) : '');
+  }
+  async function showOnMap(order) {
+    const v = order.vendor || {};
+    const a = order.address || {};
+    if (num(v.latitude) === null || num(a.latitude) === null) { say('Order #' + order.id + ' has no store or no address to map', true); return; }
+    try {
+      if (!mapLib) {
+        mapLib = await import('/console/lib/maplibre-gl.mjs');
+        mapLib.setWorkerUrl('/console/lib/maplibre-gl-worker.mjs');
+        const css = el('link', null, { rel: 'stylesheet', href: '/console/lib/maplibre-gl.css' });
+        document.head.append(css);
+      }
+      $('mapSection').hidden = false;
+      if (!orderMap) {
+        orderMap = new mapLib.Map({ container: 'map', style: '/maps/style/light.json', center: [v.longitude, v.latitude], zoom: 14 });
+        await new Promise((resolve) => orderMap.once('load', resolve));
+        orderMap.addSource('route', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+        orderMap.addLayer({ id: 'route', type: 'line', source: 'route', paint: { 'line-color': '#111', 'line-width': 3 } });
+      }
+      mapped = order.id;
+      updateMap(order);
+      const q = new URLSearchParams({ origin: v.latitude + ',' + v.longitude, destination: a.latitude + ',' + a.longitude });
+      const route = await call('GET', '/maps/api/directions/json?' + q);
+      const line = route.routes && route.routes[0] ? decodePolyline(route.routes[0].overview_polyline.points) : [];
+      orderMap.getSource('route').setData({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line } });
+      const all = [...line, [v.longitude, v.latitude], [a.longitude, a.latitude]];
+      const lngs = all.map((p) => p[0]);
+      const lats = all.map((p) => p[1]);
+      orderMap.fitBounds([[Math.min(...lngs), Math.min(...lats)], [Math.max(...lngs), Math.max(...lats)]], { padding: 40, duration: 0 });
+    } catch (err) {
+      say('Map: ' + err.message, true);
+    }
   }
 
   function customerOf(order) {
@@ -157,6 +232,8 @@ export const consolePage = `<!doctype html>
       return tr;
     });
     $('orders').replaceChildren(...rows);
+    const shown = orders.find((o) => o.id === mapped);
+    if (shown && orderMap) updateMap(shown);
     const chat = $('chatOrder');
     const chosen = chat.value;
     chat.replaceChildren(...orders.map((o) => el('option', '#' + o.id + ' ' + (o.status ?? ''), { value: String(o.id) })));

@@ -1,10 +1,25 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context';
 import { dashboardSubscriptions, supportInbox } from './inbox';
 import { consolePage } from './page';
 
+/** The map library's files the order map needs, by name; nothing else is served from its folder. */
+const MAP_LIBRARY: Record<string, string> = {
+  'maplibre-gl.mjs': 'text/javascript',
+  'maplibre-gl-shared.mjs': 'text/javascript',
+  'maplibre-gl-worker.mjs': 'text/javascript',
+  'maplibre-gl.css': 'text/css',
+};
+
 /** The operator page over the control API; mounted inside the loopback-only scope. */
 export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
+  const dist = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json')),
+    'dist',
+  );
   return async (app) => {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(consolePage),
@@ -13,5 +28,11 @@ export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.get('/api/push', async () => ctx.push.list());
     app.get('/api/support', async () => supportInbox(ctx.db));
     app.get('/api/subscriptions', async () => dashboardSubscriptions(ctx.db));
+    app.get<{ Params: { file: string } }>('/lib/:file', async (req, reply) => {
+      const type = Object.hasOwn(MAP_LIBRARY, req.params.file) ? MAP_LIBRARY[req.params.file] : undefined;
+      if (!type) return reply.code(404).send({ message: 'No such file.' });
+      const text = await readFile(path.join(dist, req.params.file));
+      return reply.type(type).header('Cache-Control', 'public, max-age=86400').send(text);
+    });
   };
 }

@@ -20,17 +20,18 @@ export function seed(ctx: SandboxContext, scenario: string): void {
   }
   ensureSchema(ctx.db);
   const db = ctx.db;
+  // Tables and realtime tree in one transaction: a crash leaves the old data or the new, whole.
   db.transaction(() => {
     for (const t of DOMAIN_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+    ctx.realtime.clear();
+    const orderIds = seedDemo(ctx);
+    ctx.realtime.set('fire_app/config', {
+      countryIsoCode: 'IN',
+      enableAmPm: true,
+      enableOrderRejectReason: true,
+    });
+    for (const id of orderIds) publishOrder(ctx, id);
   })();
-  ctx.realtime.clear();
-  const orderIds = db.transaction(() => seedDemo(ctx))();
-  ctx.realtime.set('fire_app/config', {
-    countryIsoCode: 'IN',
-    enableAmPm: true,
-    enableOrderRejectReason: true,
-  });
-  for (const id of orderIds) publishOrder(ctx, id);
 }
 
 function seedDemo(ctx: SandboxContext): number[] {

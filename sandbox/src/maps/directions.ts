@@ -1,9 +1,13 @@
 import { haversineMetres } from './geo';
 import { encodePolyline, type LatLng } from './polyline';
+import { streetRoute } from './streetRoute';
+import type { MapWorld } from './world';
 
 /** Routes longer than this (straight line) are "not found", as a city courier would never ride them. */
 export const MAX_ROUTE_METRES = 500_000;
 const SPEED_M_PER_S = 30_000 / 3600;
+/** Town streets are slower than the open road. */
+const STREET_SPEED_M_PER_S = 22_000 / 3600;
 
 export function distanceText(metres: number): string {
   if (metres < 1000) return `${Math.round(metres)} m`;
@@ -70,13 +74,19 @@ export interface DirectionsAnswer {
   routes: unknown[];
 }
 
-export function directions(origin: LatLng, destination: LatLng): DirectionsAnswer {
+/**
+ * Over the street world's streets when both ends lie on them (shortest way), otherwise a
+ * road-like way between the ends.
+ */
+export function directions(origin: LatLng, destination: LatLng, world?: MapWorld): DirectionsAnswer {
   if (haversineMetres(origin, destination) > MAX_ROUTE_METRES) {
     return { status: 'ZERO_RESULTS', geocoded_waypoints: [], routes: [] };
   }
-  const points = roadPath(origin, destination);
-  const metres = Math.round(pathMetres(points));
-  const seconds = Math.round(metres / SPEED_M_PER_S);
+  const onStreets = world ? streetRoute(world, origin, destination) : null;
+  const points = onStreets?.points ?? roadPath(origin, destination);
+  const metres = Math.round(onStreets?.metres ?? pathMetres(points));
+  const seconds = Math.round(metres / (onStreets ? STREET_SPEED_M_PER_S : SPEED_M_PER_S));
+  const summary = onStreets ? onStreets.streets.slice(0, 2).join(' and ') : 'Sandbox road';
   const lats = points.map((p) => p.lat);
   const lngs = points.map((p) => p.lng);
   return {
@@ -87,7 +97,7 @@ export function directions(origin: LatLng, destination: LatLng): DirectionsAnswe
     ],
     routes: [
       {
-        summary: 'Sandbox road',
+        summary,
         bounds: {
           northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
           southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },

@@ -1,5 +1,7 @@
 import { type City, describe, nearestCity, placeIdOf, searchCities } from './gazetteer';
 import type { LatLng } from './polyline';
+import { searchWorld, streetAddress, worldPrediction } from './streetPlaces';
+import type { MapWorld } from './world';
 
 interface AddressComponent {
   long_name: string;
@@ -22,33 +24,38 @@ function cityComponents(city: City): AddressComponent[] {
   return parts;
 }
 
-export function autocomplete(input: string) {
-  const cities = searchCities(input);
+/** Streets and landmarks of the street world first, then cities; five at most, as Google answers. */
+export function autocomplete(input: string, world?: MapWorld) {
   const typedLength = input.split(',')[0].trim().length;
-  const predictions = cities.map((city) => {
-    const description = describe(city);
-    const secondary = [city.region, city.country].filter(Boolean).join(', ');
-    const terms: Array<{ offset: number; value: string }> = [];
-    let offset = 0;
-    for (const value of description.split(', ')) {
-      terms.push({ offset, value });
-      offset += value.length + 2;
-    }
-    const matched = [{ offset: 0, length: Math.min(typedLength, city.name.length) }];
-    return {
-      description,
-      place_id: placeIdOf(city),
-      reference: placeIdOf(city),
-      matched_substrings: matched,
-      structured_formatting: {
-        main_text: city.name,
-        main_text_matched_substrings: matched,
-        secondary_text: secondary,
-      },
-      terms,
-      types: ['locality', 'political', 'geocode'],
-    };
-  });
+  const local = world ? searchWorld(world, input, 4).map((p) => worldPrediction(p, typedLength)) : [];
+  const cities = searchCities(input, 5 - local.length);
+  const predictions = [
+    ...local,
+    ...cities.map((city) => {
+      const description = describe(city);
+      const secondary = [city.region, city.country].filter(Boolean).join(', ');
+      const terms: Array<{ offset: number; value: string }> = [];
+      let offset = 0;
+      for (const value of description.split(', ')) {
+        terms.push({ offset, value });
+        offset += value.length + 2;
+      }
+      const matched = [{ offset: 0, length: Math.min(typedLength, city.name.length) }];
+      return {
+        description,
+        place_id: placeIdOf(city),
+        reference: placeIdOf(city),
+        matched_substrings: matched,
+        structured_formatting: {
+          main_text: city.name,
+          main_text_matched_substrings: matched,
+          secondary_text: secondary,
+        },
+        terms,
+        types: ['locality', 'political', 'geocode'],
+      };
+    }),
+  ];
   return { status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS', predictions };
 }
 
@@ -99,8 +106,13 @@ function hash(...values: number[]): number {
   return h >>> 0;
 }
 
-/** The nearest gazetteer city with a made-up street part; the streets and postcodes are synthetic. */
-export function reverseGeocode(at: LatLng) {
+/**
+ * Inside the street world: the street address there. Elsewhere: the nearest gazetteer city
+ * with a made-up street part; the streets and postcodes are synthetic.
+ */
+export function reverseGeocode(at: LatLng, world?: MapWorld) {
+  const local = world ? streetAddress(world, at) : null;
+  if (local) return { status: 'OK', plus_code: {}, results: [local] };
   const near = nearestCity(at);
   if (!near) return { status: 'ZERO_RESULTS', results: [] };
   const { city } = near;

@@ -1,18 +1,40 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context';
 import { directions } from './directions';
 import { cityByPlaceId } from './gazetteer';
 import { parseLatLng } from './geo';
+import { glyphRange, resolveFontStack } from './glyphs';
 import { autocomplete, placeDetails, reverseGeocode } from './places';
+import { worldPlaceById, worldPlaceDetails } from './streetPlaces';
 import { citiesGeoJson, countriesGeoJson, mapStyle } from './style';
+import { STREETS_MAX_ZOOM, validTile, WORLD_MAX_ZOOM, worldTile } from './tiles';
+import { storesOf, WorldSource } from './worldSource';
 
 type Query = Record<string, string | undefined>;
 
 const MAX_INPUT = 200;
 
-/** Google web-service stand-ins in their JSON forms, mounted at /maps, plus the offline map style. */
-export function mapsRoutes(ctx: SandboxContext): FastifyPluginAsync {
+/**
+ * Google web-service stand-ins in their JSON forms, mounted at /maps, over a street world
+ * drawn around the stores; plus the offline map: style, vector tiles and label glyphs.
+ */
+export function mapsRoutes(
+  ctx: SandboxContext,
+  source = new WorldSource(() => storesOf(ctx)),
+): FastifyPluginAsync {
   return async (app) => {
+    const world = () => source.get().world;
+    // Building the world and its tiles takes a second or two: do it once the server is up,
+    // not on the first map someone opens.
+    app.addHook('onListen', async () => {
+      setTimeout(() => {
+        try {
+          source.get();
+        } catch (err) {
+          app.log.error(err, 'street world');
+        }
+      }, 50).unref();
+    });
     const invalid = (message: string) => ({ status: 'INVALID_REQUEST', error_message: message });
 
     app.get<{ Querystring: Query }>('/api/directions/json', async (req, reply) => {
@@ -23,7 +45,7 @@ export function mapsRoutes(ctx: SandboxContext): FastifyPluginAsync {
           .code(400)
           .send({ ...invalid('"origin" and "destination" must both be "latitude,longitude".'), routes: [] });
       }
-      return directions(origin, destination);
+      return directions(origin, destination, world());
     });
 
     app.get<{ Querystring: Query }>('/api/place/autocomplete/json', async (req, reply) => {
@@ -33,7 +55,7 @@ export function mapsRoutes(ctx: SandboxContext): FastifyPluginAsync {
           .code(400)
           .send({ ...invalid(`"input" must be a text of 1 to ${MAX_INPUT} characters.`), predictions: [] });
       }
-      return autocomplete(input);
+      return autocomplete(input, world());
     });
 
     app.get<{ Querystring: Query }>('/api/place/details/json', async (req, reply) => {
@@ -41,6 +63,8 @@ export function mapsRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (typeof placeId !== 'string' || placeId === '') {
         return reply.code(400).send(invalid('"place_id" is required.'));
       }
+      const local = worldPlaceById(world(), placeId);
+      if (local) return worldPlaceDetails(local);
       const city = cityByPlaceId(placeId);
       if (!city) return reply.code(404).send({ status: 'NOT_FOUND', error_message: `No place ${placeId}.` });
       return placeDetails(city);
@@ -51,14 +75,16 @@ export function mapsRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (!at) {
         return reply.code(400).send({ ...invalid('"latlng" must be "latitude,longitude".'), results: [] });
       }
-      return reverseGeocode(at);
+      return reverseGeocode(at, world());
     });
 
     app.get<{ Params: { theme: string } }>('/style/:theme', async (req, reply) => {
       const theme =
         req.params.theme === 'light.json' ? 'light' : req.params.theme === 'dark.json' ? 'dark' : null;
       if (!theme) return reply.code(404).send({ message: 'The styles are light.json and dark.json.' });
-      return mapStyle(theme, ctx.options.publicUrl);
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .send(mapStyle(theme, ctx.options.publicUrl, source.get().version));
     });
 
     app.get('/data/countries.geojson', async (_req, reply) =>
@@ -71,5 +97,56 @@ export function mapsRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.get('/data/cities.geojson', async (_req, reply) =>
       reply.type('application/json').header('Cache-Control', 'public, max-age=86400').send(citiesGeoJson()),
     );
+
+    const sendTile = (reply: FastifyReply, data: Uint8Array | null, maxAge: number) => {
+      reply.header('Cache-Control', `public, max-age=${maxAge}`).header('Access-Control-Allow-Origin', '*');
+      // An empty tile is an answer without a body, which MapLibre draws as nothing.
+      if (!data) return reply.code(204).send();
+      return reply
+        .type('application/x-protobuf')
+        .send(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    };
+    type TileParams = { Params: { z: string; x: string; y: string } };
+    const tileOf = (p: TileParams['Params'], maxZoom: number) => {
+      const [z, x, y] = [p.z, p.x, p.y.replace(/\.pbf$/, '')].map((v) =>
+        /^\d{1,8}$/.test(v) ? Number(v) : Number.NaN,
+      );
+      return validTile(z, x, y, maxZoom) ? { z, x, y } : null;
+    };
+
+    app.get<TileParams>('/tiles/streets/:z/:x/:y', async (req, reply) => {
+      const t = tileOf(req.params, STREETS_MAX_ZOOM);
+      if (!t)
+        return reply
+          .code(400)
+          .send({ message: `Tiles are /tiles/streets/{z}/{x}/{y}.pbf with z up to ${STREETS_MAX_ZOOM}.` });
+      return sendTile(reply, source.get().tiles.tile(t.z, t.x, t.y), 300);
+    });
+
+    app.get<TileParams>('/tiles/world/:z/:x/:y', async (req, reply) => {
+      const t = tileOf(req.params, WORLD_MAX_ZOOM);
+      if (!t)
+        return reply
+          .code(400)
+          .send({ message: `Tiles are /tiles/world/{z}/{x}/{y}.pbf with z up to ${WORLD_MAX_ZOOM}.` });
+      return sendTile(reply, worldTile(t.z, t.x, t.y), 86400);
+    });
+
+    app.get<{ Params: { stack: string; range: string } }>('/fonts/:stack/:range', async (req, reply) => {
+      const stack = resolveFontStack(req.params.stack);
+      const m = /^(\d{1,5})-(\d{1,5})\.pbf$/.exec(req.params.range);
+      const start = m ? Number(m[1]) : Number.NaN;
+      if (!stack || !m || start % 256 !== 0 || Number(m[2]) !== start + 255 || start > 65280) {
+        return reply
+          .code(404)
+          .send({ message: 'Glyphs are /fonts/Figtree Regular/{start}-{start + 255}.pbf.' });
+      }
+      const data = glyphRange(stack, start);
+      return reply
+        .type('application/x-protobuf')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Access-Control-Allow-Origin', '*')
+        .send(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    });
   };
 }

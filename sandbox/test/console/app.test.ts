@@ -67,10 +67,23 @@ describe('files, maps, push, dashboard and console in the whole sandbox', () => 
   });
 
   it('stores a picture through the app-wide multipart limits and serves it at its download URL', async () => {
+    const { verificationId } = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/identity/send-code',
+        payload: { phoneNumber: '+915550104466' },
+      })
+    ).json();
+    const code = t.ctx.identity.lastCode('+915550104466');
+    const { idToken } = (
+      await t.app.inject({ method: 'POST', url: '/identity/verify', payload: { verificationId, code } })
+    ).json();
+    const form = pictureForm('Korvane/Vendor/products/abc.png', png);
     const res = await t.app.inject({
       method: 'POST',
       url: '/files/upload',
-      ...pictureForm('Korvane/Vendor/products/abc.png', png),
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${idToken}` },
     });
     expect(res.statusCode).toBe(201);
     const { downloadUrl } = res.json();
@@ -82,7 +95,7 @@ describe('files, maps, push, dashboard and console in the whole sandbox', () => 
 
   it('answers maps, push and dashboard calls', async () => {
     const style = (await t.app.inject({ method: 'GET', url: '/maps/style/light.json' })).json();
-    expect(style.sources.countries.data).toBe('http://sandbox.test/maps/data/countries.geojson');
+    expect(style.sources.world.tiles[0]).toBe('http://sandbox.test/maps/tiles/world/{z}/{x}/{y}.pbf');
     const route = await t.app.inject({
       method: 'GET',
       url: '/maps/api/directions/json?origin=19.0728,72.8826&destination=19.0596,72.8295&key=',

@@ -50,6 +50,24 @@ describe('/console', () => {
     expect(res.json()).toEqual(expected);
   });
 
+  it.each([
+    ['maplibre-gl.mjs', /javascript/],
+    ['maplibre-gl-worker.mjs', /javascript/],
+    ['maplibre-gl.css', /css/],
+  ])('serves the map library file %s for the order map', async (file, type) => {
+    const res = await app.inject({ method: 'GET', url: `/console/lib/${file}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.body.length).toBeGreaterThan(1000);
+  });
+
+  it.each(['package.json', '..%2Fpackage.json', '%2E%2E%2F%2E%2E%2Fpackage.json', 'maplibre-gl.d.ts'])(
+    'serves nothing else of its folder: %s',
+    async (file) => {
+      expect((await app.inject({ method: 'GET', url: `/console/lib/${file}` })).statusCode).toBe(404);
+    },
+  );
+
   it('shows stores, orders, codes and pushes as text and drives the control API', async () => {
     const page = (await app.inject({ method: 'GET', url: '/console' })).body;
     const calls: Array<{ method: string; url: string; body: unknown }> = [];

@@ -1,5 +1,6 @@
 import type { AuthRepo } from '../../api/AuthRepo';
 import type { HomeRepository } from '../../api/HomeRepository';
+import type { MapRepository } from '../../api/MapRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
@@ -16,6 +17,7 @@ export interface Repositories {
   auth(): AuthRepo;
   product(): ProductRepository;
   home(): HomeRepository;
+  maps(): MapRepository;
 }
 
 /**

@@ -38,5 +38,6 @@ export async function createCloudPlatform(
     geocoder: maps,
     places: maps,
     directions: maps,
+    mapView: () => import('./GoogleMapView').then((m) => m.createGoogleMapView(settings.mapsApiKey)),
   };
 }

@@ -19,6 +19,8 @@ export class SandboxFiles implements FileStore {
 
   constructor(
     private readonly baseUrl: string,
+    // Uploads carry the signed-in owner's ID token: the store only takes writes it can attribute.
+    private readonly tokens: { getIdToken(): Promise<string | null> },
     fetchImpl?: FetchLike,
   ) {
     this.fetch = fetchImpl ?? defaultFetch();
@@ -30,8 +32,11 @@ export class SandboxFiles implements FileStore {
     form.append('path', objectPath);
     const blob = contentType && data.type !== contentType ? new Blob([data], { type: contentType }) : data;
     form.append('file', blob, objectPath.split('/').pop() || 'file');
+    const idToken = await this.tokens.getIdToken();
+    if (!idToken) throw new Error('Sign in before uploading a picture.');
     const body = await requestJson(this.fetch, joinUrl(this.baseUrl, 'upload'), {
       method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}` },
       body: form,
     });
     const fullPath = (body as { fullPath?: unknown }).fullPath;

@@ -20,10 +20,11 @@ export async function createSandboxPlatform(
     ...device,
     realtime: new SandboxRealtime({ url: settings.realtimeUrl, tokens: identity }),
     identity,
-    files: new SandboxFiles(settings.filesUrl),
+    files: new SandboxFiles(settings.filesUrl, identity),
     push: new SandboxPush(settings.pushUrl, device.preferences, nativePlatform),
     geocoder: maps,
     places: maps,
     directions: maps,
+    mapView: () => import('./MapLibreMapView').then((m) => m.createMapLibreMapView(settings.mapsHost)),
   };
 }

@@ -1,5 +1,12 @@
 import { IonBackButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { call, chatbubbleEllipses, closeCircle, navigate as navigateIcon, timer } from 'ionicons/icons';
+import {
+  call,
+  chatbubbleEllipses,
+  closeCircle,
+  map as mapIcon,
+  navigate as navigateIcon,
+  timer,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { BottomBar } from '../../../components/BottomBar';
@@ -27,6 +34,7 @@ import { addonChoicesToString, type OrderProduct } from '../../../records/OrderP
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
 import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
+import { OrderMapScreen } from '../../route-map/OrderMapScreen';
 import { OrderHandover } from '../OrderHandover';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
@@ -153,6 +161,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [sheetFor, setSheetFor] = useState<string | null>(null);
   const [chatWith, setChatWith] = useState<ChatRole | null>(null);
+  const [mapOpen, setMapOpen] = useState(false);
 
   const _confirmStatusUpdate = (status: string) => {
     const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;
@@ -204,6 +213,12 @@ function OrderInfo({ initial }: { initial: OrderData }) {
         currencyIcon,
       )}
       <footer className="k-order-info-bottom">
+        {isNormal(order) ? (
+          <button type="button" className="k-route-row" onClick={() => setMapOpen(true)}>
+            <IonIcon icon={mapIcon} className="k-main-icon" aria-hidden="true" />
+            <span>{l10n.getTranslationOf('routeMap')}</span>
+          </button>
+        ) : null}
         {deliveryPerson ? (
           <button type="button" className="k-delivery-row" onClick={() => setChatWith('delivery')}>
             <span className="k-circle">
@@ -270,6 +285,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
       {sheetFor !== null ? (
         <RejectReasonsWidget theme={theme} onClose={(result) => onSheetClosed(sheetFor, result)} />
       ) : null}
+      {mapOpen ? <OrderMapScreen order={order} onClose={() => setMapOpen(false)} /> : null}
       {chatWith !== null ? (
         <ChatPlaceholderPage
           orderId={order.id}

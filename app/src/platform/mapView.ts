@@ -1,0 +1,53 @@
+import type { ComponentType } from 'react';
+
+/** A point on the map (decimal degrees). */
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** A marker as a map view draws it: a picture (by asset path) or the default pin, optionally tinted. */
+export interface MapViewMarker {
+  id: string;
+  position: Position;
+  /** Asset path of the picture; absent for the default pin. */
+  icon?: string;
+  /** Hue (0–360) of the default pin. */
+  hue?: number;
+  width?: number;
+  height?: number;
+}
+
+export interface MapViewLine {
+  id: string;
+  color: string;
+  width: number;
+  points: readonly Position[];
+}
+
+/** What a screen may do with a map once it is ready. */
+export interface MapController {
+  /** Moves the camera to a point without changing the zoom; resolves when the move has ended. */
+  animateTo(target: Position): Promise<void>;
+  center(): Position;
+}
+
+export interface MapViewProps {
+  /** The camera at start; later changes go through the controller. */
+  initialCenter: Position;
+  initialZoom: number;
+  isDark: boolean;
+  /** The look's style asset text (the cloud map's styles); the sandbox map uses its own style. */
+  styleText?: string;
+  markers?: readonly MapViewMarker[];
+  lines?: readonly MapViewLine[];
+  /** Every camera move; `byOwner` is false for moves the screen asked for. */
+  onCameraMove?(target: Position, byOwner: boolean): void;
+  onReady?(controller: MapController): void;
+  /** Shown to assistive technology. */
+  label?: string;
+}
+
+/** The map view of an adapter set; loaded only when a map screen opens. */
+export type MapViewComponent = ComponentType<MapViewProps>;
+export type MapViewLoader = () => Promise<MapViewComponent>;

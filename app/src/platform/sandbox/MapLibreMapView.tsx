@@ -1,0 +1,144 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { createElement, useEffect, useRef, useState } from 'react';
+import type { MapController, MapViewComponent, MapViewLine, MapViewMarker, MapViewProps } from '../mapView';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+const LINES = 'route-lines';
+
+function linesData(lines: readonly MapViewLine[]): GeoJSON.FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: lines.map((l) => ({
+      type: 'Feature',
+      properties: { id: l.id, color: l.color, width: l.width },
+      geometry: { type: 'LineString', coordinates: l.points.map((p) => [p.longitude, p.latitude]) },
+    })),
+  };
+}
+
+function markerElement(m: MapViewMarker): HTMLElement | undefined {
+  if (!m.icon) return undefined;
+  const img = document.createElement('img');
+  img.src = `/${m.icon}`;
+  img.alt = '';
+  img.width = m.width ?? 36;
+  if (m.height) img.height = m.height;
+  img.dataset.marker = m.id;
+  return img;
+}
+
+/**
+ * MapLibre over the sandbox's offline map: its style (light or dark), vector tiles and label
+ * glyphs all come from the sandbox.
+ */
+export function createMapLibreMapView(mapsHost: string): MapViewComponent {
+  return (props) => createElement(MapLibreMapView, { ...props, mapsHost });
+}
+
+function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
+  const styleUrl = (dark: boolean) =>
+    `${props.mapsHost.replace(/\/+$/, '')}/maps/style/${dark ? 'dark' : 'light'}.json`;
+  const box = useRef<HTMLElement>(null);
+  const map = useRef<maplibregl.Map | null>(null);
+  const markers = useRef(new Map<string, { marker: maplibregl.Marker; key: string }>());
+  const [mapVersion, setMapVersion] = useState(0);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is made once per look; later props go through refs
+  useEffect(() => {
+    if (!box.current) return;
+    const m = new maplibregl.Map({
+      container: box.current,
+      style: styleUrl(props.isDark),
+      center: [props.initialCenter.longitude, props.initialCenter.latitude],
+      zoom: props.initialZoom,
+      pitch: 0,
+      bearing: 0,
+      attributionControl: false,
+    });
+    map.current = m;
+    setMapVersion((v) => v + 1);
+    m.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), 'bottom-right');
+    m.on('move', (e) => {
+      const c = m.getCenter();
+      latest.current.onCameraMove?.(
+        { latitude: c.lat, longitude: c.lng },
+        Boolean((e as { originalEvent?: unknown }).originalEvent),
+      );
+    });
+    m.on('load', () => {
+      m.addSource(LINES, { type: 'geojson', data: linesData(latest.current.lines ?? []) });
+      m.addLayer({
+        id: LINES,
+        type: 'line',
+        source: LINES,
+        layout: { 'line-cap': 'butt', 'line-join': 'miter' },
+        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+      });
+      const controller: MapController = {
+        animateTo: (target) =>
+          new Promise((resolve) => {
+            m.once('moveend', () => resolve());
+            m.easeTo({ center: [target.longitude, target.latitude], duration: 400 });
+          }),
+        center: () => {
+          const c = m.getCenter();
+          return { latitude: c.lat, longitude: c.lng };
+        },
+      };
+      box.current?.setAttribute('data-map-ready', 'true');
+      latest.current.onReady?.(controller);
+    });
+    return () => {
+      for (const { marker } of markers.current.values()) marker.remove();
+      markers.current.clear();
+      m.remove();
+      map.current = null;
+    };
+  }, [props.isDark]);
+
+  useEffect(() => {
+    const m = map.current;
+    // A new map (a change of look) starts without markers.
+    if (!m || mapVersion === 0) return;
+    const seen = new Set<string>();
+    for (const spec of props.markers ?? []) {
+      seen.add(spec.id);
+      const key = `${spec.icon ?? ''}|${spec.hue ?? ''}|${spec.width ?? ''}`;
+      const have = markers.current.get(spec.id);
+      if (have && have.key === key) {
+        have.marker.setLngLat([spec.position.longitude, spec.position.latitude]);
+        continue;
+      }
+      have?.marker.remove();
+      const element = markerElement(spec);
+      const marker = new maplibregl.Marker(
+        element
+          ? { element, anchor: 'bottom' }
+          : { color: spec.hue === undefined ? '#e53935' : `hsl(${spec.hue}, 70%, 45%)`, anchor: 'bottom' },
+      )
+        .setLngLat([spec.position.longitude, spec.position.latitude])
+        .addTo(m);
+      marker.getElement().dataset.marker = spec.id;
+      markers.current.set(spec.id, { marker, key });
+    }
+    for (const [id, { marker }] of markers.current) {
+      if (!seen.has(id)) {
+        marker.remove();
+        markers.current.delete(id);
+      }
+    }
+  }, [props.markers, mapVersion]);
+
+  useEffect(() => {
+    const m = map.current;
+    const source = m?.getSource(LINES) as maplibregl.GeoJSONSource | undefined;
+    source?.setData(linesData(props.lines ?? []));
+  }, [props.lines]);
+
+  return <section ref={box} className="map-view" aria-label={props.label} />;
+}

@@ -114,6 +114,50 @@ test('a wallet or insights request that fails shows the network message with a r
   await expect(page.getByTestId('insight-totals')).toHaveAttribute('data-filter', 'today');
 });
 
+test('a failed payout, support message or reviews load keeps what was typed and says so', async ({
+  page,
+}) => {
+  await openAccount(page);
+  const refuse = (pattern: RegExp) => page.route(pattern, (route) => route.abort('internetdisconnected'));
+
+  await menuRow(page, 'wallet').click();
+  await page
+    .getByRole('button', { name: t('sendToBank'), exact: true })
+    .first()
+    .click();
+  const form = page.getByRole('dialog', { name: t('sendToBank') });
+  await form.getByLabel(t('accountHolderName')).fill('Asha Menon');
+  await form.getByLabel(t('bankName')).fill('Canara Bank');
+  await form.getByLabel(t('branchCode')).fill('CNRB0001');
+  await form.getByLabel(t('accountNumber')).fill('998877');
+  await form.getByLabel(t('enterAmountToTransfer')).fill('5');
+  await refuse(/\/api\/user\/wallet\/payout/);
+  await form.getByRole('button', { name: t('sendToBank') }).click();
+  await expect(toast(page, t('request_submition_failed'))).toBeVisible();
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel(t('bankName'))).toHaveValue('Canara Bank');
+  await expect(form.getByLabel(t('enterAmountToTransfer'))).toHaveValue('5');
+  await form.getByRole('button', { name: t('back') }).click();
+  await page.goBack();
+
+  await refuse(/\/api\/support$/);
+  await menuRow(page, 'support').click();
+  await page.getByLabel(t('message')).fill('Where is my last payout?');
+  await page.getByRole('button', { name: t('submit') }).click();
+  await expect(toast(page, t('support_message_not_sent'))).toBeVisible();
+  await expect(page.getByLabel(t('message'))).toHaveValue('Where is my last payout?');
+  expect(await consoleSupport()).toEqual([]);
+  await page.goBack();
+
+  await refuse(/\/api\/vendors\/ratings\//);
+  await menuRow(page, 'review').click();
+  await expect(page.getByText(t('check_your_connection'))).toBeVisible();
+  await expect(page.getByText(t('no_reviews_yet'))).toHaveCount(0);
+  await page.unroute(/\/api\/vendors\/ratings\//);
+  await page.getByRole('button', { name: t('retry') }).click();
+  await expect(page.getByTestId('review-summary')).toBeVisible();
+});
+
 test('the wallet shows the balance and the transactions; a payout above the balance is refused, a valid one is sent and the list reloads', async ({
   page,
 }) => {

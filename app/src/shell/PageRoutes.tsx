@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
 import { lazy, type ReactElement, Suspense } from 'react';
-import { PendingPage } from '../components/PendingPage';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
 import { InsightPage } from '../features/insights/InsightPage';
 import { OrderInfoPage } from '../features/orders/details/OrderInfoPage';
@@ -25,11 +24,6 @@ const LocationPage = lazy(() =>
 
 /** Builds a fresh screen; the argument is what the caller passed with the route. */
 export type ScreenBuilder = (argument: unknown) => ReactElement;
-
-const pending = (titleKey: string, note: string): ScreenBuilder => {
-  const build = () => <PendingPage titleKey={titleKey} note={note} />;
-  return build;
-};
 
 const table: Record<RouteName, ScreenBuilder> = {
   location_page: () => (

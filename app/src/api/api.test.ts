@@ -145,9 +145,11 @@ describe('AuthRepo', () => {
     expect(Object.keys(last().body as object)).toEqual(['name', 'email', 'role', 'mobile_number']);
   });
 
-  it('support sends nothing without a signed-in user, else name, email and message', async () => {
+  it('support fails and sends nothing without a signed-in user, else name, email and message', async () => {
     server.routes.set('POST /support', { status: 200, body: {} });
-    await authRepo({ getUserInfo: async () => null }).support('help');
+    await expect(authRepo({ getUserInfo: async () => null }).support('help')).rejects.toThrow(
+      'no signed-in user',
+    );
     expect(server.seen).toHaveLength(0);
     await authRepo({ getUserInfo: async () => fakeUser() }).support('help');
     expect(last().body).toEqual({ name: 'Asha Stores', email: 'asha@example.test', message: 'help' });

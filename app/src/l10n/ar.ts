@@ -361,6 +361,9 @@ export const ar: TranslatedTable = {
   chat: 'دردشة',
   call: 'اتصال',
   send: 'إرسال',
+  retry: 'إعادة المحاولة',
+  payout: 'دفعة',
+  back: 'رجوع',
   routeMap: 'خريطة المسار',
   routeUnavailable: 'تعذر العثور على مسار: تعرض الخريطة المتجر والعميل.',
   mapNeedsBothEnds: 'تحتاج الخريطة إلى موقعي المتجر والعميل.',
@@ -383,5 +386,4 @@ export const ar: TranslatedTable = {
   notify_allow: 'سماح',
   notify_later: 'ليس الآن',
   notify_refused: 'الإشعارات محظورة: تنبّه الطلبات الجديدة فقط والتطبيق مفتوح.',
-  retry: 'إعادة المحاولة',
 };

@@ -353,6 +353,9 @@ export const en = {
     "This will delete all your saved information and you'll have to register again in order to use the app. Are you sure you want to delete your account with us?",
   delete_account_success: 'Account deleted!',
   delete_account_failure: 'Unable to delete account at the moment',
+  retry: 'Retry',
+  payout: 'Payout',
+  back: 'Back',
   quantity_info: 'Quantity Info',
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',
@@ -387,7 +390,6 @@ export const en = {
   notify_allow: 'Allow',
   notify_later: 'Not now',
   notify_refused: 'Notifications are blocked: new orders ring only while the app is open.',
-  retry: 'Retry',
 } as const;
 
 export type TranslationKey = keyof typeof en;

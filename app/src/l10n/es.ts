@@ -361,6 +361,9 @@ export const es: TranslatedTable = {
   chat: 'Chat',
   call: 'Llamar',
   send: 'Enviar',
+  retry: 'Reintentar',
+  payout: 'Pago',
+  back: 'Atrás',
   routeMap: 'Mapa de la ruta',
   routeUnavailable: 'No se encontró una ruta: el mapa muestra la tienda y el cliente.',
   mapNeedsBothEnds: 'El mapa necesita las posiciones de la tienda y del cliente.',
@@ -385,5 +388,4 @@ export const es: TranslatedTable = {
   notify_allow: 'Permitir',
   notify_later: 'Ahora no',
   notify_refused: 'Notificaciones bloqueadas: los pedidos nuevos solo suenan con la aplicación abierta.',
-  retry: 'Reintentar',
 };

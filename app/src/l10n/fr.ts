@@ -361,6 +361,9 @@ export const fr: TranslatedTable = {
   chat: 'Discussion',
   call: 'Appeler',
   send: 'Envoyer',
+  retry: 'Réessayer',
+  payout: 'Versement',
+  back: 'Retour',
   routeMap: 'Carte du trajet',
   routeUnavailable: 'Aucun trajet trouvé : la carte montre le magasin et le client.',
   mapNeedsBothEnds: 'La carte a besoin des positions du magasin et du client.',
@@ -386,5 +389,4 @@ export const fr: TranslatedTable = {
   notify_later: 'Plus tard',
   notify_refused:
     "Notifications bloquées : les nouvelles commandes ne sonnent que lorsque l'application est ouverte.",
-  retry: 'Réessayer',
 };

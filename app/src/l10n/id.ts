@@ -361,6 +361,9 @@ export const id: TranslatedTable = {
   chat: 'Obrolan',
   call: 'Telepon',
   send: 'Kirim',
+  retry: 'Coba lagi',
+  payout: 'Pencairan',
+  back: 'Kembali',
   routeMap: 'Peta rute',
   routeUnavailable: 'Rute tidak ditemukan: peta menampilkan toko dan pelanggan.',
   mapNeedsBothEnds: 'Peta memerlukan posisi toko dan pelanggan.',
@@ -384,5 +387,4 @@ export const id: TranslatedTable = {
   notify_allow: 'Izinkan',
   notify_later: 'Nanti saja',
   notify_refused: 'Notifikasi diblokir: pesanan baru hanya berbunyi saat aplikasi terbuka.',
-  retry: 'Coba lagi',
 };

@@ -361,6 +361,9 @@ export const it: TranslatedTable = {
   chat: 'Chat',
   call: 'Chiama',
   send: 'Invia',
+  retry: 'Riprova',
+  payout: 'Pagamento',
+  back: 'Indietro',
   routeMap: 'Mappa del percorso',
   routeUnavailable: 'Nessun percorso trovato: la mappa mostra il negozio e il cliente.',
   mapNeedsBothEnds: 'La mappa richiede le posizioni del negozio e del cliente.',
@@ -384,5 +387,4 @@ export const it: TranslatedTable = {
   notify_allow: 'Consenti',
   notify_later: 'Non ora',
   notify_refused: "Notifiche bloccate: i nuovi ordini suonano solo con l'app aperta.",
-  retry: 'Riprova',
 };

@@ -361,6 +361,9 @@ export const pt: TranslatedTable = {
   chat: 'Conversa',
   call: 'Ligar',
   send: 'Enviar',
+  retry: 'Tentar novamente',
+  payout: 'Pagamento',
+  back: 'Voltar',
   routeMap: 'Mapa da rota',
   routeUnavailable: 'Nenhuma rota encontrada: o mapa mostra a loja e o cliente.',
   mapNeedsBothEnds: 'O mapa precisa das posições da loja e do cliente.',
@@ -384,5 +387,4 @@ export const pt: TranslatedTable = {
   notify_allow: 'Permitir',
   notify_later: 'Agora não',
   notify_refused: 'Notificações bloqueadas: novos pedidos só tocam com o aplicativo aberto.',
-  retry: 'Tentar de novo',
 };

@@ -361,6 +361,9 @@ export const sw: TranslatedTable = {
   chat: 'Gumzo',
   call: 'Piga simu',
   send: 'Tuma',
+  retry: 'Jaribu tena',
+  payout: 'Malipo',
+  back: 'Rudi',
   routeMap: 'Ramani ya njia',
   routeUnavailable: 'Njia haikupatikana: ramani inaonyesha duka na mteja.',
   mapNeedsBothEnds: 'Ramani inahitaji mahali pa duka na pa mteja.',
@@ -384,5 +387,4 @@ export const sw: TranslatedTable = {
   notify_allow: 'Ruhusu',
   notify_later: 'Si sasa',
   notify_refused: 'Arifa zimezuiwa: oda mpya hulia tu programu ikiwa wazi.',
-  retry: 'Jaribu tena',
 };

@@ -361,6 +361,9 @@ export const tr: TranslatedTable = {
   chat: 'Sohbet',
   call: 'Ara',
   send: 'Gönder',
+  retry: 'Tekrar dene',
+  payout: 'Ödeme',
+  back: 'Geri',
   routeMap: 'Rota haritası',
   routeUnavailable: 'Rota bulunamadı: harita mağazayı ve müşteriyi gösteriyor.',
   mapNeedsBothEnds: 'Harita için mağazanın ve müşterinin konumları gerekli.',
@@ -384,5 +387,4 @@ export const tr: TranslatedTable = {
   notify_allow: 'İzin ver',
   notify_later: 'Şimdi değil',
   notify_refused: 'Bildirimler engelli: yeni siparişler yalnızca uygulama açıkken çalar.',
-  retry: 'Tekrar dene',
 };

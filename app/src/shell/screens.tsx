@@ -1,7 +1,9 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
 import { debugLog } from '../log/debugLog';
-import type { OrderItemAccountProps } from './home/OrderItemAccount';
+
+/** The home shell takes no properties. */
+type HomeShellProps = Record<string, never>;
 
 /** The details screen's one property: the order it was opened with. */
 type OrderInfoPageProps = { argument: unknown };
@@ -53,7 +55,7 @@ function Preloaded<P extends object>({ code, props }: { code: ScreenCode<P>; pro
 }
 
 const home = () => import('./home/homeScreens');
-const homeShell = new ScreenCode<OrderItemAccountProps>('OrderItemAccount', () =>
+const homeShell = new ScreenCode<HomeShellProps>('OrderItemAccount', () =>
   home().then((m) => m.OrderItemAccount),
 );
 const orderPage = new ScreenCode<object>('OrderPage', () => home().then((m) => m.OrderPage));
@@ -66,7 +68,7 @@ const checkProfilePage = new ScreenCode<object>('CheckProfilePage', () => {
   return import('../features/store-setup/CheckProfilePage').then((m) => m.CheckProfilePage);
 });
 
-export function HomeShell(props: OrderItemAccountProps) {
+export function HomeShell(props: HomeShellProps) {
   return <Preloaded code={homeShell} props={props} />;
 }
 

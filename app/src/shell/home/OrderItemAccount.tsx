@@ -1,12 +1,14 @@
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { showToast } from '../../components/showToast';
 import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
+import { AccountPage } from '../../features/account/AccountPage';
 import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
 import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
+import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
 import { newOrdersCountText } from '../../l10n/plurals';
 import { useL10n } from '../../l10n/useL10n';
 import { usePushNamed } from '../../navigation/routes';
@@ -19,16 +21,11 @@ import './home.css';
 const tabs = [
   { key: 'orderText', image: '/assets/footermenu/ic_orders.png', note: 'New and past orders come here.' },
   { key: 'product', image: '/assets/footermenu/ic_item.png', note: 'The product catalogue comes here.' },
-  { key: 'account', image: '/assets/footermenu/ic_profile.png', note: 'The account menu comes here.' },
+  { key: 'account', image: '/assets/footermenu/ic_profile.png', note: '' },
 ] as const;
 
-export interface OrderItemAccountProps {
-  /** Opens the subscribe dialog; until it exists the wait still runs and the flag is still stored. */
-  showSubscribeDialog?: () => unknown;
-}
-
 /** The home shell: three tabs built once and kept alive side by side. */
-export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps) {
+export function OrderItemAccount() {
   const l10n = useL10n();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
@@ -73,15 +70,33 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
       }),
     [notifications, alert],
   );
+  const delayMs = services.settings.subscribeDelayMs;
+
+  // BuyThisApp.showSubscribeDialog: opens the dialog over the shell; settles when it closes.
+  const [subscribeOpen, setSubscribeOpen] = useState(false);
+  const closed = useRef<(() => void) | null>(null);
+  const showSubscribeDialog = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        closed.current = resolve;
+        setSubscribeOpen(true);
+      }),
+    [],
+  );
+  const closeSubscribe = useCallback(() => {
+    setSubscribeOpen(false);
+    closed.current?.();
+    closed.current = null;
+  }, []);
 
   useEffect(() => {
     let onScreen = true;
-    const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog, preferences });
+    const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog, preferences, delayMs });
     return () => {
       onScreen = false;
       check.cancel();
     };
-  }, [showSubscribeDialog, preferences]);
+  }, [showSubscribeDialog, preferences, delayMs]);
 
   const barItems: BarItem[] = tabs.map((t) =>
     t.key === 'orderText'
@@ -96,6 +111,8 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   const pages: ReactNode[] = tabs.map((t) =>
     t.key === 'orderText' ? (
       <OrderPage key={t.key} alert={alert} />
+    ) : t.key === 'account' ? (
+      <AccountPage key={t.key} />
     ) : (
       <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
     ),
@@ -115,6 +132,7 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
           <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
         </div>
         <NewOrderBanner alert={alert} />
+        {subscribeOpen ? <SubscribeDialog onClose={closeSubscribe} /> : null}
       </IonPage>
     </BlocProvider>
   );

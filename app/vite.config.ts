@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicSideEffects } from './build/ionicTreeshake.mjs';
 
 // Heavy libraries that only some screens need; they must stay out of the first screen's chunks.
 const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursively: false }> = [
@@ -35,15 +36,7 @@ export default defineConfig({
     manifest: true,
     target: 'es2022',
     rolldownOptions: {
-      // Ionic declares no sideEffects, so every component would be bundled. Its React wrappers
-      // define their element when used, so unused ones can be dropped.
-      treeshake: {
-        moduleSideEffects: [
-          { test: /@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
-          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
-          { test: /@stencil[\\/]react-output-target[\\/]/, sideEffects: false },
-        ],
-      },
+      treeshake: { moduleSideEffects: ionicSideEffects },
       output: {
         codeSplitting: { groups: lazyGroups },
       },

@@ -1,5 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
-import { appDist, appPort, appUrl, runDir, sandboxDb, sandboxPort, sandboxUrl } from './fixtures/servers';
+import {
+  appDist,
+  appPort,
+  appUrl,
+  runDir,
+  sandboxDb,
+  sandboxPort,
+  sandboxUrl,
+  subscribeDelayMs,
+} from './fixtures/servers';
 
 export default defineConfig({
   testDir: './tests',
@@ -19,6 +28,14 @@ export default defineConfig({
     // journey of that question starts without it.
     permissions: ['notifications'],
     trace: 'retain-on-failure',
+    // The subscribe dialog is offered once per installation; journeys start as a device that has
+    // seen it, except the journey about the dialog itself.
+    storageState: {
+      cookies: [],
+      origins: [
+        { origin: appUrl, localStorage: [{ name: 'CapacitorStorage.KEY_BUY_THIS_SHOWN', value: 'true' }] },
+      ],
+    },
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -45,6 +62,8 @@ export default defineConfig({
         SANDBOX_DB: sandboxDb,
         SANDBOX_FILES_DIR: `${runDir}/files`,
         SANDBOX_SIMULATOR: '0',
+        // The customers and couriers still answer store messages, so a chat is never one-sided.
+        SANDBOX_CHAT_REPLIES: '1',
         SANDBOX_PUBLIC_URL: sandboxUrl,
       },
       stdout: 'ignore',
@@ -57,7 +76,7 @@ export default defineConfig({
       url: appUrl,
       reuseExistingServer: false,
       timeout: 120_000,
-      env: { VITE_SANDBOX_HOST: sandboxUrl },
+      env: { VITE_SANDBOX_HOST: sandboxUrl, VITE_SUBSCRIBE_DELAY_MS: String(subscribeDelayMs) },
       stdout: 'ignore',
       stderr: 'pipe',
     },

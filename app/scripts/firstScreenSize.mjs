@@ -1,38 +1,49 @@
-// Sums the gzip size of the JS and CSS that the first screen loads (the entry and its static
-// imports, from the build manifest) and fails when a lazy library is among them.
-import { readFileSync } from 'node:fs';
+// Sums the gzip size of the JS and CSS that the first screen loads and fails when it is over
+// 1.3 times the blank Ionic tabs app built with the same rule, or when a lazy library is among
+// them. `node scripts/firstScreenSize.mjs [appDist] [blankDist]`; without blankDist the blank
+// app is built into a temporary folder first.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { firstScreenGzip } from './firstScreen.mjs';
 
-const dist = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const dist = process.argv[2] ?? join(here, '..', 'dist');
 const lazyNames = /(^|[\\/])(maps|chart|firebase|onesignal)-/;
-const budgetKb = 321.5;
+const ratio = 1.3;
 
-const files = new Set();
-const seen = new Set();
-const visit = (key) => {
-  if (seen.has(key)) return;
-  seen.add(key);
-  const chunk = manifest[key];
-  files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
-  for (const dep of chunk.imports ?? []) visit(dep);
-};
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-
-let total = 0;
-for (const file of [...files].sort()) {
-  const size = gzipSync(readFileSync(join(dist, file))).length;
-  total += size;
-  process.stdout.write(`${(size / 1000).toFixed(2).padStart(8)} kB  ${file}\n`);
+let blankDist = process.argv[3];
+let built = null;
+if (!blankDist) {
+  built = mkdtempSync(join(tmpdir(), 'korvane-blank-'));
+  blankDist = built;
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', blankDist, '--emptyOutDir'],
+    {
+      cwd: join(root, 'e2e', 'bench', 'blank-app'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: process.env,
+    },
+  );
 }
+const blank = firstScreenGzip(blankDist).total / 1000;
+if (built) rmSync(built, { recursive: true, force: true });
+
+const { files, total } = firstScreenGzip(dist);
+for (const { file, bytes } of files)
+  process.stdout.write(`${(bytes / 1000).toFixed(2).padStart(8)} kB  ${file}\n`);
 const kb = total / 1000;
-process.stdout.write(`first screen: ${kb.toFixed(1)} kB gzip JS+CSS (budget ${budgetKb} kB)\n`);
-const lazy = [...files].filter((f) => lazyNames.test(f));
+const budget = blank * ratio;
+process.stdout.write(
+  `first screen: ${kb.toFixed(1)} kB gzip JS+CSS, ${(kb / blank).toFixed(2)}× the blank app's ${blank.toFixed(1)} kB (budget ${ratio}×, ${budget.toFixed(1)} kB)\n`,
+);
+const lazy = files.map((f) => f.file).filter((f) => lazyNames.test(f));
 if (lazy.length > 0) {
   process.stdout.write(`lazy libraries loaded at start: ${lazy.join(', ')}\n`);
   process.exitCode = 1;
 }
-if (kb > budgetKb) process.exitCode = 1;
+if (kb > budget) process.exitCode = 1;

@@ -1,7 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import { cutSandbox, en as english, newOrdersList, signInAsDemo, snap } from '../fixtures/fixtures';
 
+// The app fetches a table when its language is chosen; here it is read directly.
+await loadLanguage('ar');
 const arabic = new AppLocalizations('ar');
 
 async function pageBackground(page: Page): Promise<string> {

@@ -52,10 +52,11 @@ test('a delivery order: accept, prepare, and ship only once a delivery person ha
   await snap(page, 'order-details-01-new-delivery-order');
 
   await page.getByRole('button', { name: 'Chat with the customer' }).click();
-  await expect(page.getByText(/The chat with the customer about Order #\d+ comes here\./)).toBeVisible();
-  await snap(page, 'order-details-02-chat-placeholder');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(page.getByText(/The chat with the customer/)).toHaveCount(0);
+  const chat = page.getByRole('dialog');
+  await expect(chat.getByPlaceholder(t('enterMessage'))).toBeVisible();
+  await snap(page, 'order-details-02-chat');
+  await chat.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByPlaceholder(t('enterMessage'))).toHaveCount(0);
 
   await page.getByRole('button', { name: t('order_status_action_new') }).click();
   const confirm = page.getByRole('alertdialog', { name: t('confirm_accept_title') });

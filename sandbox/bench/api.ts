@@ -47,6 +47,8 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
     const first = await t.app.inject({ method: 'GET', url: '/api/orders?active=1&vendor=1&page=1', headers });
     const lastPage = first.json().meta.last_page as number;
     const times: number[] = [];
+    const deep: number[] = [];
+    const firstPages: number[] = [];
     for (let i = 0; i < requests; i++) {
       // Mostly the first pages, as a store owner scrolls; now and then a deep one.
       const page = i % 10 === 9 ? 1 + ((i * 7919) % lastPage) : 1 + (i % 20);
@@ -56,10 +58,12 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
         url: `/api/orders?active=1&vendor=1&page=${page}`,
         headers,
       });
-      times.push(performance.now() - s);
+      const ms = performance.now() - s;
+      times.push(ms);
+      (i % 10 === 9 ? deep : firstPages).push(ms);
       if (r.statusCode !== 200) throw new Error(`page ${page} answered ${r.statusCode}`);
     }
-    times.sort((a, b) => a - b);
+    for (const list of [times, deep, firstPages]) list.sort((a, b) => a - b);
     const result = {
       orders,
       requests,
@@ -68,10 +72,13 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
       p50: percentile(times, 50),
       p99: percentile(times, 99),
       max: times[times.length - 1],
+      firstPagesP99: percentile(firstPages, 99),
+      deepP99: percentile(deep, 99),
     };
     console.log(
       `api: ${orders} orders stored in ${result.insertMs} ms; GET /api/orders?active=1 pages (1..${lastPage}) ` +
-        `x${requests}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms (target ≤ 10 ms), max ${result.max.toFixed(2)} ms`,
+        `x${requests}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms (target ≤ 10 ms), max ${result.max.toFixed(2)} ms; ` +
+        `p99 of pages 1-20 ${result.firstPagesP99.toFixed(2)} ms, of the deep ones ${result.deepP99.toFixed(2)} ms`,
     );
     return result;
   } finally {

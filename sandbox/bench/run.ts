@@ -1,6 +1,9 @@
 // `npm run bench -w sandbox` (add --quick for a short run): every sandbox benchmark, figures printed.
 import { runApiBench } from './api';
+import { runCrashBench } from './crash';
+import { runFuzzBench } from './fuzz';
 import { runRealtimeBench } from './realtime';
+import { runStartsBench } from './starts';
 
 const quick = process.argv.includes('--quick');
 await runApiBench({ quick });
@@ -12,3 +15,6 @@ console.log(
 console.log(
   `realtime: one order written beside ${r.storedOrders} others: p50 ${f(r.writeWithSiblingsMs.p50)} ms, p99 ${f(r.writeWithSiblingsMs.p99)} ms`,
 );
+await runStartsBench({ quick });
+await runCrashBench({ quick });
+runFuzzBench({ quick });

@@ -9,9 +9,11 @@ import type { SandboxContext, SandboxOptions } from './context';
 import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
+import { sweepOrderNodes } from './domain/orders';
 import { filesRoutes } from './files/routes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
 import { installJsonParser } from './http/json';
+import { declaredSchemas, type RouteSchemas } from './http/validate';
 import { identityRoutes } from './identity/routes';
 import { createIdentity } from './identity/service';
 import { mapsRoutes } from './maps/routes';
@@ -20,6 +22,7 @@ import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './realtime/routes';
 import { createRealtime, MAX_MESSAGE_BYTES } from './realtime/service';
+import { startChatReplies } from './simulator/chatReplies';
 import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
@@ -34,9 +37,20 @@ export const defaultOptions: SandboxOptions = {
   simulator: false,
 };
 
+const SWEEP_MS = 60 * 60 * 1000;
+
+/** A route as registered, with the schemas it declared (none for routes without input). */
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  schemas: RouteSchemas;
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: SandboxContext;
+  /** Every route with its declared input, for checks that cover them all. */
+  routes: DeclaredRoute[];
 }
 
 function isLoopback(ip: string): boolean {
@@ -51,6 +65,13 @@ export async function buildApp(
 ): Promise<BuiltApp> {
   const opts: SandboxOptions = { ...defaultOptions, ...options };
   const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
+  const routes: DeclaredRoute[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue;
+      routes.push({ method, url: r.url, schemas: declaredSchemas(r.handler) ?? {} });
+    }
+  });
 
   // The web app is served from another origin (the Vite server); only its origins get CORS.
   installCors(app, originCheck(opts.corsOrigins));
@@ -91,11 +112,23 @@ export async function buildApp(
     reply.code(404).send({ message: `No route for ${req.method} ${req.url.split('?')[0]}` });
   });
 
+  // Closed orders leave the live nodes a day after their last change.
+  const sweep = setInterval(() => {
+    try {
+      sweepOrderNodes(ctx);
+    } catch (err) {
+      app.log.error(err, 'order node sweep failed');
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     realtime.close();
   });
 
   if (opts.simulator) startSimulator(ctx, app, worlds);
+  if (opts.chatReplies ?? opts.simulator) startChatReplies(ctx, app);
 
-  return { app, ctx };
+  return { app, ctx, routes };
 }

@@ -22,6 +22,8 @@ export interface SandboxOptions {
   filesQuotaBytes?: number;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
+  /** Simulated customers and couriers answer store messages (SANDBOX_CHAT_REPLIES); by default with the simulator. */
+  chatReplies?: boolean;
 }
 
 /** Server-side access to the realtime tree; bypasses the client access rules. */
@@ -29,6 +31,8 @@ export interface RealtimeStore {
   get(path: string): unknown;
   /** Replaces the node (null removes it) and notifies listeners. */
   set(path: string, value: unknown): void;
+  /** The keys of a node's children in key order (read from the index, values untouched). */
+  childKeys(path: string): string[];
   /** Empties the whole tree (reset of the sandbox). */
   clear(): void;
   /** A deleted account: listens its phone number held close. */
@@ -63,8 +67,18 @@ export interface IdentityService {
 }
 
 export interface PushLog {
-  record(entry: { role: string; userId: number; title?: string; body?: string; fromUserId?: number }): void;
+  record(entry: {
+    role: string;
+    userId: number;
+    title?: string;
+    body?: string;
+    fromUserId?: number;
+    data?: Record<string, unknown>;
+  }): void;
   list(): unknown[];
+  /** Notifications to any of `userIds` in `role` after the notification `afterId`, oldest first. */
+  since(role: string, userIds: number[], afterId: number): unknown[];
+  newestId(): number;
 }
 
 /** What the modules share; each module owns its own tables and creates them itself. */

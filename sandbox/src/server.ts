@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
 import { isSeeded, seed } from './db/seed';
+import { sweepOrderNodes } from './domain/orders';
 import { resolveSecret, SecretError } from './secret';
 
 const port = Number(process.env.SANDBOX_PORT ?? 4000);
@@ -42,6 +43,7 @@ const { app, ctx } = await buildApp(
       : undefined,
     rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
+    chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },
   db,
 );
@@ -50,6 +52,7 @@ if (!isSeeded(ctx)) {
   seed(ctx, 'demo');
   console.log('Seeded the sandbox with the "demo" scenario.');
 }
+sweepOrderNodes(ctx);
 
 const shutdown = async () => {
   await app.close();

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { decoder } from '../records/decode';
 import { decodeLoginResponse, type LoginResponse } from '../records/LoginResponse';
 import {

@@ -121,10 +121,10 @@ export class AuthRepo {
     return this.client.updateVendor(info, vendorId);
   }
 
-  /** Sends a support message as the signed-in user; without one nothing is sent. */
+  /** Sends a support message as the signed-in user; without one nothing is sent and it fails. */
   async support(message: string): Promise<void> {
     const user = await given(this.options.getUserInfo, 'getUserInfo')();
-    if (!user) return;
+    if (!user) throw new Error('support: no signed-in user');
     await this.client.createSupport({ name: user.name, email: user.email, message });
   }
 

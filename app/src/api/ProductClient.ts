@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
 import {
   type BaseListResponse,

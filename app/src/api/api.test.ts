@@ -41,6 +41,22 @@ const last = () => {
 };
 const orderJson = encodeOrderData({ id: 9, created_at: '2024-03-01 14:05:00', vendor: fakeVendor() });
 
+describe('a refused access token', () => {
+  it.each([
+    ['401 to a request with a token', TOKEN, 401, 1],
+    ['401 before sign-in', null, 401, 0],
+    ['403 with a token', TOKEN, 403, 0],
+    ['500 with a token', TOKEN, 500, 0],
+  ])('%s: the session is told %d time(s), and the call still fails', async (_name, stored, status, told) => {
+    token = stored;
+    let calls = 0;
+    server.routes.set('GET /user/wallet/balance', { status, body: { message: 'Unauthenticated.' } });
+    const repo = new ProductRepository({ baseUrl: server.baseUrl, readToken, onUnauthorized: () => calls++ });
+    await expect(repo.getBalance()).rejects.toThrow();
+    expect(calls).toBe(told);
+  });
+});
+
 describe('request authoriser', () => {
   it.each([
     ['before sign-in', null, 'Bearer '],
@@ -129,9 +145,11 @@ describe('AuthRepo', () => {
     expect(Object.keys(last().body as object)).toEqual(['name', 'email', 'role', 'mobile_number']);
   });
 
-  it('support sends nothing without a signed-in user, else name, email and message', async () => {
+  it('support fails and sends nothing without a signed-in user, else name, email and message', async () => {
     server.routes.set('POST /support', { status: 200, body: {} });
-    await authRepo({ getUserInfo: async () => null }).support('help');
+    await expect(authRepo({ getUserInfo: async () => null }).support('help')).rejects.toThrow(
+      'no signed-in user',
+    );
     expect(server.seen).toHaveLength(0);
     await authRepo({ getUserInfo: async () => fakeUser() }).support('help');
     expect(last().body).toEqual({ name: 'Asha Stores', email: 'asha@example.test', message: 'help' });

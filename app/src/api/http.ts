@@ -9,6 +9,14 @@ export interface ClientOptions {
   readToken: TokenReader;
   /** Milliseconds before an unanswered request fails; `REST_TIMEOUT_MS` unless given. */
   timeoutMs?: number;
+  /** Told when the API refuses the access token a request carried (401): the session is over. */
+  onUnauthorized?: () => void;
+}
+
+function carriedToken(config: { headers?: unknown } | undefined): boolean {
+  const headers = config?.headers as { get?(name: string): unknown } | undefined;
+  const value = headers?.get?.('Authorization');
+  return typeof value === 'string' && value.trim().length > 'Bearer'.length;
 }
 
 /** No request waits longer than this: a silent network ends in the failure path, not a loader for ever. */
@@ -33,6 +41,15 @@ export function createHttp(
     k === 'auth' ? { kind: 'auth', onRequest: (c) => auth.onRequest(c) } : { kind: 'logger' },
   );
   attachInterceptors(instance, chain);
+  const { onUnauthorized } = options;
+  if (onUnauthorized) {
+    instance.interceptors.response.use(undefined, (error: unknown) => {
+      if (axios.isAxiosError(error) && error.response?.status === 401 && carriedToken(error.config)) {
+        onUnauthorized();
+      }
+      return Promise.reject(error);
+    });
+  }
   return instance;
 }
 
@@ -40,4 +57,11 @@ export function createHttp(
 export async function send(http: AxiosInstance, config: AxiosRequestConfig): Promise<unknown> {
   const response = await http.request<unknown>(config);
   return response.data;
+}
+
+/** The platform answered and turned the request down (a 4xx status), as opposed to not answering. */
+export function isRefusal(error: unknown): boolean {
+  if (!axios.isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status !== undefined && status >= 400 && status < 500;
 }

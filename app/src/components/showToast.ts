@@ -17,6 +17,8 @@ export async function showToast(text: string): Promise<void> {
       duration: 2500,
       cssClass: 'k-toast',
     });
+    // Kept outside the app root, so a message given just before a restart stays readable.
+    if (toast.parentElement !== document.body) document.body.appendChild(toast);
     current = toast;
     void toast.onDidDismiss().then(() => {
       if (current === toast) current = null;

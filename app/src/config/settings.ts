@@ -24,6 +24,8 @@ export const settings = {
   mapsApiKey: read('VITE_MAPS_API_KEY', ''),
   pushAppId: read('VITE_PUSH_APP_ID', '00000000-0000-4000-8000-000000000000'),
   dashboardHost: read('VITE_DASHBOARD_HOST', `${sandboxHost}/dashboard`),
+  /** How long the home shell waits before offering the subscribe dialog (shorter in journeys). */
+  subscribeDelayMs: Math.max(0, Number(read('VITE_SUBSCRIBE_DELAY_MS', '20000')) || 20000),
   demoPhoneNumber: read('VITE_DEMO_PHONE_NUMBER', isCloud ? '' : '5550104466'),
   demoCode: read('VITE_DEMO_CODE', isCloud ? '' : '907531'),
   firebase: {

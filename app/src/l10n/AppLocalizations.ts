@@ -356,7 +356,7 @@ export const AppLocalizationsDelegate = {
   isSupported(locale: string): boolean {
     return isSupportedCode(normalizeLanguageCode(locale));
   },
-  /** Ready at once: every table is bundled. */
+  /** Ready at once: `LanguageCubit` publishes a locale only once its table is in. */
   load(locale: string): AppLocalizations {
     return new AppLocalizations(locale);
   },

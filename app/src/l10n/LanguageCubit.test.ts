@@ -66,7 +66,7 @@ describe('LanguageCubit', () => {
     const prefs = new FakePreferences();
     const c = start(prefs);
     await c.restored;
-    c.localeSelected('ar');
+    await c.localeSelected('ar');
     expect(c.state).toBe('ar');
     expect(prefs.data.has(localePreferenceKey)).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { Cubit } from '../core/bloc/Bloc';
 import { debugLog } from '../log/debugLog';
 import type { Preferences } from '../platform/ports';
+import { loadLanguage } from './languages';
 
 /** Preference that keeps the chosen language code across starts. */
 export const localePreferenceKey = 'locale';
@@ -36,21 +37,33 @@ export class LanguageCubit extends Cubit<string> {
     } catch (e) {
       debugLog('getCurrentLanguage: ', e);
     }
+    await this.tableOf(this._currentCode);
     this.emit(this._currentCode);
+  }
+
+  /** A locale is published once its table is in; one that cannot be fetched shows English. */
+  private async tableOf(code: string): Promise<void> {
+    try {
+      await loadLanguage(code);
+    } catch (e) {
+      debugLog('loadLanguage: ', e);
+    }
   }
 
   async setCurrentLanguage(code: string): Promise<void> {
     this._currentCode = code;
+    const table = this.tableOf(code);
     try {
       await this.preferences.set(localePreferenceKey, code);
     } catch (e) {
       debugLog('setCurrentLanguage: ', e);
     }
+    await table;
     this.emit(code);
   }
 
   /** Shows a language without remembering it. */
-  localeSelected(code: string): void {
-    this.emit(code);
+  localeSelected(code: string): Promise<void> {
+    return this.tableOf(code).then(() => this.emit(code));
   }
 }

@@ -354,10 +354,20 @@ export const en = {
     "This will delete all your saved information and you'll have to register again in order to use the app. Are you sure you want to delete your account with us?",
   delete_account_success: 'Account deleted!',
   delete_account_failure: 'Unable to delete account at the moment',
+  retry: 'Retry',
+  payout: 'Payout',
+  back: 'Back',
   quantity_info: 'Quantity Info',
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',
   okay: 'Okay',
+  chat_no_customer: 'The order has no customer account to chat with',
+  chat_no_delivery: 'No delivery person is assigned yet',
+  chat_too_long: 'A message can be at most 2,000 characters',
+  chat_new_message: 'New message',
+  chat: 'Chat',
+  call: 'Call',
+  send: 'Send',
   routeMap: 'Route map',
   routeUnavailable: 'No route could be found: the map shows the store and the customer.',
   mapNeedsBothEnds: 'The map needs the positions of both the store and the customer.',
@@ -381,7 +391,6 @@ export const en = {
   notify_allow: 'Allow',
   notify_later: 'Not now',
   notify_refused: 'Notifications are blocked: new orders ring only while the app is open.',
-  retry: 'Retry',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -355,6 +355,16 @@ export const fr: TranslatedTable = {
     'Toutes vos informations enregistrées seront supprimées et vous devrez vous réinscrire pour utiliser l’application. Voulez-vous vraiment supprimer votre compte ?',
   delete_account_success: 'Compte supprimé !',
   delete_account_failure: 'Impossible de supprimer le compte pour le moment',
+  chat_no_customer: "La commande n'a pas de compte client avec qui discuter",
+  chat_no_delivery: "Aucun livreur n'est encore assigné",
+  chat_too_long: 'Un message peut contenir au plus 2 000 caractères',
+  chat_new_message: 'Nouveau message',
+  chat: 'Discussion',
+  call: 'Appeler',
+  send: 'Envoyer',
+  retry: 'Réessayer',
+  payout: 'Versement',
+  back: 'Retour',
   routeMap: 'Carte du trajet',
   routeUnavailable: 'Aucun trajet trouvé : la carte montre le magasin et le client.',
   mapNeedsBothEnds: 'La carte a besoin des positions du magasin et du client.',
@@ -380,5 +390,4 @@ export const fr: TranslatedTable = {
   notify_later: 'Plus tard',
   notify_refused:
     "Notifications bloquées : les nouvelles commandes ne sonnent que lorsque l'application est ouverte.",
-  retry: 'Réessayer',
 };

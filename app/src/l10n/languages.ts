@@ -1,34 +1,79 @@
-import { ar } from './ar';
-import { en, type TranslationKey } from './en';
-import { es } from './es';
-import { fr } from './fr';
-import { id } from './id';
-import { it } from './it';
-import { pt } from './pt';
-import { sw } from './sw';
-import { tr } from './tr';
+import { en, type TranslatedTable, type TranslationKey } from './en';
 
 /** The supported codes, in the order of the settings screen's list and of the supported locales. */
 export const languageCodes = ['en', 'ar', 'fr', 'es', 'id', 'pt', 'tr', 'it', 'sw'] as const;
 export type LanguageCode = (typeof languageCodes)[number];
 
+type Table = Readonly<Partial<Record<TranslationKey, string>>>;
+
 export interface AppLanguage {
   readonly name: string;
-  /** Translated tables lack the English-only keys; the lookup falls back to English for those. */
-  readonly table: Readonly<Partial<Record<TranslationKey, string>>>;
+  /**
+   * Translated tables lack the English-only keys; the lookup falls back to English for those.
+   * Empty until `loadLanguage` has brought the table in.
+   */
+  readonly table: Table;
+}
+
+// English is bundled; every other table is a chunk of its own, fetched when it is chosen.
+const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<TranslatedTable>>> = {
+  ar: () => import('./ar').then((m) => m.ar),
+  fr: () => import('./fr').then((m) => m.fr),
+  es: () => import('./es').then((m) => m.es),
+  id: () => import('./id').then((m) => m.id),
+  pt: () => import('./pt').then((m) => m.pt),
+  tr: () => import('./tr').then((m) => m.tr),
+  it: () => import('./it').then((m) => m.it),
+  sw: () => import('./sw').then((m) => m.sw),
+};
+const loaded: Partial<Record<LanguageCode, Table>> = { en };
+const loading = new Map<LanguageCode, Promise<void>>();
+const noTable: Table = {};
+
+function language(code: LanguageCode, name: string): AppLanguage {
+  return {
+    name,
+    get table() {
+      return loaded[code] ?? noTable;
+    },
+  };
 }
 
 const languagesSupported: Readonly<Record<LanguageCode, AppLanguage>> = {
-  en: { name: 'English', table: en },
-  ar: { name: 'عربى', table: ar },
-  fr: { name: 'Français', table: fr },
-  es: { name: 'Española', table: es },
-  id: { name: 'Bahasa Indonesia', table: id },
-  pt: { name: 'Português', table: pt },
-  tr: { name: 'Türk', table: tr },
-  it: { name: 'Italiano', table: it },
-  sw: { name: 'Kiswahili', table: sw },
+  en: language('en', 'English'),
+  ar: language('ar', 'عربى'),
+  fr: language('fr', 'Français'),
+  es: language('es', 'Española'),
+  id: language('id', 'Bahasa Indonesia'),
+  pt: language('pt', 'Português'),
+  tr: language('tr', 'Türk'),
+  it: language('it', 'Italiano'),
+  sw: language('sw', 'Kiswahili'),
 };
+
+/**
+ * Brings in the table of a locale's language; an unsupported code has nothing to load. A table
+ * that cannot be fetched rejects and may be asked for again; meanwhile the lookup shows English.
+ */
+export function loadLanguage(locale: string): Promise<void> {
+  const code = normalizeLanguageCode(locale);
+  if (!isSupportedCode(code) || code === 'en' || loaded[code]) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = loaders[code]().then(
+      (table) => {
+        loaded[code] = table;
+        loading.delete(code);
+      },
+      (e: unknown) => {
+        loading.delete(code);
+        throw e;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
 
 export const AppConfig = { languagesSupported } as const;
 

@@ -11,9 +11,9 @@ const untranslatedEverywhere: readonly TranslationKey[] = ['facebook', 'google',
 
 // Words a language genuinely writes like English (its own month abbreviations, its own "No").
 const sameWordAsEnglish: Partial<Record<LanguageCode, readonly TranslationKey[]>> = {
-  es: ['no'],
+  es: ['no', 'chat'],
   pt: ['item_count_one'],
-  it: ['no'],
+  it: ['no', 'chat'],
   id: ['jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'sep', 'nov'],
   tr: ['mar', 'may'],
   sw: ['jan', 'feb', 'apr', 'jun', 'jul', 'sep', 'nov'],
@@ -67,7 +67,7 @@ describe('language tables', () => {
 
   it('keeps the English-only keys in the English table', () => {
     for (const k of englishOnlyKeys) expect(en[k]).toBeTruthy();
-    expect(englishKeys).toHaveLength(377);
+    expect(englishKeys).toHaveLength(386);
   });
 
   it.each(fixedEnglish)('English %s reads %j', (key, text) => {

@@ -35,12 +35,24 @@ export function routeNameOf(pathname: string): RouteName | null {
 
 interface RouteState {
   argument?: unknown;
+  /** What the opened screen should do first, beside its argument (e.g. open a chat). */
+  intent?: unknown;
 }
 
 /** Opens a named route, carrying its argument. */
-export function usePushNamed(): (name: RouteName, argument?: unknown) => void {
+export function usePushNamed(): (name: RouteName, argument?: unknown, intent?: unknown) => void {
   const navigate = useNavigate();
-  return (name, argument) => navigate(routePath(name), { state: { argument } satisfies RouteState });
+  return (name, argument, intent) =>
+    navigate(routePath(name), {
+      state: (intent === undefined ? { argument } : { argument, intent }) satisfies RouteState,
+    });
+}
+
+/** The intent the route was opened with (undefined when none). */
+export function useRouteIntent<T = unknown>(): T | undefined {
+  const location = useLocation();
+  const state = location.state as RouteState | null;
+  return state && typeof state === 'object' ? (state.intent as T | undefined) : undefined;
 }
 
 /** The argument the route was opened with (undefined when none). */

@@ -16,6 +16,20 @@ export interface DataSnapshot {
 export interface ListenOptions {
   /** Only the last n children (by key order) when listening starts. */
   limitToLast?: number;
+  /** `orderByKey().startAt(key)`: only children whose key ranks at or after this one. */
+  startAt?: string;
+}
+
+/** Refuses options the realtime database would refuse. */
+export function checkListenOptions(options: ListenOptions | undefined): void {
+  const limit = options?.limitToLast;
+  if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
+    throw new RangeError(`limitToLast must be a positive integer, got ${limit}`);
+  }
+  const start = options?.startAt;
+  if (start !== undefined && (typeof start !== 'string' || start === '' || /[.#$[\]/]/.test(start))) {
+    throw new RangeError(`startAt must be a key, got ${JSON.stringify(start)}`);
+  }
 }
 
 export interface Subscription {
@@ -109,11 +123,21 @@ export interface FileStore {
 
 // ---------- Push ----------
 
+/** A notification that reached the device while the app is open. */
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+  /** What to act on, e.g. {"kind": "chat", "orderId": 12, "from": "customer"}. */
+  data: Record<string, unknown> | null;
+}
+
 export interface PushService {
   init(appId: string): Promise<void>;
   requestPermission(): Promise<boolean>;
   /** The device's push identifier, or null when it has none. */
   getPushId(): Promise<string | null>;
+  /** Notifications arriving while the app is open; absent where the adapter cannot tell. */
+  onNotification?(cb: (message: PushMessage) => void): () => void;
 }
 
 // ---------- Device storage ----------

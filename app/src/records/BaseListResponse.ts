@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { decoder, nul, opt, RecordDecodeError } from './decode';
 
 export const MetaList = z.object({
@@ -32,12 +32,12 @@ export interface BaseListResponse<X> {
   meta: MetaList;
 }
 
-export function BaseListResponse<S extends z.ZodType>(item: S) {
+export function BaseListResponse<S extends z.ZodMiniType>(item: S) {
   return z.object({ data: z.array(item), meta: MetaList });
 }
 
 /** Decodes a page whose rows are decoded as `item`; one bad row fails the whole page. */
-export function decodeBaseListResponse<S extends z.ZodType>(
+export function decodeBaseListResponse<S extends z.ZodMiniType>(
   item: S,
   itemName: string,
 ): (json: unknown) => BaseListResponse<z.output<S>> {
@@ -49,7 +49,7 @@ export function decodeBaseListResponse<S extends z.ZodType>(
  * left out, so one malformed record does not cost the owner the whole page. The page's own form
  * ("data" a list, "meta") is still required.
  */
-export function decodeBaseListResponseSkippingBadRows<S extends z.ZodType>(
+export function decodeBaseListResponseSkippingBadRows<S extends z.ZodMiniType>(
   item: S,
   itemName: string,
   report: (problem: RecordDecodeError, index: number) => void,

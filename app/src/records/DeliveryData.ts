@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { decoder, nul, opt, raw, rawOut } from './decode';
 import { encodeUserInformation, UserInformation } from './UserInformation';
 

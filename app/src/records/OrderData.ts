@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { Address, encodeAddress } from './Address';
 import type { CategoryData } from './CategoryData';
 import { DeliveryData, encodeDeliveryData } from './DeliveryData';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
 import { decoder, lenientDecoder, nul, opt } from './decode';
 

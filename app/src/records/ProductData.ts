@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { AddOnGroups, encodeAddOnGroups } from './AddOnGroups';
 import { CategoryData, encodeCategoryData } from './CategoryData';
 import { decoder, nul, opt, raw, rawOut } from './decode';
@@ -46,7 +46,7 @@ export interface VendorProduct {
   product?: ProductData;
 }
 
-export const ProductData: z.ZodType<ProductData> = z.lazy(() =>
+export const ProductData: z.ZodMiniType<ProductData> = z.lazy(() =>
   z.object({
     id: z.int(),
     title: z.string(),
@@ -69,7 +69,7 @@ export const ProductData: z.ZodType<ProductData> = z.lazy(() =>
   }),
 );
 
-export const VendorProduct: z.ZodType<VendorProduct> = z.lazy(() =>
+export const VendorProduct: z.ZodMiniType<VendorProduct> = z.lazy(() =>
   z.object({
     id: z.int(),
     title: opt(z.string()),

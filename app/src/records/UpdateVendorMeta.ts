@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { decoder } from './decode';
 
 export const UpdateVendorMeta = z.object({

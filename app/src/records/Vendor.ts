@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { CategoryData } from './CategoryData';
 import { decoder, opt, raw } from './decode';
 import { type LatLng, latLng } from './LatLng';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { CategoryData, encodeCategoryData } from './CategoryData';
 import { decoder, isJsonObject, nul, opt, raw, rawOut } from './decode';
 import { decodeUpdateVendorMeta, type UpdateVendorMeta } from './UpdateVendorMeta';

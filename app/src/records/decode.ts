@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** A JSON answer or stored copy that does not have the form of its record. */
 export class RecordDecodeError extends Error {
@@ -12,15 +12,17 @@ export class RecordDecodeError extends Error {
 }
 
 /** Optional member: absent or null both give an absent field. */
-export function opt<T extends z.ZodType>(schema: T) {
-  return schema
-    .nullish()
-    .transform((v) => v ?? undefined)
-    .optional();
+export function opt<T extends z.ZodMiniType>(schema: T) {
+  return z.optional(
+    z.pipe(
+      z.nullish(schema),
+      z.transform((v: z.output<T> | null | undefined) => v ?? undefined),
+    ),
+  );
 }
 
 /** Raw member: any JSON value, kept exactly as received (null stays null). */
-export const raw = () => z.unknown().optional();
+export const raw = () => z.optional(z.unknown());
 
 function pathText(path: readonly PropertyKey[]): string {
   let out = '';
@@ -46,7 +48,7 @@ function reason(issue: z.core.$ZodIssue): string {
 }
 
 /** Builds `decodeX` for a record: the error names the record and the member path. */
-export function decoder<S extends z.ZodType>(record: string, schema: S): (json: unknown) => z.output<S> {
+export function decoder<S extends z.ZodMiniType>(record: string, schema: S): (json: unknown) => z.output<S> {
   return (json) => {
     const result = schema.safeParse(json, { reportInput: true });
     if (result.success) return result.data;
@@ -76,24 +78,26 @@ export function isJsonObject(v: unknown): v is Record<string, unknown> {
  * one by one: a member of the wrong type counts as absent and is reported, so a derived value
  * never fails because of one odd member the server wrote.
  */
-export function lenientDecoder<Shape extends z.ZodRawShape>(
+export function lenientDecoder<Shape extends z.core.$ZodShape>(
   record: string,
-  schema: z.ZodObject<Shape>,
+  schema: z.ZodMiniObject<Shape>,
   report: (problem: string) => void,
-): (json: Record<string, unknown>) => z.output<z.ZodObject<Shape>> {
+): (json: Record<string, unknown>) => z.output<z.ZodMiniObject<Shape>> {
   return (json) => {
     const out: Record<string, unknown> = {};
-    for (const [key, member] of Object.entries(schema.shape) as Array<[string, z.ZodType]>) {
+    for (const [key, member] of Object.entries(schema.shape) as Array<[string, z.ZodMiniType]>) {
       if (!(key in json)) continue;
       const result = member.safeParse(json[key], { reportInput: true });
       if (result.success) {
         if (result.data !== undefined) out[key] = result.data;
       } else {
         report(
-          result.error.issues.map((i) => `${record}.${key}${pathText(i.path)}: ${reason(i)}`).join('; '),
+          result.error.issues
+            .map((i: z.core.$ZodIssue) => `${record}.${key}${pathText(i.path)}: ${reason(i)}`)
+            .join('; '),
         );
       }
     }
-    return out as z.output<z.ZodObject<Shape>>;
+    return out as z.output<z.ZodMiniObject<Shape>>;
   };
 }

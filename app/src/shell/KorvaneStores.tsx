@@ -27,6 +27,7 @@ import {
   RestartState,
   Unauthenticated,
 } from '../core/session/AuthState';
+import { ChatBannerHost } from '../features/chat/ChatBannerHost';
 import type { LanguageCubit } from '../l10n/LanguageCubit';
 import { textDirection } from '../l10n/languages';
 import { LanguageCubitContext } from '../l10n/useL10n';
@@ -36,16 +37,13 @@ import { SettingsPage } from '../theme/SettingsPage';
 import { readStoredDarkTheme, type ThemeCubit } from '../theme/ThemeCubit';
 import { appTheme, darkTheme, themeClassName } from '../theme/themes';
 import { appHolders } from './composeServices';
-import { OrderItemAccount } from './home/OrderItemAccount';
 import { PageRoutes } from './PageRoutes';
 import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
+import { CheckProfile, HomeShell } from './screens';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
 const LoginNavigator = lazy(() =>
   import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
-);
-const CheckProfilePage = lazy(() =>
-  import('../features/store-setup/CheckProfilePage').then((m) => ({ default: m.CheckProfilePage })),
 );
 
 /** The root view of a session state, chosen by the state's exact class. */
@@ -60,13 +58,9 @@ export function rootViewOf(state: AuthState): ReactNode {
         </Suspense>
       );
     case Authenticated:
-      return (
-        <Suspense fallback={<SplashScreenSecondary />}>
-          <CheckProfilePage />
-        </Suspense>
-      );
+      return <CheckProfile />;
     case ProfileAdded:
-      return <OrderItemAccount />;
+      return <HomeShell />;
     case FailureSettingsState:
       return <TextOnlyScreen text={FailureSettingsState.message} />;
     default:
@@ -74,9 +68,27 @@ export function rootViewOf(state: AuthState): ReactNode {
   }
 }
 
+/** True once the promise has settled (its outcome is the holder's business). */
+function useSettled(promise: Promise<unknown>): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const done = () => {
+      if (live) setSettled(true);
+    };
+    promise.then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled;
+}
+
 /** Follows the session; on `RestartState` the whole tree is built anew. */
-function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
+function SessionHome({ authBloc, languageCubit }: { authBloc: AuthBloc; languageCubit: LanguageCubit }) {
   const state = useBlocState(authBloc);
+  // The first screen comes up in the stored language, not in English and then again.
+  const languageRestored = useSettled(languageCubit.restored);
   const restart = useRestartApp();
   useBlocListener(authBloc, (next) => {
     if (next instanceof RestartState) {
@@ -97,7 +109,7 @@ function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
     }, 400);
     return () => window.clearTimeout(timer);
   }, [state]);
-  return <>{rootViewOf(state)}</>;
+  return <>{languageRestored ? rootViewOf(state) : <SplashScreenSecondary />}</>;
 }
 
 /** Puts the look and the writing direction on the document. */
@@ -141,7 +153,7 @@ function AppFrame({ isDark }: { isDark: boolean }) {
         <IonApp>
           <IonReactRouter>
             <IonRouterOutlet>
-              <Route path="/" element={<SessionHome authBloc={authBloc} />} />
+              <Route path="/" element={<SessionHome authBloc={authBloc} languageCubit={languageCubit} />} />
               {Object.entries(routes).map(([name, build]) => (
                 <Route
                   key={name}
@@ -154,11 +166,18 @@ function AppFrame({ isDark }: { isDark: boolean }) {
               ))}
               <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>
+            <SignedInChatBanner authBloc={authBloc} />
           </IonReactRouter>
         </IonApp>
       </LanguageCubitContext.Provider>
     </BlocProvider>
   );
+}
+
+/** New-message banners, once a store is signed in. */
+function SignedInChatBanner({ authBloc }: { authBloc: AuthBloc }) {
+  const state = useBlocState(authBloc);
+  return state instanceof ProfileAdded ? <ChatBannerHost /> : null;
 }
 
 /** A named route's screen, built once with the argument it was opened with. */

@@ -1,14 +1,15 @@
 import { IonPage } from '@ionic/react';
 import { lazy, type ReactElement, Suspense } from 'react';
-import { PendingPage } from '../components/PendingPage';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
-import { OrderInfoPage } from '../features/orders/details/OrderInfoPage';
-import { OrderPage } from '../features/orders/OrderPage';
-import { AccountProfilePage } from '../features/store-setup/AccountProfilePage';
 import { type PagePath, pagePaths, type RouteName } from '../navigation/routes';
 import { SettingsPage } from '../theme/SettingsPage';
 import { TncPage } from '../theme/TncPage';
-import { OrderItemAccount } from './home/OrderItemAccount';
+// The signed-in screens come in their own chunk.
+import {
+  OrderInfoScreen as OrderInfoPage,
+  HomeShell as OrderItemAccount,
+  OrderPageScreen as OrderPage,
+} from './screens';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when opened.
 const LoginNavigator = lazy(() =>
@@ -20,13 +21,31 @@ const LocationPage = lazy(() =>
   import('../features/location/LocationPage').then((m) => ({ default: m.LocationPage })),
 );
 
+// The account tab's pages, each in its own chunk, fetched when first opened.
+const WalletPage = lazy(() =>
+  import('../features/wallet/WalletPage').then((m) => ({ default: m.WalletPage })),
+);
+const InsightPage = lazy(() =>
+  import('../features/insights/InsightPage').then((m) => ({ default: m.InsightPage })),
+);
+const ReviewPage = lazy(() =>
+  import('../features/reviews/ReviewPage').then((m) => ({ default: m.ReviewPage })),
+);
+const SupportPage = lazy(() =>
+  import('../features/support/SupportPage').then((m) => ({ default: m.SupportPage })),
+);
+
+// The store profile editor, opened from the account tab's header.
+const AccountProfilePage = lazy(() =>
+  import('../features/store-setup/AccountProfilePage').then((m) => ({ default: m.AccountProfilePage })),
+);
+
+const whenLoaded = (screen: ReactElement): ReactElement => (
+  <Suspense fallback={<SplashScreenSecondary />}>{screen}</Suspense>
+);
+
 /** Builds a fresh screen; the argument is what the caller passed with the route. */
 export type ScreenBuilder = (argument: unknown) => ReactElement;
-
-const pending = (titleKey: string, note: string): ScreenBuilder => {
-  const build = () => <PendingPage titleKey={titleKey} note={note} />;
-  return build;
-};
 
 const table: Record<RouteName, ScreenBuilder> = {
   location_page: () => (
@@ -40,22 +59,22 @@ const table: Record<RouteName, ScreenBuilder> = {
     </IonPage>
   ),
   tnc_page: () => <TncPage />,
-  support_page: pending('support', 'Support messages come here.'),
+  support_page: () => whenLoaded(<SupportPage />),
   login_navigator: () => (
     <Suspense fallback={<SplashScreenSecondary />}>
       <LoginNavigator />
     </Suspense>
   ),
-  wallet_page: pending('wallet', 'The wallet and payouts come here.'),
-  insight_page: pending('insight', 'Sales insights come here.'),
+  wallet_page: () => whenLoaded(<WalletPage />),
+  insight_page: () => whenLoaded(<InsightPage />),
   order_item_account: () => <OrderItemAccount />,
-  reviews: pending('reviews', 'Customer reviews come here.'),
+  reviews: (argument) => whenLoaded(<ReviewPage argument={argument} />),
   settings_page: () => <SettingsPage firstRun={false} />,
   orderinfo_page: (argument) => <OrderInfoPage argument={argument} />,
 };
 
 const pages: Record<PagePath, ScreenBuilder> = {
-  [pagePaths.accountProfile]: (argument) => <AccountProfilePage argument={argument} />,
+  [pagePaths.accountProfile]: (argument) => whenLoaded(<AccountProfilePage argument={argument} />),
 };
 
 export const PageRoutes = {

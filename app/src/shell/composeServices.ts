@@ -1,12 +1,16 @@
 import { AuthRepo } from '../api/AuthRepo';
+import { ChatRepository } from '../api/ChatRepository';
 import { HomeRepository } from '../api/HomeRepository';
 import type { ClientOptions } from '../api/http';
 import { MapRepository } from '../api/MapRepository';
 import { ProductRepository } from '../api/ProductRepository';
+import { postNotificationContent } from '../api/pushNotification';
 import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
 import { launchScreenRemover } from '../core/session/launchScreen';
+import { StartupRequests } from '../core/session/StartupRequests';
+import { SessionExpiry } from '../core/session/sessionExpiry';
 import { AppSettingsStore } from '../core/store/AppSettings';
 import { FireConfig } from '../core/store/FireConfig';
 import { Helper } from '../core/store/Helper';
@@ -24,7 +28,48 @@ export function composeServices(platform: Platform, settings: Settings): Service
   });
   const appSettings = new AppSettingsStore(platform.preferences);
   const fireConfig = new FireConfig(platform.realtime);
-  const client: ClientOptions = { baseUrl: settings.apiBaseUrl, readToken: () => helper.getAuthToken() };
+  const sessionExpiry = new SessionExpiry();
+  const client: ClientOptions = {
+    baseUrl: settings.apiBaseUrl,
+    readToken: () => helper.getAuthToken(),
+    onUnauthorized: () => sessionExpiry.notify(),
+  };
+  const repositories: Services['repositories'] = {
+    auth: () =>
+      new AuthRepo({
+        ...client,
+        identity: platform.identity,
+        preferences: platform.preferences,
+        push: platform.push,
+        realtime: platform.realtime,
+        getUserInfo: () => helper.getUserInfo(),
+        deInit: () => helper.deInit(),
+        setAuthToken: (token) => helper.setAuthToken(token),
+        setUserInfo: (user) => helper.setUserInfo(user),
+      }),
+    product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
+    home: () => new HomeRepository(client),
+    chat: () =>
+      new ChatRepository(platform.realtime, (role, userId) => postNotificationContent(role, userId, client)),
+    maps: () =>
+      new MapRepository({
+        directions: platform.directions,
+        realtime: platform.realtime,
+        geocoder: platform.geocoder,
+        places: platform.places,
+        geolocation: platform.geolocation,
+        loadAsset: async (path) => {
+          const res = await fetch(`/${path}`);
+          if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+          return res.text();
+        },
+      }),
+  };
+  const startup = new StartupRequests(() => ({
+    storeRecord: () => repositories.auth().getVendorByToken(),
+    storedVendorId: async () => (await helper.getVendorInfo())?.id ?? null,
+    firstNewOrders: (vendorId) => repositories.product().getOrdersNew(vendorId, 1),
+  }));
   return {
     settings,
     platform,
@@ -32,35 +77,9 @@ export function composeServices(platform: Platform, settings: Settings): Service
     appSettings,
     fireConfig,
     setupOrder: orderSetup(fireConfig),
-    repositories: {
-      auth: () =>
-        new AuthRepo({
-          ...client,
-          identity: platform.identity,
-          preferences: platform.preferences,
-          push: platform.push,
-          realtime: platform.realtime,
-          getUserInfo: () => helper.getUserInfo(),
-          deInit: () => helper.deInit(),
-          setAuthToken: (token) => helper.setAuthToken(token),
-          setUserInfo: (user) => helper.setUserInfo(user),
-        }),
-      product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
-      home: () => new HomeRepository(client),
-      maps: () =>
-        new MapRepository({
-          directions: platform.directions,
-          realtime: platform.realtime,
-          geocoder: platform.geocoder,
-          places: platform.places,
-          geolocation: platform.geolocation,
-          loadAsset: async (path) => {
-            const res = await fetch(`/${path}`);
-            if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-            return res.text();
-          },
-        }),
-    },
+    sessionExpiry,
+    repositories,
+    startup,
   };
 }
 
@@ -74,6 +93,8 @@ export const appHolders = {
       fireConfig: s.fireConfig,
       preferences: s.platform.preferences,
       removeLaunchScreen: launchScreenRemover(s.platform.systemUi),
+      startup: s.startup,
+      onSessionExpired: (listener) => s.sessionExpiry.subscribe(listener),
     }),
   languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences),
   themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),

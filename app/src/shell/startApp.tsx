@@ -6,16 +6,30 @@ import { settings } from '../config/settings';
 import { setBlocObserver } from '../core/bloc/Bloc';
 import { SimpleBlocDelegate } from '../core/bloc/SimpleBlocDelegate';
 import { initPush } from '../core/push/initPush';
+import { PrefKeys } from '../core/store/Helper';
+import { localePreferenceKey } from '../l10n/LanguageCubit';
+import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { SystemUi } from '../platform/ports';
 import { composeServices } from './composeServices';
 import { KorvaneStores } from './KorvaneStores';
 import { RestartController } from './RestartWrapper';
+import { preloadSignedInScreens } from './screens';
 
 /** The start-up sequence: adapters, services, push, then the screen tree. */
 export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: SystemUi) => void): Promise<void> {
   const device = await createDeviceServices();
   onSystemUi(device.systemUi);
+  // A stored language's table is fetched while the rest comes up.
+  device.preferences
+    .get(localePreferenceKey)
+    .then((code) => (code ? loadLanguage(code) : undefined))
+    .catch((e) => debugLog('stored language: ', e));
+  // A signed-in device fetches the screens of its start while the rest comes up.
+  device.preferences
+    .get(PrefKeys.userInfo)
+    .then((user) => (user ? preloadSignedInScreens() : undefined))
+    .catch((e) => debugLog('signed-in screens: ', e));
   // The launch screen stays until the first session state is shown.
   await device.systemUi.showLaunchScreen().catch(() => {});
 

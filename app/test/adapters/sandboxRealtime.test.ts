@@ -2,7 +2,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER } from '../../../sandbox/src/identity/service';
 import { build } from '../../../sandbox/test/helpers/build';
 import type { DataSnapshot } from '../../src/platform/ports';
 import { newPushId } from '../../src/platform/sandbox/pushId';
@@ -72,6 +74,73 @@ describe('sandbox realtime adapter against a running sandbox', () => {
     expect(added.events[2]?.value).toEqual({ data: 'd' });
     await sub.cancel();
   });
+
+  it('child_added from a key gives the children ranking at or after it, integer keys by value', async () => {
+    const base = freshOrders();
+    for (const k of ['9', '10', '100', '11', 'x']) s.ctx.realtime.set(`${base}/${k}`, { data: k });
+    const added = collector();
+    const sub = rt.onChildAdded(base, added.cb, { startAt: '10' });
+    await vi.waitFor(() => expect(added.keys()).toEqual(['10', '11', '100', 'x']), WAIT);
+    s.ctx.realtime.set(`${base}/8`, { data: '8' });
+    s.ctx.realtime.set(`${base}/101`, { data: '101' });
+    await vi.waitFor(() => expect(added.keys()).toContain('101'), WAIT);
+    expect(added.keys()).toEqual(['10', '11', '100', 'x', '101']);
+    await sub.cancel();
+    expect(() => rt.onChildAdded(base, added.cb, { startAt: 'a/b' })).toThrow(RangeError);
+  });
+
+  it('keeps its listens past the ID token expiry by authenticating again; a listen the server ends fails', async () => {
+    const base = freshOrders();
+    // ID tokens of three seconds, signed as the sandbox signs them.
+    const mint = () =>
+      new SignJWT({ phone_number: DEMO_PHONE })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject('uid-demo')
+        .setIssuer(ID_TOKEN_ISSUER)
+        .setAudience(ID_TOKEN_AUDIENCE)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + 3)
+        .sign(new TextEncoder().encode(s.ctx.options.jwtSecret));
+    let minted = 0;
+    const renewing = {
+      getIdToken: async () => {
+        minted++;
+        return mint();
+      },
+      onIdTokenChanged: () => () => {},
+    };
+    // This one has no fresh token to give: the same one, until it expires.
+    const stale = await mint();
+    const stuck = { getIdToken: async () => stale, onIdTokenChanged: () => () => {} };
+    const url = `${s.baseUrl.replace(/^http/, 'ws')}/rt`;
+    const [kept, ended] = [renewing, stuck].map((tokens) => {
+      const r = new SandboxRealtime({
+        url,
+        tokens,
+        webSocket: nodeSocket,
+        minBackoffMs: 20,
+        maxBackoffMs: 200,
+      });
+      opened.push(r);
+      return r;
+    }) as [SandboxRealtime, SandboxRealtime];
+    const keptEvents = collector();
+    const endedEvents = collector();
+    const errors: Error[] = [];
+    const keptErrors: Error[] = [];
+    kept.onChildAdded(base, keptEvents.cb, undefined, (e) => keptErrors.push(e));
+    ended.onChildAdded(base, endedEvents.cb, undefined, (e) => errors.push(e));
+    s.ctx.realtime.set(`${base}/o1`, { data: 1 });
+    await vi.waitFor(() => expect([keptEvents.keys(), endedEvents.keys()]).toEqual([['o1'], ['o1']]), WAIT);
+
+    await vi.waitFor(() => expect(errors).toHaveLength(1), { timeout: 8000, interval: 50 });
+    expect(errors[0]).toMatchObject({ code: 'permission_denied' });
+    s.ctx.realtime.set(`${base}/o2`, { data: 2 });
+    await vi.waitFor(() => expect(keptEvents.keys()).toEqual(['o1', 'o2']), WAIT);
+    expect(endedEvents.keys()).toEqual(['o1']);
+    expect(keptErrors).toEqual([]);
+    expect(minted).toBeGreaterThanOrEqual(2);
+  }, 15_000);
 
   it('child_changed and value report changes with the new value', async () => {
     const base = freshOrders();

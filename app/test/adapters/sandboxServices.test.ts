@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IdentityError, type IdentityUser } from '../../src/platform/ports';
+import { IdentityError, type IdentityUser, type PushMessage } from '../../src/platform/ports';
 import { SandboxFiles } from '../../src/platform/sandbox/SandboxFiles';
 import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
 import { PUSH_ID_KEY, SandboxPush } from '../../src/platform/sandbox/SandboxPush';
@@ -212,6 +212,56 @@ describe('sandbox push service', () => {
     const id = await push.getPushId();
     expect(id).not.toBe('forgotten-by-a-reset');
     expect((await fetch(`${s.baseUrl}/push/devices/${id}`)).status).toBe(200);
+  });
+});
+
+describe('sandbox push notifications on the device', () => {
+  const until = async (check: () => boolean, what: string) => {
+    const end = Date.now() + 5000;
+    while (!check()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+
+  it('delivers the chat pushes sent after it started listening, and stops when nobody listens', async () => {
+    const prefs = new FakePreferences();
+    const requests: string[] = [];
+    const spy = (url: string, init?: RequestInit) => {
+      requests.push(url);
+      return fetch(url, init);
+    };
+    const push = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30);
+    await push.init('00000000-0000-4000-8000-000000000000');
+    const owner = s.ctx.db.prepare('SELECT user_id FROM vendors WHERE id = 1').pluck().get() as number;
+    s.ctx.realtime.set(`fire_app/user_fcm_ids/${owner}customer`, await push.getPushId());
+    const post = (url: string, body: object) =>
+      fetch(`${s.baseUrl}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const order = await post('/sandbox/orders', { vendorId: 1 });
+    await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Sent before listening' });
+
+    const got: PushMessage[] = [];
+    const stop = push.onNotification((m) => got.push(m));
+    await until(
+      () => requests.some((u) => u.includes('/notifications?after=')),
+      'the first look at the feed',
+    );
+    await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Is it ready?' });
+    await until(() => got.length > 0, 'the push');
+    expect(got).toEqual([
+      expect.objectContaining({
+        body: 'Is it ready?',
+        data: { kind: 'chat', orderId: order.id, from: 'customer' },
+      }),
+    ]);
+    stop();
+    const asked = requests.length;
+    await new Promise((r) => setTimeout(r, 120));
+    expect(requests.length).toBeLessThanOrEqual(asked + 1);
   });
 });
 

@@ -4,6 +4,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { en } from '../../src/l10n/en';
+import { AppConfig, languageCodes } from '../../src/l10n/languages';
 
 // Strings only the cloud libraries carry, minified or not.
 const cloudMarkers: Array<[string, RegExp]> = [
@@ -33,23 +35,37 @@ describe('a build with the sandbox backend', () => {
     expect(carrying).toEqual([]);
   });
 
-  it('loads no maps, chart or cloud code with the first screen', () => {
+  const firstScreen = (): Map<string, string> => {
     const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
       string,
       { file: string; isEntry?: boolean; imports?: string[] }
     >;
-    const first = new Set<string>();
+    const first = new Map<string, string>();
     const visit = (key: string) => {
       const chunk = manifest[key];
       if (!chunk || first.has(chunk.file)) return;
-      first.add(chunk.file);
+      first.set(chunk.file, readFileSync(path.join(dist, chunk.file), 'utf8'));
       for (const dep of chunk.imports ?? []) visit(dep);
     };
     for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+    return first;
+  };
+
+  it('loads no maps, chart or cloud code with the first screen', () => {
+    const first = firstScreen();
     expect(first.size).toBeGreaterThan(0);
-    for (const file of first) {
-      const text = readFileSync(path.join(dist, file), 'utf8');
+    for (const [file, text] of first) {
       expect(text, file).not.toMatch(/maplibregl|new Chart\(|chart\.js|FirebaseError/);
     }
+  });
+
+  it('loads the English table with the first screen and no other', () => {
+    const text = [...firstScreen().values()].join('\n');
+    expect(text).toContain(en.lightText);
+    const others = languageCodes.filter((c) => c !== 'en');
+    const carried = others.filter((c) =>
+      text.includes(AppConfig.languagesSupported[c].table.lightText ?? '?'),
+    );
+    expect(carried).toEqual([]);
   });
 });

@@ -62,6 +62,22 @@ interface Watch {
   cb: SnapshotCallback;
   onError?: ErrorCallback;
   live: boolean;
+  /** child_added from this key on (orderByKey().startAt). */
+  startAt?: string;
+}
+
+/** Keys in the database's order: 32-bit integer keys first by value, then the rest as text. */
+function intKey(k: string): number | null {
+  if (!/^(0|-?[1-9]\d{0,9})$/.test(k)) return null;
+  const n = Number(k);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+export function compareKeys(a: string, b: string): number {
+  const ia = intKey(a);
+  const ib = intKey(b);
+  if (ia !== null && ib !== null) return ia - ib;
+  if (ia !== null || ib !== null) return ia !== null ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function split(path: string): string[] {
@@ -192,8 +208,9 @@ export class FakeRealtime implements RealtimeDatabase {
     }
     const prevObj = isObj(prev) ? prev : {};
     const nowObj = isObj(now) ? now : {};
-    for (const k of Object.keys(nowObj).sort()) {
+    for (const k of Object.keys(nowObj).sort(compareKeys)) {
       const childPath = `${w.path}/${k}`;
+      if (w.startAt !== undefined && compareKeys(k, w.startAt) < 0) continue;
       if (!(k in prevObj)) {
         if (w.kind === 'child_added') w.cb({ key: k, value: clone(nowObj[k]) });
       } else if (JSON.stringify(prevObj[k]) !== JSON.stringify(nowObj[k])) {
@@ -228,9 +245,12 @@ export class FakeRealtime implements RealtimeDatabase {
 
   onChildAdded(path: string, cb: SnapshotCallback, options?: ListenOptions, onError?: ErrorCallback) {
     const w = this.watch('child_added', path, cb, onError);
+    w.startAt = options?.startAt;
     if (!this.startFailure(w)) {
       const node = this.valueAt(path);
-      let keys = isObj(node) ? Object.keys(node).sort() : [];
+      let keys = isObj(node) ? Object.keys(node).sort(compareKeys) : [];
+      const from = options?.startAt;
+      if (from !== undefined) keys = keys.filter((k) => compareKeys(k, from) >= 0);
       if (options?.limitToLast !== undefined) keys = keys.slice(-options.limitToLast);
       queueMicrotask(() => {
         for (const k of keys) {

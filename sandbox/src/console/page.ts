@@ -58,6 +58,14 @@ export const consolePage = `<!doctype html>
       <h2>Push notifications</h2>
       <ul id="push"></ul>
     </section>
+    <section>
+      <h2>Support messages</h2>
+      <ul id="support"></ul>
+    </section>
+    <section>
+      <h2>Newsletter subscriptions</h2>
+      <ul id="subscriptions"></ul>
+    </section>
   </div>
   <section id="mapSection" hidden>
     <h2>Order map <span class="muted" id="mapTitle"></span></h2>
@@ -251,8 +259,12 @@ export const consolePage = `<!doctype html>
       const pushes = await call('GET', '/console/api/push');
       $('push').replaceChildren(...pushes.slice(0, 30).map((p) =>
         el('li', p.createdAt + ' to ' + p.role + ' ' + p.userId + ': ' + [p.title, p.body].filter(Boolean).join(' / '))));
+      const support = await call('GET', '/console/api/support');
+      $('support').replaceChildren(...support.map((m) => el('li', m.createdAt + ' ' + m.name + ' <' + m.email + '>: ' + m.message)));
+      const subs = await call('GET', '/console/api/subscriptions');
+      $('subscriptions').replaceChildren(...subs.map((s) => el('li', s.createdAt + ' ' + s.email + ' (' + s.source + ')')));
     } catch (err) {
-      say('Codes and pushes: ' + err.message, true);
+      say('Codes, pushes and messages: ' + err.message, true);
     }
   }
 

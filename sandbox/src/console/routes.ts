@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context';
+import { dashboardSubscriptions, supportInbox } from './inbox';
 import { consolePage } from './page';
 
 /** The map library's files the order map needs, by name; nothing else is served from its folder. */
@@ -25,6 +26,8 @@ export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
     );
     app.get('/api/codes', async () => ctx.identity.recentCodes());
     app.get('/api/push', async () => ctx.push.list());
+    app.get('/api/support', async () => supportInbox(ctx.db));
+    app.get('/api/subscriptions', async () => dashboardSubscriptions(ctx.db));
     app.get<{ Params: { file: string } }>('/lib/:file', async (req, reply) => {
       const type = Object.hasOwn(MAP_LIBRARY, req.params.file) ? MAP_LIBRARY[req.params.file] : undefined;
       if (!type) return reply.code(404).send({ message: 'No such file.' });

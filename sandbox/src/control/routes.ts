@@ -8,7 +8,7 @@ import { assignCourier, deliverOrder, departCourier, moveCourier } from '../doma
 import { orderJson, publishOrder } from '../domain/orders';
 import { insertOrder } from '../domain/placeOrder';
 import { Refusal } from '../domain/refusal';
-import { newPushId } from '../realtime/pushId';
+import { PeerChatError, writePeerMessage } from '../simulator/peerChat';
 
 type Row = Record<string, unknown>;
 
@@ -49,15 +49,6 @@ const ConfigBody = z
     enableOrderRejectReason: z.boolean().optional(),
   })
   .strict();
-
-function firstImage(mediaurls: unknown): string {
-  if (typeof mediaurls !== 'string') return '';
-  try {
-    return JSON.parse(mediaurls)?.images?.[0]?.default ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /** Test and demo controls: seed, place orders, drive couriers, chat as the other side. */
 export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
@@ -146,79 +137,28 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.post(
       '/chats/:orderId',
       route({ params: OrderParams, body: ChatBody }, async ({ params: { orderId }, body }, _req, reply) => {
-        const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
-        if (!order) throw new Refusal('Order not found.', {}, 404);
-        const store = db
-          .prepare(
-            `SELECT v.name, v.mediaurls, v.user_id, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id
-           WHERE v.id = ?`,
-          )
-          .get(order.vendor_id) as Row;
-        let sender: Row | undefined;
-        if (body.from === 'customer') {
-          sender = order.user_id
-            ? (db.prepare('SELECT * FROM users WHERE id = ?').get(order.user_id) as Row)
-            : undefined;
-          if (!sender)
-            throw new Refusal('The order has no customer account.', { from: ['The order has no customer.'] });
-        } else {
-          sender = db
-            .prepare(
-              `SELECT u.* FROM deliveries d JOIN delivery_profiles p ON p.id = d.delivery_profile_id
-             JOIN users u ON u.id = p.user_id WHERE d.order_id = ?`,
-            )
-            .get(orderId) as Row | undefined;
-          if (!sender) {
-            throw new Refusal('No delivery person is assigned to this order.', {
-              from: ['No delivery person is assigned to this order.'],
-            });
-          }
+        try {
+          return reply.code(201).send(writePeerMessage(ctx, orderId, body.from, body.body));
+        } catch (e) {
+          if (!(e instanceof PeerChatError)) throw e;
+          throw new Refusal(e.message, e.status === 404 ? {} : { from: [e.message] }, e.status);
         }
-        const senderId = `${sender.id}${body.from}`;
-        const recipientId = `${store.user_id}vendor`;
-        const chatKey = [senderId, recipientId].sort().join('-');
-        const chatPath = `fire_app/chats/${orderId}/${chatKey}`;
-        // The sender has now seen everything the store wrote before.
-        const existing = ctx.realtime.get(chatPath);
-        if (existing && typeof existing === 'object') {
-          for (const [key, m] of Object.entries(existing as Record<string, Row>)) {
-            if (m && m.senderId === recipientId && m.delivered !== true) {
-              ctx.realtime.set(`${chatPath}/${key}/delivered`, true);
-            }
-          }
-        }
-        const id = newPushId();
-        const message = {
-          senderName: sender.name,
-          senderImage: firstImage(sender.mediaurls),
-          senderStatus: sender.mobile_number,
-          recipientName: store.name,
-          recipientImage: firstImage(store.mediaurls),
-          recipientStatus: store.mobile_number,
-          recipientId,
-          senderId,
-          chatId: chatKey,
-          id,
-          body: body.body,
-          dateTimeStamp: String(Date.now()),
-          delivered: false,
-          sent: true,
-        };
-        ctx.realtime.set(`${chatPath}/${id}`, message);
-        ctx.realtime.set(`fire_app/inbox/${recipientId}/${senderId}`, message);
-        ctx.realtime.set(`fire_app/inbox/${senderId}/${recipientId}`, message);
-        ctx.push.record({
-          role: 'vendor',
-          userId: store.user_id as number,
-          title: sender.name as string,
-          body: body.body,
-          fromUserId: sender.id as number,
-        });
-        return reply.code(201).send(message);
       }),
     );
 
     app.get('/push', async () => ctx.push.list());
+
+    // A node of the realtime tree as the platform holds it (for journeys and the console).
+    app.get(
+      '/realtime',
+      route({ query: z.object({ path: z.string().max(1000) }) }, async ({ query }) => {
+        try {
+          return { path: query.path, value: ctx.realtime.get(query.path) ?? null };
+        } catch (e) {
+          throw new Refusal(e instanceof Error ? e.message : 'Invalid path.', { path: ['Invalid path.'] });
+        }
+      }),
+    );
 
     // The remote configuration the app reads once per start (fire_app/config); members given are replaced.
     app.post(

@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../context';
-import { countSales, timeText } from '../db/schema';
+import { countSales, PAST_STATUSES, timeText } from '../db/schema';
 import { presenterFor } from './present';
 import { Refusal } from './refusal';
 
@@ -41,11 +41,52 @@ export function changeAndPublish(ctx: SandboxContext, orderId: number, change: (
   })();
 }
 
-/** Writes the order's realtime node, which the store's live list listens to. */
-export function publishOrder(ctx: SandboxContext, id: number): Record<string, unknown> | null {
+/** A closed order stays in the store's live node this long after its last change; REST keeps it. */
+export const LIVE_NODE_MS = 24 * 60 * 60 * 1000;
+
+const CLOSED: readonly string[] = PAST_STATUSES;
+
+/**
+ * Writes the order's realtime node, which the store's live list listens to. An order closed
+ * more than a day ago has no node: the live node stays bounded however long the history.
+ */
+export function publishOrder(
+  ctx: SandboxContext,
+  id: number,
+  now = Date.now(),
+): Record<string, unknown> | null {
   const order = orderJson(ctx, id);
-  if (order) ctx.realtime.set(`vendors/${order.vendor_id}/orders/${id}`, { data: order });
+  if (!order) return order;
+  const path = `vendors/${order.vendor_id}/orders/${id}`;
+  const gone =
+    CLOSED.includes(order.status as string) && Date.parse(String(order.updated_at)) < now - LIVE_NODE_MS;
+  ctx.realtime.set(path, gone ? null : { data: order });
   return order;
+}
+
+/** Removes from the stores' live nodes the orders closed more than a day ago; answers how many. */
+export function sweepOrderNodes(ctx: SandboxContext, now = Date.now()): number {
+  const db = ctx.db;
+  const stores = db.prepare('SELECT id FROM vendors').pluck().all() as number[];
+  const stale = db
+    .prepare(
+      `SELECT id FROM orders WHERE vendor_id = ? AND scope = 'past' AND updated_at < ?
+         AND id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck();
+  const before = timeText(now - LIVE_NODE_MS);
+  let removed = 0;
+  for (const vendorId of stores) {
+    const node = `vendors/${vendorId}/orders`;
+    const ids = ctx.realtime.childKeys(node).filter((k) => /^\d{1,15}$/.test(k));
+    if (ids.length === 0) continue;
+    const old = stale.all(vendorId, before, JSON.stringify(ids.map(Number))) as number[];
+    db.transaction(() => {
+      for (const id of old) ctx.realtime.set(`${node}/${id}`, null);
+    })();
+    removed += old.length;
+  }
+  return removed;
 }
 
 /** A time text later than every order of the store, so live lists see each new order as newer. */

@@ -55,7 +55,113 @@ export class Presenter {
       method: p('SELECT * FROM payment_methods WHERE id = ?'),
       delivery: p('SELECT * FROM deliveries WHERE order_id = ?'),
       profile: p('SELECT * FROM delivery_profiles WHERE id = ?'),
+      // A page of orders: one statement per table, the ids given as a JSON list.
+      ordersIn: p('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))'),
+      linesIn: p(
+        'SELECT * FROM order_products WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      ),
+      lineChoicesIn: p(
+        'SELECT * FROM order_product_choices WHERE order_product_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      ),
+      choicesIn: p('SELECT * FROM addon_choices WHERE id IN (SELECT value FROM json_each(?))'),
+      vendorProductsIn: p('SELECT * FROM vendor_products WHERE id IN (SELECT value FROM json_each(?))'),
+      addressesIn: p('SELECT * FROM order_addresses WHERE order_id IN (SELECT value FROM json_each(?))'),
+      paymentsIn: p('SELECT * FROM payments WHERE order_id IN (SELECT value FROM json_each(?))'),
+      methodsIn: p('SELECT * FROM payment_methods WHERE id IN (SELECT value FROM json_each(?))'),
+      deliveriesIn: p('SELECT * FROM deliveries WHERE order_id IN (SELECT value FROM json_each(?))'),
+      profilesIn: p('SELECT * FROM delivery_profiles WHERE id IN (SELECT value FROM json_each(?))'),
     };
+    this.single = {
+      order: (id) => this.one('order', id),
+      lines: (orderId) => this.all('lines', orderId),
+      lineChoices: (lineId) => this.all('lineChoices', lineId),
+      choice: (id) => this.one('choice', id),
+      vendorProduct: (id) => this.one('vendorProduct', id),
+      address: (orderId) => this.one('address', orderId),
+      payment: (orderId) => this.one('payment', orderId),
+      method: (id) => this.one('method', id),
+      delivery: (orderId) => this.one('delivery', orderId),
+      profile: (id) => this.one('profile', id),
+    };
+  }
+
+  private readonly single: OrderRows;
+
+  /** The rows of a page of orders, read with one statement per table. */
+  private pageRows(ids: readonly number[]): OrderRows {
+    const list = (name: string, keys: Iterable<unknown>) => {
+      const unique = [...new Set(keys)].filter((k) => k !== null && k !== undefined);
+      return unique.length === 0 ? [] : this.all(name, JSON.stringify(unique));
+    };
+    const byKey = (rows: Row[], key: string) => new Map(rows.map((r) => [r[key], r]));
+    const grouped = (rows: Row[], key: string) => {
+      const m = new Map<unknown, Row[]>();
+      for (const r of rows) {
+        const g = m.get(r[key]);
+        if (g) g.push(r);
+        else m.set(r[key], [r]);
+      }
+      return m;
+    };
+    const orders = byKey(list('ordersIn', ids), 'id');
+    const lineRows = list('linesIn', ids);
+    const lines = grouped(lineRows, 'order_id');
+    const lineChoiceRows = list(
+      'lineChoicesIn',
+      lineRows.map((l) => l.id),
+    );
+    const lineChoices = grouped(lineChoiceRows, 'order_product_id');
+    const choices = byKey(
+      list(
+        'choicesIn',
+        lineChoiceRows.map((c) => c.addon_choice_id),
+      ),
+      'id',
+    );
+    const vendorProducts = byKey(
+      list(
+        'vendorProductsIn',
+        lineRows.map((l) => l.vendor_product_id),
+      ),
+      'id',
+    );
+    const addresses = byKey(list('addressesIn', ids), 'order_id');
+    const paymentRows = list('paymentsIn', ids);
+    const payments = byKey(paymentRows, 'order_id');
+    const methods = byKey(
+      list(
+        'methodsIn',
+        paymentRows.map((p) => p.payment_method_id),
+      ),
+      'id',
+    );
+    const deliveryRows = list('deliveriesIn', ids);
+    const deliveries = byKey(deliveryRows, 'order_id');
+    const profiles = byKey(
+      list(
+        'profilesIn',
+        deliveryRows.map((d) => d.delivery_profile_id),
+      ),
+      'id',
+    );
+    return {
+      order: (id) => orders.get(id),
+      lines: (orderId) => lines.get(orderId) ?? [],
+      lineChoices: (lineId) => lineChoices.get(lineId) ?? [],
+      choice: (id) => choices.get(id),
+      vendorProduct: (id) => vendorProducts.get(id),
+      address: (orderId) => addresses.get(orderId),
+      payment: (orderId) => payments.get(orderId),
+      method: (id) => methods.get(id),
+      delivery: (orderId) => deliveries.get(orderId),
+      profile: (id) => profiles.get(id),
+    };
+  }
+
+  /** Full order records of a page, in the order of `ids` (an id with no order gives null). */
+  orders(ids: readonly number[], cache: PageCache = newPageCache()): Array<Json | null> {
+    const rows = this.pageRows(ids);
+    return ids.map((id) => this.orderOf(id, cache, rows));
   }
 
   private one(name: string, ...args: unknown[]): Row | undefined {
@@ -203,6 +309,10 @@ export class Presenter {
 
   /** The full order record; `cache` shares embedded stores, products and users across one page. */
   order(id: number, cache: PageCache = newPageCache()): Json | null {
+    return this.orderOf(id, cache, this.single);
+  }
+
+  private orderOf(id: number, cache: PageCache, rows: OrderRows): Json | null {
     const { vendors, products: productCache, users } = cache;
     const userOf = (uid: number) => {
       if (!users.has(uid)) users.set(uid, this.user(uid));
@@ -212,12 +322,12 @@ export class Presenter {
       if (!productCache.has(pid)) productCache.set(pid, this.product(pid));
       return productCache.get(pid) ?? null;
     };
-    const o = this.one('order', id);
+    const o = rows.order(id);
     if (!o) return null;
     const vendorId = o.vendor_id as number;
     if (!vendors.has(vendorId)) vendors.set(vendorId, this.vendor(vendorId));
-    const products = this.all('lines', id).map((line) => {
-      const vp = this.one('vendorProduct', line.vendor_product_id) as Row;
+    const products = rows.lines(id).map((line) => {
+      const vp = rows.vendorProduct(line.vendor_product_id) as Row;
       return {
         id: line.id,
         quantity: line.quantity,
@@ -226,17 +336,17 @@ export class Presenter {
         order_id: line.order_id,
         vendor_product_id: line.vendor_product_id,
         vendor_product: this.vendorProduct(vp, { product: productOf(vp.product_id as number) }),
-        addon_choices: this.all('lineChoices', line.id).map((lc) => ({
+        addon_choices: rows.lineChoices(line.id).map((lc) => ({
           id: lc.id,
-          addon_choice: this.addonChoice(this.one('choice', lc.addon_choice_id) as Row),
+          addon_choice: this.addonChoice(rows.choice(lc.addon_choice_id) as Row),
         })),
       };
     });
-    const a = this.one('address', id);
-    const pay = this.one('payment', id);
-    const method = pay?.payment_method_id ? this.one('method', pay.payment_method_id) : undefined;
-    const d = this.one('delivery', id);
-    const profile = d?.delivery_profile_id ? this.one('profile', d.delivery_profile_id) : undefined;
+    const a = rows.address(id);
+    const pay = rows.payment(id);
+    const method = pay?.payment_method_id ? rows.method(pay.payment_method_id) : undefined;
+    const d = rows.delivery(id);
+    const profile = d?.delivery_profile_id ? rows.profile(d.delivery_profile_id) : undefined;
     return {
       id: o.id,
       notes: o.notes ?? null,
@@ -307,6 +417,20 @@ export class Presenter {
         : null,
     };
   }
+}
+
+/** Where an order record's rows come from: one statement per row, or a page read at once. */
+interface OrderRows {
+  order(id: unknown): Row | undefined;
+  lines(orderId: unknown): Row[];
+  lineChoices(lineId: unknown): Row[];
+  choice(id: unknown): Row | undefined;
+  vendorProduct(id: unknown): Row | undefined;
+  address(orderId: unknown): Row | undefined;
+  payment(orderId: unknown): Row | undefined;
+  method(id: unknown): Row | undefined;
+  delivery(orderId: unknown): Row | undefined;
+  profile(id: unknown): Row | undefined;
 }
 
 export interface PageCache {

@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** Prefixes the app calls from its own origin; the control API and console get no CORS at all. */
-const APP_PREFIXES = ['/api', '/rt', '/identity', '/files', '/maps', '/push'];
+/**
+ * Prefixes the app calls from its own origin (the dashboard's subscribe API included); the control
+ * API and console get no CORS at all.
+ */
+const APP_PREFIXES = ['/api', '/rt', '/identity', '/files', '/maps', '/push', '/dashboard/api'];
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 export type OriginCheck = (origin: string) => boolean;

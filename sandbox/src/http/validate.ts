@@ -34,6 +34,14 @@ export interface RouteSpec<S extends RouteSchemas, G> {
 
 const ORDER: readonly Part[] = ['params', 'query', 'body'];
 
+/** Where a route handler made by `validator` keeps the schemas it was declared with. */
+export const DECLARED_SCHEMAS = Symbol('declared schemas');
+
+/** The schemas a handler was declared with, when `validator` made it. */
+export function declaredSchemas(handler: unknown): RouteSchemas | undefined {
+  return (handler as { [DECLARED_SCHEMAS]?: RouteSchemas } | undefined)?.[DECLARED_SCHEMAS];
+}
+
 /**
  * One validation path for every route: each route declares its params, query and body
  * schemas once; the area decides the answer to refused input.
@@ -44,7 +52,7 @@ export function validator(area: Area) {
     handler: (input: Input<S, G>, req: FastifyRequest, reply: FastifyReply) => unknown,
   ) {
     const full = ('schemas' in spec ? spec : { schemas: spec }) as RouteSpec<S, G>;
-    return async (req: FastifyRequest, reply: FastifyReply) => {
+    const handle = async (req: FastifyRequest, reply: FastifyReply) => {
       const input = { guard: undefined } as Record<string, unknown>;
       for (const part of ORDER) {
         if (part === 'query' && full.guard) input.guard = full.guard(req, input.params as Out<S['params']>);
@@ -60,6 +68,7 @@ export function validator(area: Area) {
       }
       return handler(input as unknown as Input<S, G>, req, reply);
     };
+    return Object.assign(handle, { [DECLARED_SCHEMAS]: full.schemas });
   };
 }
 

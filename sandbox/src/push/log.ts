@@ -8,6 +8,8 @@ export interface PushNotification {
   title: string | null;
   body: string | null;
   fromUserId: number | null;
+  /** What the app needs to act on it, e.g. {"kind": "chat", "orderId": 12, "from": "customer"}. */
+  data: Record<string, unknown> | null;
   createdAt: string;
 }
 
@@ -18,11 +20,39 @@ interface Row {
   title: string | null;
   body: string | null;
   from_user_id: number | null;
+  data: string | null;
   created_at: string;
 }
 
+function parseData(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function present(r: Row): PushNotification {
+  return {
+    id: r.id,
+    role: r.role,
+    userId: r.user_id,
+    title: r.title,
+    body: r.body,
+    fromUserId: r.from_user_id,
+    data: parseData(r.data),
+    createdAt: r.created_at,
+  };
+}
+
 /** The notifications the platform would have pushed, kept so tests and the console can see them. */
-export function createPushLog(db: Database.Database): PushLog & { list(): PushNotification[] } {
+export function createPushLog(db: Database.Database): PushLog & {
+  list(): PushNotification[];
+  since(role: string, userIds: number[], afterId: number): PushNotification[];
+  newestId(): number;
+} {
   db.exec(`CREATE TABLE IF NOT EXISTS push_notifications (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     role TEXT NOT NULL,
@@ -32,9 +62,17 @@ export function createPushLog(db: Database.Database): PushLog & { list(): PushNo
     from_user_id INTEGER,
     created_at TEXT NOT NULL
   )`);
+  // Logs kept from before notifications carried data get the column on first open.
+  const columns = db.prepare('PRAGMA table_info(push_notifications)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'data')) db.exec('ALTER TABLE push_notifications ADD COLUMN data TEXT');
   const insert = db.prepare(
-    'INSERT INTO push_notifications (role, user_id, title, body, from_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO push_notifications (role, user_id, title, body, from_user_id, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const forUsers = db.prepare(
+    `SELECT * FROM push_notifications WHERE role = ? AND user_id IN (SELECT value FROM json_each(?)) AND id > ?
+     ORDER BY id LIMIT 50`,
+  );
+  const newestId = db.prepare('SELECT COALESCE(MAX(id), 0) FROM push_notifications').pluck();
   const select = db.prepare('SELECT * FROM push_notifications ORDER BY id DESC');
   return {
     record(entry) {
@@ -44,19 +82,18 @@ export function createPushLog(db: Database.Database): PushLog & { list(): PushNo
         entry.title ?? null,
         entry.body ?? null,
         entry.fromUserId ?? null,
+        entry.data ? JSON.stringify(entry.data) : null,
         new Date().toISOString(),
       );
     },
     list() {
-      return (select.all() as Row[]).map((r) => ({
-        id: r.id,
-        role: r.role,
-        userId: r.user_id,
-        title: r.title,
-        body: r.body,
-        fromUserId: r.from_user_id,
-        createdAt: r.created_at,
-      }));
+      return (select.all() as Row[]).map(present);
+    },
+    since(role, userIds, afterId) {
+      return (forUsers.all(role, JSON.stringify(userIds), afterId) as Row[]).map(present);
+    },
+    newestId() {
+      return newestId.get() as number;
     },
   };
 }

@@ -64,5 +64,33 @@ export function pushRoutes(ctx: SandboxContext): FastifyPluginAsync {
     );
 
     app.get('/notifications', async () => ctx.push.list());
+
+    // What reaches one device: the store notifications of the accounts that registered this push id
+    // (fire_app/user_fcm_ids). Without "after" it only tells where the feed stands, so a device that
+    // starts listening is not shown the past again.
+    app.get<{ Params: { pushId: string }; Querystring: { after?: string } }>(
+      '/devices/:pushId/notifications',
+      async (req, reply) => {
+        if (!byId.get(req.params.pushId))
+          return reply.code(404).send({ message: 'No device with this push id.' });
+        const after = req.query.after;
+        if (after === undefined) return { notifications: [], last: ctx.push.newestId() };
+        if (!/^\d{1,15}$/.test(after)) {
+          return reply.code(422).send({ message: '"after" must be a notification id.' });
+        }
+        const ids = ctx.realtime.get('fire_app/user_fcm_ids');
+        const userIds =
+          ids && typeof ids === 'object'
+            ? Object.entries(ids as Record<string, unknown>)
+                .filter(([key, value]) => value === req.params.pushId && /^\d+customer$/.test(key))
+                .map(([key]) => Number.parseInt(key, 10))
+            : [];
+        const notifications = userIds.length ? ctx.push.since('vendor', userIds, Number(after)) : [];
+        const last = notifications.length
+          ? (notifications[notifications.length - 1] as { id: number }).id
+          : Number(after);
+        return { notifications, last };
+      },
+    );
   };
 }

@@ -3,8 +3,10 @@ import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService, RealtimeStore } from '../context';
 import { JsonRefusal, parseJsonText } from '../http/json';
+import { chatValueAllowed, isChatPath } from './chatRules';
 import {
   badRequest,
+  checkKey,
   childAt,
   compareKeys,
   deepEqual,
@@ -20,6 +22,10 @@ import { createTree } from './tree';
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LIMIT = 100_000;
 const MAX_SUB_LENGTH = 200;
+/** Existing children are sent in slices this big, so one listen cannot hold the server. */
+const REPLAY_SLICE_BYTES = 64 * 1024;
+/** A client reading slower than this much buffered output makes its listen's replay wait. */
+const REPLAY_MAX_BUFFERED = 4 * 1024 * 1024;
 /** Listens one connection may hold; the app needs a handful. */
 export const MAX_LISTENS = 500;
 // setTimeout's ceiling (about 24.8 days).
@@ -37,6 +43,10 @@ interface Subscription {
   segs: string[];
   event: EventKind;
   limit: number | null;
+  /** orderByKey().startAt(key): only children from this key on. */
+  startAt: string | null;
+  /** child_added: existing children not yet sent while the listen's first answer goes out. */
+  replaying: Set<string> | null;
 }
 
 interface Who extends Requester {
@@ -65,6 +75,10 @@ export interface Realtime {
 
 function eventText(subJson: string, event: EventKind, keyJson: string, valueJson: string): string {
   return `{"t":"event","sub":${subJson},"event":"${event}","key":${keyJson},"value":${valueJson}}`;
+}
+
+function inWindow(s: Subscription, key: string): boolean {
+  return s.startAt === null || compareKeys(key, s.startAt) >= 0;
 }
 
 function lastKey(segs: readonly string[]): string | null {
@@ -133,7 +147,7 @@ export function createRealtime(
       const key = at.join('/');
       let text = jsonCache.get(key);
       if (text === undefined) {
-        text = JSON.stringify(tree.get(at));
+        text = tree.getText(at);
         jsonCache.set(key, text);
       }
       return text;
@@ -153,14 +167,16 @@ export function createRealtime(
           ]);
           continue;
         }
-        const from = s.limit === null ? 0 : Math.max(0, newKeys.length - s.limit);
-        for (let i = from; i < newKeys.length; i++) {
-          const k = newKeys[i] as string;
+        const keys = s.startAt === null ? newKeys : newKeys.filter((k) => inWindow(s, k));
+        const from = s.limit === null ? 0 : Math.max(0, keys.length - s.limit);
+        for (let i = from; i < keys.length; i++) {
+          const k = keys[i] as string;
           const o = isObject(oldV) ? oldV[k] : undefined;
           const n = (newV as Record<string, Json>)[k] as Json;
           const kind: EventKind | null =
             o === undefined ? 'child_added' : deepEqual(o, n) ? null : 'child_changed';
           if (kind === s.event) {
+            if (kind === 'child_added') s.replaying?.delete(k);
             out.push([s.conn, eventText(s.subJson, kind, JSON.stringify(k), jsonAt([...nodeSegs, k]))]);
           }
         }
@@ -181,8 +197,9 @@ export function createRealtime(
           continue;
         }
         const wanted = s.event === 'child_added' ? !childExisted && childExists : childExisted && childExists;
-        if (!wanted) continue;
+        if (!wanted || !inWindow(s, key)) continue;
         if (s.limit !== null && !tree.ranksInLast(nodeSegs, key, s.limit)) continue;
+        if (s.event === 'child_added') s.replaying?.delete(key);
         out.push([s.conn, eventText(s.subJson, s.event, JSON.stringify(key), jsonAt(childSegs))]);
       }
     }
@@ -231,9 +248,19 @@ export function createRealtime(
     }
   }
 
+  // Where a store may write is not all: what it writes in a conversation is checked too.
+  function checkValue(conn: Connection, segs: string[], value: unknown): void {
+    if (!isChatPath(segs)) return;
+    const who = requester(conn);
+    const account = who ? directory.accountByPhone(who.phoneNumber) : null;
+    if (!account || !chatValueAllowed(`${account.userId}vendor`, segs, value)) {
+      throw new RealtimeError('permission_denied', `permission_denied at /${segs.join('/')}`);
+    }
+  }
+
   function listen(conn: Connection, id: number, msg: Record<string, unknown>): void {
     const segs = parsePath(msg.path);
-    const { sub, event, limitToLast } = msg;
+    const { sub, event, limitToLast, startAt } = msg;
     if (typeof sub !== 'string' || sub.length === 0 || sub.length > MAX_SUB_LENGTH) {
       throw badRequest(`"sub" must be a text of 1 to ${MAX_SUB_LENGTH} characters.`);
     }
@@ -253,6 +280,11 @@ export function createRealtime(
       if (event === 'value') throw badRequest('"limitToLast" applies to child events only.');
       limit = limitToLast;
     }
+    if (startAt !== undefined && startAt !== null) {
+      if (typeof startAt !== 'string') throw badRequest('"startAt" must be a key (a text).');
+      checkKey(startAt);
+      if (event === 'value') throw badRequest('"startAt" applies to child events only.');
+    }
     if (conn.subs.has(sub)) throw badRequest(`"sub" ${JSON.stringify(sub)} is already listening.`);
     if (conn.subs.size >= MAX_LISTENS)
       throw badRequest(`A connection may hold at most ${MAX_LISTENS} listens.`);
@@ -266,19 +298,47 @@ export function createRealtime(
       segs,
       event: event as EventKind,
       limit,
+      startAt: typeof startAt === 'string' ? startAt : null,
+      replaying: null,
     };
     addSub(s);
     send(conn, JSON.stringify({ t: 'ok', id }));
     if (s.event === 'value') {
-      send(
-        conn,
-        eventText(s.subJson, 'value', JSON.stringify(lastKey(segs)), JSON.stringify(tree.get(segs))),
-      );
+      send(conn, eventText(s.subJson, 'value', JSON.stringify(lastKey(segs)), tree.getText(segs)));
     } else if (s.event === 'child_added') {
-      for (const [k, v] of tree.children(segs, limit ?? undefined)) {
-        send(conn, eventText(s.subJson, 'child_added', JSON.stringify(k), JSON.stringify(v)));
-      }
+      s.replaying = new Set(tree.childKeys(segs, s.startAt, limit ?? undefined));
+      replay(s, [...s.replaying]);
     }
+  }
+
+  /**
+   * Sends a new child_added listen its existing children one by one, yielding between
+   * slices: other clients and REST requests are served meanwhile. A child added again
+   * live in between is not sent twice; one removed in between is skipped.
+   */
+  function replay(s: Subscription, keys: string[]): void {
+    let i = 0;
+    const step = () => {
+      if (s.conn.subs.get(s.sub) !== s || !s.replaying) return;
+      const { socket } = s.conn;
+      if (socket.bufferedAmount > REPLAY_MAX_BUFFERED) {
+        setTimeout(step, 10);
+        return;
+      }
+      let bytes = 0;
+      while (i < keys.length && bytes < REPLAY_SLICE_BYTES) {
+        const k = keys[i++] as string;
+        if (!s.replaying.delete(k)) continue;
+        const v = tree.getText([...s.segs, k]);
+        if (v === 'null') continue;
+        const text = eventText(s.subJson, 'child_added', JSON.stringify(k), v);
+        bytes += text.length;
+        send(s.conn, text);
+      }
+      if (i < keys.length) setImmediate(step);
+      else s.replaying = null;
+    };
+    step();
   }
 
   async function handle(conn: Connection, text: string): Promise<void> {
@@ -327,13 +387,14 @@ export function createRealtime(
         case 'get': {
           const segs = parsePath(m.path);
           check(conn, segs, 'read');
-          send(conn, JSON.stringify({ t: 'ok', id, value: tree.get(segs) }));
+          send(conn, `{"t":"ok","id":${JSON.stringify(id)},"value":${tree.getText(segs)}}`);
           return;
         }
         case 'set': {
           const segs = parsePath(m.path);
           if (!('value' in m)) throw badRequest('"value" is required (null removes the node).');
           check(conn, segs, 'write');
+          checkValue(conn, segs, m.value);
           write(segs, m.value);
           break;
         }
@@ -376,6 +437,7 @@ export function createRealtime(
   const store: RealtimeStore = {
     get: (path) => tree.get(parsePath(path)),
     set: (path, value) => write(parsePath(path), value),
+    childKeys: (path) => tree.childKeys(parsePath(path), null),
     clear: () => write([], null),
     accountGone(phoneNumber) {
       for (const conn of connections) {

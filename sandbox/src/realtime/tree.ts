@@ -9,9 +9,18 @@ import { compareKeys, intKey, isObject, type Json, type JsonObject } from './pat
  */
 export interface Tree {
   get(segs: readonly string[]): Json;
+  /**
+   * The node's value as JSON text ("null" when absent), as `JSON.stringify(get(segs))` reads
+   * (members in key order). The texts of a node and of its children are kept until a write
+   * touches them, so many clients reading one node cost one build.
+   */
+  getText(segs: readonly string[]): string;
   exists(segs: readonly string[]): boolean;
-  /** Children of a node in key order, the last `limit` only when given. */
-  children(segs: readonly string[], limit?: number): Array<[string, Json]>;
+  /**
+   * Keys of a node's children in key order from `startAt` on (all when null), the last
+   * `limit` of them when given; reads only the children index.
+   */
+  childKeys(segs: readonly string[], startAt: string | null, limit?: number): string[];
   /** Whether `key` ranks among the last `limit` children of the node (the key itself exists). */
   ranksInLast(segs: readonly string[], key: string, limit: number): boolean;
   /** Replaces a node (null removes it) in one transaction. */
@@ -25,6 +34,10 @@ interface Row {
   key: string;
   value: string | null;
 }
+
+/** Bytes of JSON text the tree keeps for repeated reads. */
+const TEXT_CACHE_BYTES = 64 * 1024 * 1024;
+const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
 
 export function createTree(db: Database.Database): Tree {
   db.exec(`
@@ -51,6 +64,20 @@ export function createTree(db: Database.Database): Tree {
     ),
     lastChildKeys: db.prepare<[string, number], { key: string }>(
       'SELECT key FROM rt_nodes WHERE parent = ? ORDER BY is_text DESC, int_key DESC, key DESC LIMIT ?',
+    ),
+    keysFromInt: db.prepare<[string, number], { key: string }>(
+      `SELECT key FROM rt_nodes WHERE parent = ? AND (is_text = 1 OR int_key >= ?)
+       ORDER BY is_text, int_key, key`,
+    ),
+    lastKeysFromInt: db.prepare<[string, number, number], { key: string }>(
+      `SELECT key FROM rt_nodes WHERE parent = ? AND (is_text = 1 OR int_key >= ?)
+       ORDER BY is_text DESC, int_key DESC, key DESC LIMIT ?`,
+    ),
+    lastKeysFromText: db.prepare<[string, string, number], { key: string }>(
+      'SELECT key FROM rt_nodes WHERE parent = ? AND is_text = 1 AND key >= ? ORDER BY key DESC LIMIT ?',
+    ),
+    keysFromText: db.prepare<[string, string], { key: string }>(
+      'SELECT key FROM rt_nodes WHERE parent = ? AND is_text = 1 AND key >= ? ORDER BY key',
     ),
     aboveInt: db.prepare<[string, number, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM (SELECT 1 FROM rt_nodes WHERE parent = ?
@@ -118,6 +145,88 @@ export function createTree(db: Database.Database): Tree {
     return arrayify(getRaw(segs));
   }
 
+  // Path -> JSON text. Map order is the eviction order (least recently used first).
+  const texts = new Map<string, string>();
+  let textBytes = 0;
+
+  function forget(path: string): void {
+    const t = texts.get(path);
+    if (t === undefined) return;
+    texts.delete(path);
+    textBytes -= t.length;
+  }
+
+  function remember(path: string, text: string): string {
+    // Inside a transaction the rows may yet be rolled back: read, but keep nothing.
+    if (db.inTransaction || text.length > TEXT_CACHE_BYTES / 4) return text;
+    texts.set(path, text);
+    textBytes += text.length;
+    for (const [p, t] of texts) {
+      if (textBytes <= TEXT_CACHE_BYTES) break;
+      texts.delete(p);
+      textBytes -= t.length;
+    }
+    return text;
+  }
+
+  /** A write at `path` changes the texts of the node, its ancestors and its descendants. */
+  function invalidate(segs: readonly string[]): void {
+    if (texts.size === 0) return;
+    if (segs.length === 0) {
+      texts.clear();
+      textBytes = 0;
+      return;
+    }
+    for (let i = 0; i < segs.length; i++) forget(join(segs.slice(0, i)));
+    const path = join(segs);
+    forget(path);
+    const below = `${path}/`;
+    for (const p of [...texts.keys()]) if (p.startsWith(below)) forget(p);
+  }
+
+  function cached(path: string): string | undefined {
+    const t = texts.get(path);
+    if (t !== undefined) {
+      texts.delete(path);
+      texts.set(path, t);
+    }
+    return t;
+  }
+
+  function childText(path: string, segs: readonly string[]): string {
+    return cached(path) ?? remember(path, JSON.stringify(get(segs)));
+  }
+
+  function getText(segs: readonly string[]): string {
+    if (segs.length === 0) return JSON.stringify(get(segs));
+    const path = join(segs);
+    const hit = cached(path);
+    if (hit !== undefined) return hit;
+    const root = q.one.get(path);
+    if (!root) return 'null';
+    if (root.value !== null) return root.value;
+    const keys = q.childKeys
+      .all(path)
+      .map((r) => r.key)
+      .sort(compareKeys);
+    if (keys.length === 0) return 'null';
+    const parts = keys.map((k) => childText(`${path}/${k}`, [...segs, k]));
+    // Read back as a list when the children look like one (see arrayify).
+    const asList = keys.every((k) => INDEX_KEY.test(k));
+    const max = asList ? keys.reduce((m, k) => Math.max(m, Number(k)), -1) : -1;
+    let text: string;
+    if (asList && keys.length * 2 > max + 1) {
+      const items: string[] = new Array(max + 1).fill('null');
+      keys.forEach((k, i) => {
+        items[Number(k)] = parts[i] as string;
+      });
+      text = `[${items.join(',')}]`;
+    } else {
+      text = `{${keys.map((k, i) => `${JSON.stringify(k)}:${parts[i]}`).join(',')}}`;
+    }
+    return remember(path, text);
+  }
+
   function getRaw(segs: readonly string[]): Json {
     if (segs.length === 0) return assemble('', undefined, q.all.iterate());
     const path = join(segs);
@@ -172,21 +281,33 @@ export function createTree(db: Database.Database): Tree {
 
   return {
     get,
+    getText,
     exists: (segs) => segs.length === 0 || q.exists.get(join(segs)) !== undefined,
-    children(segs, limit) {
+    childKeys(segs, startAt, limit) {
       const path = join(segs);
-      if (limit === undefined) {
-        const whole = getRaw(segs);
-        if (!isObject(whole)) return [];
-        return Object.keys(whole)
-          .sort(compareKeys)
-          .map((k) => [k, arrayify(whole[k] as Json)]);
+      let keys: string[];
+      if (startAt === null) {
+        keys =
+          limit === undefined
+            ? q.childKeys.all(path).map((r) => r.key)
+            : q.lastChildKeys
+                .all(path, limit)
+                .map((r) => r.key)
+                .reverse();
+      } else {
+        const ik = intKey(startAt);
+        const rows =
+          limit === undefined
+            ? ik === null
+              ? q.keysFromText.all(path, startAt)
+              : q.keysFromInt.all(path, ik)
+            : ik === null
+              ? q.lastKeysFromText.all(path, startAt, limit)
+              : q.lastKeysFromInt.all(path, ik, limit);
+        keys = rows.map((r) => r.key);
       }
-      const keys = q.lastChildKeys
-        .all(path, limit)
-        .map((r) => r.key)
-        .sort(compareKeys);
-      return keys.map((k) => [k, get([...segs, k])]);
+      // SQLite orders text by UTF-8 bytes, keys order by UTF-16 code units: sorted here.
+      return keys.sort(compareKeys);
     },
     ranksInLast(segs, key, limit) {
       const path = join(segs);
@@ -194,8 +315,12 @@ export function createTree(db: Database.Database): Tree {
       const above = ik === null ? q.aboveText.get(path, key, limit)?.n : q.aboveInt.get(path, ik, limit)?.n;
       return (above ?? 0) < limit;
     },
-    set: (segs, value) => setTx(segs, value),
+    set: (segs, value) => {
+      invalidate(segs);
+      setTx(segs, value);
+    },
     clear: () => {
+      invalidate([]);
       q.deleteAll.run();
     },
   };

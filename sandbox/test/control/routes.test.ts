@@ -175,6 +175,21 @@ describe('control API', () => {
     }
   });
 
+  it('shows a node of the realtime tree, and refuses a path that is not one', async () => {
+    const o = (await post('/sandbox/orders', { vendorId: 1, orderType: 'normal' })).json();
+    const m = (await post(`/sandbox/chats/${o.id}`, { from: 'customer', body: 'Hi there' })).json();
+    const get = (path: string) =>
+      t.app.inject({ method: 'GET', url: `/sandbox/realtime?path=${encodeURIComponent(path)}` });
+    const node = (await get(`fire_app/chats/${o.id}/${m.chatId}`)).json();
+    expect(node.value[m.id]).toMatchObject({ body: 'Hi there' });
+    expect((await get('fire_app/nothing/here')).json()).toEqual({
+      path: 'fire_app/nothing/here',
+      value: null,
+    });
+    expect((await get('a/b#c')).statusCode).toBe(422);
+    expect((await post(`/sandbox/chats/999999`, { from: 'customer', body: 'Hi' })).statusCode).toBe(404);
+  });
+
   it('lists a store’s orders by scope for the console', async () => {
     const active = (
       await t.app.inject({ method: 'GET', url: '/sandbox/orders?vendorId=1&scope=active' })

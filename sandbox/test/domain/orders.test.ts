@@ -1,6 +1,8 @@
 /** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeText } from '../../src/db/schema';
 import { seed } from '../../src/db/seed';
+import { publishOrder, sweepOrderNodes } from '../../src/domain/orders';
 import { insertOrder } from '../../src/domain/placeOrder';
 import { build, type TestApp } from '../helpers/build';
 import { DEMO_PHONE, signIn } from '../helpers/signIn';
@@ -134,6 +136,71 @@ describe('order life cycle set by the store', () => {
     expect(await balance()).toBeCloseTo(before + done.json().total, 2);
     expect((await put(id, { status: 'complete' })).statusCode).toBe(422);
     expect(await balance()).toBeCloseTo(before + done.json().total, 2);
+  });
+});
+
+describe('the live order node stays bounded', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const node = (id: number) => t.ctx.realtime.get(`vendors/1/orders/${id}`);
+  /** An order last changed `ageMs` ago, with its node written. */
+  function agedOrder(status: string, ageMs: number) {
+    const id = fakeOrder(status);
+    const at = timeText(Date.now() - ageMs);
+    t.db.prepare('UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?').run(at, at, id);
+    t.ctx.realtime.set(`vendors/1/orders/${id}`, { data: { id, status } });
+    return id;
+  }
+
+  it('leaves the seeded store with no long-closed order in its node', () => {
+    const keys = t.ctx.realtime.childKeys('vendors/1/orders');
+    const stale = t.db
+      .prepare(
+        `SELECT id FROM orders WHERE vendor_id = 1 AND scope = 'past' AND updated_at < ?
+           AND id IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(timeText(Date.now() - DAY), JSON.stringify(keys.map(Number)));
+    expect(stale).toEqual([]);
+    expect(keys.length).toBeGreaterThan(0);
+    // The seed has such orders: they are in the REST history only.
+    const longClosed = t.db
+      .prepare("SELECT COUNT(*) FROM orders WHERE vendor_id = 1 AND scope = 'past' AND updated_at < ?")
+      .pluck()
+      .get(timeText(Date.now() - DAY));
+    expect(longClosed).toBeGreaterThan(0);
+  });
+
+  it('removes orders closed more than a day ago and keeps the rest, REST history included', async () => {
+    const cases = [
+      ['complete', 2 * DAY, false],
+      ['rejected', 3 * DAY, false],
+      ['cancelled', DAY + 60_000, false],
+      ['complete', DAY - 60_000, true],
+      ['new', 5 * DAY, true],
+      ['accepted', 5 * DAY, true],
+    ] as const;
+    const ids = cases.map(([status, age]) => agedOrder(status, age));
+    sweepOrderNodes(t.ctx);
+    cases.forEach(([status, age, kept], i) => {
+      expect({ status, age, kept: node(ids[i] as number) !== null }).toEqual({ status, age, kept });
+    });
+    const past: number[] = [];
+    for (let page = 1; ; page++) {
+      const body = (
+        await t.app.inject({ method: 'GET', url: `/api/orders?past=1&page=${page}`, headers: demo })
+      ).json();
+      past.push(...body.data.map((o: { id: number }) => o.id));
+      if (page >= body.meta.last_page) break;
+    }
+    expect(past).toEqual(expect.arrayContaining([ids[0], ids[1], ids[2], ids[3]]));
+  });
+
+  it('writes no node for an order that was closed long ago, and removes one left behind', () => {
+    const id = agedOrder('complete', 2 * DAY);
+    expect(publishOrder(t.ctx, id)?.status).toBe('complete');
+    expect(node(id)).toBeNull();
+    expect(publishOrder(t.ctx, id, Date.now() - 2 * DAY + 1000)).not.toBeNull();
+    expect(node(id)).not.toBeNull();
   });
 });
 

@@ -30,6 +30,9 @@ describe('cross-origin calls', () => {
     ['OPTIONS', '/sandbox/reset', 'http://127.0.0.1:5220', false],
     ['GET', '/sandbox/vendors', 'http://127.0.0.1:5220', false],
     ['GET', '/console', 'https://evil.example', false],
+    ['OPTIONS', '/dashboard/api/subscribe', 'http://127.0.0.1:5220', true],
+    ['OPTIONS', '/dashboard/api/subscribe', 'https://evil.example', false],
+    ['GET', '/dashboard/whatsapp.php', 'http://127.0.0.1:5220', false],
   ] as const)('%s %s from %s: allowed %s', async (method, url, origin, allowed) => {
     const r = await call(method, url, origin);
     expect(r.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);

@@ -1,10 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPushId } from '../../src/realtime/pushId';
 import { MAX_LISTENS } from '../../src/realtime/service';
 import { type Message, OWNER1, type RtClient, type RtServer, startRt } from '../helpers/realtime';
+import { storedState } from '../helpers/stored';
 
 let rt: RtServer;
 let c: RtClient;
@@ -50,6 +52,51 @@ describe('tree semantics', () => {
     const s = rt.realtime.store;
     s.set('lists', written);
     expect(s.get('lists')).toEqual(read);
+  });
+
+  it('answers reads over the socket as the tree reads, before and after writes at, above and below', async () => {
+    const s = rt.realtime.store;
+    const read = async (path: string) => (await c.request({ t: 'get', path })).value;
+    const check = async () => {
+      for (const p of [
+        ORDERS,
+        `${ORDERS}/7`,
+        `${ORDERS}/7/data`,
+        `${ORDERS}/7/data/n`,
+        `${ORDERS}/8/data/items`,
+      ]) {
+        expect({ p, v: await read(p) }).toEqual({ p, v: s.get(p) });
+      }
+    };
+    s.set(ORDERS, {
+      7: { data: { id: 7, items: ['a', 'b'], n: 1.5, ok: true } },
+      8: { data: { items: { 0: 'x', 2: 'z' }, '-1': 'neg', big: 'é😀' } },
+      x: 'text key',
+    });
+    await check();
+    await check();
+    s.set(`${ORDERS}/7/data/n`, 2);
+    await check();
+    s.set('vendors/1', { orders: { 9: 'nine' } });
+    await check();
+    s.set(`${ORDERS}/9`, null);
+    await check();
+  });
+
+  it('keeps no read taken inside a transaction that is rolled back', async () => {
+    const s = rt.realtime.store;
+    s.set(`${ORDERS}/a`, { n: 1 });
+    // The listener makes the write read the node while the transaction is open.
+    await c.request({ t: 'listen', sub: 'v', path: `${ORDERS}/a`, event: 'value' });
+    expect((await c.request({ t: 'get', path: ORDERS })).value).toEqual({ a: { n: 1 } });
+    expect(() =>
+      rt.db.transaction(() => {
+        s.set(`${ORDERS}/a/n`, 2);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect((await c.request({ t: 'get', path: ORDERS })).value).toEqual({ a: { n: 1 } });
+    expect((await c.request({ t: 'get', path: `${ORDERS}/a` })).value).toEqual({ n: 1 });
   });
 
   it('delivers an order written with a product list as a list to child listeners', async () => {
@@ -162,6 +209,80 @@ describe('child_added', () => {
   });
 });
 
+describe('listens from a key (orderByKey().startAt)', () => {
+  const put = (...ids: Array<number | string>) => {
+    for (const id of ids) rt.realtime.store.set(`${ORDERS}/${id}`, { data: { id } });
+  };
+
+  it.each([
+    ['an integer key', '10', undefined, ['10', '11', '100', 'a1']],
+    ['an integer key and a limit', '10', 2, ['100', 'a1']],
+    ['a text key', 'a', undefined, ['a1']],
+    ['a key above every child', 'zz', undefined, []],
+  ])('sends the existing children from %s on, in key order', async (_name, startAt, limitToLast, want) => {
+    put(9, 100, 10, 'a1', 11, 2);
+    await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'child_added', startAt, limitToLast });
+    // A small node goes out at once, before the next answer.
+    await c.request({ t: 'get', path: 'fire_app/config' });
+    expect(keys(c.events('s'))).toEqual(want);
+  });
+
+  it('sends later additions and changes only for children in the window', async () => {
+    put(5, 10);
+    await c.request({ t: 'listen', sub: 'added', path: ORDERS, event: 'child_added', startAt: '10' });
+    await c.request({ t: 'listen', sub: 'changed', path: ORDERS, event: 'child_changed', startAt: '10' });
+    await c.until(() => c.events('added').length === 1);
+    put(7, 12);
+    rt.realtime.store.set(`${ORDERS}/5/data/status`, 'accepted');
+    rt.realtime.store.set(`${ORDERS}/10/data/status`, 'accepted');
+    // Writes above the node reach the window as well.
+    rt.realtime.store.set('vendors/1', { orders: { 3: 'x', 10: 'y', 13: 'z' } });
+    await c.until(() => c.events('added').length === 3 && c.events('changed').length === 2);
+    expect(keys(c.events('added'))).toEqual(['10', '12', '13']);
+    expect(keys(c.events('changed'))).toEqual(['10', '10']);
+  });
+
+  it('sends a large node in slices while other clients are answered', async () => {
+    const big = 'x'.repeat(2000);
+    const children: Record<string, unknown> = {};
+    for (let i = 1; i <= 1500; i++) children[i] = { data: { id: i, big } };
+    rt.realtime.store.set(ORDERS, children);
+    const other = await rt.connect(OWNER1);
+    let seenWhenAnswered = -1;
+    other.socket.on('message', () => {
+      if (seenWhenAnswered < 0) seenWhenAnswered = c.events('all').length;
+    });
+    c.socket.send(JSON.stringify({ t: 'listen', id: 99, sub: 'all', path: ORDERS, event: 'child_added' }));
+    await c.until((m) => m.some((x) => x.id === 99));
+    await other.request({ t: 'get', path: 'fire_app/config' });
+    await c.until(() => c.events('all').length === 1500, 'the whole replay');
+    expect(seenWhenAnswered).toBeGreaterThanOrEqual(0);
+    expect(seenWhenAnswered).toBeLessThan(1500);
+    expect(new Set(keys(c.events('all'))).size).toBe(1500);
+  });
+
+  it('sends a child removed and added again during the replay once, and nothing after an unlisten', async () => {
+    const children: Record<string, unknown> = {};
+    for (let i = 1; i <= 400; i++) children[i] = { data: { id: i, pad: 'p'.repeat(1000) } };
+    rt.realtime.store.set(ORDERS, children);
+    // Requests of one connection run in order: these land after the first slice went out.
+    c.socket.send(JSON.stringify({ t: 'listen', id: 90, sub: 'r', path: ORDERS, event: 'child_added' }));
+    c.socket.send(JSON.stringify({ t: 'set', id: 91, path: `${ORDERS}/400`, value: null }));
+    c.socket.send(JSON.stringify({ t: 'set', id: 92, path: `${ORDERS}/400`, value: { data: { id: 400 } } }));
+    c.socket.send(JSON.stringify({ t: 'listen', id: 93, sub: 'u', path: ORDERS, event: 'child_added' }));
+    c.socket.send(JSON.stringify({ t: 'unlisten', id: 94, sub: 'u' }));
+    await c.until(() => c.events('r').length >= 400, 'the replay');
+    await c.request({ t: 'get', path: 'fire_app/config' });
+    const got = keys(c.events('r'));
+    expect(got).toHaveLength(400);
+    expect(new Set(got).size).toBe(400);
+    expect(c.events('r').find((e) => e.key === '400')?.value).toEqual({ data: { id: 400 } });
+    const unlistenAt = c.messages.findIndex((m) => m.id === 94);
+    expect(c.messages.slice(unlistenAt).some((m) => m.sub === 'u')).toBe(false);
+    expect(c.events('u').length).toBeLessThan(400);
+  });
+});
+
 describe('child_changed and value', () => {
   it('reports each change of an existing child, including changes deep below it', async () => {
     rt.realtime.store.set(`${ORDERS}/1`, { data: { id: 1, status: 'new' } });
@@ -248,6 +369,18 @@ describe('bad requests', () => {
       '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_added","limitToLast":0}',
     ],
     [
+      'startAt not a key',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_added","startAt":"a.b"}',
+    ],
+    [
+      'startAt a number',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_added","startAt":12}',
+    ],
+    [
+      'startAt on value',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"value","startAt":"12"}',
+    ],
+    [
       'limit on value',
       '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"value","limitToLast":2}',
     ],
@@ -325,5 +458,67 @@ describe('bad requests', () => {
       t: 'error',
       code: 'permission_denied',
     });
+  });
+});
+
+describe('frames fuzzed from the request forms', () => {
+  const anyValue = fc.oneof(
+    fc.jsonValue({ maxDepth: 3 }),
+    fc.string({ unit: 'grapheme', maxLength: 30 }),
+    fc.constantFrom('vendors/1/orders', 'vendors/2/orders', 'a.b', '', '/', 'x'.repeat(800), '__proto__'),
+  );
+  const frame = fc.oneof(
+    fc
+      .record(
+        {
+          t: fc.constantFrom('auth', 'get', 'set', 'listen', 'unlisten', 'push', ''),
+          // Far from the ids the probe requests use, so their answers cannot be confused.
+          id: fc.oneof(
+            fc.nat().map((n) => n + 1_000_000),
+            fc.string({ maxLength: 4 }),
+            fc.constant(null),
+          ),
+          path: anyValue,
+          sub: anyValue,
+          event: fc.oneof(fc.constantFrom('child_added', 'child_changed', 'value'), anyValue),
+          value: anyValue,
+          token: anyValue,
+          startAt: anyValue,
+          limitToLast: fc.oneof(fc.integer({ min: -5, max: 200_000 }), anyValue),
+        },
+        { requiredKeys: ['t'] },
+      )
+      .map((m) => JSON.stringify(m)),
+    fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
+    fc.constantFrom(
+      '{"t":"set","id":1,"path":"vendors/1/orders/9","value":{"__proto__":{"x":1}}}',
+      '[[[[',
+      '{',
+    ),
+    fc
+      .integer({ min: 65, max: 2000 })
+      .map((n) => `{"t":"get","id":1,"path":${'['.repeat(n)}${']'.repeat(n)}}`),
+  );
+
+  it('answers each frame, keeps the socket and stores nothing for a refused one', async () => {
+    const stored = storedState(rt.db);
+    await fc.assert(
+      fc.asyncProperty(frame, async (text) => {
+        const before = stored.before();
+        const seen = c.messages.length;
+        c.socket.send(text);
+        // A get after it: its answer comes after the frame's own.
+        const probe = await c.request({ t: 'get', path: 'fire_app/config' });
+        expect(probe.t).toBe('ok');
+        const answers = c.messages.slice(seen).filter((m) => m.t === 'ok' || m.t === 'error');
+        expect(answers.length).toBeGreaterThanOrEqual(2);
+        const own = answers[0] as Message;
+        if (own.t === 'error') expect(stored.after()).toBe(before);
+        for (const m of c.messages.slice(seen).filter((x) => x.t === 'error'))
+          expect(['bad_request', 'permission_denied']).toContain(m.code);
+      }),
+      { numRuns: 300 },
+    );
+    expect(c.closed).toBeNull();
   });
 });

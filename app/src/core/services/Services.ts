@@ -1,9 +1,12 @@
 import type { AuthRepo } from '../../api/AuthRepo';
+import type { ChatRepository } from '../../api/ChatRepository';
 import type { HomeRepository } from '../../api/HomeRepository';
 import type { MapRepository } from '../../api/MapRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
+import type { StartupRequests } from '../session/StartupRequests';
+import type { SessionExpiry } from '../session/sessionExpiry';
 import type { AppSettingsStore } from '../store/AppSettings';
 import type { FireConfig } from '../store/FireConfig';
 import type { Helper } from '../store/Helper';
@@ -17,6 +20,7 @@ export interface Repositories {
   auth(): AuthRepo;
   product(): ProductRepository;
   home(): HomeRepository;
+  chat(): ChatRepository;
   maps(): MapRepository;
 }
 
@@ -38,4 +42,8 @@ export interface Services {
   readonly repositories: Repositories;
   /** Fills an order's display dates with the app's format and the remote AM/PM switch. */
   readonly setupOrder: OrderSetup;
+  /** The store record and first orders a signed-in start asks for with the settings. */
+  readonly startup: StartupRequests;
+  /** Where the HTTP clients report a refused access token; the session holder signs out. */
+  readonly sessionExpiry: SessionExpiry;
 }

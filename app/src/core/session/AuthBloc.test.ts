@@ -11,6 +11,7 @@ import { Helper } from '../store/Helper';
 import { AuthBloc, type SessionRepo } from './AuthBloc';
 import { AddProfile, AppStarted, LoggedIn, LoggedOut } from './AuthEvent';
 import type { AuthState } from './AuthState';
+import { SessionExpiry } from './sessionExpiry';
 
 const goodSettings: Setting[] = [{ id: 1, key: 'currency_icon', value: '₹', type: 'text' }];
 
@@ -47,8 +48,18 @@ let repo: FakeRepo;
 let launchReleased: number;
 let log: ReturnType<typeof captureDebugLog>;
 
+let startupCalls: string[];
+
 function newBloc() {
   const bloc = new AuthBloc({
+    startup: {
+      begin: async () => {
+        startupCalls.push(`begin (settings asked ${repo.settingsCalls})`);
+      },
+      clear: () => {
+        startupCalls.push('clear');
+      },
+    },
     repo,
     helper,
     appSettings,
@@ -77,6 +88,7 @@ beforeEach(() => {
   config = new FireConfig(p.realtime);
   repo = new FakeRepo(helper, p);
   launchReleased = 0;
+  startupCalls = [];
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
@@ -108,6 +120,19 @@ describe('AuthBloc on AppStarted', () => {
     expect(states).toEqual([expected]);
     expect(launchReleased).toBe(1);
   });
+
+  it.each([
+    ['a signed-in user', true, ['clear', 'begin (settings asked 0)']],
+    ['no signed-in user', false, ['clear']],
+  ])(
+    'with %s, sends the start-up requests before asking for the settings',
+    async (_case, signedIn, calls) => {
+      promptedBefore();
+      if (signedIn) p.preferences.data.set('user_info', JSON.stringify(userJson()));
+      await run(new AppStarted());
+      expect(startupCalls).toEqual(calls);
+    },
+  );
 
   it('shows the network text when no settings are known and their fetch fails', async () => {
     promptedBefore();
@@ -201,6 +226,37 @@ describe('AuthBloc on the other events', () => {
       locale: 'fr',
     });
     expect(p.secureStore.data.size).toBe(0);
+  });
+
+  it('signs out once when the API refuses the token, however many requests it refused', async () => {
+    await helper.setAuthToken('tok-abcdef-123456');
+    promptedBefore();
+    const expiry = new SessionExpiry();
+    const bloc = new AuthBloc({
+      repo,
+      helper,
+      appSettings,
+      fireConfig: config,
+      preferences: p.preferences,
+      removeLaunchScreen: () => {},
+      onSessionExpired: (l) => expiry.subscribe(l),
+    });
+    const states: string[] = [];
+    bloc.subscribe((s: AuthState) => states.push(s.name));
+    bloc.add(new LoggedIn());
+    await bloc.settle();
+    const logout = vi.spyOn(repo, 'logout');
+    expiry.notify();
+    expiry.notify();
+    expiry.notify();
+    await bloc.settle();
+    expect(states).toEqual(['Authenticated', 'RestartState']);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(p.secureStore.data.size).toBe(0);
+    await bloc.close();
+    // The next generation's holder is the one told from now on.
+    expect(() => expiry.notify()).not.toThrow();
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('stays put when the logout itself fails', async () => {

@@ -16,6 +16,7 @@ import {
   Unauthenticated,
   Uninitialized,
 } from './AuthState';
+import type { StartupRequests } from './StartupRequests';
 
 /** What the session needs of the account repository. */
 export interface SessionRepo {
@@ -48,6 +49,10 @@ export interface AuthBlocDeps {
   preferences: Preferences;
   /** Takes the native launch screen down once the first session state is known. */
   removeLaunchScreen: () => void;
+  /** The store record and first orders of a signed-in start, asked for with the settings. */
+  startup?: Pick<StartupRequests, 'begin' | 'clear'>;
+  /** Subscribes to the API refusing the access token; answers the removal. */
+  onSessionExpired?: (listener: () => void) => () => void;
 }
 
 /** The session: decides the root view. */
@@ -58,6 +63,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly remoteConfig: SessionRemoteConfig;
   private readonly preferences: Preferences;
   private readonly releaseLaunchScreen: () => void;
+  private readonly startup: AuthBlocDeps['startup'];
+  private readonly stopExpiry: (() => void) | null;
+  private expired = false;
 
   constructor(deps: AuthBlocDeps) {
     super(new Uninitialized());
@@ -67,6 +75,20 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.remoteConfig = deps.fireConfig;
     this.preferences = deps.preferences;
     this.releaseLaunchScreen = deps.removeLaunchScreen;
+    this.startup = deps.startup;
+    this.stopExpiry = deps.onSessionExpired?.(() => this._sessionExpired()) ?? null;
+  }
+
+  /** A refused token ends the session once, however many requests were refused. */
+  private _sessionExpired(): void {
+    if (this.expired || this.isClosed) return;
+    this.expired = true;
+    debugLog('session expired: signing out');
+    this.add(new LoggedOut());
+  }
+
+  protected override async onClose(): Promise<void> {
+    this.stopExpiry?.();
   }
 
   protected async mapEventToState(event: AuthEvent): Promise<void> {
@@ -79,6 +101,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _mapAppStartedToState(): Promise<void> {
     // Errors here are not a settings failure: the session keeps its state.
     await this.helper.init();
+    this.startup?.clear();
+    if (await this.helper.getUserInfo()) {
+      this.startup?.begin().catch((e) => debugLog('startup requests: ', e));
+    }
     // The remote configuration and the settings come from two services: ask both at once.
     const settings = this._setupSettings();
     settings.catch(() => undefined);

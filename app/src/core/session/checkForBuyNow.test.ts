@@ -29,11 +29,38 @@ describe('checkForBuyNow', () => {
     expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');
   });
 
-  it('stores the flag after the wait even while no dialog is wired in', async () => {
-    const check = checkForBuyNow({ isOnScreen: () => true, preferences: p.preferences });
+  it.each<[string, (() => unknown) | undefined]>([
+    ['no dialog is wired in', undefined],
+    [
+      'the dialog fails to open',
+      () => {
+        throw new Error('no overlay host');
+      },
+    ],
+  ])('stores no flag when %s, so it is offered again', async (_case, show) => {
+    const check = checkForBuyNow({
+      isOnScreen: () => true,
+      showSubscribeDialog: show,
+      preferences: p.preferences,
+    });
     await vi.advanceTimersByTimeAsync(20_000);
     await check.done;
-    expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');
+    expect(p.preferences.data.has('KEY_BUY_THIS_SHOWN')).toBe(false);
+  });
+
+  it('waits the delay it is given', async () => {
+    const show = vi.fn();
+    const check = checkForBuyNow({
+      isOnScreen: () => true,
+      showSubscribeDialog: show,
+      preferences: p.preferences,
+      delayMs: 500,
+    });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await check.done;
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it.each(['true', 'false', ''])('never opens it where the flag exists (%j)', async (stored) => {
@@ -66,12 +93,5 @@ describe('checkForBuyNow', () => {
     await check.done;
     expect(show).not.toHaveBeenCalled();
     expect(p.preferences.data.has('KEY_BUY_THIS_SHOWN')).toBe(false);
-  });
-
-  it('still marks it shown when no dialog is wired in', async () => {
-    const check = checkForBuyNow({ isOnScreen: () => true, preferences: p.preferences });
-    await vi.advanceTimersByTimeAsync(20_000);
-    await check.done;
-    expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');
   });
 });

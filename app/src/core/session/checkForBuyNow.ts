@@ -7,9 +7,10 @@ export const buyNowDelayMs = 20_000;
 export interface CheckForBuyNowOptions {
   /** Whether the home shell is still on screen. */
   isOnScreen: () => boolean;
-  /** Opens the subscribe dialog; not awaited. */
+  /** Opens the subscribe dialog; not awaited. Without it nothing opens and no flag is stored. */
   showSubscribeDialog?: () => unknown;
   preferences: Preferences;
+  delayMs?: number;
 }
 
 /**
@@ -27,15 +28,16 @@ export function checkForBuyNow(options: CheckForBuyNowOptions): { cancel: () => 
     if (cancelled) return;
     await new Promise<void>((resolve) => {
       wake = resolve;
-      timer = setTimeout(resolve, buyNowDelayMs);
+      timer = setTimeout(resolve, options.delayMs ?? buyNowDelayMs);
     });
-    if (cancelled || !options.isOnScreen()) return;
+    const show = options.showSubscribeDialog;
+    if (cancelled || !options.isOnScreen() || !show) return;
     try {
-      void Promise.resolve(options.showSubscribeDialog?.()).catch((e) =>
-        debugLog('showSubscribeDialog: ', e),
-      );
+      void Promise.resolve(show()).catch((e) => debugLog('showSubscribeDialog: ', e));
     } catch (e) {
+      // It did not open: offered again at the next start.
       debugLog('showSubscribeDialog: ', e);
+      return;
     }
     await prefs.set(PrefKeys.buyThisShown, 'true');
   };

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
+import { OrderChatBadge } from '../chat/OrderChatBadge';
 import './orders.css';
 
 const alertStatuses = new Set(['new', 'pending', 'hold']);
@@ -41,6 +42,7 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currency
       <div className="k-order-card-gap" />
       <button type="button" className="k-order-card-row">
         <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
+        <OrderChatBadge order={order} />
         <span className="k-order-card-title">
           <span className="k-order-card-name" dir="auto">
             {order.user?.name ?? getCategoryName(order)}

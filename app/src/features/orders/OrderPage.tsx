@@ -9,6 +9,7 @@ import type { OrderData } from '../../records/OrderData';
 import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { ConfirmDialog } from './details/ConfirmDialog';
+import { withFirstPage } from './firstPage';
 import { NotifyPermissionNotice } from './NotifyPermissionNotice';
 import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
 import { OrderHandover } from './OrderHandover';
@@ -21,8 +22,11 @@ import './orders.css';
 
 /** One order list wired to the platform: its own repository, the store's id, the hand-over. */
 export function createOrdersBloc(services: Services, isNew: boolean): OrdersBloc {
+  const repository = services.repositories.product();
   return OrdersBloc.orderList(isNew, {
-    repository: services.repositories.product(),
+    repository: isNew
+      ? withFirstPage(repository, (vendorId) => services.startup.takeFirstNewOrders(vendorId))
+      : repository,
     readVendorId: storedVendorId(services.helper),
     setupOrder: services.setupOrder,
     handover: new OrderHandover(services.platform.preferences),

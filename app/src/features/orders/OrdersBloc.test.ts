@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences, FakeRealtime } from '../../../test/fakes/platform';
 import { fakeOrder } from '../../../test/fixtures/records';
 import { ProductRepository } from '../../api/ProductRepository';
@@ -498,6 +498,22 @@ describe('OrdersBloc live listeners', () => {
     past.add(new FetchOrdersEvent());
     await settle(past);
     expect(rt.listenerCount(NODE)).toBe(2);
+  });
+
+  it.each([
+    ['from the newest order the pages brought', [o(12, 30), o(40, 20), o(7, 10)], { startAt: '40' }],
+    ['over the whole node when the pages brought none', [], undefined],
+  ])('listen %s', async (_name, orders, options) => {
+    const listen = vi.spyOn(rt, 'onChildAdded');
+    rt.seed(NODE, { 7: child(o(7, 10)), 12: child(o(12, 30)), 40: child(o(40, 20)) });
+    repo.newPages.set(1, [page(orders, 1, 1)]);
+    const bloc = makeBloc();
+    bloc.add(new FetchOrdersEvent());
+    await settle(bloc);
+    expect(listen).toHaveBeenCalledWith(NODE, expect.any(Function), options, expect.any(Function));
+    await rt.set(`${NODE}/41`, child(o(41, 45)));
+    await settle(bloc);
+    expect(ids(bloc)[0]).toBe(41);
   });
 
   it('turn children of the store node into merges, dropping the old and the unreadable', async () => {

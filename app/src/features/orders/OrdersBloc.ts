@@ -181,7 +181,8 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       this.addedSubscription = this.repository.getOrdersFirebaseDbRefChildAdded(
         vendorId,
         (s) => this._handleFireEvent('child_added', s),
-        undefined,
+        // From the newest order the pages brought: later orders have higher ids.
+        this.orders?.length ? { startAt: String(Math.max(...this.orders.map((o) => o.id))) } : undefined,
         onError,
       );
     }

@@ -16,9 +16,14 @@ export function CheckProfilePage() {
   const l10n = useL10n();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
-  const { repositories } = useServices();
+  const { repositories, helper, startup } = useServices();
   const bloc = useCreateBloc(
-    () => new CheckVendorBloc(repositories.auth()),
+    () =>
+      new CheckVendorBloc(repositories.auth(), {
+        read: () => helper.getVendorInfo(),
+        revalidating: () => startup.hasStoreRecord,
+        takePending: () => startup.takeStoreRecord(),
+      }),
     (b) => b.add(new CheckVendorEvent()),
   );
   const state = useBlocState(bloc);

@@ -62,13 +62,27 @@ export interface StoreRecordSource {
   getVendorByToken(): Promise<VendorInfo>;
 }
 
+/** At start-up: the stored record, and whether its revalidation is already on its way. */
+export interface StoredStoreRecord {
+  read(): Promise<VendorInfo | null>;
+  /** True when the home shell will revalidate the stored record (a request sent at start). */
+  revalidating(): boolean;
+  /** The store record request sent at start, taken instead of sending another; null when none. */
+  takePending(): Promise<VendorInfo> | null;
+}
+
+const hasCategories = (info: VendorInfo) => (info.categories?.length ?? 0) > 0;
+
 /** Reads the signed-in owner's store and tells whether its profile is complete. */
 export class CheckVendorBloc extends Bloc<CheckVendorEvent, CheckVendorState> {
   private readonly _authRepo: StoreRecordSource;
 
-  constructor(repo: StoreRecordSource) {
+  private readonly stored: StoredStoreRecord | undefined;
+
+  constructor(repo: StoreRecordSource, stored?: StoredStoreRecord) {
     super(new CheckVendorInitial());
     this._authRepo = repo;
+    this.stored = stored;
   }
 
   protected async mapEventToState(event: CheckVendorEvent): Promise<void> {
@@ -76,15 +90,25 @@ export class CheckVendorBloc extends Bloc<CheckVendorEvent, CheckVendorState> {
   }
 
   private async _mapCheckVendorToState(): Promise<void> {
+    // A complete stored record draws the home shell at once; the shell revalidates it.
+    if (this.stored?.revalidating()) {
+      const stored = await this.stored.read().catch((e: unknown) => {
+        debugLog('getVendorInfo: ', e);
+        return null;
+      });
+      if (stored?.user && hasCategories(stored)) {
+        this.emit(new CheckVendorSuccess(true, stored));
+        return;
+      }
+    }
     try {
-      const vendorInfo = await this._authRepo.getVendorByToken();
+      const vendorInfo = await (this.stored?.takePending() ?? this._authRepo.getVendorByToken());
       if (!vendorInfo.user) {
         debugLog('getVendorByToken: ', 'the store record has no user');
         this.emit(new CheckVendorFailure(new Error('The store record has no user'), true));
         return;
       }
-      const hasCategories = (vendorInfo.categories?.length ?? 0) > 0;
-      this.emit(new CheckVendorSuccess(hasCategories, vendorInfo));
+      this.emit(new CheckVendorSuccess(hasCategories(vendorInfo), vendorInfo));
     } catch (e) {
       debugLog('getVendorByToken: ', e);
       this.emit(new CheckVendorFailure(e, refusesSession(e)));

@@ -6,20 +6,24 @@ import {
   onChildAdded,
   onChildChanged,
   onValue,
+  orderByKey,
   push,
+  type QueryConstraint,
   query,
   ref,
   set,
+  startAt,
 } from 'firebase/database';
 import { debugLog } from '../../log/debugLog';
-import type {
-  DataSnapshot,
-  ErrorCallback,
-  Json,
-  ListenOptions,
-  RealtimeDatabase,
-  SnapshotCallback,
-  Subscription,
+import {
+  checkListenOptions,
+  type DataSnapshot,
+  type ErrorCallback,
+  type Json,
+  type ListenOptions,
+  type RealtimeDatabase,
+  type SnapshotCallback,
+  type Subscription,
 } from '../ports';
 
 function snapshotOf(s: FirebaseSnapshot): DataSnapshot {
@@ -54,11 +58,11 @@ export class CloudRealtime implements RealtimeDatabase {
     options?: ListenOptions,
     onError?: ErrorCallback,
   ): Subscription {
-    const limit = options?.limitToLast;
-    if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
-      throw new RangeError(`limitToLast must be a positive integer, got ${limit}`);
-    }
-    const target = limit === undefined ? ref(this.db, path) : query(ref(this.db, path), limitToLast(limit));
+    checkListenOptions(options);
+    const constraints: QueryConstraint[] = [];
+    if (options?.startAt !== undefined) constraints.push(orderByKey(), startAt(options.startAt));
+    if (options?.limitToLast !== undefined) constraints.push(limitToLast(options.limitToLast));
+    const target = constraints.length === 0 ? ref(this.db, path) : query(ref(this.db, path), ...constraints);
     return this.guard((deliver, fail) => onChildAdded(target, deliver, fail), cb, onError);
   }
 

@@ -4,6 +4,8 @@ const db = vi.hoisted(() => ({
   ref: vi.fn((_db: unknown, path?: string) => ({ path })),
   query: vi.fn((r: { path: string }, ...constraints: unknown[]) => ({ ...r, constraints })),
   limitToLast: vi.fn((n: number) => ({ limitToLast: n })),
+  orderByKey: vi.fn(() => ({ orderByKey: true })),
+  startAt: vi.fn((k: string) => ({ startAt: k })),
   get: vi.fn(),
   set: vi.fn(async () => {}),
   push: vi.fn(() => ({ key: '-NpushKey0000000000' })),
@@ -76,6 +78,15 @@ describe('cloud realtime database', () => {
 
     rt.onChildAdded('vendors/3/orders', () => {});
     expect(db.onChildAdded.mock.calls[1]?.[0]).toEqual({ path: 'vendors/3/orders' });
+  });
+
+  it.each([
+    [{ startAt: '440' }, [{ orderByKey: true }, { startAt: '440' }]],
+    [{ startAt: '440', limitToLast: 5 }, [{ orderByKey: true }, { startAt: '440' }, { limitToLast: 5 }]],
+  ])('listens from a key by key order: %j', (options, constraints) => {
+    db.onChildAdded.mockImplementation(() => () => {});
+    rt.onChildAdded('vendors/3/orders', () => {}, options);
+    expect(db.onChildAdded.mock.calls[0]?.[0]).toEqual({ path: 'vendors/3/orders', constraints });
   });
 
   it.each([

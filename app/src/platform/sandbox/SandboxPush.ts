@@ -1,5 +1,5 @@
 import { debugLog } from '../../log/debugLog';
-import type { Preferences, PushService } from '../ports';
+import type { Preferences, PushMessage, PushService } from '../ports';
 import { defaultFetch, type FetchLike, HttpFailure, joinUrl, postJson, requestJson } from './http';
 
 /** Preference key of this installation's push id (its own key, apart from the app's preferences). */
@@ -10,14 +10,75 @@ export class SandboxPush implements PushService {
   private readonly fetch: FetchLike;
   private appId: string | null = null;
   private registering: Promise<string | null> | null = null;
+  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private after: number | null = null;
 
   constructor(
     private readonly baseUrl: string,
     private readonly preferences: Preferences,
     private readonly platformName: 'web' | 'android' | 'ios' = 'web',
     fetchImpl?: FetchLike,
+    /** How often the device asks the service for new notifications while someone listens. */
+    private readonly pollMs = 2000,
   ) {
     this.fetch = fetchImpl ?? defaultFetch();
+  }
+
+  onNotification(cb: (message: PushMessage) => void): () => void {
+    this.listeners.add(cb);
+    if (this.timer === null) this.schedule(0);
+    return () => {
+      this.listeners.delete(cb);
+      if (this.listeners.size === 0 && this.timer !== null) {
+        clearTimeout(this.timer);
+        this.timer = null;
+      }
+    };
+  }
+
+  private schedule(ms: number): void {
+    this.timer = setTimeout(() => {
+      void this.poll().finally(() => {
+        if (this.listeners.size > 0) this.schedule(this.pollMs);
+        else this.timer = null;
+      });
+    }, ms);
+  }
+
+  /** One look at the device's feed; the first only learns where it stands. */
+  private async poll(): Promise<void> {
+    try {
+      const pushId = await this.preferences.get(PUSH_ID_KEY);
+      if (!pushId) return;
+      const query = this.after === null ? '' : `?after=${this.after}`;
+      const body = (await requestJson(
+        this.fetch,
+        joinUrl(this.baseUrl, `devices/${encodeURIComponent(pushId)}/notifications${query}`),
+      )) as { notifications?: unknown; last?: unknown };
+      const first = this.after === null;
+      if (typeof body.last === 'number') this.after = body.last;
+      if (first || !Array.isArray(body.notifications)) return;
+      for (const n of body.notifications as Array<Record<string, unknown>>) {
+        const message: PushMessage = {
+          title: typeof n.title === 'string' ? n.title : null,
+          body: typeof n.body === 'string' ? n.body : null,
+          data:
+            n.data && typeof n.data === 'object' && !Array.isArray(n.data)
+              ? (n.data as Record<string, unknown>)
+              : null,
+        };
+        for (const l of [...this.listeners]) {
+          try {
+            l(message);
+          } catch (err) {
+            debugLog('push listener: ', err);
+          }
+        }
+      }
+    } catch (err) {
+      debugLog('push notifications: ', err);
+    }
   }
 
   async init(appId: string): Promise<void> {

@@ -1,12 +1,13 @@
 import { debugLog } from '../../log/debugLog';
-import type {
-  DataSnapshot,
-  ErrorCallback,
-  Json,
-  ListenOptions,
-  RealtimeDatabase,
-  SnapshotCallback,
-  Subscription,
+import {
+  checkListenOptions,
+  type DataSnapshot,
+  type ErrorCallback,
+  type Json,
+  type ListenOptions,
+  type RealtimeDatabase,
+  type SnapshotCallback,
+  type Subscription,
 } from '../ports';
 import { newPushId } from './pushId';
 
@@ -56,7 +57,7 @@ interface Listener {
   sub: string;
   path: string;
   event: EventKind;
-  limitToLast?: number;
+  query?: ListenOptions;
   cb: SnapshotCallback;
   onError?: ErrorCallback;
   cancelled: boolean;
@@ -112,6 +113,27 @@ function canonical(value: unknown): string {
     .join(',')}}`;
 }
 
+/** Issued-at and expiry (ms) of a JWT, read without checking it; null when unreadable. */
+function tokenTimes(token: string): { issuedAt: number; expiresAt: number } | null {
+  const part = token.split('.')[1];
+  if (!part) return null;
+  try {
+    const text = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims = JSON.parse(text) as { iat?: unknown; exp?: unknown };
+    if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return null;
+    const exp = claims.exp * 1000;
+    const iat = typeof claims.iat === 'number' ? claims.iat * 1000 : exp - 3600_000;
+    return { issuedAt: iat, expiresAt: exp };
+  } catch {
+    return null;
+  }
+}
+
+/** How long before its expiry a connection's token is replaced: at most a minute. */
+function renewalMargin(lifetimeMs: number): number {
+  return Math.min(60_000, Math.max(0, lifetimeMs) / 4);
+}
+
 function defaultWebSocket(url: string): WebSocketLike {
   const Ctor = (globalThis as { WebSocket?: new (u: string) => WebSocketLike }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket implementation available');
@@ -137,6 +159,8 @@ export class SandboxRealtime implements RealtimeDatabase {
   private readonly listeners = new Map<string, Listener>();
   private readonly connectionCallbacks = new Set<(connected: boolean) => void>();
   private reauthWanted = false;
+  /** Re-authenticates the connection before its ID token expires, so its listens stay. */
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeTokens: (() => void) | null = null;
   private readonly url: () => string;
   private readonly makeSocket: WebSocketFactory;
@@ -176,11 +200,8 @@ export class SandboxRealtime implements RealtimeDatabase {
     options?: ListenOptions,
     onError?: ErrorCallback,
   ): Subscription {
-    const limit = options?.limitToLast;
-    if (limit !== undefined && (!Number.isInteger(limit) || limit <= 0)) {
-      throw new RangeError(`limitToLast must be a positive integer, got ${limit}`);
-    }
-    return this.listen(path, 'child_added', cb, onError, limit);
+    checkListenOptions(options);
+    return this.listen(path, 'child_added', cb, onError, options);
   }
 
   onChildChanged(path: string, cb: SnapshotCallback, onError?: ErrorCallback): Subscription {
@@ -205,6 +226,7 @@ export class SandboxRealtime implements RealtimeDatabase {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.clearRenewal();
     this.unsubscribeTokens?.();
     this.unsubscribeTokens = null;
     const ws = this.ws;
@@ -260,6 +282,7 @@ export class SandboxRealtime implements RealtimeDatabase {
   }
 
   private dropConnection(ws: WebSocketLike): void {
+    this.clearRenewal();
     const wasReady = this.phase === 'ready';
     this.phase = 'offline';
     for (const [id, entry] of this.inflight) {
@@ -305,11 +328,34 @@ export class SandboxRealtime implements RealtimeDatabase {
       if (ws !== this.ws) return;
       try {
         await this.raw(ws, { t: 'auth', token });
+        this.scheduleRenewal(ws, token);
       } catch (err) {
         // Unauthenticated the connection still serves what anyone may read.
         if (ws === this.ws) debugLog('realtime auth: ', err);
       }
     } while (this.reauthWanted && ws === this.ws);
+  }
+
+  private clearRenewal(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+  }
+
+  /**
+   * The server ends the listens of a connection whose token expires: a fresh token is asked
+   * for (the identity renews it near its expiry) and sent shortly before that.
+   */
+  private scheduleRenewal(ws: WebSocketLike, token: string | null): void {
+    this.clearRenewal();
+    const times = token ? tokenTimes(token) : null;
+    if (!times || ws !== this.ws) return;
+    const at = times.expiresAt - renewalMargin(times.expiresAt - times.issuedAt);
+    // Never sooner than a second: a token that came back unrenewed does not make a busy loop.
+    const delay = Math.min(Math.max(1000, at - Date.now()), 2 ** 31 - 1);
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      if (ws === this.ws) this.reauth();
+    }, delay);
   }
 
   private reauth(): void {
@@ -412,14 +458,14 @@ export class SandboxRealtime implements RealtimeDatabase {
     event: EventKind,
     cb: SnapshotCallback,
     onError: ErrorCallback | undefined,
-    limitToLast?: number,
+    query?: ListenOptions,
   ): Subscription {
     this.start();
     const listener: Listener = {
       sub: `s${this.nextSub++}`,
       path: normalisePath(path),
       event,
-      limitToLast,
+      query,
       cb,
       onError,
       cancelled: false,
@@ -441,7 +487,8 @@ export class SandboxRealtime implements RealtimeDatabase {
   private sendListen(ws: WebSocketLike, l: Listener): void {
     l.listenedOn = ws;
     const msg: Record<string, unknown> = { t: 'listen', sub: l.sub, path: l.path, event: l.event };
-    if (l.limitToLast !== undefined) msg.limitToLast = l.limitToLast;
+    if (l.query?.limitToLast !== undefined) msg.limitToLast = l.query.limitToLast;
+    if (l.query?.startAt !== undefined) msg.startAt = l.query.startAt;
     const firstTime = l.event === 'child_changed' && l.known.size === 0;
     this.raw(ws, msg).then(
       () => {
@@ -525,6 +572,10 @@ export class SandboxRealtime implements RealtimeDatabase {
       this.onEvent(msg);
       return;
     }
+    if (msg.t === 'cancel') {
+      this.onCancel(msg);
+      return;
+    }
     if (typeof msg.id !== 'number') return;
     const entry = this.inflight.get(msg.id);
     if (!entry || entry.ws !== ws) return;
@@ -535,6 +586,19 @@ export class SandboxRealtime implements RealtimeDatabase {
       const message = typeof msg.message === 'string' ? msg.message : code;
       entry.reject(new RealtimeError(message, code));
     }
+  }
+
+  /** The server ended a listen (its permission went: token expired, signed out, account gone). */
+  private onCancel(msg: Record<string, unknown>): void {
+    const l = typeof msg.sub === 'string' ? this.listeners.get(msg.sub) : undefined;
+    if (!l || l.cancelled) return;
+    l.cancelled = true;
+    l.listenedOn = null;
+    this.listeners.delete(l.sub);
+    const code = typeof msg.code === 'string' ? msg.code : 'permission_denied';
+    const message = typeof msg.message === 'string' ? msg.message : code;
+    debugLog('realtime listen ', l.path, ' ended: ', message);
+    l.onError?.(new RealtimeError(message, code));
   }
 
   private onEvent(msg: Record<string, unknown>): void {

@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from '../ports';
 
 export interface PhotoPlugin {
@@ -9,6 +9,11 @@ export interface PhotoPlugin {
     webUseInput?: boolean;
   }): Promise<{ webPath?: string; format: string }>;
 }
+
+// The camera plugin is fetched with the first picture, not with the first screen.
+const lazyCamera: PhotoPlugin = {
+  getPhoto: (options) => import('@capacitor/camera').then(({ Camera }) => Camera.getPhoto(options)),
+};
 
 function isCancel(err: unknown): boolean {
   const message = err instanceof Error ? err.message : String(err);
@@ -24,7 +29,7 @@ function formatOf(blobType: string, pluginFormat: string): string {
 /** One picture from the camera or the gallery, as a blob; null when the owner cancels. */
 export class CapacitorImagePicker implements ImagePicker {
   constructor(
-    private readonly plugin: PhotoPlugin = Camera as unknown as PhotoPlugin,
+    private readonly plugin: PhotoPlugin = lazyCamera,
     private readonly fetchImpl: (url: string) => Promise<Response> = (url) => globalThis.fetch(url),
   ) {}
 
@@ -32,8 +37,8 @@ export class CapacitorImagePicker implements ImagePicker {
     let photo: { webPath?: string; format: string };
     try {
       photo = await this.plugin.getPhoto({
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        resultType: CameraResultType.Uri,
+        source: (source === 'camera' ? 'CAMERA' : 'PHOTOS') as CameraSource,
+        resultType: 'uri' as CameraResultType,
         quality: 90,
       });
     } catch (err) {

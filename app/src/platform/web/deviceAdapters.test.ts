@@ -1,3 +1,4 @@
+import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { describe, expect, it, vi } from 'vitest';
 import { LocationError } from '../ports';
 import {
@@ -105,6 +106,9 @@ describe('image picker', () => {
     const picked = await new CapacitorImagePicker(plugin, fetchBlob).pick('gallery');
     expect(picked?.format).toBe('png');
     expect(picked?.blob.size).toBe(2);
+    expect(plugin.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: CameraSource.Photos, resultType: CameraResultType.Uri }),
+    );
     const cancelled: PhotoPlugin = { getPhoto: () => Promise.reject(new Error('User cancelled photos app')) };
     expect(await new CapacitorImagePicker(cancelled, fetchBlob).pick('camera')).toBeNull();
     const broken: PhotoPlugin = { getPhoto: () => Promise.reject(new Error('Camera not available')) };

@@ -1,38 +1,65 @@
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useBlocState } from '../../core/bloc/react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { showToast } from '../../components/showToast';
+import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
+import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
+import { AccountPage } from '../../features/account/AccountPage';
 import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
 import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
+import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
+import { useOpenStoreProfile } from '../../features/store-setup/useOpenStoreProfile';
 import { newOrdersCountText } from '../../l10n/plurals';
 import { useL10n } from '../../l10n/useL10n';
 import { usePushNamed } from '../../navigation/routes';
-import { AccountTab } from './AccountTab';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
+import { StoreRecordCubit } from './StoreRecordCubit';
+import { revalidateStoreRecord } from './storeRevalidation';
 import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
 
 const tabs = [
   { key: 'orderText', image: '/assets/footermenu/ic_orders.png', note: 'New and past orders come here.' },
   { key: 'product', image: '/assets/footermenu/ic_item.png', note: 'The product catalogue comes here.' },
-  { key: 'account', image: '/assets/footermenu/ic_profile.png', note: 'The account menu comes here.' },
+  { key: 'account', image: '/assets/footermenu/ic_profile.png', note: '' },
 ] as const;
 
-export interface OrderItemAccountProps {
-  /** Opens the subscribe dialog; until it exists the wait still runs and the flag is still stored. */
-  showSubscribeDialog?: () => unknown;
-}
-
 /** The home shell: three tabs built once and kept alive side by side. */
-export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps) {
+export function OrderItemAccount() {
   const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const [currentIndex, setCurrentIndex] = useState(0);
-  const { preferences } = useServices().platform;
+  const services = useServices();
+  const { preferences } = services.platform;
+  const authBloc = useBloc(AuthBloc);
+  const storeRecord = useCreateBloc(() => new StoreRecordCubit(services.helper));
+  const openStoreProfile = useOpenStoreProfile(
+    useCallback((saved) => storeRecord.show(saved), [storeRecord]),
+  );
+
+  // Drawn from the stored record; the request sent at start revalidates it.
+  useEffect(() => {
+    const pending = services.startup.takeStoreRecord();
+    if (!pending) return;
+    let live = true;
+    void revalidateStoreRecord({
+      pending,
+      readStored: () => services.helper.getVendorInfo(),
+      saveStored: (info) => services.helper.saveVendorInfo(info),
+      session: { add: (event) => live && authBloc.add(event) },
+      onChanged: (info) => live && storeRecord.show(info),
+      onRefused: () => live && void showToast(l10nRef.current.getTranslationOf('were_logged_out')),
+    });
+    return () => {
+      live = false;
+    };
+  }, [services, authBloc, storeRecord]);
   // The session's new-order alert: rung by the orders tab, counted on its bar item, shown on every screen.
   const alert = useNewOrderAlert();
   const unseen = useBlocState(alert).waiting.length;
-  const { notifications } = useServices().platform;
+  const { notifications } = services.platform;
   const pushNamed = usePushNamed();
   const pushRef = useRef(pushNamed);
   pushRef.current = pushNamed;
@@ -47,15 +74,33 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
       }),
     [notifications, alert],
   );
+  const delayMs = services.settings.subscribeDelayMs;
+
+  // BuyThisApp.showSubscribeDialog: opens the dialog over the shell; settles when it closes.
+  const [subscribeOpen, setSubscribeOpen] = useState(false);
+  const closed = useRef<(() => void) | null>(null);
+  const showSubscribeDialog = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        closed.current = resolve;
+        setSubscribeOpen(true);
+      }),
+    [],
+  );
+  const closeSubscribe = useCallback(() => {
+    setSubscribeOpen(false);
+    closed.current?.();
+    closed.current = null;
+  }, []);
 
   useEffect(() => {
     let onScreen = true;
-    const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog, preferences });
+    const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog, preferences, delayMs });
     return () => {
       onScreen = false;
       check.cancel();
     };
-  }, [showSubscribeDialog, preferences]);
+  }, [showSubscribeDialog, preferences, delayMs]);
 
   const barItems: BarItem[] = tabs.map((t) =>
     t.key === 'orderText'
@@ -67,25 +112,32 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
         }
       : { text: l10n.getTranslationOf(t.key), image: t.image },
   );
-  const pages: ReactNode[] = tabs.map((t) => {
-    if (t.key === 'orderText') return <OrderPage key={t.key} alert={alert} />;
-    if (t.key === 'account') return <AccountTab key={t.key} note={t.note} />;
-    return <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />;
-  });
+  const pages: ReactNode[] = tabs.map((t) =>
+    t.key === 'orderText' ? (
+      <OrderPage key={t.key} alert={alert} />
+    ) : t.key === 'account' ? (
+      <AccountPage key={t.key} onEditProfile={openStoreProfile} />
+    ) : (
+      <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
+    ),
+  );
 
   return (
-    <IonPage>
-      <div className="k-home">
-        <div className="k-home-tabs">
-          {pages.map((page, i) => (
-            <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
-              {page}
-            </div>
-          ))}
+    <BlocProvider blocs={[storeRecord]}>
+      <IonPage>
+        <div className="k-home">
+          <div className="k-home-tabs">
+            {pages.map((page, i) => (
+              <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
+                {page}
+              </div>
+            ))}
+          </div>
+          <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
         </div>
-        <AnimatedBottomBar barItems={barItems} onBarTap={setCurrentIndex} selectedIndex={currentIndex} />
-      </div>
-      <NewOrderBanner alert={alert} />
-    </IonPage>
+        <NewOrderBanner alert={alert} />
+        {subscribeOpen ? <SubscribeDialog onClose={closeSubscribe} /> : null}
+      </IonPage>
+    </BlocProvider>
   );
 }

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { changeStatus } from '../../domain/orders';
-import { newPageCache } from '../../domain/present';
 import { Refusal } from '../../domain/refusal';
 import { idParams, idText, pageMeta, pageQuery, route } from '../http';
 import type { Resource } from '../schemas';
@@ -49,9 +48,7 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
       const scope = q.active === '1' ? 'active' : q.past === '1' ? 'past' : 'all';
       const page = q.page ?? 1;
       const { ids, total } = orders.page(vendorId, scope, page);
-      const cache = newPageCache();
-      const p = present();
-      return { data: ids.map((id) => p.order(id, cache)), meta: pageMeta(`${base()}/orders`, page, total) };
+      return { data: present().orders(ids), meta: pageMeta(`${base()}/orders`, page, total) };
     }),
   );
 

@@ -124,6 +124,9 @@ export function seedRatings(b: SeedBuilders): void {
     [14, 3, 'Good food but the order was missing a drink.'],
     [15, 4, 'Consistent quality every time.'],
     [11, 2, 'Pizza was cold this time.'],
+    // Ratings left without a word.
+    [13, 4, ''],
+    [15, 5, ''],
   ];
   reviews.forEach(([u, r, text], i) => {
     b.rating(1, u, r, text, b.at((i + 1) * 4 * DAY));

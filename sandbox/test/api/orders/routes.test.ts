@@ -45,6 +45,19 @@ describe('orders', () => {
     expect(one).toEqual(page.data[0]);
   });
 
+  it.each(['active', 'past'])(
+    'presents each %s order of a page byte for byte as it presents one order',
+    async (scope) => {
+      const { last_page } = (await get(`/api/orders?${scope}=1&vendor=1&page=1`)).json().meta;
+      for (let page = 1; page <= last_page; page++) {
+        const body = (await get(`/api/orders?${scope}=1&vendor=1&page=${page}`)).body;
+        const items = JSON.parse(body).data as any[];
+        const alone = await Promise.all(items.map((o) => get(`/api/orders/${o.id}`)));
+        expect(body).toContain(`"data":[${alone.map((r) => r.body).join(',')}]`);
+      }
+    },
+  );
+
   it('seeds every status and order type for the demo store', () => {
     const rows = t.db
       .prepare('SELECT DISTINCT status, order_type FROM orders WHERE vendor_id = 1')

@@ -21,7 +21,8 @@ import type { OrderSetup } from '../../../core/store/orderSetup';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { useL10n } from '../../../l10n/useL10n';
 import { debugLog } from '../../../log/debugLog';
-import { routePath, useRouteArgument } from '../../../navigation/routes';
+import { routePath, useRouteArgument, useRouteIntent } from '../../../navigation/routes';
+import { Chat, type ChatRole } from '../../../records/Chat';
 import { image } from '../../../records/ListImage';
 import {
   decodeOrderData,
@@ -33,7 +34,9 @@ import {
 import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
-import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
+import { ChattingPage } from '../../chat/ChattingPage';
+import { UnreadBadge } from '../../chat/UnreadBadge';
+import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
 import { OrderHandover } from '../OrderHandover';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -98,6 +101,7 @@ function orderArgument(argument: unknown, setupOrder: OrderSetup): OrderData | u
 export function OrderInfoPage({ argument }: { argument: unknown }) {
   const location = useLocation();
   const liveArgument = useRouteArgument();
+  const intent = useRouteIntent();
   const { setupOrder } = useServices();
   const [opened, setOpened] = useState(() => ({
     key: location.key,
@@ -120,7 +124,7 @@ export function OrderInfoPage({ argument }: { argument: unknown }) {
   return (
     <IonPage className="k-order-info">
       {opened.order ? (
-        <OrderInfo key={opened.key} initial={opened.order} />
+        <OrderInfo key={opened.key} initial={opened.order} openChat={chatIntent(intent)} />
       ) : (
         <IonContent>
           <div className="k-centre-page">
@@ -132,7 +136,14 @@ export function OrderInfoPage({ argument }: { argument: unknown }) {
   );
 }
 
-function OrderInfo({ initial }: { initial: OrderData }) {
+/** The chat a new-message banner asked to open with the order. */
+function chatIntent(intent: unknown): ChatRole | undefined {
+  if (!intent || typeof intent !== 'object') return undefined;
+  const chat = (intent as { openChat?: unknown }).openChat;
+  return chat === 'customer' || chat === 'delivery' ? chat : undefined;
+}
+
+function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openChat?: ChatRole }) {
   const l10n = useL10n();
   const theme = useThemeState();
   const goBack = useNavigate();
@@ -161,7 +172,9 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   const [rejectReason, setRejectReason] = useState('');
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
   const [sheetFor, setSheetFor] = useState<string | null>(null);
-  const [chatWith, setChatWith] = useState<ChatRole | null>(null);
+  const [chatWith, setChatWith] = useState<ChatRole | null>(() =>
+    chatFirst && Chat.fromOrder(initial, chatFirst).missingCounterpart === null ? chatFirst : null,
+  );
   const [mapOpen, setMapOpen] = useState(false);
 
   const _confirmStatusUpdate = (status: string) => {
@@ -197,7 +210,17 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   };
 
   const deliveryPerson = order.delivery?.delivery;
-  const chatPeer = chatWith === 'delivery' ? (deliveryPerson?.user?.name ?? '') : customerName(order);
+  const chats = { customer: Chat.fromOrder(order, 'customer'), delivery: Chat.fromOrder(order, 'delivery') };
+  const unreadBloc = useCreateBloc(
+    () => new UnreadChatsCubit(services.platform.realtime, order.id, chats),
+    (u) => u.start(),
+  );
+  const unread = useBlocState(unreadBloc);
+  // No chat without a counterpart: the button says why instead of opening an empty conversation.
+  const openChat = (role: ChatRole) => {
+    if (chats[role].missingCounterpart === null) setChatWith(role);
+    else void showToast(l10n.getTranslationOf(role === 'delivery' ? 'chat_no_delivery' : 'chat_no_customer'));
+  };
 
   return (
     <>
@@ -205,7 +228,9 @@ function OrderInfo({ initial }: { initial: OrderData }) {
         order,
         l10n,
         {
-          onChat: setChatWith,
+          onChat: openChat,
+          chatDisabled: chats.customer.missingCounterpart !== null,
+          unreadCustomer: unread.customer,
           onCall: () =>
             void services.helper.launchCustomUrl(
               `tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`,
@@ -221,7 +246,12 @@ function OrderInfo({ initial }: { initial: OrderData }) {
           </button>
         ) : null}
         {deliveryPerson ? (
-          <button type="button" className="k-delivery-row" onClick={() => setChatWith('delivery')}>
+          <button
+            type="button"
+            className="k-delivery-row"
+            aria-disabled={chats.delivery.missingCounterpart !== null}
+            onClick={() => openChat('delivery')}
+          >
             <span className="k-circle">
               {' '}
               <CachedImage
@@ -237,6 +267,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
               </span>
               <span className="k-caption">{l10n.deliveryPartner}</span>
             </span>
+            <UnreadBadge count={unread.delivery} />
             {order.status !== 'complete' ? (
               <IonIcon icon={navigateIcon} className="k-main-icon" aria-hidden="true" />
             ) : null}
@@ -288,12 +319,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
       ) : null}
       {mapOpen ? <OrderMapScreen order={order} onClose={() => setMapOpen(false)} /> : null}
       {chatWith !== null ? (
-        <ChatPlaceholderPage
-          orderId={order.id}
-          role={chatWith}
-          peerName={chatPeer}
-          onClose={() => setChatWith(null)}
-        />
+        <ChattingPage chat={chats[chatWith]} order={order} onClose={() => setChatWith(null)} />
       ) : null}
     </>
   );
@@ -301,6 +327,9 @@ function OrderInfo({ initial }: { initial: OrderData }) {
 
 interface ChildActions {
   onChat: (role: ChatRole) => void;
+  /** The order has no customer account to chat with. */
+  chatDisabled: boolean;
+  unreadCustomer: number;
   onCall: () => void;
 }
 
@@ -350,11 +379,13 @@ function _getChildWidget(
             </div>
             <button
               type="button"
-              className="k-icon-button"
+              className="k-icon-button k-chat-button"
               aria-label="Chat with the customer"
+              aria-disabled={actions.chatDisabled}
               onClick={() => actions.onChat('customer')}
             >
               <IonIcon icon={chatbubbleEllipses} />
+              <UnreadBadge count={actions.unreadCustomer} />
             </button>
             <button
               type="button"

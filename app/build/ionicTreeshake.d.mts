@@ -1,0 +1,1 @@
+export const ionicSideEffects: Array<{ test: RegExp; sideEffects: false }>;

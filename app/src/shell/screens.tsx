@@ -1,0 +1,90 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
+import { debugLog } from '../log/debugLog';
+
+/** The home shell takes no properties. */
+type HomeShellProps = Record<string, never>;
+
+/** The details screen's one property: the order it was opened with. */
+type OrderInfoPageProps = { argument: unknown };
+
+/** The code of a screen that comes in a chunk of its own, fetched at most once. */
+class ScreenCode<P> {
+  loaded: ComponentType<P> | null = null;
+  private pending: Promise<ComponentType<P>> | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly fetch: () => Promise<ComponentType<P>>,
+  ) {}
+
+  load(): Promise<ComponentType<P>> {
+    this.pending ??= this.fetch().then(
+      (c) => {
+        this.loaded = c;
+        return c;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+}
+
+/**
+ * Draws a screen fetched ahead directly. A lazy page that replaces the waiting screen would be
+ * held back by React's fallback throttle, so these never suspend: until the code is in, the
+ * waiting screen is drawn.
+ */
+function Preloaded<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
+  const [Loaded, setLoaded] = useState(() => code.loaded);
+  useEffect(() => {
+    if (Loaded) return;
+    let live = true;
+    code
+      .load()
+      .then((c) => live && setLoaded(() => c))
+      .catch((e) => debugLog(`${code.name}: `, e));
+    return () => {
+      live = false;
+    };
+  }, [code, Loaded]);
+  return Loaded ? <Loaded {...props} /> : <SplashScreenSecondary />;
+}
+
+const home = () => import('./home/homeScreens');
+const homeShell = new ScreenCode<HomeShellProps>('OrderItemAccount', () =>
+  home().then((m) => m.OrderItemAccount),
+);
+const orderPage = new ScreenCode<object>('OrderPage', () => home().then((m) => m.OrderPage));
+const orderInfoPage = new ScreenCode<OrderInfoPageProps>('OrderInfoPage', () =>
+  home().then((m) => m.OrderInfoPage),
+);
+const checkProfilePage = new ScreenCode<object>('CheckProfilePage', () => {
+  // The home shell comes right after the profile check: both are fetched together.
+  homeShell.load().catch(() => undefined);
+  return import('../features/store-setup/CheckProfilePage').then((m) => m.CheckProfilePage);
+});
+
+export function HomeShell(props: HomeShellProps) {
+  return <Preloaded code={homeShell} props={props} />;
+}
+
+export function OrderPageScreen() {
+  return <Preloaded code={orderPage} props={{}} />;
+}
+
+export function OrderInfoScreen(props: OrderInfoPageProps) {
+  return <Preloaded code={orderInfoPage} props={props} />;
+}
+
+export function CheckProfile() {
+  return <Preloaded code={checkProfilePage} props={{}} />;
+}
+
+/** Fetches the screens of a signed-in start while the rest comes up. */
+export function preloadSignedInScreens(): Promise<unknown> {
+  return Promise.all([checkProfilePage.load(), homeShell.load()]);
+}

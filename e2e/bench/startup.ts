@@ -1,0 +1,348 @@
+// Start-up side by side with a blank Ionic tabs app built with the same pins:
+// `npm run bench:start [-- --rounds N | --quick]`. Each measurement is a fresh headless Chromium
+// (390×844, no HTTP cache, no service worker), the targets interleaved round by round, at 1× and
+// 4× CPU; the table shows medians and the ratios that the budgets are set on.
+import { execFileSync } from 'node:child_process';
+import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { firstScreenGzip } from '../../app/scripts/firstScreen.mjs';
+import { orderCards, SandboxProcess, signInAsDemo } from '../fixtures/fixtures';
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const roundsArg = args.indexOf('--rounds');
+const rounds = roundsArg >= 0 ? Number(args[roundsArg + 1]) : quick ? 3 : 20;
+const cpuRates = [1, 4];
+const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 4160);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 5260);
+const blankPort = Number(process.env.BENCH_BLANK_PORT ?? 5261);
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const root = resolve(import.meta.dirname, '..', '..');
+const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const work = join(tmpdir(), `korvane-startup-bench-${sandboxPort}`);
+
+// --- Builds -------------------------------------------------------------------------------------
+
+function viteBuild(cwd: string, outDir: string, env: Record<string, string>): void {
+  execFileSync(
+    process.execPath,
+    [viteBin, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+}
+
+// --- A static server whose folder can be swapped between measurements ---------------------------
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+class StaticServer {
+  folder = '';
+  private server: Server | null = null;
+  constructor(readonly port: number) {}
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', this.url).pathname);
+      let file = normalize(join(this.folder, path));
+      // Anything outside the folder, and any unknown path, gets the page (a single-page app).
+      if (!file.startsWith(this.folder + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+        file = join(this.folder, 'index.html');
+      }
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      createReadStream(file).pipe(res);
+    });
+    return new Promise((ok) => this.server?.listen(this.port, '127.0.0.1', () => ok()));
+  }
+
+  stop(): Promise<void> {
+    return new Promise((ok) => (this.server ? this.server.close(() => ok()) : ok()));
+  }
+}
+
+// --- The paint probe ----------------------------------------------------------------------------
+
+type Probes = Record<string, string>;
+type Marks = Record<string, number> & { fcp: number };
+
+/**
+ * Runs in the page before its scripts: each animation frame it looks for the probes' selectors;
+ * when one is visible, the time after that frame's paint (a message posted from the frame) is its
+ * mark, in ms since navigation start.
+ */
+function installProbe(probes: Probes): void {
+  const w = window as unknown as { __marks: Record<string, number>; __probesDone: boolean };
+  w.__marks = {};
+  w.__probesDone = false;
+  const pending = new Map(Object.entries(probes));
+  const channel = new MessageChannel();
+  const painted: string[] = [];
+  channel.port1.onmessage = () => {
+    const at = performance.now();
+    for (const name of painted.splice(0)) w.__marks[name] ??= at;
+    if (pending.size === 0) w.__probesDone = true;
+  };
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      r.top < innerHeight &&
+      r.bottom > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  const frame = () => {
+    for (const [name, selector] of pending) {
+      if (Array.from(document.querySelectorAll(selector)).some(visible)) {
+        pending.delete(name);
+        painted.push(name);
+      }
+    }
+    if (painted.length > 0) channel.port2.postMessage(null);
+    if (pending.size > 0) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function readMarks(context: BrowserContext, url: string, probes: Probes, cpu: number): Promise<Marks> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  // tsx wraps named functions in a helper that the page does not have.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(installProbe, probes);
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __probesDone: boolean }).__probesDone, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    return { ...(window as unknown as { __marks: Record<string, number> }).__marks, fcp } as Marks;
+  });
+}
+
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function launch(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    args: launchArgs,
+  });
+}
+
+/** One measurement in a browser of its own, on a copy of `profile` (or a blank profile). */
+async function measure(url: string, probes: Probes, cpu: number, profile: string | null): Promise<Marks> {
+  const dir = mkdtempSync(join(work, 'run-'));
+  if (profile) {
+    cpSync(profile, dir, { recursive: true });
+    // The device keeps its stored data; the caches go, so every run loads everything afresh.
+    for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker', 'DawnGraphiteCache'])
+      rmSync(join(dir, 'Default', cache), { recursive: true, force: true });
+  }
+  const context = await launch(dir);
+  try {
+    return await readMarks(context, url, probes, cpu);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// --- Figures ------------------------------------------------------------------------------------
+
+function median(values: number[]): number {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+const samples = new Map<string, number[]>();
+const add = (key: string, value: number | undefined) => {
+  const list = samples.get(key) ?? [];
+  list.push(value ?? Number.NaN);
+  samples.set(key, list);
+};
+const med = (key: string) => median(samples.get(key) ?? []);
+
+// --- Run ----------------------------------------------------------------------------------------
+
+rmSync(work, { recursive: true, force: true });
+mkdirSync(work, { recursive: true });
+const dist = {
+  blank: join(work, 'blank-default'),
+  blankTs: join(work, 'blank-ts'),
+  app: join(work, 'app'),
+};
+const blankApp = join(root, 'e2e', 'bench', 'blank-app');
+const sandbox = new SandboxProcess(sandboxPort, join(work, 'sandbox'));
+const appServer = new StaticServer(appPort);
+const blankServer = new StaticServer(blankPort);
+
+process.stdout.write('building the blank app (default and with the tree-shaking rule) and the app...\n');
+viteBuild(blankApp, dist.blank, { BLANK_TREESHAKE: '0' });
+viteBuild(blankApp, dist.blankTs, { BLANK_TREESHAKE: '1' });
+viteBuild(join(root, 'app'), dist.app, { VITE_SANDBOX_HOST: `http://127.0.0.1:${sandboxPort}` });
+
+await sandbox.startFresh();
+appServer.folder = dist.app;
+await appServer.start();
+await blankServer.start();
+try {
+  // A signed-in device: the demo store signed in through the screens once, its browser profile
+  // (preferences, protected storage) kept and copied for every signed-in run.
+  const signedIn = join(work, 'signed-in-profile');
+  const vendorId = await sandbox.demoVendorId();
+  for (let i = 0; i < 3; i++) await sandbox.placeOrder(vendorId);
+  {
+    const context = await launch(signedIn);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInAsDemo(page, appServer.url);
+    await orderCards(page).first().waitFor();
+    await context.close();
+  }
+
+  const blankProbe = { ready: 'ion-tab-bar ion-tab-button' };
+  const firstStartProbe = { ready: 'button.k-bottom-bar' };
+  const signedInProbe = { tab: '[role="tab"][aria-selected="true"]', card: '[data-order-id]' };
+  process.stdout.write(`measuring ${rounds} rounds at ${cpuRates.join('× and ')}× CPU...\n`);
+  for (let round = 0; round < rounds; round++) {
+    for (const cpu of cpuRates) {
+      blankServer.folder = dist.blank;
+      const b = await measure(blankServer.url, blankProbe, cpu, null);
+      add(`blank fcp ${cpu}`, b.fcp);
+      add(`blank ready ${cpu}`, b.ready);
+      blankServer.folder = dist.blankTs;
+      const ts = await measure(blankServer.url, blankProbe, cpu, null);
+      add(`blankTs fcp ${cpu}`, ts.fcp);
+      add(`blankTs ready ${cpu}`, ts.ready);
+      const first = await measure(appServer.url, firstStartProbe, cpu, null);
+      add(`app fcp ${cpu}`, first.fcp);
+      add(`app ready ${cpu}`, first.ready);
+      const signed = await measure(appServer.url, signedInProbe, cpu, signedIn);
+      add(`app signed fcp ${cpu}`, signed.fcp);
+      add(`app tab ${cpu}`, signed.tab);
+      add(`app card ${cpu}`, signed.card);
+    }
+    process.stdout.write(`  round ${round + 1}/${rounds}\n`);
+  }
+
+  const size = {
+    app: firstScreenGzip(dist.app).total / 1000,
+    blank: firstScreenGzip(dist.blank).total / 1000,
+    blankTs: firstScreenGzip(dist.blankTs).total / 1000,
+  };
+  const kb = (v: number) => `${v.toFixed(1)} kB`;
+  const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
+  const x = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}×` : 'n/a');
+  const rows: string[][] = [];
+  const verdicts: string[] = [];
+  const row = (
+    label: string,
+    ours: string,
+    blank: string,
+    blankTs: string,
+    ratio: number,
+    budget?: number,
+  ) => {
+    const met = budget === undefined ? '' : ratio <= budget ? `≤ ${budget}× met` : `≤ ${budget}× NOT met`;
+    rows.push([label, ours, blank, blankTs, x(ratio), met]);
+    if (budget !== undefined) verdicts.push(`${ratio <= budget ? 'met' : 'NOT met'}: ${label}`);
+  };
+  row(
+    'JS+CSS gzip loaded by index.html',
+    kb(size.app),
+    kb(size.blank),
+    kb(size.blankTs),
+    size.app / size.blankTs,
+    1.3,
+  );
+  for (const cpu of cpuRates) {
+    const base = med(`blankTs ready ${cpu}`);
+    const at = cpu === 1 ? '' : ` (${cpu}× CPU)`;
+    row(
+      `first contentful paint${at}`,
+      ms(med(`app fcp ${cpu}`)),
+      ms(med(`blank fcp ${cpu}`)),
+      ms(med(`blankTs fcp ${cpu}`)),
+      med(`app fcp ${cpu}`) / med(`blankTs fcp ${cpu}`),
+    );
+    row(
+      `first start ready: Continue / tab bar painted${at}`,
+      ms(med(`app ready ${cpu}`)),
+      ms(med(`blank ready ${cpu}`)),
+      ms(base),
+      med(`app ready ${cpu}`) / base,
+      1.3,
+    );
+    row(
+      `signed-in start: orders tab painted${at}`,
+      ms(med(`app tab ${cpu}`)),
+      '',
+      '',
+      med(`app tab ${cpu}`) / base,
+      1.6,
+    );
+    row(
+      `signed-in start: first order card${at}`,
+      ms(med(`app card ${cpu}`)),
+      '',
+      '',
+      med(`app card ${cpu}`) / base,
+      1.8,
+    );
+  }
+  const header = ['', 'ours', 'blank (default build)', 'blank-ts (our rule)', 'ours / blank-ts', 'budget'];
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  process.stdout.write(
+    `\nmedians of ${rounds} interleaved rounds, fresh headless Chromium 390×844, no cache\n\n`,
+  );
+  process.stdout.write(`${line(header)}\n${line(header.map((_, i) => (i === 0 ? '---' : '---:')))}\n`);
+  for (const r of rows) process.stdout.write(`${line(r)}\n`);
+  process.stdout.write(`\n${verdicts.join('\n')}\n`);
+} finally {
+  await appServer.stop();
+  await blankServer.stop();
+  await sandbox.stop();
+}

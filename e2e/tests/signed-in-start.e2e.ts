@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import {
+  continueButton,
+  en,
+  newOrdersList,
+  orderCards,
+  ordersTab,
+  sandbox,
+  signInAsDemo,
+  t,
+  toast,
+} from '../fixtures/fixtures';
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+test('a signed-in start asks for the orders without waiting for the store record', async ({ page }) => {
+  await signInAsDemo(page);
+  await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+
+  // The store record's answer is held until the orders have been asked for: a start that waited
+  // for it first would never show the orders.
+  let ordersAsked: () => void = () => {};
+  const ordersSent = new Promise<void>((resolve) => {
+    ordersAsked = resolve;
+  });
+  page.on('request', (r) => {
+    if (/\/api\/orders\?/.test(r.url())) ordersAsked();
+  });
+  await page.route(/\/api\/vendors$/, async (route) => {
+    await ordersSent;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+  await expect(ordersTab(page)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a signed-in start whose store record is refused signs out', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.route(/\/api\/vendors$/, (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' }),
+  );
+  // The toast shows for 2.5 s: it is looked for while the page reloads, not after.
+  await Promise.all([page.reload(), expect(toast(page, t('were_logged_out'))).toBeVisible()]);
+  // Signed out: the restarted app begins with the first-run settings screen.
+  await expect(page.getByText(en.display, { exact: true })).toBeVisible();
+  await expect(continueButton(page)).toBeVisible();
+});
+
+test('a signed-in start without an answer for the store record keeps the stored one', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.route(/\/api\/vendors$/, (route) => route.abort('connectionrefused'));
+  const failed = page.waitForEvent('requestfailed', (r) => /\/api\/vendors$/.test(r.url()));
+  await page.reload();
+  await failed;
+  await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+  await expect(ordersTab(page)).toBeVisible();
+  await expect(toast(page, t('were_logged_out'))).toHaveCount(0);
+});

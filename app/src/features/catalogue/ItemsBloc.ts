@@ -106,6 +106,11 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     };
   }
 
+  private _list(): ProductData[] {
+    this._products ??= [];
+    return this._products;
+  }
+
   private emitList(extra: Partial<ItemsListFlags> = {}): void {
     this._products ??= [];
     this.emit(new ItemsLoadingState());
@@ -172,7 +177,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
   }
 
   private _mapAddUpdateInListToState(product: ProductData): void {
-    const products = (this._products ??= []);
+    const products = this._list();
     const existingIndex = products.findIndex((p) => p.id === product.id);
     debugLog('AddUpdateInList existingIndex: ', String(existingIndex));
     const categories = product.categories;
@@ -224,7 +229,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
 
   private _stockSaved(saved: ProductData): void {
     this._settleStock(saved.id);
-    const products = (this._products ??= []);
+    const products = this._list();
     const index = products.findIndex((p) => p.id === saved.id);
     if (index >= 0) products[index] = saved;
     this.emitList();
@@ -238,7 +243,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
   private _stockRefused(before: ProductData, error: unknown): void {
     debugLog('SetStockEvent: ', error);
     this._settleStock(before.id);
-    const products = (this._products ??= []);
+    const products = this._list();
     const index = products.findIndex((p) => p.id === before.id);
     if (index >= 0) products[index] = before;
     this.emitList({ stockRefused: before });

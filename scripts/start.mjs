@@ -1,10 +1,27 @@
 // `npm start`: the sandbox on :4000 and, when the app exists, the app's dev server on :5173.
+// SANDBOX_PORT and APP_PORT move them; the app is then built against the sandbox's new address
+// (VITE_SANDBOX_HOST, unless set already).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+function port(name, fallback) {
+  const value = process.env[name] ?? String(fallback);
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    console.error(`${name} must be a port number (1-65535), not "${value}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const sandboxPort = port('SANDBOX_PORT', 4000);
+const appPort = port('APP_PORT', 5173);
+const sandboxHost = process.env.VITE_SANDBOX_HOST ?? `http://127.0.0.1:${sandboxPort}`;
+const env = { ...process.env, SANDBOX_PORT: String(sandboxPort), VITE_SANDBOX_HOST: sandboxHost };
+
 const children = [];
 function run(name, cmd, args, cwd) {
-  const child = spawn(cmd, args, { cwd, stdio: 'inherit', env: process.env });
+  const child = spawn(cmd, args, { cwd, stdio: 'inherit', env });
   child.on('exit', (code) => {
     console.log(`${name} exited (${code ?? 'signal'})`);
     for (const c of children) if (c !== child) c.kill('SIGTERM');
@@ -15,9 +32,12 @@ function run(name, cmd, args, cwd) {
 
 run('sandbox', 'npx', ['tsx', 'src/server.ts'], 'sandbox');
 if (existsSync('app/index.html')) {
-  run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], 'app');
+  run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], 'app');
   setTimeout(
-    () => console.log('\nApp: http://127.0.0.1:5173  (demo login +91 5550104466, code 907531)\n'),
+    () =>
+      console.log(
+        `\nApp: http://127.0.0.1:${appPort}  (sandbox ${sandboxHost}; demo login +91 5550104466, code 907531)\n`,
+      ),
     2500,
   );
 }

@@ -49,7 +49,15 @@ function playwright() {
   }
 }
 
+// Lint (Biome, and the layer and cycle rules) counts as one test: an arrow pointing up fails the run.
+function lint() {
+  const r = spawnSync('npm', ['run', '--silent', 'lint'], { stdio: 'inherit' });
+  if (r.status === 0) passed += 1;
+  else failed += 1;
+}
+
 const suites = [
+  ['lint', lint],
   ['sandbox', () => vitest('sandbox')],
   ['app', () => existsSync('app/vitest.config.ts') && vitest('app')],
   ['e2e', () => existsSync('e2e/playwright.config.ts') && playwright()],

@@ -1,12 +1,14 @@
 // `npm run bench -w app` (--quick for fewer events): OrdersBloc merging live orders against a
 // plain array doing the same decoding and set-up, as the baseline. Prints both and their ratio.
-import { setDebugLogSink } from '../src/core/debugLog';
+
+import { orderSetup } from '../src/core/store/orderSetup';
 import { OrdersBloc, type OrdersRepository } from '../src/features/orders/OrdersBloc';
-import { OrderAddedEvent } from '../src/features/orders/OrdersEvent';
+import { setDebugLogSink } from '../src/log/debugLog';
 import type { DataSnapshot, SnapshotCallback, Subscription } from '../src/platform/ports';
-import { decodeOrderData, encodeOrderData, type OrderData, setup } from '../src/records/OrderData';
+import { decodeOrderData, encodeOrderData, type OrderData } from '../src/records/OrderData';
 import { fakeOrder } from '../test/fixtures/records';
 
+const setupOrder = orderSetup({ enableAmPm: false });
 const quick = process.argv.includes('--quick');
 const events = quick ? 2_000 : 10_000;
 const rounds = quick ? 3 : 5;
@@ -35,7 +37,7 @@ async function runBloc(): Promise<number> {
     },
     getOrdersFirebaseDbRefChildChanged: () => noSub,
   } as OrdersRepository;
-  const bloc = OrdersBloc.orderList(true, { repository, readVendorId: async () => 7 });
+  const bloc = OrdersBloc.orderList(true, { repository, readVendorId: async () => 7, setupOrder });
   bloc.add(new (await import('../src/features/orders/OrdersEvent')).FetchOrdersEvent());
   await bloc.settle();
   const t0 = performance.now();
@@ -53,7 +55,7 @@ function runBaseline(): number {
   for (const s of snapshots) {
     const value = s.value as { data: unknown };
     const order = decodeOrderData(JSON.parse(JSON.stringify(value.data)));
-    setup(order);
+    setupOrder(order);
     list.unshift(order);
   }
   const ms = performance.now() - t0;

@@ -2,8 +2,16 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { AppServer, SandboxProcess } from './servers';
-import { signInAsDemo } from './signIn';
+import {
+  AppServer,
+  listContent,
+  newOrdersList,
+  orderCardSelector,
+  orderCards,
+  pageThroughList,
+  SandboxProcess,
+  signInAsDemo,
+} from '../fixtures/fixtures';
 
 /** The Ionic content element's scrolling methods used here. */
 type IonContentEl = HTMLElement & {
@@ -35,11 +43,12 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await signInAsDemo(page, app.url);
-  await page.locator('[data-testid="new-orders"] .k-order-card[data-order-id]').first().waitFor();
+  const list = newOrdersList(page);
+  await orderCards(list).first().waitFor();
   const vendorId = await sandbox.demoVendorId();
 
   // 1. Server write to visible card: the page stamps each card as it is inserted.
-  await page.evaluate(() => {
+  await page.evaluate((cardSelector) => {
     const w = window as unknown as { __cardSeen: Record<string, number> };
     w.__cardSeen = {};
     const list = document.querySelector('[data-testid="new-orders"]') as Element;
@@ -48,24 +57,28 @@ try {
       for (const r of records)
         for (const n of Array.from(r.addedNodes)) {
           if (!(n instanceof Element)) continue;
-          const cards = n.matches('.k-order-card[data-order-id]')
-            ? [n]
-            : Array.from(n.querySelectorAll('.k-order-card[data-order-id]'));
+          const cards = n.matches(cardSelector) ? [n] : Array.from(n.querySelectorAll(cardSelector));
           for (const c of cards) {
             const id = c.getAttribute('data-order-id') as string;
             w.__cardSeen[id] ??= at;
           }
         }
     }).observe(list, { childList: true, subtree: true });
-  });
+  }, orderCardSelector);
   const sent: Array<{ id: number; before: number; after: number }> = [];
   for (let i = 0; i < liveOrders; i++) {
     const before = Date.now();
     const order = await sandbox.placeOrder(vendorId);
     sent.push({ id: order.id, before, after: Date.now() });
-    await page.waitForTimeout(100);
+    // One order at a time: the next is placed once this card is in (or given up on after 5 s).
+    await page
+      .waitForFunction(
+        (id) => (window as unknown as { __cardSeen: Record<string, number> }).__cardSeen[id] !== undefined,
+        order.id,
+        { timeout: 5000 },
+      )
+      .catch(() => {});
   }
-  await page.waitForTimeout(1500);
   const seen = await page.evaluate(
     () => (window as unknown as { __cardSeen: Record<string, number> }).__cardSeen,
   );
@@ -82,28 +95,14 @@ try {
   }
   process.stdout.write(`seeded ${bigList} orders in ${((Date.now() - seedStart) / 1000).toFixed(1)} s\n`);
   await page.reload();
-  const content = page.locator('[data-testid="new-orders"] ion-content');
-  await page.locator('[data-testid="new-orders"] .k-order-card[data-order-id]').first().waitFor();
+  const content = listContent(list);
+  await orderCards(list).first().waitFor();
+  const total = await sandbox.activeOrderCount(vendorId);
   const loadStart = Date.now();
-  let lastId = '';
-  let still = 0;
-  let steps = 0;
-  while (still < 8) {
-    steps++;
-    await content.evaluate(async (el: IonContentEl) => el.scrollToBottom(0));
-    await page.waitForTimeout(60);
-    // A page may still be on its way (placeholders below the list).
-    await page.locator('[data-testid="new-orders"] ion-content[data-state="SuccessOrdersState"]').waitFor();
-    const id = await page.evaluate(() => {
-      const all = document.querySelectorAll('[data-testid="new-orders"] .k-order-card[data-order-id]');
-      return all[all.length - 1]?.getAttribute('data-order-id') ?? '';
-    });
-    still = id === lastId ? still + 1 : 0;
-    lastId = id;
-  }
-  const domCards = await page.locator('[data-testid="new-orders"] .k-order-card[data-order-id]').count();
+  const loaded = await pageThroughList(list, total, 600_000);
+  const domCards = await orderCards(list).count();
   process.stdout.write(
-    `loaded every page in ${((Date.now() - loadStart) / 1000).toFixed(1)} s; ${steps} scroll steps; cards in the DOM: ${domCards}\n`,
+    `loaded every page (${loaded.length} orders) in ${((Date.now() - loadStart) / 1000).toFixed(1)} s; cards in the DOM: ${domCards}\n`,
   );
   // tsx keeps function names with a helper that the page does not have.
   await page.evaluate('window.__name = (f) => f');

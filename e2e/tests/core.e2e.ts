@@ -1,10 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
-import { signInAsDemo } from '../bench/signIn';
-import { cutSandbox, snap } from '../fixtures/core';
-import { appUrl } from '../fixtures/servers';
+import { cutSandbox, en as english, newOrdersList, signInAsDemo, snap } from '../fixtures/fixtures';
 
-const english = new AppLocalizations('en');
 const arabic = new AppLocalizations('ar');
 
 async function pageBackground(page: Page): Promise<string> {
@@ -109,8 +106,11 @@ test.describe('network failures at start', () => {
 
 test.describe('home shell', () => {
   test('the bottom bar switches between the three tabs, each kept alive', async ({ page }) => {
-    await signInAsDemo(page, appUrl);
-    const bar = page.locator('.k-animated-bottom-bar');
+    await signInAsDemo(page);
+    // The bar is the tab list holding the orders tab (the bar itself has no name).
+    const bar = page
+      .getByRole('tablist')
+      .filter({ has: page.getByRole('tab', { name: english.orderText, exact: true }) });
     await expect(bar.getByRole('tab')).toHaveCount(3);
     await expect(bar.getByRole('tab', { name: english.orderText })).toHaveAttribute('aria-selected', 'true');
     await expect(bar.getByRole('tab', { name: english.orderText })).toContainText(english.orderText);
@@ -123,11 +123,15 @@ test.describe('home shell', () => {
     await expect(page.getByRole('tabpanel')).toHaveCount(1);
     await expect(page.getByRole('tabpanel').getByText(english.product, { exact: true })).toBeVisible();
     // The other pages stay built, only hidden.
-    await expect(page.locator('.k-home-tab')).toHaveCount(3);
+    await expect(newOrdersList(page)).toBeAttached();
+    await expect(newOrdersList(page)).toBeHidden();
     await snap(page, 'core-07-home-products-tab');
 
     await bar.getByRole('tab', { name: english.account }).click();
     await expect(page.getByRole('tabpanel').getByText(english.account, { exact: true })).toBeVisible();
+    await expect(page.getByText(english.product, { exact: true })).toBeAttached();
+    await expect(page.getByText(english.product, { exact: true })).toBeHidden();
+    await expect(newOrdersList(page)).toBeAttached();
     await snap(page, 'core-08-home-account-tab');
   });
 });

@@ -1,95 +1,49 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
-import { snap } from '../fixtures/core';
-import { sandboxUrl } from '../fixtures/servers';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  newOrdersList,
+  type PlacedOrder as Order,
+  orderCard,
+  orderCards,
+  pastOrdersList,
+  sandbox,
+  signInAsDemo as signIn,
+  snap,
+  t,
+  toast,
+} from '../fixtures/fixtures';
 
-const en = new AppLocalizations('en');
-const t = (key: string) => en.getTranslationOf(key);
-const demoPhone = '5550104466';
+const card = (page: Page, order: Order) => orderCard(page, order.id);
 
-type Order = { id: number; status: string; order_type: string; meta?: Record<string, unknown> | null };
-
-async function control<T>(request: APIRequestContext, path: string, body: object = {}): Promise<T> {
-  const r = await request.post(`${sandboxUrl}/sandbox${path}`, { data: body });
-  expect(r.ok(), `${path}: ${await r.text()}`).toBe(true);
-  return (await r.json()) as T;
-}
-
-async function demoVendorId(request: APIRequestContext): Promise<number> {
-  const r = await request.get(`${sandboxUrl}/sandbox/vendors`);
-  const list = (await r.json()) as Array<{ id: number; mobile_number: string }>;
-  const found = list.find((v) => v.mobile_number.endsWith(demoPhone));
-  if (!found) throw new Error('the demo store is not seeded');
-  return found.id;
-}
-
-/** The order as the platform now has it, read with a session of the test's own. */
-async function platformOrder(request: APIRequestContext, id: number): Promise<Order> {
-  const sent = await request.post(`${sandboxUrl}/identity/send-code`, {
-    data: { phoneNumber: `+91${demoPhone}` },
-  });
-  const { verificationId } = (await sent.json()) as { verificationId: string };
-  const code = (
-    (await (await request.get(`${sandboxUrl}/sandbox/codes?phoneNumber=%2B91${demoPhone}`)).json()) as {
-      code: string;
-    }
-  ).code;
-  const verified = await request.post(`${sandboxUrl}/identity/verify`, { data: { verificationId, code } });
-  const { idToken } = (await verified.json()) as { idToken: string };
-  const login = await request.post(`${sandboxUrl}/api/login`, { data: { token: idToken, role: 'vendor' } });
-  const { token } = (await login.json()) as { token: string };
-  const r = await request.get(`${sandboxUrl}/api/orders/${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(r.ok()).toBe(true);
-  return (await r.json()) as Order;
-}
-
-/** First start, settings, then the demo number and code, up to the home shell. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: t('continueText') }).click();
-  const number = page.getByPlaceholder(t('mobileText'));
-  await expect(number).toBeVisible();
-  await number.fill(demoPhone);
-  await page.locator('.k-continue-rounded').click();
-  await expect(page.getByRole('tab', { name: t('orderText') })).toBeVisible({ timeout: 20_000 });
-}
-
-const card = (page: Page, order: Order) => page.locator(`.k-order-card[data-order-id="${order.id}"]`).first();
+// The title is an Ionic title, which has no heading role: found by its text inside it.
+const header = (page: Page, order: Order) =>
+  page.locator('ion-title').getByText(new RegExp(`^${t('orderNumber')}${order.id}(,|$)`));
 
 /** Taps the order's card in the new-orders tab, which opens "orderinfo_page" with it. */
 async function openDetails(page: Page, order: Order): Promise<void> {
-  await card(page, order).locator('.k-order-card-row').click();
+  await card(page, order).open();
   await expect(header(page, order)).toBeVisible();
 }
 
-const header = (page: Page, order: Order) =>
-  page.locator('.k-order-title').filter({ hasText: `${t('orderNumber')}${order.id}` });
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).last();
+/** The one action button under an order that is past "new". */
+const action = (page: Page, key: string) => page.getByRole('button', { name: t(key), exact: true });
 
 async function expectClosed(page: Page, order: Order): Promise<void> {
   await expect(page).not.toHaveURL(/orderinfo_page/);
   await expect(header(page, order)).toBeHidden();
 }
 
-test.beforeEach(async ({ request }) => {
-  await control(request, '/reset', { scenario: 'demo' });
+test.beforeEach(async () => {
+  await sandbox.reset();
 });
 
 test('a delivery order: accept, prepare, and ship only once a delivery person has set off', async ({
   page,
-  request,
 }) => {
-  const order = await control<Order>(request, '/orders', {
-    vendorId: await demoVendorId(request),
-    orderType: 'normal',
-  });
+  const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'normal');
   await signIn(page);
   // The past-orders tab is built when first shown; from then on it takes completed orders in.
   await page.getByRole('tab', { name: t('pastOrder') }).click();
-  await expect(page.getByTestId('past-orders').locator('.k-order-card').first()).toBeVisible();
+  await expect(orderCards(pastOrdersList(page)).first()).toBeVisible();
   await page.getByRole('tab', { name: t('newOrder') }).click();
   await openDetails(page, order);
   await expect(page.getByRole('button', { name: t('order_status_action_new_reject') })).toBeVisible();
@@ -109,45 +63,40 @@ test('a delivery order: accept, prepare, and ship only once a delivery person ha
   await snap(page, 'order-details-03-accept-confirmation');
   await confirm.getByRole('button', { name: t('yes') }).click();
 
-  // The single action bar; while the accept/reject pair shows it matches nothing, so the wait retries.
-  const action = page.locator('.k-order-info-bottom > .k-bottom-bar');
-  await expect(action).toHaveText(t('order_status_action_accepted'));
-  await action.click();
-  await expect(action).toHaveText(t('order_status_action_prepared'));
+  // The accept/reject pair gives way to the single action button, named after the next step.
+  await action(page, 'order_status_action_accepted').click();
+  const ship = action(page, 'order_status_action_prepared');
+  await expect(action(page, 'order_status_action_accepted')).toHaveCount(0);
 
-  await action.click();
+  await ship.click();
   await expect(toast(page, t('delivery_na'))).toBeVisible();
-  expect((await platformOrder(request, order.id)).status).toBe('prepared');
+  expect((await sandbox.platformOrder(order.id)).status).toBe('prepared');
 
-  await control(request, `/deliveries/${order.id}/assign`);
-  await action.click();
+  await sandbox.delivery(order.id, 'assign');
+  await ship.click();
   await expect(toast(page, t('delivery_left_na'))).toBeVisible();
   await expect(page.getByText(t('deliveryPartner'), { exact: true })).toBeVisible();
   await snap(page, 'order-details-04-delivery-person-not-left');
 
-  await control(request, `/deliveries/${order.id}/depart`);
-  await action.click();
+  await sandbox.delivery(order.id, 'depart');
+  await ship.click();
   await expectClosed(page, order);
   // The list picked the shipped order up from the hand-over.
-  await expect(card(page, order).locator('.k-order-status')).toHaveText(t('order_status_dispatched'));
-  expect((await platformOrder(request, order.id)).status).toBe('dispatched');
+  await expect(card(page, order).status(t('order_status_dispatched'))).toBeVisible();
+  expect((await sandbox.platformOrder(order.id)).status).toBe('dispatched');
 
   // Delivered: it leaves NEW ORDERS by itself and tops PAST ORDERS.
-  await control(request, `/deliveries/${order.id}/deliver`);
-  const inNew = page.getByTestId('new-orders').locator(`.k-order-card[data-order-id="${order.id}"]`);
-  await expect(inNew).toHaveCount(0);
+  await sandbox.delivery(order.id, 'deliver');
+  await expect(orderCard(newOrdersList(page), order.id).card).toHaveCount(0);
   await page.getByRole('tab', { name: t('pastOrder') }).click();
-  const topPast = page.getByTestId('past-orders').locator('.k-order-card[data-order-id]').first();
+  const topPast = orderCards(pastOrdersList(page)).first();
   await expect(topPast).toHaveAttribute('data-order-id', String(order.id));
-  await expect(topPast.locator('.k-order-status')).toHaveText(t('order_status_complete'));
+  await expect(orderCard(pastOrdersList(page), order.id).status(t('order_status_complete'))).toBeVisible();
   await snap(page, 'order-details-09-delivered-tops-past-orders');
 });
 
-test('a takeaway order offers Mark Complete after Mark Prepared, then closes', async ({ page, request }) => {
-  const order = await control<Order>(request, '/orders', {
-    vendorId: await demoVendorId(request),
-    orderType: 'takeaway',
-  });
+test('a takeaway order offers Mark Complete after Mark Prepared, then closes', async ({ page }) => {
+  const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'takeaway');
   await signIn(page);
   await openDetails(page, order);
   await expect(header(page, order)).toContainText(`, ${t('order_type_takeaway')}`);
@@ -158,23 +107,22 @@ test('a takeaway order offers Mark Complete after Mark Prepared, then closes', a
     .getByRole('alertdialog')
     .getByRole('button', { name: t('yes') })
     .click();
-  // The single action bar; while the accept/reject pair shows it matches nothing, so the wait retries.
-  const action = page.locator('.k-order-info-bottom > .k-bottom-bar');
-  await expect(action).toHaveText(t('order_status_action_accepted'));
-  await action.click();
-  await expect(action).toHaveText(t('order_status_action_mark_complete'));
+  await action(page, 'order_status_action_accepted').click();
+  const complete = action(page, 'order_status_action_mark_complete');
+  await expect(complete).toBeVisible();
+  await expect(action(page, 'order_status_action_accepted')).toHaveCount(0);
   await snap(page, 'order-details-05-takeaway-mark-complete');
-  await action.click();
+  await complete.click();
   await expectClosed(page, order);
   // A completed order leaves the new-orders tab.
-  await expect(card(page, order)).toHaveCount(0);
-  expect((await platformOrder(request, order.id)).status).toBe('complete');
+  await expect(card(page, order).card).toHaveCount(0);
+  expect((await sandbox.platformOrder(order.id)).status).toBe('complete');
 });
 
-test('reject with reasons: a listed reason at once, Other after a free text', async ({ page, request }) => {
-  const vendorId = await demoVendorId(request);
-  const listed = await control<Order>(request, '/orders', { vendorId, orderType: 'normal' });
-  const other = await control<Order>(request, '/orders', { vendorId, orderType: 'dinein' });
+test('reject with reasons: a listed reason at once, Other after a free text', async ({ page }) => {
+  const vendorId = await sandbox.demoVendorId();
+  const listed = await sandbox.placeOrder(vendorId, 'normal');
+  const other = await sandbox.placeOrder(vendorId, 'dinein');
   await signIn(page);
 
   await openDetails(page, listed);
@@ -187,8 +135,8 @@ test('reject with reasons: a listed reason at once, Other after a free text', as
   await snap(page, 'order-details-06-reject-reasons');
   await sheet.getByRole('button', { name: t('continueText') }).click();
   await expectClosed(page, listed);
-  await expect(card(page, listed).locator('.k-order-status')).toHaveText(t('order_status_rejected'));
-  const rejected = await platformOrder(request, listed.id);
+  await expect(card(page, listed).status(t('order_status_rejected'))).toBeVisible();
+  const rejected = await sandbox.platformOrder(listed.id);
   expect(rejected.status).toBe('rejected');
   expect(rejected.meta?.reject_reason).toBe('Product out of stock');
   expect(rejected.meta?.category_id).toBe(listed.meta?.category_id);
@@ -205,15 +153,12 @@ test('reject with reasons: a listed reason at once, Other after a free text', as
   await snap(page, 'order-details-07-reject-free-text');
   await dialog.getByRole('button', { name: t('yes') }).click();
   await expectClosed(page, other);
-  expect((await platformOrder(request, other.id)).meta?.reject_reason).toBe('Kitchen closed early');
+  expect((await sandbox.platformOrder(other.id)).meta?.reject_reason).toBe('Kitchen closed early');
 });
 
-test('reject without reasons asks a plain question and sends only the status', async ({ page, request }) => {
-  await control(request, '/config', { enableOrderRejectReason: false });
-  const order = await control<Order>(request, '/orders', {
-    vendorId: await demoVendorId(request),
-    orderType: 'normal',
-  });
+test('reject without reasons asks a plain question and sends only the status', async ({ page }) => {
+  await sandbox.config({ enableOrderRejectReason: false });
+  const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'normal');
   await signIn(page);
   await openDetails(page, order);
   await page.getByRole('button', { name: t('order_status_action_new_reject') }).click();
@@ -223,7 +168,7 @@ test('reject without reasons asks a plain question and sends only the status', a
   await snap(page, 'order-details-08-plain-reject');
   await dialog.getByRole('button', { name: t('yes') }).click();
   await expectClosed(page, order);
-  const rejected = await platformOrder(request, order.id);
+  const rejected = await sandbox.platformOrder(order.id);
   expect(rejected.status).toBe('rejected');
   expect(rejected.meta?.reject_reason).toBeUndefined();
 });

@@ -1,19 +1,21 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { AppServer, SandboxProcess } from '../bench/servers';
-import { signInAsDemo } from '../bench/signIn';
-import { snap } from '../fixtures/core';
+import {
+  AppServer,
+  newOrdersList,
+  orderCards,
+  restartAppPort,
+  restartSandboxPort,
+  SandboxProcess,
+  signInAsDemo,
+  snap,
+} from '../fixtures/fixtures';
 
 // Its own sandbox (stopped and started again on the same file and port) and app build.
-const port = Number(process.env.E2E_RESTART_SANDBOX_PORT ?? 4140);
-const dir = join(tmpdir(), `korvane-orders-restart-${port}`);
-const sandbox = new SandboxProcess(port, dir);
-const app = new AppServer(
-  Number(process.env.E2E_RESTART_APP_PORT ?? 5196),
-  join(dir, 'app-dist'),
-  sandbox.url,
-);
+const dir = join(tmpdir(), `korvane-orders-restart-${restartSandboxPort}`);
+const sandbox = new SandboxProcess(restartSandboxPort, dir);
+const app = new AppServer(restartAppPort, join(dir, 'app-dist'), sandbox.url);
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -31,7 +33,7 @@ test('while the sandbox restarts the indicator shows, and orders placed meanwhil
 }) => {
   test.setTimeout(120_000);
   await signInAsDemo(page, app.url);
-  const cards = page.getByTestId('new-orders').locator('.k-order-card[data-order-id]');
+  const cards = orderCards(newOrdersList(page));
   await expect(cards.first()).toBeVisible();
   const vendorId = await sandbox.demoVendorId();
   const before = await sandbox.placeOrder(vendorId);

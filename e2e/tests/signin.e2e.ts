@@ -1,37 +1,22 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
-import { snap } from '../fixtures/core';
-import { sandboxUrl } from '../fixtures/servers';
+import {
+  closeDemoDialog,
+  continueButton,
+  en,
+  numberField,
+  openNumberScreen,
+  sandbox,
+  snap,
+  toast as toastWith,
+} from '../fixtures/fixtures';
 
-const en = new AppLocalizations('en');
-const numberField = (page: Page) => page.getByPlaceholder(en.getTranslationOf('mobileText'));
-const continueButton = (page: Page) => page.getByRole('button', { name: en.continueText, exact: true });
-const toast = (page: Page, key: string) =>
-  page.locator('ion-toast').filter({ hasText: en.getTranslationOf(key) });
+const toast = (page: Page, key: string) => toastWith(page, en.getTranslationOf(key));
 
-/** First start: pass the settings screen, then wait for the number screen. */
-async function openNumberScreen(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText(en.display, { exact: true })).toBeVisible();
-  await continueButton(page).click();
-  await expect(numberField(page)).toBeVisible();
-}
-
-async function closeDemoDialog(page: Page) {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: en.getTranslationOf('okay') }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function lastCode(page: Page, phoneNumber: string): Promise<string> {
+async function lastCode(phoneNumber: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const r = await page.request.get(
-        `${sandboxUrl}/sandbox/codes?phoneNumber=${encodeURIComponent(phoneNumber)}`,
-      );
-      code = r.ok() ? ((await r.json()) as { code: string }).code : '';
+      code = await sandbox.lastCode(phoneNumber);
       return code;
     })
     .toMatch(/^\d{6}$/);
@@ -45,8 +30,8 @@ function newNumber(): string {
   return `98${String(Date.now() % 1e6).padStart(6, '0')}${String(counter).padStart(2, '0')}`;
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(`${sandboxUrl}/sandbox/reset`, { data: { scenario: 'demo' } });
+test.beforeEach(async () => {
+  await sandbox.reset();
 });
 
 test('demo login: pre-filled number, demo notice, code filled and verified, home shell on orders', async ({
@@ -131,20 +116,14 @@ test('a new number registers with name and e-mail, then verifies the code and re
   await page.getByLabel(en.getTranslationOf('fullName')).fill('Fresh Corner');
   await page.getByLabel(en.getTranslationOf('emailAddress')).fill(`owner${national}@store.test`);
   await snap(page, 'signin-04-registration');
-  await page
-    .locator('.k-login-route:not(.k-login-route-below)')
-    .getByRole('button', { name: en.continueText })
-    .click();
+  await continueButton(page).click();
 
   await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
   await expect(page.getByText(/^\d+ sec$/)).toBeVisible();
-  const code = await lastCode(page, e164);
+  const code = await lastCode(e164);
   await page.getByLabel(en.getTranslationOf('verificationCode')).fill(code);
   await snap(page, 'signin-05-code-typed');
-  await page
-    .locator('.k-login-route:not(.k-login-route-below)')
-    .getByRole('button', { name: en.continueText })
-    .click();
+  await continueButton(page).click();
   // A new store has no categories yet: the setup page.
   await expect(page.getByText('Store setup is coming soon', { exact: false })).toBeVisible({
     timeout: 20_000,
@@ -171,13 +150,10 @@ test('a wrong code shows "Unable to verify with provided OTP"', async ({ page })
   await page.route('**/api/check-user', (r) => r.fulfill({ status: 200, json: { message: 'exists' } }));
   await continueButton(page).click();
   await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
-  const code = await lastCode(page, '+919876501234');
+  const code = await lastCode('+919876501234');
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByLabel(en.getTranslationOf('verificationCode')).fill(wrong);
-  await page
-    .locator('.k-login-route:not(.k-login-route-below)')
-    .getByRole('button', { name: en.continueText })
-    .click();
+  await continueButton(page).click();
   await expect(toast(page, 'unable_otp_verification')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await snap(page, 'signin-08-wrong-code');
@@ -217,10 +193,7 @@ test('after a registration, back from the code screen returns to the number scre
   await continueButton(page).click();
   await page.getByLabel(en.getTranslationOf('fullName')).fill('Back Lane Store');
   await page.getByLabel(en.getTranslationOf('emailAddress')).fill(`back${national}@store.test`);
-  await page
-    .locator('.k-login-route:not(.k-login-route-below)')
-    .getByRole('button', { name: en.continueText })
-    .click();
+  await continueButton(page).click();
   await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
   await expect(numberField(page)).toBeVisible();
@@ -233,8 +206,10 @@ test('the country picker searches by name and shows the chosen calling code', as
   await closeDemoDialog(page);
   await page.getByRole('button', { name: 'Country IN' }).click();
   const modal = page.locator('ion-modal');
-  await expect(modal.locator('.k-country-row').first()).toContainText('India');
-  await expect(modal.locator('.k-country-row').nth(1)).toContainText('United States');
+  // Country rows are buttons named after the country and its calling code; favourites first.
+  const rows = modal.getByRole('button', { name: /\+\d+$/ });
+  await expect(rows.first()).toHaveAccessibleName(/^India\s*\+91$/);
+  await expect(rows.nth(1)).toHaveAccessibleName(/^United States\s*\+1$/);
   await modal.getByPlaceholder('Search').locator('visible=true').fill('germ');
   await snap(page, 'signin-11-country-search');
   await modal.getByRole('button', { name: /Germany/ }).click();

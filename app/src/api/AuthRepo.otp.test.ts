@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeRealtime } from '../../test/fakes/platform';
+import { startTestServer, type TestServer } from '../../test/fakes/testServer';
 import { userJson } from '../../test/fixtures/records';
-import { captureDebugLog } from '../core/debugLog';
+import { captureDebugLog } from '../log/debugLog';
 import {
   IdentityError,
   type PhoneCredential,
@@ -11,7 +12,6 @@ import {
   type VerifyPhoneCallbacks,
 } from '../platform/ports';
 import { AuthRepo, type OtpListener } from './AuthRepo';
-import { startTestServer, type TestServer } from './testServer';
 
 const API_TOKEN = 'api-token-abcdef0123456789';
 let server: TestServer;

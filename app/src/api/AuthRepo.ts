@@ -1,7 +1,5 @@
 import axios, { AxiosError } from 'axios';
-import { debugLog } from '../core/debugLog';
-import { Helper } from '../core/store/Helper';
-import { platform } from '../platform';
+import { debugLog } from '../log/debugLog';
 import type {
   IdentityError,
   PhoneCredential,
@@ -19,12 +17,12 @@ import { AuthClient } from './AuthClient';
 import { type ClientOptions, createHttp } from './http';
 
 export interface AuthRepoOptions extends ClientOptions {
-  /** Ports; read from the installed platform when not given. */
+  /** Ports; an operation that needs one that was not given fails. */
   identity?: PhoneIdentity;
   preferences?: Preferences;
   push?: PushService;
   realtime?: RealtimeDatabase;
-  /** Helper's operations that the repository uses. */
+  /** The local store's operations that the repository uses. */
   getUserInfo?: () => Promise<UserInformation | null>;
   deInit?: () => Promise<void>;
   setAuthToken?: (token: string) => Promise<unknown>;
@@ -54,6 +52,11 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
 
 const ROLE = 'vendor';
 
+function given<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`AuthRepo: no ${name} given`);
+  return value;
+}
+
 /** The account side of the platform: sign-in, registration, the store record, support. */
 export class AuthRepo {
   readonly client: AuthClient;
@@ -61,24 +64,24 @@ export class AuthRepo {
   verificationId: string | null = null;
   resendToken: number | null = null;
 
-  constructor(protected readonly options: AuthRepoOptions = {}) {
+  constructor(protected readonly options: AuthRepoOptions) {
     this.client = new AuthClient(createHttp(options, ['logger', 'auth']));
   }
 
   protected get identity(): PhoneIdentity {
-    return this.options.identity ?? platform().identity;
+    return given(this.options.identity, 'identity');
   }
 
   protected get preferences(): Preferences {
-    return this.options.preferences ?? platform().preferences;
+    return given(this.options.preferences, 'preferences');
   }
 
   protected get push(): PushService {
-    return this.options.push ?? platform().push;
+    return given(this.options.push, 'push');
   }
 
   protected get realtime(): RealtimeDatabase {
-    return this.options.realtime ?? platform().realtime;
+    return given(this.options.realtime, 'realtime');
   }
 
   /** True when an account has this number; false on the platform's 422; anything else is rethrown. */
@@ -120,7 +123,7 @@ export class AuthRepo {
 
   /** Sends a support message as the signed-in user; without one nothing is sent. */
   async support(message: string): Promise<void> {
-    const user = await (this.options.getUserInfo ?? (() => Helper.getUserInfo()))();
+    const user = await given(this.options.getUserInfo, 'getUserInfo')();
     if (!user) return;
     await this.client.createSupport({ name: user.name, email: user.email, message });
   }
@@ -213,8 +216,8 @@ export class AuthRepo {
       const idToken = await this.identity.getIdToken(false);
       if (!idToken) throw new Error('No signed-in user or identity token');
       const response = await this.signInWithPhoneNumber(idToken);
-      await (this.options.setAuthToken ?? ((t: string) => Helper.setAuthToken(t)))(response.token);
-      await (this.options.setUserInfo ?? ((u: UserInformation) => Helper.setUserInfo(u)))(response.user);
+      await given(this.options.setAuthToken, 'setAuthToken')(response.token);
+      await given(this.options.setUserInfo, 'setUserInfo')(response.user);
       await this.updateNotificationId(response.user.id);
       listener.onCodeVerified(response);
     } catch (e) {
@@ -254,7 +257,7 @@ export class AuthRepo {
   }
 
   async logout(): Promise<void> {
-    await (this.options.deInit ?? (() => Helper.deInit()))();
+    await given(this.options.deInit, 'deInit')();
     try {
       await this.identity.signOut();
     } catch (e) {

@@ -5,7 +5,7 @@ import { type ClientOptions, createHttp, JSON_HEADERS } from './http';
 export class HomeRepository {
   readonly http: AxiosInstance;
 
-  constructor(options: ClientOptions = {}) {
+  constructor(options: ClientOptions) {
     this.http = createHttp(options, ['auth'], { ...JSON_HEADERS });
   }
 }

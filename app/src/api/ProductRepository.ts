@@ -1,5 +1,4 @@
-import { debugLog } from '../core/debugLog';
-import { platform } from '../platform';
+import { debugLog } from '../log/debugLog';
 import type {
   ErrorCallback,
   ListenOptions,
@@ -39,12 +38,13 @@ function withoutAbsent(product: AddProduct): Record<string, unknown> {
 export class ProductRepository {
   readonly client: ProductClient;
 
-  constructor(protected readonly options: ProductRepositoryOptions = {}) {
+  constructor(protected readonly options: ProductRepositoryOptions) {
     this.client = new ProductClient(createHttp(options, ['auth', 'logger'], { ...JSON_HEADERS }));
   }
 
   protected get realtime(): RealtimeDatabase {
-    return this.options.realtime ?? platform().realtime;
+    if (!this.options.realtime) throw new Error('ProductRepository: no realtime database given');
+    return this.options.realtime;
   }
 
   getVendorCategory(): Promise<CategoryData[]> {

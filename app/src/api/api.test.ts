@@ -3,8 +3,9 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { AxiosHeaders } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakePreferences, FakeRealtime } from '../../test/fakes/platform';
+import { startTestServer, type TestServer } from '../../test/fakes/testServer';
 import { fakeUser, fakeVendor } from '../../test/fixtures/records';
-import { captureDebugLog } from '../core/debugLog';
+import { captureDebugLog } from '../log/debugLog';
 import type { PhoneIdentity, PushService } from '../platform/ports';
 import { encodeOrderData } from '../records/OrderData';
 import { encodeUserInformation } from '../records/UserInformation';
@@ -13,7 +14,6 @@ import { AuthRepo, type AuthRepoOptions } from './AuthRepo';
 import { HomeRepository } from './HomeRepository';
 import { ProductRepository } from './ProductRepository';
 import { postNotificationContent } from './pushNotification';
-import { startTestServer, type TestServer } from './testServer';
 
 const TOKEN = 'api-token-0123456789abcdef';
 let server: TestServer;
@@ -30,7 +30,7 @@ afterEach(() => {
   token = null;
 });
 
-const authRepo = (over: AuthRepoOptions = {}) =>
+const authRepo = (over: Partial<AuthRepoOptions> = {}) =>
   new AuthRepo({ baseUrl: server.baseUrl, readToken, ...over });
 const productRepo = () => new ProductRepository({ baseUrl: server.baseUrl, readToken });
 const last = () => {

@@ -4,7 +4,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../log/debugLog';
 
 const WIDTH = 90;
 const MASK = '*****';

@@ -1,17 +1,13 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { settings } from '../config/settings';
-import { Helper } from '../core/store/Helper';
 import { AuthInterceptor, type TokenReader } from './AuthInterceptor';
 import { attachInterceptors, type Interceptor } from './debugLogger';
 
 export interface ClientOptions {
   /** The platform API base URL, ending in "/api". */
-  baseUrl?: string;
+  baseUrl: string;
   /** Where the authoriser reads the access token. */
-  readToken?: TokenReader;
+  readToken: TokenReader;
 }
-
-export const defaultTokenReader: TokenReader = () => Helper.getAuthToken();
 
 export const JSON_HEADERS = { 'content-type': 'application/json', Accept: 'application/json' } as const;
 
@@ -22,11 +18,11 @@ export function createHttp(
   headers: Record<string, string> = {},
 ): AxiosInstance {
   const instance = axios.create({
-    baseURL: options.baseUrl ?? settings.apiBaseUrl,
+    baseURL: options.baseUrl,
     headers,
     responseType: 'json',
   });
-  const auth = new AuthInterceptor(options.readToken ?? defaultTokenReader);
+  const auth = new AuthInterceptor(options.readToken);
   const chain: Interceptor[] = order.map((k) =>
     k === 'auth' ? { kind: 'auth', onRequest: (c) => auth.onRequest(c) } : { kind: 'logger' },
   );

@@ -1,24 +1,19 @@
 import axios from 'axios';
-import { settings } from '../config/settings';
-import { debugLog } from '../core/debugLog';
-import type { TokenReader } from './AuthInterceptor';
-import { defaultTokenReader } from './http';
+import { debugLog } from '../log/debugLog';
+import type { ClientOptions } from './http';
 
-export interface PushNotificationOptions {
-  baseUrl?: string;
-  readToken?: TokenReader;
-}
+export type PushNotificationOptions = ClientOptions;
 
 /** Asks the platform to alert a chat participant; true for a 2xx answer, false otherwise. */
 export async function postNotificationContent(
   role: string,
   userId: string,
-  options: PushNotificationOptions = {},
+  options: PushNotificationOptions,
 ): Promise<boolean> {
   try {
-    const token = (await (options.readToken ?? defaultTokenReader)()) ?? '';
+    const token = (await options.readToken()) ?? '';
     const response = await axios.post(
-      `${options.baseUrl ?? settings.apiBaseUrl}/user/push-notification`,
+      `${options.baseUrl}/user/push-notification`,
       { role, user_id: userId },
       {
         headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },

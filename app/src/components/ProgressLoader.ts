@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../log/debugLog';
 
 type Overlay = HTMLIonLoadingElement;
 

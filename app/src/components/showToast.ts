@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { debugLog } from '../core/debugLog';
+import { debugLog } from '../log/debugLog';
 
 let current: HTMLIonToastElement | null = null;
 

@@ -1,24 +1,77 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../platform/ports';
-import { createDeviceServices } from '../platform/web/deviceServices';
+import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
+import { CapacitorHaptics } from '../platform/web/CapacitorHaptics';
+import { CapacitorImagePicker } from '../platform/web/CapacitorImagePicker';
+import { CapacitorPreferences } from '../platform/web/CapacitorPreferences';
+import type { DeviceServices } from '../platform/web/deviceServices';
+import { WebLinks } from '../platform/web/WebLinks';
+import { WebSecureStore } from '../platform/web/WebSecureStore';
+import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
 import { settings as buildSettings, type Settings } from './settings';
 
 // Read as a literal so the bundler can drop the cloud branch, and with it every Firebase,
 // OneSignal and Google Maps module, from a sandbox build.
 const cloudBuild = import.meta.env.VITE_BACKEND === 'cloud';
 
+/** True inside the Capacitor shell; the one place the app asks. */
+export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
+
+/** The device services of the shell the app runs in: native plugins, or their web versions. */
+export async function createDeviceServices(native: boolean = isNativeShell()): Promise<DeviceServices> {
+  const shared = {
+    preferences: new CapacitorPreferences(),
+    geolocation: new CapacitorGeolocation(),
+    imagePicker: new CapacitorImagePicker(),
+    haptics: new CapacitorHaptics(),
+  };
+  if (native) {
+    const [{ NativeSecureStore }, { NativeLinks }, { NativeAppLifecycle, NativeSystemUi }] =
+      await Promise.all([
+        import('../platform/native/NativeSecureStore'),
+        import('../platform/native/NativeLinks'),
+        import('../platform/native/NativeShell'),
+      ]);
+    return {
+      ...shared,
+      secureStore: new NativeSecureStore(),
+      links: new NativeLinks(),
+      appLifecycle: new NativeAppLifecycle(),
+      systemUi: new NativeSystemUi(),
+    };
+  }
+  return {
+    ...shared,
+    secureStore: new WebSecureStore(),
+    links: new WebLinks(),
+    appLifecycle: new WebAppLifecycle(),
+    systemUi: new WebSystemUi(),
+  };
+}
+
 /**
  * The one place that picks the adapter set: the sandbox's by default, the cloud's for
  * `VITE_BACKEND=cloud`, with the native device services inside the Capacitor shell.
  */
 export async function createPlatform(
+  device: DeviceServices,
   settings: Settings = buildSettings,
-  native: boolean = Capacitor.isNativePlatform(),
+  native: boolean = isNativeShell(),
 ): Promise<Platform> {
-  const device = await createDeviceServices(native);
   if (cloudBuild && settings.backend === 'cloud') {
     const { createCloudPlatform } = await import('../platform/cloud');
-    return createCloudPlatform(settings, device, native);
+    if (native) {
+      const [{ NativePhoneCodeSender }, { NativeOneSignalPush }] = await Promise.all([
+        import('../platform/native/NativePhoneCodeSender'),
+        import('../platform/native/NativeOneSignalPush'),
+      ]);
+      return createCloudPlatform(settings, device, {
+        codeSender: new NativePhoneCodeSender(),
+        push: new NativeOneSignalPush(),
+      });
+    }
+    const { WebOneSignalPush } = await import('../platform/cloud/WebOneSignalPush');
+    return createCloudPlatform(settings, device, { push: new WebOneSignalPush() });
   }
   const { createSandboxPlatform } = await import('../platform/sandbox');
   const platformName = native ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web';

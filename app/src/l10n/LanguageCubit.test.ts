@@ -1,28 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../core/debugLog';
+import { FakePreferences } from '../../test/fakes/platform';
+import { captureDebugLog } from '../log/debugLog';
 import type { Preferences } from '../platform/ports';
 import { AppLocalizations } from './AppLocalizations';
 import { LanguageCubit, localePreferenceKey } from './LanguageCubit';
 import { AppConfig } from './languages';
-
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async keys() {
-    return [...this.values.keys()];
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
 
 const cubits: LanguageCubit[] = [];
 function start(prefs: Preferences): LanguageCubit {
@@ -37,7 +19,7 @@ afterEach(async () => {
 
 describe('LanguageCubit', () => {
   it('starts in English when nothing is stored', async () => {
-    const c = start(new MemoryPreferences());
+    const c = start(new FakePreferences());
     expect(c.state).toBe('en');
     await c.restored;
     expect(c.state).toBe('en');
@@ -45,8 +27,8 @@ describe('LanguageCubit', () => {
   });
 
   it.each(['fr', 'in', 'de'])('restores the stored code %j', async (code) => {
-    const prefs = new MemoryPreferences();
-    prefs.values.set(localePreferenceKey, code);
+    const prefs = new FakePreferences();
+    prefs.data.set(localePreferenceKey, code);
     const c = start(prefs);
     await c.restored;
     expect(c.state).toBe(code);
@@ -54,11 +36,11 @@ describe('LanguageCubit', () => {
   });
 
   it('stores the chosen language before publishing it, and a restart keeps it', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const c = start(prefs);
     await c.restored;
     const seen: Array<[string, string | undefined]> = [];
-    c.subscribe((s) => seen.push([s, prefs.values.get(localePreferenceKey)]));
+    c.subscribe((s) => seen.push([s, prefs.data.get(localePreferenceKey)]));
     await c.setCurrentLanguage('fr');
     expect(seen).toEqual([['fr', 'fr']]);
     expect(c.currentCode).toBe('fr');
@@ -72,7 +54,7 @@ describe('LanguageCubit', () => {
   });
 
   it('returns to English once the preferences are cleared (logout)', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     await start(prefs).setCurrentLanguage('sw');
     await prefs.clear();
     const restarted = start(prefs);
@@ -81,18 +63,18 @@ describe('LanguageCubit', () => {
   });
 
   it('publishes a selected locale without storing it', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const c = start(prefs);
     await c.restored;
     c.localeSelected('ar');
     expect(c.state).toBe('ar');
-    expect(prefs.values.has(localePreferenceKey)).toBe(false);
+    expect(prefs.data.has(localePreferenceKey)).toBe(false);
   });
 
   it('stays in English and logs when the preference cannot be read', async () => {
     const log = captureDebugLog();
     try {
-      const broken = new MemoryPreferences();
+      const broken = new FakePreferences();
       broken.get = async () => {
         throw new Error('disk gone');
       };

@@ -1,6 +1,5 @@
 import { Cubit } from '../core/bloc/Bloc';
-import { debugLog } from '../core/debugLog';
-import { platform } from '../platform/index';
+import { debugLog } from '../log/debugLog';
 import type { Preferences } from '../platform/ports';
 
 /** Preference that keeps the chosen language code across starts. */
@@ -11,12 +10,12 @@ export const localePreferenceKey = 'locale';
  * An unsupported stored code is kept as it is; the lookup then shows English.
  */
 export class LanguageCubit extends Cubit<string> {
-  private readonly _preferences: Preferences | undefined;
+  private readonly _preferences: Preferences;
   private _currentCode = 'en';
   /** Settles once the stored choice has been read (the first `getCurrentLanguage`). */
   readonly restored: Promise<void>;
 
-  constructor(preferences?: Preferences) {
+  constructor(preferences: Preferences) {
     super('en');
     this._preferences = preferences;
     this.restored = this.getCurrentLanguage();
@@ -26,9 +25,8 @@ export class LanguageCubit extends Cubit<string> {
     return this._currentCode;
   }
 
-  // Resolved per call so a cubit can be created before the adapters are installed.
   private get preferences(): Preferences {
-    return this._preferences ?? platform().preferences;
+    return this._preferences;
   }
 
   async getCurrentLanguage(): Promise<void> {

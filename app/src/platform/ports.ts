@@ -199,6 +199,28 @@ export interface Directions {
   route(origin: Position, destination: Position): Promise<Record<string, unknown>>;
 }
 
+// ---------- App shell ----------
+
+export interface Haptics {
+  vibrate(durationMs: number): Promise<void>;
+}
+
+export interface AppLifecycle {
+  /** True where the system has a back button of its own (the native shells). */
+  readonly hasSystemBack: boolean;
+  /** Listens to the system back button; returns the removal. */
+  onBackButton(cb: () => void): () => void;
+  exitApp(): Promise<void>;
+}
+
+export interface SystemUi {
+  /** Keeps the launch screen up until `hideLaunchScreen`. */
+  showLaunchScreen(): Promise<void>;
+  hideLaunchScreen(): Promise<void>;
+  /** The status bar drawn over the app: transparent, light content. */
+  styleStatusBar(): Promise<void>;
+}
+
 export interface Platform {
   realtime: RealtimeDatabase;
   identity: PhoneIdentity;
@@ -212,4 +234,7 @@ export interface Platform {
   geocoder: Geocoder;
   places: Places;
   directions: Directions;
+  haptics: Haptics;
+  appLifecycle: AppLifecycle;
+  systemUi: SystemUi;
 }

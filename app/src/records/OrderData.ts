@@ -1,6 +1,4 @@
 import { z } from 'zod';
-import { fireConfig } from '../core/store/FireConfig';
-import { Helper } from '../core/store/Helper';
 import { Address, encodeAddress } from './Address';
 import type { CategoryData } from './CategoryData';
 import { DeliveryData, encodeDeliveryData } from './DeliveryData';
@@ -103,11 +101,7 @@ export function destinationLatLng(o: OrderData): LatLng {
 export type DateTimeFormatter = (text: string, enableAmPm: boolean) => string;
 
 /** Fills the display forms of the order's dates. Throws when the order has no "created_at". */
-export function setup(
-  o: OrderData,
-  formatDateTime: DateTimeFormatter = (t, ampm) => Helper.formatDateTime(t, ampm),
-  enableAmPm: boolean = fireConfig.enableAmPm,
-): OrderData {
+export function setup(o: OrderData, formatDateTime: DateTimeFormatter, enableAmPm: boolean): OrderData {
   if (o.created_at === undefined) throw new Error(`OrderData ${o.id}: no created_at`);
   o.createdAtFormatted = formatDateTime(o.created_at, enableAmPm);
   if (o.scheduled_on !== undefined) o.scheduledOnFormatted = formatDateTime(o.scheduled_on, enableAmPm);

@@ -11,12 +11,12 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BottomBar } from '../components/BottomBar';
 import { useBloc } from '../core/bloc/react';
-import { debugLog } from '../core/debugLog';
 import { AuthBloc } from '../core/session/AuthBloc';
 import { AppStarted } from '../core/session/AuthEvent';
 import { LanguageCubit } from '../l10n/LanguageCubit';
 import { AppConfig, languageCodes } from '../l10n/languages';
 import { useL10n } from '../l10n/useL10n';
+import { debugLog } from '../log/debugLog';
 import { ThemeCubit } from './ThemeCubit';
 import './settings.css';
 

@@ -23,12 +23,12 @@ describe('ThemeCubit', () => {
     [false, 'appTheme'],
     [true, 'darkTheme'],
   ])('starts with dark %s as %s', (dark, theme) => {
-    const cubit = new ThemeCubit(dark);
+    const cubit = new ThemeCubit(dark, p.preferences);
     expect([cubit.state, cubit.isDark]).toEqual([theme, dark]);
   });
 
   it('stores the choice before it publishes the theme, and toggles back', async () => {
-    const cubit = new ThemeCubit();
+    const cubit = new ThemeCubit(false, p.preferences);
     const seen: string[] = [];
     cubit.subscribe((t) => seen.push(`${t}:${p.preferences.data.get('is_dark_theme')}`));
     await cubit.setTheme(true);
@@ -42,7 +42,7 @@ describe('ThemeCubit', () => {
     p.preferences.set = async () => {
       throw new Error('quota');
     };
-    const cubit = new ThemeCubit();
+    const cubit = new ThemeCubit(false, p.preferences);
     await expect(cubit.setTheme(true)).rejects.toThrow('quota');
     expect(cubit.state).toBe('appTheme');
   });

@@ -1,6 +1,5 @@
 import { Cubit } from '../core/bloc/Bloc';
 import { PrefKeys } from '../core/store/Helper';
-import { platform } from '../platform';
 import type { Preferences } from '../platform/ports';
 
 /** The look: `darkTheme` or the light `appTheme`. */
@@ -9,9 +8,7 @@ export type AppThemeName = 'appTheme' | 'darkTheme';
 const themeOf = (isDark: boolean): AppThemeName => (isDark ? 'darkTheme' : 'appTheme');
 
 /** Reads the stored dark-mode flag; absent (or anything but true) is light. */
-export async function readStoredDarkTheme(
-  preferences: Preferences = platform().preferences,
-): Promise<boolean> {
+export async function readStoredDarkTheme(preferences: Preferences): Promise<boolean> {
   return (await preferences.get(PrefKeys.isDarkTheme)) === 'true';
 }
 
@@ -19,8 +16,8 @@ export class ThemeCubit extends Cubit<AppThemeName> {
   private _isDark: boolean;
 
   constructor(
-    isDark = false,
-    private readonly preferences: () => Preferences = () => platform().preferences,
+    isDark: boolean,
+    private readonly preferences: Preferences,
   ) {
     super(themeOf(isDark));
     this._isDark = isDark;
@@ -33,7 +30,7 @@ export class ThemeCubit extends Cubit<AppThemeName> {
   /** Keeps and stores the choice, then publishes the matching theme. */
   async setTheme(isDark: boolean): Promise<void> {
     this._isDark = isDark;
-    await this.preferences().set(PrefKeys.isDarkTheme, String(isDark));
+    await this.preferences.set(PrefKeys.isDarkTheme, String(isDark));
     this.emit(themeOf(isDark));
   }
 

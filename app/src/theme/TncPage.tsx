@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { AppSettings } from '../core/store/AppSettings';
+import { useServices } from '../core/services/ServicesContext';
 import { useL10n } from '../l10n/useL10n';
 import { useThemeState } from './useThemeState';
 import './settings.css';
@@ -15,6 +15,7 @@ import './settings.css';
 /** Terms and policy from the server settings, shown as plain text. */
 export function TncPage() {
   const l10n = useL10n();
+  const { appSettings } = useServices();
   const { isDark } = useThemeState();
   return (
     <IonPage>
@@ -32,9 +33,9 @@ export function TncPage() {
         </div>
         <div className="k-tnc-body">
           <h2 className="k-headline-medium">{l10n.termsOfUse}</h2>
-          <p>{AppSettings.terms}</p>
+          <p>{appSettings.terms}</p>
           <h2 className="k-headline-medium">{l10n.companyPolicy}</h2>
-          <p>{AppSettings.privacyPolicy}</p>
+          <p>{appSettings.privacyPolicy}</p>
         </div>
       </IonContent>
     </IonPage>

@@ -3,28 +3,12 @@ import { listen } from '../../../sandbox/test/helpers/build';
 import type { SecureStore } from '../../src/platform/ports';
 import { SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
 import { SandboxRealtime, type WebSocketLike } from '../../src/platform/sandbox/SandboxRealtime';
+import { FakeSecureStore } from '../fakes/platform';
 
 export const DEMO_PHONE = '+915550104466';
 export const OTHER_PHONE = '+915550104477';
 
 export type RunningSandbox = Awaited<ReturnType<typeof listen>>;
-
-/** A SecureStore over a Map; `entries` shows what was stored. */
-export class MapSecureStore implements SecureStore {
-  readonly entries = new Map<string, string>();
-  async get(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async remove(key: string) {
-    this.entries.delete(key);
-  }
-  async clear() {
-    this.entries.clear();
-  }
-}
 
 export async function startSandbox(dbFile = ':memory:'): Promise<RunningSandbox> {
   const s = await listen({}, dbFile);
@@ -94,7 +78,7 @@ export function realtimeFor(baseUrl: string | (() => string), identity?: Sandbox
 
 export function identityFor(
   baseUrl: string,
-  secureStore: SecureStore = new MapSecureStore(),
+  secureStore: SecureStore = new FakeSecureStore(),
 ): SandboxIdentity {
   return new SandboxIdentity({ baseUrl: `${baseUrl}/identity`, secureStore });
 }

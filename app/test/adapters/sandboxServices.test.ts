@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IdentityError, type IdentityUser, type Preferences } from '../../src/platform/ports';
+import { IdentityError, type IdentityUser } from '../../src/platform/ports';
 import { SandboxFiles } from '../../src/platform/sandbox/SandboxFiles';
 import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
 import { PUSH_ID_KEY, SandboxPush } from '../../src/platform/sandbox/SandboxPush';
 import { MapsWebServices } from '../../src/platform/web/MapsWebServices';
-import {
-  DEMO_PHONE,
-  lastCode,
-  MapSecureStore,
-  type RunningSandbox,
-  signIn,
-  startSandbox,
-} from './sandboxHarness';
+import { FakePreferences, FakeSecureStore } from '../fakes/platform';
+import { DEMO_PHONE, lastCode, type RunningSandbox, signIn, startSandbox } from './sandboxHarness';
 
 type Outcome = { kind: 'sent'; id: string } | { kind: 'failed'; error: IdentityError };
 
@@ -42,7 +36,7 @@ describe('sandbox phone identity', () => {
   const identityUrl = () => `${s.baseUrl}/identity`;
 
   it('signs in with the sent code, refuses a wrong one and keeps the session across a reload', async () => {
-    const store = new MapSecureStore();
+    const store = new FakeSecureStore();
     const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
     const seen: Array<IdentityUser | null> = [];
     identity.onAuthStateChanged((u) => seen.push(u));
@@ -66,7 +60,7 @@ describe('sandbox phone identity', () => {
     expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     await expect(s.ctx.identity.verifyIdToken(token as string)).resolves.toMatchObject({ uid: user.uid });
     // The ID token itself is never written to storage.
-    expect([...store.entries.values()].join()).not.toContain(token as string);
+    expect([...store.data.values()].join()).not.toContain(token as string);
 
     const reloaded = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
     await reloaded.whenReady();
@@ -76,7 +70,7 @@ describe('sandbox phone identity', () => {
 
     await reloaded.signOut();
     expect(reloaded.currentUser()).toBeNull();
-    expect(store.entries.has(IDENTITY_SESSION_KEY)).toBe(false);
+    expect(store.data.has(IDENTITY_SESSION_KEY)).toBe(false);
     expect(await reloaded.getIdToken()).toBeNull();
   });
 
@@ -85,7 +79,7 @@ describe('sandbox phone identity', () => {
     const calls: string[] = [];
     const identity = new SandboxIdentity({
       baseUrl: identityUrl(),
-      secureStore: new MapSecureStore(),
+      secureStore: new FakeSecureStore(),
       now: () => clock,
       fetch: (url, init) => {
         calls.push(url.split('/').pop() ?? '');
@@ -103,10 +97,10 @@ describe('sandbox phone identity', () => {
   });
 
   it('ends the session when its refresh token has been revoked', async () => {
-    const store = new MapSecureStore();
+    const store = new FakeSecureStore();
     const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
     await signIn(identity, s.baseUrl, DEMO_PHONE);
-    const { refreshToken } = JSON.parse(store.entries.get(IDENTITY_SESSION_KEY) as string);
+    const { refreshToken } = JSON.parse(store.data.get(IDENTITY_SESSION_KEY) as string);
     await fetch(`${identityUrl()}/sign-out`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -114,14 +108,14 @@ describe('sandbox phone identity', () => {
     });
     await expect(identity.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
     expect(identity.currentUser()).toBeNull();
-    expect(store.entries.size).toBe(0);
+    expect(store.data.size).toBe(0);
   });
 
   it.each([
     ['a number not in E.164 form', () => identityUrl(), '5550104466', 'invalid-phone-number'],
     ['no answer from the service', () => 'http://127.0.0.1:1/identity', DEMO_PHONE, 'network-request-failed'],
   ])('reports %s as a failed verification', async (_case, url, phone, code) => {
-    const identity = new SandboxIdentity({ baseUrl: url(), secureStore: new MapSecureStore() });
+    const identity = new SandboxIdentity({ baseUrl: url(), secureStore: new FakeSecureStore() });
     const outcome = await sendCode(identity, phone);
     expect(outcome.kind).toBe('failed');
     if (outcome.kind === 'failed') {
@@ -131,7 +125,7 @@ describe('sandbox phone identity', () => {
   });
 
   it('reports too many sends as too-many-requests', async () => {
-    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: new MapSecureStore() });
+    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: new FakeSecureStore() });
     const phone = '+915550109999';
     let outcome: Outcome = { kind: 'sent', id: '' };
     for (let i = 0; i < 20 && outcome.kind === 'sent'; i++) outcome = await sendCode(identity, phone);
@@ -168,28 +162,9 @@ describe('sandbox file store', () => {
   });
 });
 
-class MapPreferences implements Preferences {
-  readonly map = new Map<string, string>();
-  async get(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  async set(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  async remove(k: string) {
-    this.map.delete(k);
-  }
-  async keys() {
-    return [...this.map.keys()];
-  }
-  async clear() {
-    this.map.clear();
-  }
-}
-
 describe('sandbox push service', () => {
   it('registers the device once and keeps its push id in its own preference', async () => {
-    const prefs = new MapPreferences();
+    const prefs = new FakePreferences();
     const posts: string[] = [];
     const spy = (url: string, init?: RequestInit) => {
       if (init?.method === 'POST') posts.push(url);
@@ -200,7 +175,7 @@ describe('sandbox push service', () => {
     await push.init('00000000-0000-4000-8000-000000000000');
     const id = await push.getPushId();
     expect(id).toMatch(/[0-9a-f-]{36}/);
-    expect(prefs.map.get(PUSH_ID_KEY)).toBe(id);
+    expect(prefs.data.get(PUSH_ID_KEY)).toBe(id);
     const again = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy);
     await again.init('00000000-0000-4000-8000-000000000000');
     expect(await again.getPushId()).toBe(id);
@@ -210,7 +185,7 @@ describe('sandbox push service', () => {
   });
 
   it('registers anew when the stored id is unknown to the service', async () => {
-    const prefs = new MapPreferences();
+    const prefs = new FakePreferences();
     await prefs.set(PUSH_ID_KEY, 'forgotten-by-a-reset');
     const push = new SandboxPush(`${s.baseUrl}/push`, prefs);
     await push.init('00000000-0000-4000-8000-000000000000');

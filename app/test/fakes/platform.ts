@@ -1,8 +1,10 @@
-// In-memory ports for tests: Map-backed storage and a scriptable realtime tree.
-import { installPlatform } from '../../src/platform';
+// In-memory ports for tests: Map-backed storage and a scriptable realtime tree. The one fake
+// of each port; every test that needs a port takes it from here.
 import type {
+  AppLifecycle,
   DataSnapshot,
   ErrorCallback,
+  Haptics,
   Json,
   ListenOptions,
   Platform,
@@ -11,6 +13,7 @@ import type {
   SecureStore,
   SnapshotCallback,
   Subscription,
+  SystemUi,
 } from '../../src/platform/ports';
 import { IdentityError } from '../../src/platform/ports';
 
@@ -114,6 +117,10 @@ export class FakeRealtime implements RealtimeDatabase {
   setConnected(c: boolean): void {
     this.connected = c;
     for (const l of [...this.connectionListeners]) l(c);
+  }
+
+  connectionListenerCount(): number {
+    return this.connectionListeners.size;
   }
 
   listenerCount(path?: string): number {
@@ -266,6 +273,45 @@ export class FakeLinks {
   }
 }
 
+export class FakeHaptics implements Haptics {
+  readonly vibrations: number[] = [];
+  async vibrate(durationMs: number): Promise<void> {
+    this.vibrations.push(durationMs);
+  }
+}
+
+/** The system back button, pressed by the test through `pressBack`. */
+export class FakeAppLifecycle implements AppLifecycle {
+  exits = 0;
+  private readonly backListeners = new Set<() => void>();
+  constructor(readonly hasSystemBack = false) {}
+  onBackButton(cb: () => void): () => void {
+    this.backListeners.add(cb);
+    return () => {
+      this.backListeners.delete(cb);
+    };
+  }
+  pressBack(): void {
+    for (const l of [...this.backListeners]) l();
+  }
+  async exitApp(): Promise<void> {
+    this.exits += 1;
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  readonly calls: string[] = [];
+  async showLaunchScreen(): Promise<void> {
+    this.calls.push('show');
+  }
+  async hideLaunchScreen(): Promise<void> {
+    this.calls.push('hide');
+  }
+  async styleStatusBar(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+}
+
 function unavailable(name: string): never {
   throw new Error(`${name} is not faked in this test`);
 }
@@ -275,10 +321,13 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   realtime: FakeRealtime;
   links: FakeLinks;
+  haptics: FakeHaptics;
+  appLifecycle: FakeAppLifecycle;
+  systemUi: FakeSystemUi;
 }
 
-/** A full Platform of fakes; pass `install: false` to build one without installing it. */
-export function fakePlatform(overrides: Partial<Platform> = {}, install = true): FakePlatform {
+/** A full Platform of fakes, to hand to whatever the test builds. */
+export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const p: FakePlatform = {
     realtime: new FakeRealtime(),
     preferences: new FakePreferences(),
@@ -312,8 +361,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}, install = true):
     geocoder: { placemarksFromPosition: async () => [] },
     places: { autocomplete: async () => [], details: async () => ({}) },
     directions: { route: async () => ({}) },
+    haptics: new FakeHaptics(),
+    appLifecycle: new FakeAppLifecycle(),
+    systemUi: new FakeSystemUi(),
     ...overrides,
   } as FakePlatform;
-  if (install) installPlatform(p);
   return p;
 }

@@ -1,32 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { Refusal } from './orders';
+import { Refusal } from '../domain/refusal';
+import { type Area, issuesByMember, validator } from '../http/validate';
 
 export const PER_PAGE = 15;
-
-/** Validates input; a failure becomes 422 {"message", "errors": {member: [texts]}}. */
-export function parse<T extends z.ZodType>(schema: T, data: unknown): z.infer<T> {
-  const result = schema.safeParse(withoutNulls(data ?? {}));
-  if (result.success) return result.data;
-  const errors: Record<string, string[]> = {};
-  for (const issue of result.error.issues) {
-    const key = issue.path.length ? issue.path.join('.') : 'body';
-    if (!errors[key]) errors[key] = [];
-    errors[key].push(issue.message);
-  }
-  const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
-  throw new Refusal(first, errors);
-}
-
-// Clients write absent members as null; for the platform that is the same as not sent.
-function withoutNulls(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutNulls);
-  if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (v !== null) out[k] = withoutNulls(v);
-  return out;
-}
 
 /** Decimal id text in a path or query; anything else (negative, fractional, huge) is refused. */
 export const idText = z
@@ -42,12 +20,31 @@ export const pageQuery = z
   .refine((n) => n >= 1, 'The page must be a whole number of at least 1.')
   .optional();
 
-export function pathId(params: unknown, name = 'id'): number {
-  const raw = (params as Record<string, string>)[name];
-  const r = idText.safeParse(raw);
-  if (!r.success) throw new Refusal('Not found.', {}, 404);
-  return r.data;
+/** Path parameters that are ids. */
+export const idParams = z.object({ id: idText });
+
+// Clients write absent members as null; for the platform that is the same as not sent.
+function withoutNulls(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutNulls);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== null) out[k] = withoutNulls(v);
+  return out;
 }
+
+/** The Laravel form: 422 {"message", "errors": {member: [texts]}}; a bad path id is a 404. */
+export const apiArea: Area = {
+  prepare: (value, part) => (part === 'body' ? withoutNulls(value) : value),
+  refuse(part, error) {
+    if (part === 'params') return { status: 404, body: { message: 'Not found.' } };
+    const errors = issuesByMember(error);
+    const message = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+    return { status: 422, body: { message, errors } };
+  },
+};
+
+/** Declares a route's schemas once; refused input gets the Laravel form. */
+export const route = validator(apiArea);
 
 export function pageMeta(path: string, page: number, total: number, perPage = PER_PAGE) {
   const lastPage = Math.max(1, Math.ceil(total / perPage));

@@ -1,14 +1,49 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { assignCourier, deliverOrder, departCourier, moveCourier } from '../api/couriers';
-import { installErrorHandler, parse, pathId } from '../api/http';
-import { insertOrder, orderJson, publishOrder, Refusal } from '../api/orders';
+import { idText, installErrorHandler, route } from '../api/http';
 import type { SandboxContext } from '../context';
 import { ensureSchema } from '../db/schema';
 import { SCENARIOS, seed } from '../db/seed';
+import { assignCourier, deliverOrder, departCourier, moveCourier } from '../domain/couriers';
+import { orderJson, publishOrder } from '../domain/orders';
+import { insertOrder } from '../domain/placeOrder';
+import { Refusal } from '../domain/refusal';
 import { newPushId } from '../realtime/pushId';
 
 type Row = Record<string, unknown>;
+
+const OrderParams = z.object({ orderId: idText });
+const ResetBody = z.object({
+  scenario: z.enum(SCENARIOS, { message: `The scenario must be one of: ${SCENARIOS.join(', ')}.` }),
+});
+const CodesQuery = z.object({ phoneNumber: z.string().min(1, 'The phoneNumber is required.') });
+const OrdersQuery = z.object({
+  vendorId: z
+    .string()
+    .regex(/^\d{1,9}$/, 'The vendorId must be a store id.')
+    .transform(Number),
+  scope: z.enum(['active', 'past']).default('active'),
+});
+const NewOrderBody = z.object({
+  vendorId: z.number().int().positive(),
+  orderType: z.enum(['normal', 'takeaway', 'dinein']).default('normal'),
+});
+const AssignBody = z.object({ deliveryId: z.number().int().positive().optional() });
+const MoveBody = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+});
+const ChatBody = z.object({
+  from: z.enum(['customer', 'delivery']),
+  body: z.string().trim().min(1, 'The message body is required.').max(2000),
+});
+const ConfigBody = z
+  .object({
+    countryIsoCode: z.string().min(1).optional(),
+    enableAmPm: z.boolean().optional(),
+    enableOrderRejectReason: z.boolean().optional(),
+  })
+  .strict();
 
 function firstImage(mediaurls: unknown): string {
   if (typeof mediaurls !== 'string') return '';
@@ -26,16 +61,13 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     ensureSchema(db);
     installErrorHandler(app);
 
-    app.post('/reset', async (req) => {
-      const body = parse(
-        z.object({
-          scenario: z.enum(SCENARIOS, { message: `The scenario must be one of: ${SCENARIOS.join(', ')}.` }),
-        }),
-        req.body,
-      );
-      seed(ctx, body.scenario);
-      return { message: 'Sandbox re-seeded.', scenario: body.scenario };
-    });
+    app.post(
+      '/reset',
+      route({ body: ResetBody }, async ({ body }) => {
+        seed(ctx, body.scenario);
+        return { message: 'Sandbox re-seeded.', scenario: body.scenario };
+      }),
+    );
 
     app.get('/vendors', async () =>
       db
@@ -45,164 +77,145 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
         .all(),
     );
 
-    app.get('/codes', async (req, reply) => {
-      const q = parse(
-        z.object({ phoneNumber: z.string().min(1, 'The phoneNumber is required.') }),
-        req.query,
-      );
-      // A "+" left unencoded in a query arrives as a blank.
-      const phone = q.phoneNumber.trim().replace(/^(?=\d)/, '+');
-      const code = ctx.identity.lastCode(phone);
-      if (!code) return reply.code(404).send({ message: `No code was sent to ${phone}.` });
-      return { code };
-    });
+    app.get(
+      '/codes',
+      route({ query: CodesQuery }, async ({ query: q }, _req, reply) => {
+        // A "+" left unencoded in a query arrives as a blank.
+        const phone = q.phoneNumber.trim().replace(/^(?=\d)/, '+');
+        const code = ctx.identity.lastCode(phone);
+        if (!code) return reply.code(404).send({ message: `No code was sent to ${phone}.` });
+        return { code };
+      }),
+    );
 
-    app.get('/orders', async (req) => {
-      const q = parse(
-        z.object({
-          vendorId: z
-            .string()
-            .regex(/^\d{1,9}$/, 'The vendorId must be a store id.')
-            .transform(Number),
-          scope: z.enum(['active', 'past']).default('active'),
-        }),
-        req.query,
-      );
-      const order = q.scope === 'past' ? 'updated_at DESC, id DESC' : 'created_at DESC, id DESC';
-      const ids = db
-        .prepare(`SELECT id FROM orders WHERE vendor_id = ? AND scope = ? ORDER BY ${order} LIMIT 200`)
-        .pluck()
-        .all(q.vendorId, q.scope) as number[];
-      return ids.map((id) => orderJson(ctx, id));
-    });
+    app.get(
+      '/orders',
+      route({ query: OrdersQuery }, async ({ query: q }) => {
+        const order = q.scope === 'past' ? 'updated_at DESC, id DESC' : 'created_at DESC, id DESC';
+        const ids = db
+          .prepare(`SELECT id FROM orders WHERE vendor_id = ? AND scope = ? ORDER BY ${order} LIMIT 200`)
+          .pluck()
+          .all(q.vendorId, q.scope) as number[];
+        return ids.map((id) => orderJson(ctx, id));
+      }),
+    );
 
-    app.post('/orders', async (req, reply) => {
-      const body = parse(
-        z.object({
-          vendorId: z.number().int().positive(),
-          orderType: z.enum(['normal', 'takeaway', 'dinein']).default('normal'),
-        }),
-        req.body,
-      );
-      const id = insertOrder(ctx, { vendorId: body.vendorId, orderType: body.orderType });
-      return reply.code(201).send(publishOrder(ctx, id));
-    });
+    app.post(
+      '/orders',
+      route({ body: NewOrderBody }, async ({ body }, _req, reply) => {
+        const id = insertOrder(ctx, { vendorId: body.vendorId, orderType: body.orderType });
+        return reply.code(201).send(publishOrder(ctx, id));
+      }),
+    );
 
-    app.post('/deliveries/:orderId/assign', async (req) => {
-      const id = pathId(req.params, 'orderId');
-      const body = parse(z.object({ deliveryId: z.number().int().positive().optional() }), req.body ?? {});
-      return assignCourier(ctx, id, body.deliveryId);
-    });
-    app.post('/deliveries/:orderId/depart', async (req) => departCourier(ctx, pathId(req.params, 'orderId')));
-    app.post('/deliveries/:orderId/deliver', async (req) => deliverOrder(ctx, pathId(req.params, 'orderId')));
-    app.post('/deliveries/:orderId/move', async (req) => {
-      const id = pathId(req.params, 'orderId');
-      const body = parse(
-        z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180) }),
-        req.body,
-      );
-      return moveCourier(ctx, id, body.latitude, body.longitude);
-    });
+    app.post(
+      '/deliveries/:orderId/assign',
+      route({ params: OrderParams, body: AssignBody }, async ({ params, body }) =>
+        assignCourier(ctx, params.orderId, body.deliveryId),
+      ),
+    );
+    app.post(
+      '/deliveries/:orderId/depart',
+      route({ params: OrderParams }, async ({ params }) => departCourier(ctx, params.orderId)),
+    );
+    app.post(
+      '/deliveries/:orderId/deliver',
+      route({ params: OrderParams }, async ({ params }) => deliverOrder(ctx, params.orderId)),
+    );
+    app.post(
+      '/deliveries/:orderId/move',
+      route({ params: OrderParams, body: MoveBody }, async ({ params, body }) =>
+        moveCourier(ctx, params.orderId, body.latitude, body.longitude),
+      ),
+    );
 
-    app.post('/chats/:orderId', async (req, reply) => {
-      const orderId = pathId(req.params, 'orderId');
-      const body = parse(
-        z.object({
-          from: z.enum(['customer', 'delivery']),
-          body: z.string().trim().min(1, 'The message body is required.').max(2000),
-        }),
-        req.body,
-      );
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
-      if (!order) throw new Refusal('Order not found.', {}, 404);
-      const store = db
-        .prepare(
-          `SELECT v.name, v.mediaurls, v.user_id, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id
-           WHERE v.id = ?`,
-        )
-        .get(order.vendor_id) as Row;
-      let sender: Row | undefined;
-      if (body.from === 'customer') {
-        sender = order.user_id
-          ? (db.prepare('SELECT * FROM users WHERE id = ?').get(order.user_id) as Row)
-          : undefined;
-        if (!sender)
-          throw new Refusal('The order has no customer account.', { from: ['The order has no customer.'] });
-      } else {
-        sender = db
+    app.post(
+      '/chats/:orderId',
+      route({ params: OrderParams, body: ChatBody }, async ({ params: { orderId }, body }, _req, reply) => {
+        const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
+        if (!order) throw new Refusal('Order not found.', {}, 404);
+        const store = db
           .prepare(
-            `SELECT u.* FROM deliveries d JOIN delivery_profiles p ON p.id = d.delivery_profile_id
-             JOIN users u ON u.id = p.user_id WHERE d.order_id = ?`,
+            `SELECT v.name, v.mediaurls, v.user_id, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id
+           WHERE v.id = ?`,
           )
-          .get(orderId) as Row | undefined;
-        if (!sender) {
-          throw new Refusal('No delivery person is assigned to this order.', {
-            from: ['No delivery person is assigned to this order.'],
-          });
-        }
-      }
-      const senderId = `${sender.id}${body.from}`;
-      const recipientId = `${store.user_id}vendor`;
-      const chatKey = [senderId, recipientId].sort().join('-');
-      const chatPath = `fire_app/chats/${orderId}/${chatKey}`;
-      // The sender has now seen everything the store wrote before.
-      const existing = ctx.realtime.get(chatPath);
-      if (existing && typeof existing === 'object') {
-        for (const [key, m] of Object.entries(existing as Record<string, Row>)) {
-          if (m && m.senderId === recipientId && m.delivered !== true) {
-            ctx.realtime.set(`${chatPath}/${key}/delivered`, true);
+          .get(order.vendor_id) as Row;
+        let sender: Row | undefined;
+        if (body.from === 'customer') {
+          sender = order.user_id
+            ? (db.prepare('SELECT * FROM users WHERE id = ?').get(order.user_id) as Row)
+            : undefined;
+          if (!sender)
+            throw new Refusal('The order has no customer account.', { from: ['The order has no customer.'] });
+        } else {
+          sender = db
+            .prepare(
+              `SELECT u.* FROM deliveries d JOIN delivery_profiles p ON p.id = d.delivery_profile_id
+             JOIN users u ON u.id = p.user_id WHERE d.order_id = ?`,
+            )
+            .get(orderId) as Row | undefined;
+          if (!sender) {
+            throw new Refusal('No delivery person is assigned to this order.', {
+              from: ['No delivery person is assigned to this order.'],
+            });
           }
         }
-      }
-      const id = newPushId();
-      const message = {
-        senderName: sender.name,
-        senderImage: firstImage(sender.mediaurls),
-        senderStatus: sender.mobile_number,
-        recipientName: store.name,
-        recipientImage: firstImage(store.mediaurls),
-        recipientStatus: store.mobile_number,
-        recipientId,
-        senderId,
-        chatId: chatKey,
-        id,
-        body: body.body,
-        dateTimeStamp: String(Date.now()),
-        delivered: false,
-        sent: true,
-      };
-      ctx.realtime.set(`${chatPath}/${id}`, message);
-      ctx.realtime.set(`fire_app/inbox/${recipientId}/${senderId}`, message);
-      ctx.realtime.set(`fire_app/inbox/${senderId}/${recipientId}`, message);
-      ctx.push.record({
-        role: 'vendor',
-        userId: store.user_id as number,
-        title: sender.name as string,
-        body: body.body,
-        fromUserId: sender.id as number,
-      });
-      return reply.code(201).send(message);
-    });
+        const senderId = `${sender.id}${body.from}`;
+        const recipientId = `${store.user_id}vendor`;
+        const chatKey = [senderId, recipientId].sort().join('-');
+        const chatPath = `fire_app/chats/${orderId}/${chatKey}`;
+        // The sender has now seen everything the store wrote before.
+        const existing = ctx.realtime.get(chatPath);
+        if (existing && typeof existing === 'object') {
+          for (const [key, m] of Object.entries(existing as Record<string, Row>)) {
+            if (m && m.senderId === recipientId && m.delivered !== true) {
+              ctx.realtime.set(`${chatPath}/${key}/delivered`, true);
+            }
+          }
+        }
+        const id = newPushId();
+        const message = {
+          senderName: sender.name,
+          senderImage: firstImage(sender.mediaurls),
+          senderStatus: sender.mobile_number,
+          recipientName: store.name,
+          recipientImage: firstImage(store.mediaurls),
+          recipientStatus: store.mobile_number,
+          recipientId,
+          senderId,
+          chatId: chatKey,
+          id,
+          body: body.body,
+          dateTimeStamp: String(Date.now()),
+          delivered: false,
+          sent: true,
+        };
+        ctx.realtime.set(`${chatPath}/${id}`, message);
+        ctx.realtime.set(`fire_app/inbox/${recipientId}/${senderId}`, message);
+        ctx.realtime.set(`fire_app/inbox/${senderId}/${recipientId}`, message);
+        ctx.push.record({
+          role: 'vendor',
+          userId: store.user_id as number,
+          title: sender.name as string,
+          body: body.body,
+          fromUserId: sender.id as number,
+        });
+        return reply.code(201).send(message);
+      }),
+    );
 
     app.get('/push', async () => ctx.push.list());
 
     // The remote configuration the app reads once per start (fire_app/config); members given are replaced.
-    app.post('/config', async (req) => {
-      const body = parse(
-        z
-          .object({
-            countryIsoCode: z.string().min(1).optional(),
-            enableAmPm: z.boolean().optional(),
-            enableOrderRejectReason: z.boolean().optional(),
-          })
-          .strict(),
-        req.body ?? {},
-      );
-      const current = ctx.realtime.get('fire_app/config');
-      const base = current && typeof current === 'object' && !Array.isArray(current) ? current : {};
-      const next = { ...(base as Row), ...body };
-      ctx.realtime.set('fire_app/config', next);
-      return next;
-    });
+    app.post(
+      '/config',
+      route({ body: ConfigBody }, async ({ body }) => {
+        const current = ctx.realtime.get('fire_app/config');
+        const base = current && typeof current === 'object' && !Array.isArray(current) ? current : {};
+        const next = { ...(base as Row), ...body };
+        ctx.realtime.set('fire_app/config', next);
+        return next;
+      }),
+    );
   };
 }

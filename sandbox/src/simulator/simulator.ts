@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { assignCourier, deliverOrder, departCourier, moveCourier } from '../api/couriers';
-import { changeStatus } from '../api/orders';
 import type { SandboxContext } from '../context';
+import { assignCourier, deliverOrder, departCourier, moveCourier } from '../domain/couriers';
+import { changeStatus } from '../domain/orders';
 
 const TICK_MS = 2000;
 /** Seconds an order waits in a step before the simulated courier takes the next one. */

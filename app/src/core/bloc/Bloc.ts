@@ -1,4 +1,4 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../log/debugLog';
 
 /** A state that defines value equality; others compare by identity. */
 export interface Equatable {
@@ -69,9 +69,15 @@ export abstract class BlocBase<S> {
     };
   }
 
-  /** Emits a state unless it equals the current one or the holder is closed. */
+  /**
+   * Emits a state unless it equals the current one. After `close` nothing is emitted; the
+   * attempt is reported to the observer (work that finishes after its screen went is normal).
+   */
   protected emit(next: S): void {
-    if (this._closed) return;
+    if (this._closed) {
+      observer?.onError?.(this as BlocBase<unknown>, new Error('Cannot emit new states after calling close'));
+      return;
+    }
     if (sameState(this._state, next)) return;
     const prev = this._state;
     this._state = next;
@@ -125,7 +131,10 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
   protected abstract mapEventToState(event: E): Promise<void> | void;
 
   add(event: E): void {
-    if (this.isClosed) return;
+    if (this.isClosed) {
+      observer?.onError?.(this as BlocBase<unknown>, new Error('Cannot add new events after calling close'));
+      return;
+    }
     observer?.onEvent?.(this as BlocBase<unknown>, event);
     this.queue.push(event);
     if (!this.running) void this.drain();

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../../test/fakes/platform';
+import { captureDebugLog } from '../../log/debugLog';
 import { ThemeCubit } from '../../theme/ThemeCubit';
-import { captureDebugLog } from '../debugLog';
 import { Bloc, setBlocObserver } from './Bloc';
 import { SimpleBlocDelegate } from './SimpleBlocDelegate';
 
@@ -53,7 +53,7 @@ describe('SimpleBlocDelegate', () => {
   });
 
   it('prints nothing for a method-driven holder', async () => {
-    await new ThemeCubit(false).setTheme(true);
+    await new ThemeCubit(false, fakePlatform().preferences).setTheme(true);
     expect(log.lines).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../log/debugLog';
 import { type BlocBase, type BlocObserver, describe, type Transition } from './Bloc';
 
 /** Logs every event and transition of event-driven holders; cubits and errors stay quiet. */

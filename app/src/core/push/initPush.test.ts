@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeRealtime } from '../../../test/fakes/platform';
+import { startTestServer, type TestServer } from '../../../test/fakes/testServer';
 import { AuthRepo } from '../../api/AuthRepo';
-import { startTestServer, type TestServer } from '../../api/testServer';
+import { captureDebugLog } from '../../log/debugLog';
 import type { PushService } from '../../platform/ports';
-import { captureDebugLog } from '../debugLog';
 import { initPush } from './initPush';
 
 describe('initPush', () => {

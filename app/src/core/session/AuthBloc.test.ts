@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
 import { fakeVendorInfo, userJson } from '../../../test/fixtures/records';
+import { captureDebugLog } from '../../log/debugLog';
 import type { Setting } from '../../records/Setting';
 import { encodeUserInformation, type UserInformation } from '../../records/UserInformation';
-import { captureDebugLog } from '../debugLog';
 import { AppSettingsStore } from '../store/AppSettings';
 import { FireConfig } from '../store/FireConfig';
 import { Helper } from '../store/Helper';
@@ -53,6 +53,7 @@ function newBloc() {
     helper,
     appSettings,
     fireConfig: config,
+    preferences: p.preferences,
     removeLaunchScreen: () => {
       launchReleased += 1;
     },
@@ -71,9 +72,9 @@ async function run(...events: Array<AppStarted | LoggedIn | LoggedOut | AddProfi
 
 beforeEach(() => {
   p = fakePlatform();
-  helper = new Helper();
-  appSettings = new AppSettingsStore();
-  config = new FireConfig();
+  helper = new Helper(p);
+  appSettings = new AppSettingsStore(p.preferences);
+  config = new FireConfig(p.realtime);
   repo = new FakeRepo(helper, p);
   launchReleased = 0;
   log = captureDebugLog();

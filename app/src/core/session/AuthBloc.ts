@@ -1,14 +1,10 @@
-import { AuthRepo } from '../../api/AuthRepo';
-import { platform } from '../../platform';
+import { debugLog } from '../../log/debugLog';
 import type { Preferences } from '../../platform/ports';
 import type { Setting } from '../../records/Setting';
 import type { UserInformation } from '../../records/UserInformation';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { Bloc } from '../bloc/Bloc';
-import { debugLog } from '../debugLog';
-import { AppSettings } from '../store/AppSettings';
-import { fireConfig } from '../store/FireConfig';
-import { Helper, PrefKeys } from '../store/Helper';
+import { PrefKeys } from '../store/Helper';
 import { AddProfile, AppStarted, type AuthEvent, LoggedIn, LoggedOut } from './AuthEvent';
 import {
   Authenticated,
@@ -20,7 +16,6 @@ import {
   Unauthenticated,
   Uninitialized,
 } from './AuthState';
-import { removeLaunchScreen } from './launchScreen';
 
 /** What the session needs of the account repository. */
 export interface SessionRepo {
@@ -46,12 +41,13 @@ export interface SessionRemoteConfig {
 }
 
 export interface AuthBlocDeps {
-  repo?: SessionRepo;
-  helper?: SessionStore;
-  appSettings?: SessionSettings;
-  fireConfig?: SessionRemoteConfig;
-  preferences?: () => Preferences;
-  removeLaunchScreen?: () => void;
+  repo: SessionRepo;
+  helper: SessionStore;
+  appSettings: SessionSettings;
+  fireConfig: SessionRemoteConfig;
+  preferences: Preferences;
+  /** Takes the native launch screen down once the first session state is known. */
+  removeLaunchScreen: () => void;
 }
 
 /** The session: decides the root view. */
@@ -60,17 +56,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly helper: SessionStore;
   private readonly appSettings: SessionSettings;
   private readonly remoteConfig: SessionRemoteConfig;
-  private readonly preferences: () => Preferences;
+  private readonly preferences: Preferences;
   private readonly releaseLaunchScreen: () => void;
 
-  constructor(deps: AuthBlocDeps = {}) {
+  constructor(deps: AuthBlocDeps) {
     super(new Uninitialized());
-    this._authRepo = deps.repo ?? new AuthRepo();
-    this.helper = deps.helper ?? Helper.instance;
-    this.appSettings = deps.appSettings ?? AppSettings;
-    this.remoteConfig = deps.fireConfig ?? fireConfig;
-    this.preferences = deps.preferences ?? (() => platform().preferences);
-    this.releaseLaunchScreen = deps.removeLaunchScreen ?? removeLaunchScreen;
+    this._authRepo = deps.repo;
+    this.helper = deps.helper;
+    this.appSettings = deps.appSettings;
+    this.remoteConfig = deps.fireConfig;
+    this.preferences = deps.preferences;
+    this.releaseLaunchScreen = deps.removeLaunchScreen;
   }
 
   protected async mapEventToState(event: AuthEvent): Promise<void> {
@@ -95,7 +91,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.releaseLaunchScreen();
       return;
     }
-    const prefs = this.preferences();
+    const prefs = this.preferences;
     if ((await prefs.get(PrefKeys.languageSelectionPrompted)) !== null) {
       const user = await this.helper.getUserInfo();
       this.emit(user ? new Authenticated() : new Unauthenticated());

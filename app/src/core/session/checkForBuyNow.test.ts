@@ -15,7 +15,11 @@ afterEach(() => {
 describe('checkForBuyNow', () => {
   it('opens the dialog 20 seconds after the shell shows, and marks it shown at once', async () => {
     const show = vi.fn(() => new Promise(() => {}));
-    const check = checkForBuyNow({ isOnScreen: () => true, showSubscribeDialog: show });
+    const check = checkForBuyNow({
+      isOnScreen: () => true,
+      showSubscribeDialog: show,
+      preferences: p.preferences,
+    });
     await vi.advanceTimersByTimeAsync(19_999);
     expect(show).not.toHaveBeenCalled();
     expect(p.preferences.data.has('KEY_BUY_THIS_SHOWN')).toBe(false);
@@ -26,7 +30,7 @@ describe('checkForBuyNow', () => {
   });
 
   it('stores the flag after the wait even while no dialog is wired in', async () => {
-    const check = checkForBuyNow({ isOnScreen: () => true });
+    const check = checkForBuyNow({ isOnScreen: () => true, preferences: p.preferences });
     await vi.advanceTimersByTimeAsync(20_000);
     await check.done;
     expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');
@@ -35,7 +39,11 @@ describe('checkForBuyNow', () => {
   it.each(['true', 'false', ''])('never opens it where the flag exists (%j)', async (stored) => {
     p.preferences.data.set('KEY_BUY_THIS_SHOWN', stored);
     const show = vi.fn();
-    const check = checkForBuyNow({ isOnScreen: () => true, showSubscribeDialog: show });
+    const check = checkForBuyNow({
+      isOnScreen: () => true,
+      showSubscribeDialog: show,
+      preferences: p.preferences,
+    });
     await vi.advanceTimersByTimeAsync(60_000);
     await check.done;
     expect(show).not.toHaveBeenCalled();
@@ -47,7 +55,11 @@ describe('checkForBuyNow', () => {
   ])('does nothing and sets no flag when the shell %s within the wait', async (_case, leave) => {
     const gone = { v: false };
     const show = vi.fn();
-    const check = checkForBuyNow({ isOnScreen: () => !gone.v, showSubscribeDialog: show });
+    const check = checkForBuyNow({
+      isOnScreen: () => !gone.v,
+      showSubscribeDialog: show,
+      preferences: p.preferences,
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     leave(check, gone);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -57,7 +69,7 @@ describe('checkForBuyNow', () => {
   });
 
   it('still marks it shown when no dialog is wired in', async () => {
-    const check = checkForBuyNow({ isOnScreen: () => true });
+    const check = checkForBuyNow({ isOnScreen: () => true, preferences: p.preferences });
     await vi.advanceTimersByTimeAsync(20_000);
     await check.done;
     expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');

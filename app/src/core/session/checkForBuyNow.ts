@@ -1,6 +1,5 @@
-import { platform } from '../../platform';
+import { debugLog } from '../../log/debugLog';
 import type { Preferences } from '../../platform/ports';
-import { debugLog } from '../debugLog';
 import { PrefKeys } from '../store/Helper';
 
 export const buyNowDelayMs = 20_000;
@@ -10,7 +9,7 @@ export interface CheckForBuyNowOptions {
   isOnScreen: () => boolean;
   /** Opens the subscribe dialog; not awaited. */
   showSubscribeDialog?: () => unknown;
-  preferences?: () => Preferences;
+  preferences: Preferences;
 }
 
 /**
@@ -18,13 +17,13 @@ export interface CheckForBuyNowOptions {
  * Returns a cancel for the wait (the shell calls it when it goes).
  */
 export function checkForBuyNow(options: CheckForBuyNowOptions): { cancel: () => void; done: Promise<void> } {
-  const prefs = options.preferences ?? (() => platform().preferences);
+  const prefs = options.preferences;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
   let wake: () => void = () => {};
 
   const run = async () => {
-    if ((await prefs().get(PrefKeys.buyThisShown)) !== null) return;
+    if ((await prefs.get(PrefKeys.buyThisShown)) !== null) return;
     if (cancelled) return;
     await new Promise<void>((resolve) => {
       wake = resolve;
@@ -38,7 +37,7 @@ export function checkForBuyNow(options: CheckForBuyNowOptions): { cancel: () => 
     } catch (e) {
       debugLog('showSubscribeDialog: ', e);
     }
-    await prefs().set(PrefKeys.buyThisShown, 'true');
+    await prefs.set(PrefKeys.buyThisShown, 'true');
   };
 
   const done = run().catch((e) => debugLog('checkForBuyNow: ', e));

@@ -1,15 +1,15 @@
-// The native launch screen stays up until the first session state after start; the process
-// entry installs the platform's release here.
-let release: () => void | Promise<void> = () => {};
+import type { SystemUi } from '../../platform/ports';
 
-export function setLaunchScreenRelease(fn: () => void | Promise<void>): void {
-  release = fn;
-}
-
-export function removeLaunchScreen(): void {
-  Promise.resolve()
-    .then(() => release())
-    .catch(() => {
-      // Not every platform has a launch screen to remove.
-    });
+/**
+ * The native launch screen stays up until the first session state after start; this is the
+ * session's way to take it down. Not every platform has one to remove, so failures are dropped.
+ */
+export function launchScreenRemover(ui: Pick<SystemUi, 'hideLaunchScreen'>): () => void {
+  return () => {
+    Promise.resolve()
+      .then(() => ui.hideLaunchScreen())
+      .catch(() => {
+        // Nothing to take down.
+      });
+  };
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
+import { captureDebugLog } from '../../log/debugLog';
 import type { Setting } from '../../records/Setting';
-import { captureDebugLog } from '../debugLog';
 import { AppSettingsStore } from './AppSettings';
 
 const setting = (id: number, key: string, value: string): Setting => ({ id, key, value, type: 'text' });
@@ -23,7 +23,7 @@ afterEach(() => log.restore());
 
 describe('AppSettings', () => {
   it('gives the empty text and a debug line when nothing is stored, and keeps the empty list', async () => {
-    const s = new AppSettingsStore();
+    const s = new AppSettingsStore(p.preferences);
     expect(await s.getSettingValue('terms')).toBe('');
     expect(log.lines).toEqual(['getSettingValue returned empty value for: terms, when settings were: []']);
     // The empty list stays in memory: a copy stored behind its back is not read.
@@ -34,11 +34,11 @@ describe('AppSettings', () => {
   });
 
   it('takes currency, policy and terms out of a saved list, the first of duplicate keys winning', async () => {
-    const s = new AppSettingsStore();
+    const s = new AppSettingsStore(p.preferences);
     await s.saveSettings(serverList);
     expect([s.currencyIcon, s.privacyPolicy, s.terms]).toEqual(['₹', 'We keep <b>nothing</b>.', 'Be kind.']);
     // The stored copy is what the next process reads.
-    const next = new AppSettingsStore();
+    const next = new AppSettingsStore(p.preferences);
     expect(await next.setupBase()).toBe(true);
     expect(next.terms).toBe('Be kind.');
     expect(JSON.parse(p.preferences.data.get('settings_all') ?? '')).toHaveLength(4);
@@ -53,11 +53,11 @@ describe('AppSettings', () => {
     ['not a list', '{"currency_icon": "$"}', false],
   ])('setupBase with %s says %s', async (_case, stored, usable) => {
     if (stored !== undefined) p.preferences.data.set('settings_all', stored);
-    expect(await new AppSettingsStore().setupBase()).toBe(usable);
+    expect(await new AppSettingsStore(p.preferences).setupBase()).toBe(usable);
   });
 
   it('prints the known list when a key is missing', async () => {
-    const s = new AppSettingsStore();
+    const s = new AppSettingsStore(p.preferences);
     await s.saveSettings([setting(1, 'currency_icon', '$')]);
     log.lines.length = 0;
     expect(await s.getSettingValue('nope')).toBe('');

@@ -1,22 +1,21 @@
-import { platform } from '../../platform';
+import { debugLog } from '../../log/debugLog';
 import type { Preferences } from '../../platform/ports';
 import { decodeSetting, encodeSetting, type Setting } from '../../records/Setting';
-import { debugLog } from '../debugLog';
 import { PrefKeys } from './Helper';
 
-/** Server settings by key, kept for the whole process and stored under "settings_all". */
+/** Server settings by key, kept for the whole process (one per composition root) and stored under "settings_all". */
 export class AppSettingsStore {
   settings: Setting[] | null = null;
   currencyIcon = '';
   privacyPolicy = '';
   terms = '';
 
-  constructor(private readonly preferences: () => Preferences = () => platform().preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   async saveSettings(list: Setting[]): Promise<void> {
     this.settings = list;
     await this.setupBase();
-    await this.preferences().set(PrefKeys.settingsAll, JSON.stringify(list.map(encodeSetting)));
+    await this.preferences.set(PrefKeys.settingsAll, JSON.stringify(list.map(encodeSetting)));
   }
 
   /** True when usable settings are known (a currency symbol). */
@@ -42,7 +41,7 @@ export class AppSettingsStore {
   }
 
   private async readStored(): Promise<Setting[]> {
-    const text = await this.preferences().get(PrefKeys.settingsAll);
+    const text = await this.preferences.get(PrefKeys.settingsAll);
     if (text === null || text === '') return [];
     try {
       const list: unknown = JSON.parse(text);
@@ -55,5 +54,3 @@ export class AppSettingsStore {
     }
   }
 }
-
-export const AppSettings = new AppSettingsStore();

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
+import { captureDebugLog } from '../../log/debugLog';
 import type { Json } from '../../platform/ports';
-import { captureDebugLog } from '../debugLog';
 import { FireConfig } from './FireConfig';
 
 let p: FakePlatform;
@@ -32,7 +32,7 @@ describe('FireConfig', () => {
     ['a plain value', 'on', ['US', false, false]],
   ])('with %s gives %j', async (_case, node, expected) => {
     if (node !== undefined) p.realtime.seed('fire_app/config', node);
-    const c = new FireConfig();
+    const c = new FireConfig(p.realtime);
     await c.setup();
     expect(values(c)).toEqual(expected);
     expect(log.lines.at(-1)).toBe(
@@ -46,7 +46,7 @@ describe('FireConfig', () => {
       enableAmPm: 'yes',
       enableOrderRejectReason: true,
     });
-    const c = new FireConfig();
+    const c = new FireConfig(p.realtime);
     await c.setup();
     expect(values(c)).toEqual(['IN', false, false]);
     expect(log.lines[0]).toMatch(/^setupFireConfig: TypeError: enableAmPm is not a boolean/);
@@ -54,7 +54,7 @@ describe('FireConfig', () => {
 
   it('keeps the defaults when the read fails', async () => {
     p.realtime.failNext('fire_app/config', new Error('permission-denied'));
-    const c = new FireConfig();
+    const c = new FireConfig(p.realtime);
     await c.setup();
     expect(values(c)).toEqual(['US', false, false]);
     expect(log.lines[0]).toBe('setupFireConfig: Error: permission-denied');
@@ -62,7 +62,7 @@ describe('FireConfig', () => {
 
   it('reads the node once per process, whatever changes later', async () => {
     p.realtime.seed('fire_app/config', { enableAmPm: true });
-    const c = new FireConfig();
+    const c = new FireConfig(p.realtime);
     await Promise.all([c.setup(), c.setup()]);
     p.realtime.seed('fire_app/config', { enableAmPm: false });
     await c.setup();

@@ -1,19 +1,20 @@
-import { platform } from '../../platform';
+import { debugLog } from '../../log/debugLog';
 import type { RealtimeDatabase } from '../../platform/ports';
-import { debugLog } from '../debugLog';
 
 export const fireConfigPath = 'fire_app/config';
 
-/** Remote switches, read from "fire_app/config" once per process. */
+/** Remote switches, read from "fire_app/config" once per process (one per composition root). */
 export class FireConfig {
   countryIsoCode = 'US';
   enableAmPm = false;
   enableOrderRejectReason = false;
   private _setup: Promise<void> | null = null;
 
+  constructor(private readonly realtime: RealtimeDatabase) {}
+
   /** Reads the node at most once; later calls share the first read. */
-  setup(realtime: () => RealtimeDatabase = () => platform().realtime): Promise<void> {
-    if (!this._setup) this._setup = this.read(realtime);
+  setup(): Promise<void> {
+    if (!this._setup) this._setup = this.read(this.realtime);
     return this._setup;
   }
 
@@ -21,9 +22,9 @@ export class FireConfig {
     return this._setup !== null;
   }
 
-  private async read(realtime: () => RealtimeDatabase): Promise<void> {
+  private async read(realtime: RealtimeDatabase): Promise<void> {
     try {
-      const { value } = await realtime().get(fireConfigPath);
+      const { value } = await realtime.get(fireConfigPath);
       if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
         this.countryIsoCode = field(value.countryIsoCode, 'string', 'countryIsoCode') ?? 'US';
         this.enableAmPm = field(value.enableAmPm, 'boolean', 'enableAmPm') ?? false;
@@ -50,6 +51,3 @@ function field<T extends 'string' | 'boolean'>(
   if (typeof v !== type) throw new TypeError(`${name} is not a ${type}: ${JSON.stringify(v)}`);
   return v as T extends 'string' ? string : boolean;
 }
-
-/** The process-wide remote configuration; never replaced, so a restart keeps it. */
-export const fireConfig = new FireConfig();

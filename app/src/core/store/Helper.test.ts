@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
 import { fakeUser, fakeVendorInfo, userJson } from '../../../test/fixtures/records';
-import { captureDebugLog, debugLog } from '../debugLog';
+import { captureDebugLog, debugLog } from '../../log/debugLog';
 import { Helper, PrefKeys } from './Helper';
 
 let p: FakePlatform;
@@ -11,7 +11,7 @@ let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   p = fakePlatform();
-  helper = new Helper();
+  helper = new Helper(p);
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
@@ -47,7 +47,7 @@ describe('Helper user', () => {
   it('stores the photo and the user, and reads the user back through a fresh store', async () => {
     await helper.setUserInfo(fakeUser());
     expect(p.preferences.data.get(PrefKeys.photo)).toBe('https://img.test/u.png');
-    const fresh = new Helper();
+    const fresh = new Helper(p);
     expect((await fresh.getUserInfo())?.email).toBe('asha@example.test');
   });
 
@@ -120,11 +120,11 @@ describe('Helper.deInit', () => {
   });
 });
 
-describe('Helper.launchCustomUrl', () => {
+describe('Helper launchCustomUrl', () => {
   it('opens through the platform and reports what it said', async () => {
-    await expect(Helper.launchCustomUrl('tel:+915550104466')).resolves.toBe(true);
+    await expect(helper.launchCustomUrl('tel:+915550104466')).resolves.toBe(true);
     p.links.canOpen = false;
-    await expect(Helper.launchCustomUrl('https://example.test')).resolves.toBe(false);
+    await expect(helper.launchCustomUrl('https://example.test')).resolves.toBe(false);
     expect(p.links.opened).toEqual(['tel:+915550104466', 'https://example.test']);
   });
 
@@ -132,7 +132,7 @@ describe('Helper.launchCustomUrl', () => {
     p.links.open = async () => {
       throw new Error('no handler');
     };
-    await expect(Helper.launchCustomUrl('mailto:x@y.test')).resolves.toBe(false);
+    await expect(helper.launchCustomUrl('mailto:x@y.test')).resolves.toBe(false);
     expect(log.lines).toEqual(['launch: Error: no handler']);
   });
 });

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
-import type { Preferences, SecureStore } from '../../platform/ports';
+import { debugLog, registerSecret } from '../../log/debugLog';
+import type { Links, Preferences, SecureStore } from '../../platform/ports';
 import {
   decodeUserInformation,
   encodeUserInformation,
@@ -7,7 +7,6 @@ import {
   type UserInformation,
 } from '../../records/UserInformation';
 import { decodeVendorInfo, encodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
-import { debugLog, registerSecret } from '../debugLog';
 import { formatDate, formatDateTime, formatDateTimeFromMillis } from './dates';
 import { launchCustomUrl } from './launchCustomUrl';
 
@@ -25,50 +24,35 @@ export const PrefKeys = {
 } as const;
 
 export interface HelperPorts {
-  preferences: () => Preferences;
-  secureStore: () => SecureStore;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  links: Links;
 }
 
-const defaultPorts: HelperPorts = {
-  preferences: () => platform().preferences,
-  secureStore: () => platform().secureStore,
-};
-
-/** The local store: token (protected storage), signed-in user and store record (preferences). */
+/**
+ * The local store: token (protected storage), signed-in user and store record (preferences).
+ * The composition root makes one for the process; a restart of the screen tree keeps it.
+ */
 export class Helper {
-  private static _instance: Helper | null = null;
-
-  /** The process-wide store; a restart of the screen tree keeps it. */
-  static get instance(): Helper {
-    if (!Helper._instance) Helper._instance = new Helper();
-    return Helper._instance;
-  }
-
   static readonly formatDate = formatDate;
   static readonly formatDateTime = formatDateTime;
   static readonly formatDateTimeFromMillis = formatDateTimeFromMillis;
-  static readonly launchCustomUrl = launchCustomUrl;
-
-  // The process-wide store's operations, as most callers use them.
-  static init = () => Helper.instance.init();
-  static getAuthToken = () => Helper.instance.getAuthToken();
-  static setAuthToken = (token: string | null) => Helper.instance.setAuthToken(token);
-  static getUserInfo = () => Helper.instance.getUserInfo();
-  static setUserInfo = (user: UserInformation | null) => Helper.instance.setUserInfo(user);
-  static getVendorInfo = () => Helper.instance.getVendorInfo();
-  static saveVendorInfo = (info: VendorInfo | null) => Helper.instance.saveVendorInfo(info);
-  static deInit = () => Helper.instance.deInit();
 
   private _preferences: Promise<Preferences> | null = null;
   private _user: UserInformation | null = null;
   private _token: string | null = null;
 
-  constructor(private readonly ports: HelperPorts = defaultPorts) {}
+  constructor(private readonly ports: HelperPorts) {}
+
+  /** Opens a web page or a telephone link; false (and a debug line) when it cannot. */
+  launchCustomUrl(url: string): Promise<boolean> {
+    return launchCustomUrl(url, this.ports.links);
+  }
 
   /** Opened on first use; every operation waits for it. */
   private prefs(): Promise<Preferences> {
     if (!this._preferences) {
-      this._preferences = Promise.resolve().then(() => this.ports.preferences());
+      this._preferences = Promise.resolve().then(() => this.ports.preferences);
       // A failed open is retried by the next operation rather than cached.
       this._preferences.catch(() => {
         this._preferences = null;
@@ -86,7 +70,7 @@ export class Helper {
   async getAuthToken(): Promise<string | null> {
     await this.prefs();
     if (this._token === null) {
-      this._token = await this.ports.secureStore().get(PrefKeys.token);
+      this._token = await this.ports.secureStore.get(PrefKeys.token);
       registerSecret(this._token);
     }
     return this._token;
@@ -96,7 +80,7 @@ export class Helper {
     await this.prefs();
     registerSecret(token);
     this._token = token;
-    const store = this.ports.secureStore();
+    const store = this.ports.secureStore;
     if (token === null) await store.remove(PrefKeys.token);
     else await store.set(PrefKeys.token, token);
     return true;

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../log/debugLog';
 
 // Server dates come as ISO 8601 text with a blank or a T between date and time, maybe a zone.
 const isoPattern =

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Runs once per configured time zone (UTC and Asia/Kolkata).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import { formatDate, formatDateTime, formatDateTimeFromMillis, ordinalSuffix } from './dates';
 
 const zone = process.env.TZ === 'Asia/Kolkata' ? 'kolkata' : 'utc';

@@ -1,35 +1,12 @@
-import { useEffect, useState } from 'react';
-import { debugLog } from '../../core/debugLog';
+import { useBlocState } from '../../core/bloc/react';
 import { useL10n } from '../../l10n/useL10n';
-import { platform } from '../../platform';
-import type { RealtimeDatabase } from '../../platform/ports';
+import type { ConnectionCubit } from './ConnectionCubit';
 import './orders.css';
 
-/** A drop shorter than this (the first connect, a quick reconnect) shows nothing. */
-export const SHOW_AFTER_MS = 1000;
-
 /** A small bar while the realtime connection is down: live orders wait until it is back. */
-export function ConnectionIndicator({ realtime }: { realtime?: RealtimeDatabase }) {
+export function ConnectionIndicator({ connection }: { connection: ConnectionCubit }) {
   const l10n = useL10n();
-  const [down, setDown] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let unsubscribe = () => {};
-    try {
-      unsubscribe = (realtime ?? platform().realtime).onConnectionChange((connected) => {
-        if (timer) clearTimeout(timer);
-        timer = null;
-        if (connected) setDown(false);
-        else timer = setTimeout(() => setDown(true), SHOW_AFTER_MS);
-      });
-    } catch (e) {
-      debugLog('onConnectionChange: ', e);
-    }
-    return () => {
-      if (timer) clearTimeout(timer);
-      unsubscribe();
-    };
-  }, [realtime]);
+  const down = useBlocState(connection);
   if (!down) return null;
   return (
     <div className="k-connection-indicator" role="status" data-testid="connection-indicator">

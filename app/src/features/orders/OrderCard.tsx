@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { CachedImage } from '../../components/CachedImage';
-import { AppSettings } from '../../core/store/AppSettings';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
@@ -24,12 +23,14 @@ export interface OrderCardProps {
   order: OrderData;
   l10n: AppLocalizations;
   onOpen: (order: OrderData) => void;
+  /** The settings' currency symbol. */
+  currencyIcon: string;
 }
 
 /** One order of a list. */
-export const OrderCard = memo(function OrderCard({ order, l10n, onOpen }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currencyIcon }: OrderCardProps) {
   const status = order.status ?? '';
-  const total = `${AppSettings.currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
+  const total = `${currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
   return (
     <div className="k-order-card" data-order-id={order.id} data-status={status}>
       <div className="k-order-card-gap" />

@@ -1,30 +1,51 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BlocProvider, useCreateBloc } from '../../core/bloc/react';
+import { useCallback, useEffect, useState } from 'react';
+import { BlocProvider, useBlocState, useCreateBloc } from '../../core/bloc/react';
+import type { Services } from '../../core/services/Services';
+import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
 import type { OrderData } from '../../records/OrderData';
+import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
-import { NewOrderAlert, unlockAlertSoundOnFirstGesture } from './newOrderAlert';
-import { OrdersBloc } from './OrdersBloc';
-import { type OrderPageState, OrdersTab, type OrdersTabState } from './OrdersTab';
+import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
+import { OrderHandover } from './OrderHandover';
+import { OrdersBloc, storedVendorId } from './OrdersBloc';
+import { OrderCompletedEvent } from './OrdersEvent';
+import { OrdersTab } from './OrdersTab';
 import './orders.css';
 
-function NewOrdersTab({ page, alert }: { page: OrderPageState; alert: NewOrderAlert }) {
-  const bloc = useCreateBloc(() => OrdersBloc.orderList(true));
+/** One order list wired to the platform: its own repository, the store's id, the hand-over. */
+export function createOrdersBloc(services: Services, isNew: boolean): OrdersBloc {
+  return OrdersBloc.orderList(isNew, {
+    repository: services.repositories.product(),
+    readVendorId: storedVendorId(services.helper),
+    setupOrder: services.setupOrder,
+    handover: new OrderHandover(services.platform.preferences),
+  });
+}
+
+function NewOrdersTab({
+  bloc,
+  alert,
+  onOrderCompleted,
+}: {
+  bloc: OrdersBloc;
+  alert: NewOrderAlert;
+  onOrderCompleted: (order: OrderData) => void;
+}) {
   useEffect(() => bloc.onOrderArrived((order) => alert.orderArrived(order.id)), [bloc, alert]);
   return (
     <BlocProvider blocs={[bloc]}>
-      <OrdersTab page={page} alert={alert} />
+      <OrdersTab onOrderCompleted={onOrderCompleted} alert={alert} />
     </BlocProvider>
   );
 }
 
-function PastOrdersTab({ tabRef }: { tabRef: React.Ref<OrdersTabState> }) {
-  const bloc = useCreateBloc(() => OrdersBloc.orderList(false));
+function PastOrdersTab({ bloc }: { bloc: OrdersBloc }) {
   return (
     <BlocProvider blocs={[bloc]}>
-      <OrdersTab tabRef={tabRef} />
+      <OrdersTab />
     </BlocProvider>
   );
 }
@@ -32,23 +53,32 @@ function PastOrdersTab({ tabRef }: { tabRef: React.Ref<OrdersTabState> }) {
 /** The orders tab of the home shell: new and past orders, the past tab built when first shown. */
 export function OrderPage() {
   const l10n = useL10n();
+  const services = useServices();
   const [selected, setSelected] = useState(0);
   const [pastBuilt, setPastBuilt] = useState(false);
-  const pastTab = useRef<OrdersTabState>(null);
-  const [alert] = useState(() => new NewOrderAlert());
-  const alertState = useSyncExternalStore(alert.subscribe, () => alert.state);
+  const newOrders = useCreateBloc(() => createOrdersBloc(services, true));
+  // Made with the page; it loads nothing until its tab is first shown.
+  const pastOrders = useCreateBloc(() => createOrdersBloc(services, false));
+  const alert = useCreateBloc(
+    () => new NewOrderAlert(webAlertPorts(services.platform)),
+    (a) => void a.loadSetting(),
+  );
+  const connection = useCreateBloc(
+    () => new ConnectionCubit(services.platform.realtime),
+    (c) => c.start(),
+  );
+  const alertState = useBlocState(alert);
 
   useEffect(() => {
-    void alert.loadSetting();
     unlockAlertSoundOnFirstGesture();
-    return () => alert.dispose();
-  }, [alert]);
+  }, []);
 
-  const page = useMemo<OrderPageState>(
-    () => ({
-      onOrderCompleted: (order: OrderData) => pastTab.current?.addOrder(order),
-    }),
-    [],
+  // A completed order moves to the past list, once that list exists.
+  const onOrderCompleted = useCallback(
+    (order: OrderData) => {
+      if (pastBuilt) pastOrders.add(new OrderCompletedEvent(order));
+    },
+    [pastOrders, pastBuilt],
   );
 
   const select = (i: number) => {
@@ -105,15 +135,15 @@ export function OrderPage() {
             </button>
           ))}
         </div>
-        <ConnectionIndicator />
+        <ConnectionIndicator connection={connection} />
       </IonHeader>
       <div className="k-order-panels">
         <div className="k-order-panel" role="tabpanel" hidden={selected !== 0} data-testid="new-orders">
-          <NewOrdersTab page={page} alert={alert} />
+          <NewOrdersTab bloc={newOrders} alert={alert} onOrderCompleted={onOrderCompleted} />
         </div>
         {pastBuilt ? (
           <div className="k-order-panel" role="tabpanel" hidden={selected !== 1} data-testid="past-orders">
-            <PastOrdersTab tabRef={pastTab} />
+            <PastOrdersTab bloc={pastOrders} />
           </div>
         ) : null}
       </div>

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeRealtime, fakePlatform } from '../../../test/fakes/platform';
+import { FakePreferences, FakeRealtime } from '../../../test/fakes/platform';
 import { fakeOrder } from '../../../test/fixtures/records';
 import { ProductRepository } from '../../api/ProductRepository';
-import { captureDebugLog } from '../../core/debugLog';
+import { orderSetup } from '../../core/store/orderSetup';
+import { captureDebugLog } from '../../log/debugLog';
 import type {
   DataSnapshot,
   ErrorCallback,
@@ -14,12 +15,14 @@ import type {
 } from '../../platform/ports';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import { encodeOrderData, type OrderData } from '../../records/OrderData';
+import { OrderHandover } from './OrderHandover';
 import { OrdersBloc } from './OrdersBloc';
 import {
   FetchOrdersEvent,
   OrderAddedEvent,
   OrderChangedEvent,
   OrderCompletedEvent,
+  OrderReturnedEvent,
   type OrdersEvent,
   PaginateOrdersEvent,
 } from './OrdersEvent';
@@ -50,7 +53,8 @@ class ScriptedRepository extends ProductRepository {
   gate: Promise<void> | null = null;
 
   constructor(realtime: RealtimeDatabase) {
-    super({ realtime });
+    // Never asked over HTTP: every list call is answered above.
+    super({ baseUrl: 'http://127.0.0.1:9/api', readToken: async () => null, realtime });
   }
 
   private async answer(kind: string, pages: Map<number, Answer[]>, vendorId: number, n: number) {
@@ -91,7 +95,11 @@ let repo: ScriptedRepository;
 const blocs: OrdersBloc[] = [];
 
 function makeBloc(isNew = true, readVendorId: () => Promise<number> = async () => VENDOR): OrdersBloc {
-  const bloc = OrdersBloc.orderList(isNew, { repository: repo, readVendorId });
+  const bloc = OrdersBloc.orderList(isNew, {
+    repository: repo,
+    readVendorId,
+    setupOrder: orderSetup({ enableAmPm: false }),
+  });
   blocs.push(bloc);
   return bloc;
 }
@@ -103,7 +111,6 @@ function record(bloc: OrdersBloc): OrdersState[] {
 }
 
 beforeEach(() => {
-  fakePlatform();
   log = captureDebugLog();
   rt = new FakeRealtime();
   repo = new ScriptedRepository(rt);
@@ -319,6 +326,36 @@ describe('OrdersBloc merge rules', () => {
     bloc.add(new OrderAddedEvent(o(4, 45)));
     await settle(bloc);
     expect(bloc._latestOrderMillis).toBe(new Date(2024, 2, 1, 14, 45).getTime());
+  });
+});
+
+describe('OrdersBloc return from the details screen', () => {
+  it('takes the order left behind once and replaces its copy in place; nothing left changes nothing', async () => {
+    repo.newPages.set(1, [p1]);
+    const prefs = new FakePreferences();
+    const handover = new OrderHandover(prefs);
+    const bloc = OrdersBloc.orderList(true, {
+      repository: repo,
+      readVendorId: async () => VENDOR,
+      setupOrder: orderSetup({ enableAmPm: false }),
+      handover,
+    });
+    blocs.push(bloc);
+    bloc.add(new FetchOrdersEvent());
+    await settle(bloc);
+    await handover.leave({ ...o(2, 20, 'accepted'), notes: 'from details' });
+    const states: OrdersState[] = record(bloc);
+    bloc.add(new OrderReturnedEvent());
+    await settle(bloc);
+    expect(bloc.orders?.[1]?.notes).toBe('from details');
+    expect(bloc.orders?.[1]?.createdAtFormatted).toBe('1st Mar 2024, 14:20');
+    expect((bloc.state as SuccessOrdersState).changedIndex).toBe(1);
+    expect(prefs.data.has('order_update')).toBe(false);
+
+    const before = states.length;
+    bloc.add(new OrderReturnedEvent());
+    await settle(bloc);
+    expect(states).toHaveLength(before);
   });
 });
 

@@ -1,15 +1,17 @@
-import { ProductRepository } from '../../api/ProductRepository';
+import type { ProductRepository } from '../../api/ProductRepository';
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
-import { Helper } from '../../core/store/Helper';
+import type { OrderSetup } from '../../core/store/orderSetup';
+import { debugLog } from '../../log/debugLog';
 import type { DataSnapshot, Subscription } from '../../platform/ports';
 import { isJsonObject } from '../../records/decode';
-import { decodeOrderData, type OrderData, setup } from '../../records/OrderData';
+import { decodeOrderData, type OrderData } from '../../records/OrderData';
+import type { OrderHandover } from './OrderHandover';
 import {
   FetchOrdersEvent,
   OrderAddedEvent,
   OrderChangedEvent,
   OrderCompletedEvent,
+  OrderReturnedEvent,
   type OrdersEvent,
   PaginateOrdersEvent,
 } from './OrdersEvent';
@@ -23,15 +25,24 @@ export type OrdersRepository = Pick<
 >;
 
 export interface OrdersBlocOptions {
-  repository?: OrdersRepository;
+  repository: OrdersRepository;
   /** The signed-in store's id; throws when there is none. */
-  readVendorId?: () => Promise<number>;
+  readVendorId: () => Promise<number>;
+  /** Fills an order's display dates. */
+  setupOrder: OrderSetup;
+  /** Where the details screen leaves the order it changed; without it returns bring nothing. */
+  handover?: Pick<OrderHandover, 'take'>;
 }
 
-async function storedVendorId(): Promise<number> {
-  const info = await Helper.getVendorInfo();
-  if (!info) throw new Error('No store record is stored');
-  return info.id;
+/** The signed-in store's id from the local store; throws when no store record is stored. */
+export function storedVendorId(store: {
+  getVendorInfo(): Promise<{ id: number } | null>;
+}): () => Promise<number> {
+  return async () => {
+    const info = await store.getVendorInfo();
+    if (!info) throw new Error('No store record is stored');
+    return info.id;
+  };
 }
 
 type FireKind = 'child_added' | 'child_changed';
@@ -57,18 +68,22 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   /** Creation times of the orders put on top by the live listener, by id (current list only). */
   private _liveMillis = new Map<number, number>();
   private readonly readVendorId: () => Promise<number>;
+  private readonly setupOrder: OrderSetup;
+  private readonly handover: Pick<OrderHandover, 'take'> | undefined;
   private readonly arrivalListeners = new Set<(order: OrderData) => void>();
 
   constructor(
     readonly isNew: boolean,
-    options: OrdersBlocOptions = {},
+    options: OrdersBlocOptions,
   ) {
     super(new LoadingOrdersState());
-    this.repository = options.repository ?? new ProductRepository();
-    this.readVendorId = options.readVendorId ?? storedVendorId;
+    this.repository = options.repository;
+    this.readVendorId = options.readVendorId;
+    this.setupOrder = options.setupOrder;
+    this.handover = options.handover;
   }
 
-  static orderList(isNew: boolean, options: OrdersBlocOptions = {}): OrdersBloc {
+  static orderList(isNew: boolean, options: OrdersBlocOptions): OrdersBloc {
     return new OrdersBloc(isNew, options);
   }
 
@@ -91,6 +106,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     } else if (event instanceof OrderAddedEvent) this._addOrder(event.order);
     else if (event instanceof OrderChangedEvent) this._updateOrder(event.order);
     else if (event instanceof OrderCompletedEvent) this._mapOrderCompletedToState(event.order);
+    else if (event instanceof OrderReturnedEvent) await this._mapOrderReturnedToState();
   }
 
   private async _vendorId(): Promise<number> {
@@ -120,7 +136,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
         }
         if (this._pagesNewestMillis < millis) this._pagesNewestMillis = millis;
       }
-      for (const o of answer.data) setup(o);
+      for (const o of answer.data) this.setupOrder(o);
       // A page can repeat orders already shown (a live one, or one shifted by orders added since).
       const known = new Set(orders.map((o) => o.id));
       for (const o of answer.data) {
@@ -206,7 +222,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     const orders = this.orders;
     const foundAt = orders.findIndex((o) => o.id === order.id);
     debugLog('_addOrder found_at ', String(foundAt));
-    setup(order);
+    this.setupOrder(order);
     if (foundAt >= 0) {
       orders[foundAt] = order;
       if (this._liveMillis.has(order.id)) this._liveMillis.set(order.id, millis);
@@ -250,7 +266,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       debugLog('_updateOrder found_at ', String(foundAt));
       position = foundAt;
       if (foundAt >= 0) {
-        setup(order);
+        this.setupOrder(order);
         orders[foundAt] = order;
       }
     } catch (e) {
@@ -266,6 +282,12 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     orders.splice(0, 0, order);
     this.emit(new LoadingOrdersState());
     this.emit(new SuccessOrdersState(orders, -1));
+  }
+
+  /** The details screen has closed: the order it left behind replaces its copy in the list. */
+  private async _mapOrderReturnedToState(): Promise<void> {
+    const order = await this.handover?.take();
+    if (order) this._updateOrder(order);
   }
 
   protected override async onClose(): Promise<void> {

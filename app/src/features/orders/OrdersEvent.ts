@@ -36,3 +36,8 @@ export class OrderChangedEvent extends FireOrderEvent {
 export class OrderCompletedEvent extends FireOrderEvent {
   readonly name = 'OrderCompletedEvent';
 }
+
+/** The details screen has closed: take the order it left behind, if any. */
+export class OrderReturnedEvent extends OrdersEvent {
+  readonly name = 'OrderReturnedEvent';
+}

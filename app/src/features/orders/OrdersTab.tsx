@@ -1,54 +1,24 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { useBloc, useBlocState } from '../../core/bloc/react';
-import { debugLog } from '../../core/debugLog';
-import { routePath, usePushNamed } from '../../core/routes/PageRoutes';
-import { PrefKeys } from '../../core/store/Helper';
+import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
-import { platform } from '../../platform';
-import { decodeOrderData, type OrderData } from '../../records/OrderData';
+import { routePath, usePushNamed } from '../../navigation/routes';
+import type { OrderData } from '../../records/OrderData';
 import type { NewOrderAlert } from './newOrderAlert';
 import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
-import { FetchOrdersEvent, OrderChangedEvent, OrderCompletedEvent, PaginateOrdersEvent } from './OrdersEvent';
+import { FetchOrdersEvent, OrderReturnedEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
 import './orders.css';
 
-/** What the order page reaches of a tab. */
-export interface OrdersTabState {
-  addOrder(order: OrderData): void;
-  updateOrderInList(order: OrderData): void;
-}
-
-/** What the new-orders tab reaches of the page. */
-export interface OrderPageState {
-  onOrderCompleted(order: OrderData): void;
-}
-
 export interface OrdersTabProps {
-  /** Given to the new-orders tab only: it moves completed orders to the past tab. */
-  page?: OrderPageState;
-  /** Given to the past-orders tab only: the page reaches it through this. */
-  tabRef?: Ref<OrdersTabState>;
+  /** Given to the new-orders tab only: a completed order leaves the list and goes here. */
+  onOrderCompleted?: (order: OrderData) => void;
   alert?: NewOrderAlert;
-}
-
-/** Reads and removes the order that the details screen left behind. */
-async function takeOrderUpdate(): Promise<OrderData | null> {
-  const prefs = platform().preferences;
-  try {
-    const text = await prefs.get(PrefKeys.orderUpdate);
-    if (text === null) return null;
-    return decodeOrderData(JSON.parse(text));
-  } catch (e) {
-    debugLog('order_update: ', e);
-    return null;
-  } finally {
-    await prefs.remove(PrefKeys.orderUpdate).catch((e) => debugLog('order_update remove: ', e));
-  }
 }
 
 /** Asks for the next page once, when it is first built. */
@@ -64,10 +34,11 @@ const detailsPath = routePath('orderinfo_page');
 const shimmerKeys = Array.from({ length: 10 }, (_, i) => `shimmer-${i}`);
 
 /** One order list: pull-to-refresh, shimmer while loading, paging at its last card. */
-export function OrdersTab({ page, tabRef, alert }: OrdersTabProps) {
+export function OrdersTab({ onOrderCompleted, alert }: OrdersTabProps) {
   const bloc = useBloc(OrdersBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
+  const { currencyIcon } = useServices().appSettings;
   const isPaginating = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -76,15 +47,6 @@ export function OrdersTab({ page, tabRef, alert }: OrdersTabProps) {
   pushRef.current = pushNamed;
   const awaitingReturn = useRef(false);
   const location = useLocation();
-
-  const handle = useMemo<OrdersTabState>(
-    () => ({
-      addOrder: (order) => bloc.add(new OrderCompletedEvent(order)),
-      updateOrderInList: (order) => bloc.add(new OrderChangedEvent(order)),
-    }),
-    [bloc],
-  );
-  useImperativeHandle(tabRef, () => handle, [handle]);
 
   const started = useRef<OrdersBloc | null>(null);
   useEffect(() => {
@@ -105,24 +67,22 @@ export function OrdersTab({ page, tabRef, alert }: OrdersTabProps) {
 
   // Runs on each new state before the redraw: a replaced order that became complete moves away.
   useEffect(() => {
-    if (!page) return;
+    if (!onOrderCompleted) return;
     return bloc.subscribe((s) => {
       if (!(s instanceof SuccessOrdersState) || s.changedIndex === -1) return;
       const order = s.orders[s.changedIndex];
       if (order?.status !== 'complete') return;
       s.orders.splice(s.changedIndex, 1);
-      page.onOrderCompleted(order);
+      onOrderCompleted(order);
     });
-  }, [bloc, page]);
+  }, [bloc, onOrderCompleted]);
 
   // The details screen has closed: bring the order it saved back into this list.
   const checkReturn = useCallback(() => {
     if (!awaitingReturn.current || window.location.pathname === detailsPath) return;
     awaitingReturn.current = false;
-    void takeOrderUpdate().then((order) => {
-      if (order) handle.updateOrderInList(order);
-    });
-  }, [handle]);
+    bloc.add(new OrderReturnedEvent());
+  }, [bloc]);
   useEffect(() => {
     if (location.pathname !== detailsPath) checkReturn();
   }, [location.pathname, checkReturn]);
@@ -183,7 +143,7 @@ export function OrdersTab({ page, tabRef, alert }: OrdersTabProps) {
         increaseViewportBy={600}
         itemContent={(index, order) => (
           <>
-            <OrderCard order={order} l10n={l10n} onOpen={openOrder} />
+            <OrderCard order={order} l10n={l10n} onOpen={openOrder} currencyIcon={currencyIcon} />
             {index === rows.length - 1 ? (
               <LastCard key={`${order.id}:${rows.length}`} onBuilt={paginate} />
             ) : null}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../../test/fakes/platform';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import { ALERT_REPEAT_MS, type AlertPorts, NewOrderAlert, ORDER_ALERT_SOUND_KEY } from './newOrderAlert';
 
 /** Ports that count sounds and vibrations; the repeat runs when the test calls `tick`. */

@@ -1,7 +1,6 @@
-import { Haptics } from '@capacitor/haptics';
-import { debugLog } from '../../core/debugLog';
-import { platform } from '../../platform';
-import type { Preferences } from '../../platform/ports';
+import { Cubit } from '../../core/bloc/Bloc';
+import { debugLog } from '../../log/debugLog';
+import type { Haptics, Preferences } from '../../platform/ports';
 
 /** Preference key of the owner's choice: "false" silences the alert's sound. */
 export const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
@@ -27,29 +26,16 @@ export interface AlertSnapshot {
  * Rings (sound and vibration) when a new order enters the live list, and again every few
  * seconds until the owner opens that order or looks at the orders tab.
  */
-export class NewOrderAlert {
+export class NewOrderAlert extends Cubit<AlertSnapshot> {
   private readonly pending = new Set<number>();
   private stopRepeat: (() => void) | null = null;
-  private snapshot: AlertSnapshot = { alerting: false, soundOn: true, rings: 0 };
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly ports: AlertPorts = webAlertPorts()) {}
-
-  get state(): AlertSnapshot {
-    return this.snapshot;
+  constructor(private readonly ports: AlertPorts) {
+    super({ alerting: false, soundOn: true, rings: 0 });
   }
 
-  /** For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private publish(change: Partial<AlertSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const l of [...this.listeners]) l();
+    this.emit({ ...this.state, ...change });
   }
 
   async loadSetting(): Promise<void> {
@@ -95,6 +81,12 @@ export class NewOrderAlert {
     this.lookedAt();
   }
 
+  protected override async onClose(): Promise<void> {
+    this.pending.clear();
+    this.stopRepeat?.();
+    this.stopRepeat = null;
+  }
+
   private stop(): void {
     if (!this.stopRepeat) return;
     this.stopRepeat();
@@ -103,8 +95,8 @@ export class NewOrderAlert {
   }
 
   private ring(): void {
-    this.publish({ rings: this.snapshot.rings + 1 });
-    if (this.snapshot.soundOn) {
+    this.publish({ rings: this.state.rings + 1 });
+    if (this.state.soundOn) {
       Promise.resolve()
         .then(() => this.ports.playSound())
         .catch((e) => debugLog('newOrderAlert sound: ', e));
@@ -151,7 +143,8 @@ export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): 
   target.addEventListener('keydown', unlock, true);
 }
 
-export function webAlertPorts(): AlertPorts {
+/** The alert's ports in the app: the bundled sound, the device's haptics and preferences. */
+export function webAlertPorts(device: { haptics: Haptics; preferences: Preferences }): AlertPorts {
   return {
     playSound: async () => {
       const a = sound();
@@ -160,12 +153,12 @@ export function webAlertPorts(): AlertPorts {
       await a.play();
     },
     vibrate: async () => {
-      await Haptics.vibrate({ duration: 400 });
+      await device.haptics.vibrate(400);
     },
     every: (ms, fn) => {
       const id = setInterval(fn, ms);
       return () => clearInterval(id);
     },
-    preferences: () => platform().preferences,
+    preferences: () => device.preferences,
   };
 }

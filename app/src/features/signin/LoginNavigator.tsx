@@ -1,52 +1,26 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { IonAlert, IonButton, IonIcon, IonLoading, IonPage } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { IonAlert, IonLoading, IonPage } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../core/bloc/react';
-import { debugLog } from '../../core/debugLog';
+import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
 import { LoggedIn } from '../../core/session/AuthEvent';
 import { useL10n } from '../../l10n/useL10n';
 import { LoginData } from './LoginData';
 import { LoginPage } from './LoginPage';
+import { type LoginNav, LoginNavContext } from './loginNav';
 import { type LoginDialog, LoginStack, type StackEntry } from './loginStack';
 import { RegisterPage } from './RegisterPage';
 import { VerificationPage } from './VerificationPage';
 import './signin.css';
 
-export interface LoginNav {
-  pushNamed(name: string, argument?: unknown): void;
-  pushReplacementNamed(name: string, argument?: unknown): void;
-  showDialog(dialog: LoginDialog): void;
-  closeDialog(dialog: LoginDialog): void;
-  /** The app bar's back: the same as the system back. */
-  back(): void;
-}
-
-const LoginNavContext = createContext<LoginNav | null>(null);
-
-export function useLoginNav(): LoginNav {
-  const nav = useContext(LoginNavContext);
-  if (!nav) throw new Error('No LoginNavigator above this screen');
-  return nav;
-}
-
-const isNative = Capacitor.isNativePlatform();
 const HISTORY_MARK = 'korvaneLogin';
 
 /** The sign-in flow on a route stack of its own: number, registration, code. */
 export function LoginNavigator() {
   const authBloc = useBloc(AuthBloc);
+  const { appLifecycle } = useServices().platform;
+  // With a system back button the flow keeps no browser history of its own.
+  const isNative = appLifecycle.hasSystemBack;
   const [stack, setStack] = useState<StackEntry[]>(LoginStack.initial);
   const stackRef = useRef(stack);
   stackRef.current = stack;
@@ -81,26 +55,23 @@ export function LoginNavigator() {
         else if (LoginStack.pageCount(stackRef.current) > 1) window.history.back();
       },
     }),
-    [update],
+    [update, isNative],
   );
 
   // The system back: pop the nested stack first, else leave it to the platform.
   useEffect(() => {
     if (isNative) {
-      const handle = App.addListener('backButton', () => {
+      return appLifecycle.onBackButton(() => {
         if (LoginStack.canPop(stackRef.current)) update(LoginStack.pop);
-        else void App.exitApp();
+        else void appLifecycle.exitApp();
       });
-      return () => {
-        void handle.then((h) => h.remove()).catch((e) => debugLog('backButton: ', e));
-      };
     }
     const onPop = () => {
       if (LoginStack.pageCount(stackRef.current) > 1) update(LoginStack.popPage);
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [update]);
+  }, [update, isNative, appLifecycle]);
 
   const onVerificationDone = useCallback(() => authBloc.add(new LoggedIn()), [authBloc]);
   const topPage = LoginStack.topPageIndex(stack);
@@ -165,15 +136,5 @@ function FlowDialog({ dialog, onClosed }: { dialog: LoginDialog; onClosed: () =>
       buttons={[{ text: l10n.getTranslationOf('okay'), role: 'cancel' }]}
       onDidDismiss={onClosed}
     />
-  );
-}
-
-/** The app bar's back arrow of the flow's later pages. */
-export function BackToNumber() {
-  const nav = useLoginNav();
-  return (
-    <IonButton aria-label="Back" onClick={() => nav.back()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
-    </IonButton>
   );
 }

@@ -2,10 +2,11 @@ import { IonContent } from '@ionic/react';
 import { useRef } from 'react';
 import { showToast } from '../../components/showToast';
 import { BlocProvider, useBlocListener, useCreateBloc } from '../../core/bloc/react';
+import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
 import { useThemeState } from '../../theme/useThemeState';
 import { LoginData } from './LoginData';
-import { useLoginNav } from './LoginNavigator';
+import { useLoginNav } from './loginNav';
 import { MobileBloc } from './MobileBloc';
 import { SubmittedEvent } from './MobileEvent';
 import { MobileInput } from './MobileInput';
@@ -13,7 +14,8 @@ import { type MobileState, SuccessInitialized, SuccessUninitialized } from './Mo
 
 /** "login/": provides a new `MobileBloc` to the number screen. */
 export function LoginPage() {
-  const bloc = useCreateBloc(() => new MobileBloc());
+  const { repositories } = useServices();
+  const bloc = useCreateBloc(() => new MobileBloc({ repo: repositories.auth() }));
   return (
     <BlocProvider blocs={[bloc]}>
       <LoginBody bloc={bloc} />

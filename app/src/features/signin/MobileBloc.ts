@@ -1,6 +1,5 @@
-import { AuthRepo } from '../../api/AuthRepo';
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import { type MobileEvent, SubmittedEvent } from './MobileEvent';
 import { MobileState } from './MobileState';
 import { createPhoneNumberUtil, type PhoneNumberUtil } from './phoneNumber';
@@ -14,9 +13,9 @@ export class MobileBloc extends Bloc<MobileEvent, MobileState> {
   private readonly _authRepo: AccountCheck;
   private readonly phone: PhoneNumberUtil;
 
-  constructor(deps: { repo?: AccountCheck; phone?: PhoneNumberUtil } = {}) {
+  constructor(deps: { repo: AccountCheck; phone?: PhoneNumberUtil }) {
     super(MobileState.empty());
-    this._authRepo = deps.repo ?? new AuthRepo();
+    this._authRepo = deps.repo;
     this.phone = deps.phone ?? createPhoneNumberUtil();
   }
 

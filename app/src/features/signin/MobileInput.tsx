@@ -1,16 +1,16 @@
 import { IonContent, IonHeader, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
 import { EntryField } from '../../components/EntryField';
-import { settings } from '../../config/settings';
-import { fireConfig } from '../../core/store/FireConfig';
+import type { Services } from '../../core/services/Services';
+import { useServices } from '../../core/services/ServicesContext';
 import { useL10n, useLocale } from '../../l10n/useL10n';
 import { type CountryEntry, countryList, filterCountries, isoCodeOfChoice } from './countries';
-import { useLoginNav } from './LoginNavigator';
+import { useLoginNav } from './loginNav';
 import { callingCodeOf, DEMO_COUNTRY } from './phoneNumber';
 
 const DEMO_NOTICE_DELAY_MS = 1000;
 
-function initialCountry(): string {
+function initialCountry({ settings, fireConfig }: Services): string {
   if (settings.demoPhoneNumber) return DEMO_COUNTRY;
   return fireConfig.isSetUp ? fireConfig.countryIsoCode : 'IN';
 }
@@ -23,7 +23,9 @@ export function MobileInput({
 }) {
   const l10n = useL10n();
   const nav = useLoginNav();
-  const [countryIsoCode, setCountryIsoCode] = useState(initialCountry);
+  const services = useServices();
+  const { settings } = services;
+  const [countryIsoCode, setCountryIsoCode] = useState(() => initialCountry(services));
   const [number, setNumber] = useState(() => settings.demoPhoneNumber);
   const [pickerOpen, setPickerOpen] = useState(false);
 
@@ -31,7 +33,7 @@ export function MobileInput({
     if (!settings.demoPhoneNumber) return;
     const timer = setTimeout(() => nav.showDialog('demo'), DEMO_NOTICE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [nav]);
+  }, [nav, settings]);
 
   return (
     <div className="k-mobile-input">

@@ -1,6 +1,5 @@
-import { AuthRepo } from '../../api/AuthRepo';
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import { type RegisterEvent, SubmittedEvent } from './RegisterEvent';
 import { RegisterState } from './RegisterState';
 import { Validators } from './Validators';
@@ -13,9 +12,9 @@ export interface AccountRegistration {
 export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
   private readonly _authRepo: AccountRegistration;
 
-  constructor(repo?: AccountRegistration) {
+  constructor(repo: AccountRegistration) {
     super(RegisterState.empty());
-    this._authRepo = repo ?? new AuthRepo();
+    this._authRepo = repo;
   }
 
   protected async mapEventToState(event: RegisterEvent): Promise<void> {

@@ -4,9 +4,10 @@ import { BottomBar } from '../../components/BottomBar';
 import { EntryField } from '../../components/EntryField';
 import { showToast } from '../../components/showToast';
 import { BlocProvider, useBlocListener, useCreateBloc } from '../../core/bloc/react';
+import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
 import { LoginData } from './LoginData';
-import { BackToNumber, useLoginNav } from './LoginNavigator';
+import { BackToNumber, useLoginNav } from './loginNav';
 import { RegisterBloc } from './RegisterBloc';
 import { SubmittedEvent } from './RegisterEvent';
 import type { RegisterState } from './RegisterState';
@@ -14,7 +15,8 @@ import type { RegisterState } from './RegisterState';
 /** "login/registration": name and e-mail of a new account. */
 export function RegisterPage({ phoneNumber }: { phoneNumber: string }) {
   const l10n = useL10n();
-  const bloc = useCreateBloc(() => new RegisterBloc());
+  const { repositories } = useServices();
+  const bloc = useCreateBloc(() => new RegisterBloc(repositories.auth()));
   return (
     <>
       <IonHeader className="ion-no-border k-transparent-bar">

@@ -1,6 +1,6 @@
-import { AuthRepo, type OtpListener } from '../../api/AuthRepo';
+import type { OtpListener } from '../../api/AuthRepo';
 import { Cubit } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { LoginResponse } from '../../records/LoginResponse';
 import {
   VerificationError,
@@ -25,9 +25,9 @@ export class VerificationCubit extends Cubit<VerificationState> implements OtpLi
   private readonly _authRepo: OtpRepo;
   private _sendingTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(repo?: OtpRepo) {
+  constructor(repo: OtpRepo) {
     super(new VerificationLoading());
-    this._authRepo = repo ?? new AuthRepo();
+    this._authRepo = repo;
   }
 
   initAuthentication(phoneNumber: string): void {

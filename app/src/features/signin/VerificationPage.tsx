@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { BottomBar } from '../../components/BottomBar';
 import { EntryField } from '../../components/EntryField';
 import { showToast } from '../../components/showToast';
-import { settings } from '../../config/settings';
 import { BlocProvider, useBlocListener, useCreateBloc } from '../../core/bloc/react';
+import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
 import { Countdown } from './Countdown';
-import { BackToNumber, useLoginNav } from './LoginNavigator';
+import { BackToNumber, useLoginNav } from './loginNav';
 import { VerificationCubit } from './VerificationCubit';
 import {
   VerificationError,
@@ -27,7 +27,8 @@ export interface VerificationPageProps {
 /** "login/verification": the one-time code screen. */
 export function VerificationPage({ phoneNumber, onVerificationDone }: VerificationPageProps) {
   const l10n = useL10n();
-  const cubit = useCreateBloc(() => new VerificationCubit());
+  const { repositories } = useServices();
+  const cubit = useCreateBloc(() => new VerificationCubit(repositories.auth()));
   return (
     <>
       <IonHeader className="ion-no-border k-transparent-bar">
@@ -56,6 +57,7 @@ export function OtpVerify({
 }) {
   const l10n = useL10n();
   const nav = useLoginNav();
+  const { settings } = useServices();
   const [code, setCode] = useState('');
   const [counter, setCounter] = useState(60);
   const countdown = useRef<Countdown | null>(null);

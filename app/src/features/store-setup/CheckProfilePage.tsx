@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useRef } from 'react';
 import { showToast } from '../../components/showToast';
 import { useBloc, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
+import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
 import { AddProfile, LoggedOut } from '../../core/session/AuthEvent';
 import { useL10n } from '../../l10n/useL10n';
@@ -14,8 +15,9 @@ export function CheckProfilePage() {
   const l10n = useL10n();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
+  const { repositories } = useServices();
   const bloc = useCreateBloc(
-    () => new CheckVendorBloc(),
+    () => new CheckVendorBloc(repositories.auth()),
     (b) => b.add(new CheckVendorEvent()),
   );
   const state = useBlocState(bloc);

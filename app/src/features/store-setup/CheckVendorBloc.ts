@@ -1,6 +1,5 @@
-import { AuthRepo } from '../../api/AuthRepo';
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import { encodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
 
 export class CheckVendorEvent {
@@ -52,9 +51,9 @@ export interface StoreRecordSource {
 export class CheckVendorBloc extends Bloc<CheckVendorEvent, CheckVendorState> {
   private readonly _authRepo: StoreRecordSource;
 
-  constructor(repo?: StoreRecordSource) {
+  constructor(repo: StoreRecordSource) {
     super(new CheckVendorInitial());
-    this._authRepo = repo ?? new AuthRepo();
+    this._authRepo = repo;
   }
 
   protected async mapEventToState(event: CheckVendorEvent): Promise<void> {

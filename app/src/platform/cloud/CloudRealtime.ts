@@ -11,7 +11,7 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type {
   DataSnapshot,
   ErrorCallback,

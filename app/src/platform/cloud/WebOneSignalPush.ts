@@ -1,5 +1,5 @@
 import OneSignal from 'react-onesignal';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { PushService } from '../ports';
 
 /** OneSignal's web SDK (loaded from its CDN by `init`). */

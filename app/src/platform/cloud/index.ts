@@ -6,32 +6,27 @@ import type { Platform } from '../ports';
 import type { DeviceServices } from '../web/deviceServices';
 import { MapsWebServices } from '../web/MapsWebServices';
 import { CloudFiles } from './CloudFiles';
-import { CloudIdentity } from './CloudIdentity';
+import { CloudIdentity, type PhoneCodeSender } from './CloudIdentity';
 import { CloudRealtime } from './CloudRealtime';
 import { firebaseApp } from './firebaseApp';
+
+/** What differs between the web and the native shell of a cloud build. */
+export interface CloudShellParts {
+  /** Sends the sign-in codes natively; absent on the web (an invisible reCAPTCHA does it). */
+  codeSender?: PhoneCodeSender;
+  push: Platform['push'];
+}
 
 /** Firebase, OneSignal and Google's web services; loaded only by cloud builds. */
 export async function createCloudPlatform(
   settings: Settings,
   device: DeviceServices,
-  native: boolean,
+  parts: CloudShellParts,
 ): Promise<Platform> {
   const app = firebaseApp({ ...settings.firebase });
   const auth = getAuth(app);
-  let identity: CloudIdentity;
-  let push: Platform['push'];
-  if (native) {
-    const [{ NativePhoneCodeSender }, { NativeOneSignalPush }] = await Promise.all([
-      import('../native/NativePhoneCodeSender'),
-      import('../native/NativeOneSignalPush'),
-    ]);
-    identity = new CloudIdentity(auth, new NativePhoneCodeSender());
-    push = new NativeOneSignalPush();
-  } else {
-    const { WebOneSignalPush } = await import('./WebOneSignalPush');
-    identity = new CloudIdentity(auth);
-    push = new WebOneSignalPush();
-  }
+  const identity = new CloudIdentity(auth, parts.codeSender);
+  const push = parts.push;
   await identity.whenReady();
   const maps = new MapsWebServices(settings.mapsHost, settings.mapsApiKey);
   return {

@@ -1,5 +1,5 @@
 import OneSignal, { LogLevel } from 'onesignal-cordova-plugin';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { PushService } from '../ports';
 
 /** OneSignal's native SDK through its Cordova plugin. */

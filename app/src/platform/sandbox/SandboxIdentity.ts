@@ -1,4 +1,4 @@
-import { debugLog, registerSecret } from '../../core/debugLog';
+import { debugLog, registerSecret } from '../../log/debugLog';
 import {
   IdentityError,
   type IdentityUser,

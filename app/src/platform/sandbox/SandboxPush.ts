@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { Preferences, PushService } from '../ports';
 import { defaultFetch, type FetchLike, HttpFailure, joinUrl, postJson, requestJson } from './http';
 

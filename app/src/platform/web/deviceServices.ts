@@ -1,38 +1,22 @@
-import type { Geolocation, ImagePicker, Links, Preferences, SecureStore } from '../ports';
-import { CapacitorGeolocation } from './CapacitorGeolocation';
-import { CapacitorImagePicker } from './CapacitorImagePicker';
-import { CapacitorPreferences } from './CapacitorPreferences';
-import { WebLinks } from './WebLinks';
-import { WebSecureStore } from './WebSecureStore';
+import type {
+  AppLifecycle,
+  Geolocation,
+  Haptics,
+  ImagePicker,
+  Links,
+  Preferences,
+  SecureStore,
+  SystemUi,
+} from '../ports';
 
-/** The device services both backends share. */
+/** The device services both backends share; `config/adapters.ts` picks the native or web set. */
 export interface DeviceServices {
   preferences: Preferences;
   secureStore: SecureStore;
   geolocation: Geolocation;
   imagePicker: ImagePicker;
   links: Links;
-}
-
-export async function createDeviceServices(native: boolean): Promise<DeviceServices> {
-  if (native) {
-    const [{ NativeSecureStore }, { NativeLinks }] = await Promise.all([
-      import('../native/NativeSecureStore'),
-      import('../native/NativeLinks'),
-    ]);
-    return {
-      preferences: new CapacitorPreferences(),
-      secureStore: new NativeSecureStore(),
-      geolocation: new CapacitorGeolocation(),
-      imagePicker: new CapacitorImagePicker(),
-      links: new NativeLinks(),
-    };
-  }
-  return {
-    preferences: new CapacitorPreferences(),
-    secureStore: new WebSecureStore(),
-    geolocation: new CapacitorGeolocation(),
-    imagePicker: new CapacitorImagePicker(),
-    links: new WebLinks(),
-  };
+  haptics: Haptics;
+  appLifecycle: AppLifecycle;
+  systemUi: SystemUi;
 }

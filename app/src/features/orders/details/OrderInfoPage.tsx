@@ -9,13 +9,12 @@ import { EntryField } from '../../../components/EntryField';
 import { showToast } from '../../../components/showToast';
 import { useLoader } from '../../../components/useLoader';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../core/bloc/react';
-import { debugLog } from '../../../core/debugLog';
-import { routePath, useRouteArgument } from '../../../core/routes/PageRoutes';
-import { AppSettings } from '../../../core/store/AppSettings';
-import { fireConfig } from '../../../core/store/FireConfig';
-import { Helper } from '../../../core/store/Helper';
+import { useServices } from '../../../core/services/ServicesContext';
+import type { OrderSetup } from '../../../core/store/orderSetup';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { useL10n } from '../../../l10n/useL10n';
+import { debugLog } from '../../../log/debugLog';
+import { routePath, useRouteArgument } from '../../../navigation/routes';
 import { image } from '../../../records/ListImage';
 import {
   decodeOrderData,
@@ -23,14 +22,14 @@ import {
   isNormal,
   type OrderData,
   orderMeta,
-  setup,
 } from '../../../records/OrderData';
 import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
 import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
+import { OrderHandover } from '../OrderHandover';
 import { ConfirmDialog } from './ConfirmDialog';
-import { OrderInfoController } from './OrderInfoController';
+import { OrderInfoCubit } from './OrderInfoCubit';
 import { _actionTextKey, buildUpdateRequest } from './orderActions';
 import { otherReasonKey, RejectReasonsWidget } from './RejectReasonsWidget';
 import { UpdateOrderBloc } from './UpdateOrderBloc';
@@ -43,8 +42,8 @@ export function plainNumber(n: number | undefined): string {
   return Number.isInteger(v) ? `${v}.0` : String(v);
 }
 
-function money(amount: string): string {
-  return `${AppSettings.currencyIcon} ${amount}`;
+function money(amount: string, currencyIcon: string): string {
+  return `${currencyIcon} ${amount}`;
 }
 
 /** The customer's picture, else the one in the order's meta. */
@@ -67,7 +66,7 @@ interface DialogRequest {
 }
 
 /** The route argument as an order; anything else counts as none. */
-function orderArgument(argument: unknown): OrderData | undefined {
+function orderArgument(argument: unknown, setupOrder: OrderSetup): OrderData | undefined {
   if (argument === undefined || argument === null) return undefined;
   let order: OrderData;
   try {
@@ -77,7 +76,7 @@ function orderArgument(argument: unknown): OrderData | undefined {
     return undefined;
   }
   try {
-    return setup(order);
+    return setupOrder(order);
   } catch (e) {
     debugLog('orderinfo_page setup: ', e);
     return order;
@@ -91,10 +90,11 @@ function orderArgument(argument: unknown): OrderData | undefined {
 export function OrderInfoPage({ argument }: { argument: unknown }) {
   const location = useLocation();
   const liveArgument = useRouteArgument();
+  const { setupOrder } = useServices();
   const [opened, setOpened] = useState(() => ({
     key: location.key,
     argument,
-    order: orderArgument(argument),
+    order: orderArgument(argument, setupOrder),
   }));
   const reopened =
     location.pathname === routePath('orderinfo_page') &&
@@ -102,8 +102,12 @@ export function OrderInfoPage({ argument }: { argument: unknown }) {
     liveArgument !== opened.argument;
   useEffect(() => {
     if (reopened)
-      setOpened({ key: location.key, argument: liveArgument, order: orderArgument(liveArgument) });
-  }, [reopened, location.key, liveArgument]);
+      setOpened({
+        key: location.key,
+        argument: liveArgument,
+        order: orderArgument(liveArgument, setupOrder),
+      });
+  }, [reopened, location.key, liveArgument, setupOrder]);
   // One page element for the router whatever is opened in it; only the content starts afresh.
   return (
     <IonPage className="k-order-info">
@@ -126,20 +130,23 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   const goBack = useNavigate();
   const l10nRef = useRef<AppLocalizations>(l10n);
   l10nRef.current = l10n;
-  const [order, setOrder] = useState<OrderData>(initial);
-  const bloc = useCreateBloc(() => new UpdateOrderBloc(initial.id));
-  const controller = useRef<OrderInfoController | null>(null);
-  if (controller.current === null || controller.current.bloc !== bloc) {
-    controller.current = new OrderInfoController(controller.current?.order ?? initial, bloc, {
-      toast: (key) => void showToast(l10nRef.current.getTranslationOf(key)),
-      close: () => goBack(-1),
-      redraw: setOrder,
-    });
-  }
-  const c = controller.current;
-  const state = useBlocState(bloc);
+  const services = useServices();
+  const { currencyIcon } = services.appSettings;
+  const c = useCreateBloc(
+    () =>
+      new OrderInfoCubit(
+        initial,
+        new UpdateOrderBloc(initial.id, services.repositories.product(), services.setupOrder),
+        new OrderHandover(services.platform.preferences),
+      ),
+  );
+  const { order } = useBlocState(c);
+  const state = useBlocState(c.bloc);
   useLoader(state instanceof UpdateLoading);
-  useBlocListener(bloc, (next) => void c.onState(next));
+  useBlocListener(c, (next) => {
+    if (next.effect?.kind === 'toast') void showToast(l10nRef.current.getTranslationOf(next.effect.key));
+    else if (next.effect?.kind === 'close') goBack(-1);
+  });
 
   const customReasonRequested = useRef(false);
   const [rejectReason, setRejectReason] = useState('');
@@ -148,7 +155,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   const [chatWith, setChatWith] = useState<ChatRole | null>(null);
 
   const _confirmStatusUpdate = (status: string) => {
-    const withReason = status === 'rejected' && fireConfig.enableOrderRejectReason;
+    const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;
     if (!withReason || customReasonRequested.current) {
       customReasonRequested.current = false;
       setDialog({ status, withReason });
@@ -184,11 +191,18 @@ function OrderInfo({ initial }: { initial: OrderData }) {
 
   return (
     <>
-      {_getChildWidget(order, l10n, {
-        onChat: setChatWith,
-        onCall: () =>
-          void Helper.launchCustomUrl(`tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`),
-      })}
+      {_getChildWidget(
+        order,
+        l10n,
+        {
+          onChat: setChatWith,
+          onCall: () =>
+            void services.helper.launchCustomUrl(
+              `tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`,
+            ),
+        },
+        currencyIcon,
+      )}
       <footer className="k-order-info-bottom">
         {deliveryPerson ? (
           <button type="button" className="k-delivery-row" onClick={() => setChatWith('delivery')}>
@@ -274,7 +288,12 @@ interface ChildActions {
 }
 
 /** Header and scrolling body of the screen. */
-function _getChildWidget(order: OrderData, l10n: AppLocalizations, actions: ChildActions) {
+function _getChildWidget(
+  order: OrderData,
+  l10n: AppLocalizations,
+  actions: ChildActions,
+  currencyIcon: string,
+) {
   const meta = orderMeta(order);
   const typeSuffix = isNormal(order)
     ? ''
@@ -347,7 +366,7 @@ function _getChildWidget(order: OrderData, l10n: AppLocalizations, actions: Chil
               </div>
               <span className="k-order-line-price">
                 x({line.quantity}){'    '}
-                {money(plainNumber(line.vendor_product.price))}
+                {money(plainNumber(line.vendor_product.price), currencyIcon)}
               </span>
             </div>
           );
@@ -375,16 +394,22 @@ function _getChildWidget(order: OrderData, l10n: AppLocalizations, actions: Chil
           </div>
         ) : null}
         <h3 className="k-order-heading k-upper">{l10n.payment}</h3>
-        <MoneyRow label={l10n.sub} amount={(order.subtotal ?? 0).toFixed(2)} />
+        <MoneyRow currencyIcon={currencyIcon} label={l10n.sub} amount={(order.subtotal ?? 0).toFixed(2)} />
         {discount > 0 ? (
-          <MoneyRow label={l10n.getTranslationOf('coupon')} amount={discount.toFixed(2)} />
+          <MoneyRow
+            currencyIcon={currencyIcon}
+            label={l10n.getTranslationOf('coupon')}
+            amount={discount.toFixed(2)}
+          />
         ) : null}
-        <MoneyRow label={l10n.service} amount={(order.taxes ?? 0).toFixed(2)} />
+        <MoneyRow currencyIcon={currencyIcon} label={l10n.service} amount={(order.taxes ?? 0).toFixed(2)} />
         <MoneyRow
+          currencyIcon={currencyIcon}
           label={l10n.getTranslationOf('delivery_fee')}
           amount={(order.delivery_fee ?? 0).toFixed(2)}
         />
         <MoneyRow
+          currencyIcon={currencyIcon}
           bold
           label={order.payment?.payment_method?.title ?? l10n.cod}
           amount={plainNumber(order.total)}
@@ -394,11 +419,21 @@ function _getChildWidget(order: OrderData, l10n: AppLocalizations, actions: Chil
   );
 }
 
-function MoneyRow({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
+function MoneyRow({
+  label,
+  amount,
+  bold = false,
+  currencyIcon,
+}: {
+  label: string;
+  amount: string;
+  bold?: boolean;
+  currencyIcon: string;
+}) {
   return (
     <div className={`k-money-row${bold ? ' k-bold' : ''}`}>
       <span dir="auto">{label}</span>
-      <span>{money(amount)}</span>
+      <span>{money(amount, currencyIcon)}</span>
     </div>
   );
 }

@@ -1,8 +1,9 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeOrderRepo, httpError } from '../../../../test/fakes/fakeOrderRepo';
 import { fakeOrder } from '../../../../test/fixtures/records';
-import { captureDebugLog } from '../../../core/debugLog';
-import { FakeOrderRepo, httpError } from './fakeOrderRepo';
+import { orderSetup } from '../../../core/store/orderSetup';
+import { captureDebugLog } from '../../../log/debugLog';
 import { UpdateOrderBloc, updateFailureKey } from './UpdateOrderBloc';
 import { DoUpdateEvent, RefreshOrderEvent } from './UpdateOrderEvent';
 import {
@@ -14,6 +15,8 @@ import {
   UpdatingOrderLoaded,
   UpdatingOrderLoading,
 } from './UpdateOrderState';
+
+const setupOrder = orderSetup({ enableAmPm: false });
 
 function record(bloc: UpdateOrderBloc): UpdateOrderStatusState[] {
   const seen: UpdateOrderStatusState[] = [];
@@ -32,7 +35,7 @@ afterEach(() => log.restore());
 describe('UpdateOrderBloc refresh', () => {
   it('reads the order by id, fills its display dates and hands the request on', async () => {
     repo.fresh = () => fakeOrder({ id: 77, status: 'new', created_at: '2024-03-01 14:05:00.250' });
-    const bloc = new UpdateOrderBloc(77, repo);
+    const bloc = new UpdateOrderBloc(77, repo, setupOrder);
     const seen = record(bloc);
     const request = { status: 'accepted' };
     bloc.add(new RefreshOrderEvent(request));
@@ -58,7 +61,7 @@ describe('UpdateOrderBloc refresh', () => {
     ],
   ])('gives "something_wrong" when %s', async (_case, fresh, line) => {
     repo.fresh = fresh;
-    const bloc = new UpdateOrderBloc(500, repo);
+    const bloc = new UpdateOrderBloc(500, repo, setupOrder);
     const seen = record(bloc);
     bloc.add(new RefreshOrderEvent());
     await bloc.settle();
@@ -70,7 +73,7 @@ describe('UpdateOrderBloc refresh', () => {
 
 describe('UpdateOrderBloc update', () => {
   it('sends the request unchanged and emits the answer after setup', async () => {
-    const bloc = new UpdateOrderBloc(500, repo);
+    const bloc = new UpdateOrderBloc(500, repo, setupOrder);
     const seen = record(bloc);
     const body = { status: 'rejected', meta: '{"reject_reason":"Other"}' };
     bloc.add(new DoUpdateEvent(body));
@@ -121,7 +124,7 @@ describe('UpdateOrderBloc update', () => {
     ['an answer that does not decode', new TypeError('OrderData.id: required'), 'something_wrong'],
   ])('a failure with %s gives %s', async (_case, error, key) => {
     repo.updated = () => Promise.reject(error);
-    const bloc = new UpdateOrderBloc(500, repo);
+    const bloc = new UpdateOrderBloc(500, repo, setupOrder);
     const seen = record(bloc);
     bloc.add(new DoUpdateEvent({ status: 'dispatched' }));
     await bloc.settle();

@@ -1,9 +1,9 @@
 import axios from 'axios';
-import { ProductRepository } from '../../../api/ProductRepository';
+import type { ProductRepository } from '../../../api/ProductRepository';
 import { Bloc } from '../../../core/bloc/Bloc';
-import { debugLog } from '../../../core/debugLog';
+import type { OrderSetup } from '../../../core/store/orderSetup';
+import { debugLog } from '../../../log/debugLog';
 import { isJsonObject } from '../../../records/decode';
-import { setup } from '../../../records/OrderData';
 import { DoUpdateEvent, RefreshOrderEvent, type UpdateOrderStatusEvent } from './UpdateOrderEvent';
 import {
   RefreshingOrderFailed,
@@ -51,7 +51,8 @@ export function updateFailureKey(error: unknown): string {
 export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderStatusState> {
   constructor(
     readonly orderId: number,
-    private readonly repository: OrderUpdater = new ProductRepository(),
+    private readonly repository: OrderUpdater,
+    private readonly setupOrder: OrderSetup,
   ) {
     super(new UpdateOrderInitial());
   }
@@ -64,7 +65,7 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
   private async _mapRefreshOrderToState(event: RefreshOrderEvent): Promise<void> {
     this.emit(new RefreshingOrderLoading());
     try {
-      const order = setup(await this.repository.getOrderById(this.orderId));
+      const order = this.setupOrder(await this.repository.getOrderById(this.orderId));
       this.emit(new RefreshingOrderLoaded(order, event.updateRequest));
     } catch (e) {
       debugLog('getOrderById: ', typeName(e), '-', e);
@@ -75,7 +76,7 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
   private async _mapDoUpdateToState(event: DoUpdateEvent): Promise<void> {
     this.emit(new UpdatingOrderLoading());
     try {
-      const order = setup(await this.repository.updateOrder(this.orderId, event.updateRequest));
+      const order = this.setupOrder(await this.repository.updateOrder(this.orderId, event.updateRequest));
       this.emit(new UpdatingOrderLoaded(order));
     } catch (e) {
       debugLog('updateOrder: ', typeName(e), '-', e);

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeOrderRepo, httpError } from '../../../../test/fakes/fakeOrderRepo';
+import { FakePreferences } from '../../../../test/fakes/platform';
+import { fakeOrder, fakeUser } from '../../../../test/fixtures/records';
+import { orderSetup } from '../../../core/store/orderSetup';
+import { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { decodeOrderData, type OrderData } from '../../../records/OrderData';
+import { OrderHandover } from '../OrderHandover';
+import { OrderInfoCubit } from './OrderInfoCubit';
+import { buildUpdateRequest } from './orderActions';
+import { UpdateOrderBloc } from './UpdateOrderBloc';
+
+let prefs: FakePreferences;
+let repo: FakeOrderRepo;
+let toasts: string[];
+let closed: number;
+let drawn: OrderData[];
+
+/** The details holder, its effects recorded as the screen would perform them. */
+function open(order: OrderData) {
+  const bloc = new UpdateOrderBloc(order.id, repo, orderSetup({ enableAmPm: false }));
+  const c = new OrderInfoCubit(order, bloc, new OrderHandover(prefs));
+  c.subscribe((s) => {
+    drawn.push(s.order);
+    if (s.effect?.kind === 'toast') toasts.push(s.effect.key);
+    else if (s.effect?.kind === 'close') closed += 1;
+  });
+  // A reaction may add the next event; wait until the holder and the reactions are quiet.
+  const settle = () => c.settle();
+  return { c, settle };
+}
+
+const handedOver = () => {
+  const text = prefs.data.get('order_update');
+  return text === undefined ? undefined : decodeOrderData(JSON.parse(text));
+};
+
+beforeEach(() => {
+  prefs = new FakePreferences();
+  repo = new FakeOrderRepo();
+  toasts = [];
+  closed = 0;
+  drawn = [];
+});
+
+describe('accept and reject', () => {
+  it('accepts after a fresh read, hands the answer over and stays open', async () => {
+    repo.fresh = () => fakeOrder({ status: 'new', notes: 'fresh read' });
+    const { c, settle } = open(fakeOrder({ status: 'new' }));
+    c.sendConfirmed(buildUpdateRequest(c.order, 'accepted'));
+    await settle();
+    expect(repo.calls).toEqual([
+      { op: 'get', id: 500 },
+      { op: 'put', id: 500, body: { status: 'accepted' } },
+    ]);
+    expect(c.order.status).toBe('accepted');
+    expect(handedOver()?.status).toBe('accepted');
+    expect(handedOver()?.createdAtFormatted).toBe('1st Mar 2024, 14:05');
+    expect(closed).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('rejects with the reason in the current language and closes', async () => {
+    const meta = { category_id: '12', customer_image: 'https://img.test/c.png' };
+    repo.fresh = () => fakeOrder({ status: 'new', meta });
+    const { c, settle } = open(fakeOrder({ status: 'new', meta }));
+    const reason = new AppLocalizations('fr').getTranslationOf('reject_reason_template_1');
+    c.sendConfirmed(buildUpdateRequest(c.order, 'rejected', reason));
+    await settle();
+    const put = repo.calls[1];
+    expect(put?.op).toBe('put');
+    expect(JSON.parse(put?.body?.meta as string)).toEqual({
+      ...meta,
+      reject_reason: 'Produit en rupture de stock',
+    });
+    expect(handedOver()?.status).toBe('rejected');
+    expect(closed).toBe(1);
+  });
+
+  it('sends nothing when the customer cancelled meanwhile, and shows the fresh order', async () => {
+    repo.fresh = () => fakeOrder({ status: 'cancelled', updated_at: '2024-03-01 14:09:00' });
+    const { c, settle } = open(fakeOrder({ status: 'new' }));
+    c.sendConfirmed(buildUpdateRequest(c.order, 'accepted'));
+    await settle();
+    expect(repo.calls.map((x) => x.op)).toEqual(['get']);
+    expect(toasts).toEqual(['order_status_cancelled']);
+    expect(c.order.status).toBe('cancelled');
+    expect(drawn.at(-1)?.status).toBe('cancelled');
+    expect(handedOver()?.updated_at).toBe('2024-03-01 14:09:00');
+    expect(closed).toBe(0);
+  });
+});
+
+describe('the action button', () => {
+  const person = {
+    id: 3,
+    is_verified: 1,
+    is_online: 1,
+    assigned: 1,
+    latitude: 0,
+    longitude: 0,
+    user: fakeUser(),
+  };
+
+  it.each([
+    ['without a delivery person', undefined, 'delivery_na'],
+    [
+      'before the delivery person has left',
+      { id: 9, status: 'allotted', delivery: person },
+      'delivery_left_na',
+    ],
+  ])('does not ship %s', async (_case, delivery, key) => {
+    repo.fresh = () => fakeOrder({ status: 'prepared', delivery });
+    const { c, settle } = open(fakeOrder({ status: 'prepared' }));
+    c.onAction();
+    await settle();
+    expect(repo.calls.map((x) => x.op)).toEqual(['get']);
+    expect(toasts).toEqual([key]);
+    expect(handedOver()?.status).toBe('prepared');
+  });
+
+  it.each([
+    [
+      'ships a delivery order once its delivery person has left',
+      'normal',
+      { id: 9, status: 'started', delivery: person },
+      'dispatched',
+    ],
+    ['completes a takeaway order', 'takeaway', undefined, 'complete'],
+  ])('%s and closes', async (_case, order_type, delivery, next) => {
+    repo.fresh = () => fakeOrder({ status: 'prepared', order_type, delivery });
+    const { c, settle } = open(fakeOrder({ status: 'prepared', order_type }));
+    c.onAction();
+    await settle();
+    expect(repo.calls[1]).toEqual({ op: 'put', id: 500, body: { status: next } });
+    expect(handedOver()?.status).toBe(next);
+    expect(closed).toBe(1);
+  });
+
+  it('does nothing for an order without a next step', async () => {
+    const { c, settle } = open(fakeOrder({ status: 'dispatched' }));
+    c.onAction();
+    await settle();
+    expect(repo.calls).toEqual([]);
+  });
+
+  it('keeps the order as last received after a refused update, and can try again', async () => {
+    repo.fresh = () => fakeOrder({ status: 'accepted' });
+    repo.updated = () => Promise.reject(httpError(422, { errors: { status: ['picker is assigned'] } }));
+    const { c, settle } = open(fakeOrder({ status: 'accepted' }));
+    c.onAction();
+    await settle();
+    expect(toasts).toEqual(['picker_na']);
+    expect(c.order.status).toBe('accepted');
+    repo.updated = (body) => fakeOrder({ status: String(body.status) });
+    c.onAction();
+    await settle();
+    expect(c.order.status).toBe('prepared');
+    expect(closed).toBe(0);
+  });
+});

@@ -1,0 +1,51 @@
+import { useLocation, useNavigate } from 'react-router-dom';
+
+// The names of the app's routes and how to open them. A leaf: features open each other's
+// screens through these names; only the shell knows which screen a name builds.
+
+export const routeNames = [
+  'location_page',
+  'order_page',
+  'tnc_page',
+  'support_page',
+  'login_navigator',
+  'wallet_page',
+  'insight_page',
+  'order_item_account',
+  'reviews',
+  'settings_page',
+  'orderinfo_page',
+] as const;
+export type RouteName = (typeof routeNames)[number];
+
+export function isRouteName(name: string): name is RouteName {
+  return (routeNames as readonly string[]).includes(name);
+}
+
+/** The URL path of a named route. */
+export function routePath(name: RouteName): string {
+  return `/${name}`;
+}
+
+/** The route name of a URL path, or null when no named route has it (the caller goes home). */
+export function routeNameOf(pathname: string): RouteName | null {
+  const name = pathname.replace(/^\/+/, '').replace(/\/+$/, '');
+  return isRouteName(name) ? name : null;
+}
+
+interface RouteState {
+  argument?: unknown;
+}
+
+/** Opens a named route, carrying its argument. */
+export function usePushNamed(): (name: RouteName, argument?: unknown) => void {
+  const navigate = useNavigate();
+  return (name, argument) => navigate(routePath(name), { state: { argument } satisfies RouteState });
+}
+
+/** The argument the route was opened with (undefined when none). */
+export function useRouteArgument<T = unknown>(): T | undefined {
+  const location = useLocation();
+  const state = location.state as RouteState | null;
+  return state && typeof state === 'object' ? (state.argument as T | undefined) : undefined;
+}

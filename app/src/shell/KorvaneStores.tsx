@@ -1,0 +1,236 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  Component,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
+import { TextOnlyScreen } from '../components/TextOnlyScreen';
+import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../core/bloc/react';
+import type { Services } from '../core/services/Services';
+import { ServicesProvider, useServices } from '../core/services/ServicesContext';
+import type { AuthBloc } from '../core/session/AuthBloc';
+import { AppStarted } from '../core/session/AuthEvent';
+import {
+  Authenticated,
+  type AuthState,
+  FailureSettingsState,
+  Initialized,
+  ProfileAdded,
+  RestartState,
+  Unauthenticated,
+} from '../core/session/AuthState';
+import type { LanguageCubit } from '../l10n/LanguageCubit';
+import { textDirection } from '../l10n/languages';
+import { LanguageCubitContext } from '../l10n/useL10n';
+import { debugLog } from '../log/debugLog';
+import { routePath, useRouteArgument } from '../navigation/routes';
+import { SettingsPage } from '../theme/SettingsPage';
+import { readStoredDarkTheme, type ThemeCubit } from '../theme/ThemeCubit';
+import { appTheme, darkTheme, themeClassName } from '../theme/themes';
+import { appHolders } from './composeServices';
+import { OrderItemAccount } from './home/OrderItemAccount';
+import { PageRoutes } from './PageRoutes';
+import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
+
+// The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
+const LoginNavigator = lazy(() =>
+  import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
+);
+const CheckProfilePage = lazy(() =>
+  import('../features/store-setup/CheckProfilePage').then((m) => ({ default: m.CheckProfilePage })),
+);
+
+/** The root view of a session state, chosen by the state's exact class. */
+export function rootViewOf(state: AuthState): ReactNode {
+  switch (state.constructor) {
+    case Initialized:
+      return <SettingsPage firstRun />;
+    case Unauthenticated:
+      return (
+        <Suspense fallback={<SplashScreenSecondary />}>
+          <LoginNavigator />
+        </Suspense>
+      );
+    case Authenticated:
+      return (
+        <Suspense fallback={<SplashScreenSecondary />}>
+          <CheckProfilePage />
+        </Suspense>
+      );
+    case ProfileAdded:
+      return <OrderItemAccount />;
+    case FailureSettingsState:
+      return <TextOnlyScreen text={FailureSettingsState.message} />;
+    default:
+      return <SplashScreenSecondary />;
+  }
+}
+
+/** Follows the session; on `RestartState` the whole tree is built anew. */
+function SessionHome({ authBloc }: { authBloc: AuthBloc }) {
+  const state = useBlocState(authBloc);
+  const restart = useRestartApp();
+  useBlocListener(authBloc, (next) => {
+    if (next instanceof RestartState) {
+      // The new tree starts at the root, with no route of the old one.
+      window.history.replaceState(null, '', '/');
+      restart();
+    }
+  });
+  return <>{rootViewOf(state)}</>;
+}
+
+/** Puts the look and the writing direction on the document. */
+function useDocumentLook(themeCubit: ThemeCubit, languageCubit: LanguageCubit) {
+  const themeName = useSyncExternalStore(
+    (cb) => themeCubit.subscribe(() => cb()),
+    () => themeCubit.state,
+  );
+  const locale = useSyncExternalStore(
+    (cb) => languageCubit.subscribe(() => cb()),
+    () => languageCubit.state,
+  );
+  const theme = themeName === 'darkTheme' ? darkTheme : appTheme;
+  useEffect(() => {
+    const html = document.documentElement;
+    html.classList.remove('theme-light', 'theme-dark');
+    html.classList.add(themeClassName(theme));
+    html.setAttribute('dir', textDirection(locale));
+    html.setAttribute('lang', locale);
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', theme.isDark ? '#000000' : '#7ac81e');
+  }, [theme, locale]);
+  return { theme, locale };
+}
+
+function AppFrame({ isDark }: { isDark: boolean }) {
+  const services = useServices();
+  const authBloc = useCreateBloc(
+    () => appHolders.authBloc(services),
+    (bloc) => bloc.add(new AppStarted()),
+  );
+  const languageCubit = useCreateBloc(() => appHolders.languageCubit(services));
+  const themeCubit = useCreateBloc(() => appHolders.themeCubit(services, isDark));
+  useDocumentLook(themeCubit, languageCubit);
+  const routes = PageRoutes.routes();
+
+  return (
+    <BlocProvider blocs={[authBloc, languageCubit, themeCubit]}>
+      <LanguageCubitContext.Provider value={languageCubit}>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Route path="/" element={<SessionHome authBloc={authBloc} />} />
+              {Object.entries(routes).map(([name, build]) => (
+                <Route
+                  key={name}
+                  path={routePath(name as keyof typeof routes)}
+                  element={<RouteScreen build={build} />}
+                />
+              ))}
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </LanguageCubitContext.Provider>
+    </BlocProvider>
+  );
+}
+
+/** A named route's screen, built once with the argument it was opened with. */
+function RouteScreen({ build }: { build: (argument: unknown) => ReactNode }) {
+  const argument = useRouteArgument();
+  const [screen] = useState(() => build(argument));
+  return <>{screen}</>;
+}
+
+/** Reads the stored look before the holders are created (again after every restart). */
+function StoredLook() {
+  const { preferences } = useServices().platform;
+  const [isDark, setIsDark] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    readStoredDarkTheme(preferences)
+      .catch((e) => {
+        debugLog('readStoredDarkTheme: ', e);
+        return false;
+      })
+      .then((v) => {
+        if (live) setIsDark(v);
+      });
+    return () => {
+      live = false;
+    };
+  }, [preferences]);
+  if (isDark === null) return null;
+  return <AppFrame isDark={isDark} />;
+}
+
+interface BoundaryState {
+  error: unknown;
+}
+
+/** Whatever escapes a screen ends here instead of ending the program. */
+export class ErrorBoundary extends Component<{ children: ReactNode; onRestart: () => void }, BoundaryState> {
+  override state: BoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog('ErrorBoundary: ', error, info.componentStack ?? '');
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <div role="alert" className="k-centre-page" style={{ flexDirection: 'column', height: '100vh' }}>
+        <p>Something went wrong</p>
+        <button
+          type="button"
+          className="k-flat-button"
+          onClick={() => {
+            this.setState({ error: null });
+            this.props.onRestart();
+          }}
+        >
+          Restart
+        </button>
+      </div>
+    );
+  }
+}
+
+/** The application: restart wrapper around the holders and the root view. */
+export function KorvaneStores({
+  services,
+  restartController,
+}: {
+  services: Services;
+  restartController: RestartController;
+}) {
+  return (
+    <ServicesProvider services={services}>
+      <RestartWrapper controller={restartController}>
+        <ErrorBoundary
+          onRestart={() => {
+            window.history.replaceState(null, '', '/');
+            restartController.restart();
+          }}
+        >
+          <StoredLook />
+        </ErrorBoundary>
+      </RestartWrapper>
+    </ServicesProvider>
+  );
+}

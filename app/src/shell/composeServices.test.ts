@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, fakePlatform } from '../../test/fakes/platform';
+import { startTestServer, type TestServer } from '../../test/fakes/testServer';
+import { settings } from '../config/settings';
+import { AppStarted } from '../core/session/AuthEvent';
+import { appHolders, composeServices } from './composeServices';
+
+let server: TestServer;
+let p: FakePlatform;
+beforeEach(async () => {
+  server = await startTestServer();
+  p = fakePlatform();
+});
+afterEach(() => server.close());
+
+const compose = () => composeServices(p, { ...settings, apiBaseUrl: server.baseUrl });
+
+describe('composeServices', () => {
+  it('wires the repositories to the settings, the stored token and the ports', async () => {
+    const services = compose();
+    await services.helper.setAuthToken('token-of-the-store');
+    server.routes.set('GET /vendors', { status: 500, body: {} });
+    await expect(services.repositories.auth().getVendorByToken()).rejects.toThrow();
+    expect(server.seen[0]?.headers.authorization).toBe('Bearer token-of-the-store');
+
+    p.preferences.data.set('locale', 'fr');
+    await services.repositories.auth().logout();
+    expect(p.secureStore.data.size).toBe(0);
+    expect(p.preferences.data.size).toBe(0);
+  });
+
+  it('builds a fresh repository for each holder, and fresh app-wide holders on each call', () => {
+    const services = compose();
+    expect(services.repositories.auth()).not.toBe(services.repositories.auth());
+    expect(appHolders.authBloc(services)).not.toBe(appHolders.authBloc(services));
+  });
+
+  it('lets the session take the launch screen down through the system UI port', async () => {
+    server.routes.set('GET /settings', {
+      status: 200,
+      body: [{ id: 1, key: 'currency_icon', value: '₹', type: 'text' }],
+    });
+    const session = appHolders.authBloc(compose());
+    session.add(new AppStarted());
+    await session.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(session.state.name).toBe('Initialized');
+    expect(p.systemUi.calls).toEqual(['hide']);
+    await session.close();
+  });
+});

@@ -1,0 +1,30 @@
+// Test doubles for the order details: a scripted repository and HTTP error answers.
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { OrderUpdater } from '../../src/features/orders/details/UpdateOrderBloc';
+import type { OrderData } from '../../src/records/OrderData';
+import { fakeOrder } from '../fixtures/records';
+
+/** An HTTP error answer as the client raises it. */
+export function httpError(status: number, data: unknown): AxiosError {
+  const config = { headers: {} } as InternalAxiosRequestConfig;
+  const response = { status, statusText: '', headers: {}, config, data } as AxiosResponse;
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, {}, response);
+}
+
+/** A repository that answers from scripted results and records the calls. */
+export class FakeOrderRepo implements OrderUpdater {
+  readonly calls: Array<{ op: 'get' | 'put'; id: number; body?: Record<string, unknown> }> = [];
+  fresh: () => OrderData | Promise<OrderData> = () => fakeOrder();
+  updated: (body: Record<string, unknown>) => OrderData | Promise<OrderData> = (body) =>
+    fakeOrder({ status: String(body.status) });
+
+  async getOrderById(id: number): Promise<OrderData> {
+    this.calls.push({ op: 'get', id });
+    return this.fresh();
+  }
+
+  async updateOrder(id: number, body: Record<string, unknown>): Promise<OrderData> {
+    this.calls.push({ op: 'put', id, body });
+    return this.updated(body);
+  }
+}

@@ -1,0 +1,89 @@
+// Pictures of the main screens for the docs, taken with the journeys' fixtures against a sandbox
+// and an app build of its own: `npm run screenshots -w e2e` writes docs/screenshots/*.png.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import {
+  AppServer,
+  closeDemoDialog,
+  continueButton,
+  en,
+  newOrdersList,
+  numberField,
+  orderCard,
+  orderCards,
+  ordersTab,
+  pastOrdersList,
+  SandboxProcess,
+  sandboxPort,
+  snap,
+  t,
+} from '../fixtures/fixtures';
+
+const out = join(import.meta.dirname, '..', '..', 'docs', 'screenshots');
+const port = Number(process.env.SHOTS_SANDBOX_PORT ?? sandboxPort + 2);
+const dir = join(tmpdir(), `korvane-screenshots-${port}`);
+const sandbox = new SandboxProcess(port, dir);
+const app = new AppServer(
+  Number(process.env.SHOTS_APP_PORT ?? port + 1000),
+  join(dir, 'app-dist'),
+  sandbox.url,
+);
+
+const shot = async (page: Page, name: string) => {
+  await snap(page, name, out);
+  console.log(join('docs', 'screenshots', `${name}.png`));
+};
+
+await sandbox.startFresh();
+await app.start();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+
+  await page.goto(app.url);
+  await page.getByText(en.display, { exact: true }).waitFor();
+  await shot(page, '01-settings');
+  await page.getByRole('button', { name: en.continueText, exact: true }).click();
+  await numberField(page).waitFor();
+  await page.getByRole('alertdialog').waitFor();
+  await shot(page, '02-demo-login-notice');
+  await closeDemoDialog(page);
+  await shot(page, '03-sign-in');
+
+  const vendorId = await sandbox.demoVendorId();
+  await continueButton(page).click();
+  await ordersTab(page).waitFor({ timeout: 20_000 });
+  // The sign-in's "code sent" toast goes by itself; the pictures are taken without it.
+  await page.getByRole('status').waitFor({ state: 'detached', timeout: 15_000 });
+  const takeaway = await sandbox.placeOrder(vendorId, 'takeaway');
+  const list = newOrdersList(page);
+  await orderCard(list, takeaway.id).card.waitFor();
+  await page.getByRole('alert').waitFor();
+  await shot(page, '04-new-orders');
+
+  await orderCard(list, takeaway.id).open();
+  await page.getByRole('button', { name: t('order_status_action_new'), exact: true }).waitFor();
+  await shot(page, '05-order-details');
+  await page.getByRole('button', { name: t('order_status_action_new_reject'), exact: true }).click();
+  await page.getByRole('dialog', { name: t('select_reason_to_reject') }).waitFor();
+  await shot(page, '06-reject-reasons');
+  await page.goBack();
+
+  await page.goto(app.url);
+  await page.getByRole('tab', { name: t('pastOrder') }).click();
+  await orderCards(pastOrdersList(page)).first().waitFor();
+  await shot(page, '07-past-orders');
+  await page.getByRole('tab', { name: en.account, exact: true }).click();
+  await page.getByRole('tabpanel').getByText(en.account, { exact: true }).waitFor();
+  await shot(page, '08-account-tab');
+  await context.close();
+} finally {
+  await browser.close();
+  await app.stop();
+  await sandbox.stop();
+}

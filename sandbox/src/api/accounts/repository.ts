@@ -1,0 +1,50 @@
+import type Database from 'better-sqlite3';
+import { timeText } from '../../db/schema';
+
+/** Users, API tokens, settings and support messages. */
+export function accountsRepository(db: Database.Database) {
+  const q = {
+    liveByPhone: db.prepare('SELECT id, role FROM users WHERE mobile_number = ? AND deleted_at IS NULL'),
+    addToken: db.prepare('INSERT INTO api_tokens (user_id, token_sha256, created_at) VALUES (?, ?, ?)'),
+    emailTaken: db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND deleted_at IS NULL'),
+    addUser: db.prepare(
+      'INSERT INTO users (name, email, mobile_number, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    addStore: db.prepare('INSERT INTO vendors (user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?)'),
+    settings: db.prepare('SELECT id, key, value, type FROM settings ORDER BY id'),
+    setNotification: db.prepare('UPDATE users SET notification = ?, updated_at = ? WHERE id = ?'),
+    softDelete: db.prepare('UPDATE users SET deleted_at = ?, active = 0 WHERE id = ?'),
+    dropTokens: db.prepare('DELETE FROM api_tokens WHERE user_id = ?'),
+    liveRole: db.prepare('SELECT role FROM users WHERE id = ? AND deleted_at IS NULL'),
+    addSupport: db.prepare(
+      'INSERT INTO support_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+  };
+  const register = db.transaction(
+    (u: { name: string; email: string; mobile_number: string; role: string }): number => {
+      const at = timeText();
+      const info = q.addUser.run(u.name, u.email, u.mobile_number, u.role, at, at);
+      const userId = Number(info.lastInsertRowid);
+      // A new owner's store starts without categories: the app then asks for the store setup.
+      if (u.role === 'vendor') q.addStore.run(userId, u.name, at, at);
+      return userId;
+    },
+  );
+  const remove = db.transaction((userId: number) => {
+    // Kept for the orders and wallet that refer to it; the number and e-mail become free again.
+    q.softDelete.run(timeText(), userId);
+    q.dropTokens.run(userId);
+  });
+  return {
+    liveByPhone: (phone: string) => q.liveByPhone.get(phone) as { id: number; role: string } | undefined,
+    addToken: (userId: number, tokenSha256: string) => void q.addToken.run(userId, tokenSha256, timeText()),
+    emailTaken: (email: string) => q.emailTaken.get(email) !== undefined,
+    register,
+    settings: () => q.settings.all(),
+    setNotification: (userId: number, text: string) => void q.setNotification.run(text, timeText(), userId),
+    remove,
+    liveRole: (userId: number) => (q.liveRole.get(userId) as { role: string } | undefined)?.role,
+    addSupport: (userId: number, m: { name: string; email: string; message: string }) =>
+      void q.addSupport.run(userId, m.name, m.email, m.message, timeText()),
+  };
+}

@@ -1,0 +1,120 @@
+import { z } from 'zod';
+import { Refusal } from '../../domain/refusal';
+import { idText, newToken, route, sha256 } from '../http';
+import { e164, type Resource, role, text } from '../schemas';
+import { accountOf } from '../session';
+import { accountsRepository } from './repository';
+
+const LoginBody = z.object({ token: z.string().min(1), role });
+const CheckUserBody = z.object({ mobile_number: e164 });
+const RegisterBody = z.object({
+  name: text().min(1, 'The name is required.'),
+  email: z.string().trim().email('The email must be a valid email address.').max(255),
+  role,
+  mobile_number: e164,
+});
+const UserBody = z.object({ notification: z.string().max(4000) }).strict();
+const PushBody = z.object({ role, user_id: z.union([z.number().int().positive(), idText]) });
+const SupportBody = z.object({
+  name: text().min(1),
+  email: z.string().trim().email().max(255),
+  message: text(5000).min(1, 'The message is required.'),
+});
+
+const NOT_REGISTERED = 'No account is registered with this mobile number.';
+
+/** Sign-in, registration, the account itself, settings and support. */
+export const accountRoutes: Resource = (app, { ctx, present }) => {
+  const accounts = accountsRepository(ctx.db);
+
+  app.post(
+    '/login',
+    route({ body: LoginBody }, async ({ body }) => {
+      let phoneNumber: string;
+      try {
+        phoneNumber = (await ctx.identity.verifyIdToken(body.token)).phoneNumber;
+      } catch {
+        throw new Refusal('The sign-in token is invalid or expired.', {
+          token: ['The sign-in token is invalid or expired.'],
+        });
+      }
+      const user = accounts.liveByPhone(phoneNumber);
+      if (!user) throw new Refusal(NOT_REGISTERED, {}, 404);
+      if (user.role !== body.role) {
+        const msg = `This mobile number is registered with another role (${user.role}).`;
+        throw new Refusal(msg, { role: [msg] });
+      }
+      const token = newToken();
+      accounts.addToken(user.id, sha256(token));
+      return { token, user: present().user(user.id) };
+    }),
+  );
+
+  app.post(
+    '/check-user',
+    route({ body: CheckUserBody }, async ({ body }) => {
+      if (!accounts.liveByPhone(body.mobile_number)) {
+        throw new Refusal(NOT_REGISTERED, { mobile_number: [NOT_REGISTERED] });
+      }
+      return { message: 'An account with this mobile number exists.' };
+    }),
+  );
+
+  app.post(
+    '/register',
+    route({ body: RegisterBody }, async ({ body }, _req, reply) => {
+      const errors: Record<string, string[]> = {};
+      if (accounts.emailTaken(body.email)) errors.email = ['The email has already been taken.'];
+      if (accounts.liveByPhone(body.mobile_number)) {
+        errors.mobile_number = ['The mobile number has already been taken.'];
+      }
+      if (Object.keys(errors).length) throw new Refusal(Object.values(errors)[0][0], errors);
+      const id = accounts.register(body);
+      return reply.code(201).send({ message: 'Registered.', user: present().user(id) });
+    }),
+  );
+
+  app.get('/settings', async () => accounts.settings());
+
+  app.put(
+    '/user',
+    route({ body: UserBody }, async ({ body }, req) => {
+      const a = accountOf(req);
+      accounts.setNotification(a.id, body.notification);
+      return present().user(a.id);
+    }),
+  );
+
+  app.delete('/user', async (req) => {
+    accounts.remove(accountOf(req).id);
+    return { message: 'Account deleted.' };
+  });
+
+  app.post(
+    '/user/push-notification',
+    route({ body: PushBody }, async ({ body }, req) => {
+      const userId = Number(body.user_id);
+      if (accounts.liveRole(userId) !== body.role) {
+        const msg = 'No such recipient.';
+        throw new Refusal(msg, { user_id: [msg] });
+      }
+      const from = accountOf(req);
+      ctx.push.record({
+        role: body.role,
+        userId,
+        title: from.name,
+        body: 'New message',
+        fromUserId: from.id,
+      });
+      return { message: 'Notification sent.' };
+    }),
+  );
+
+  app.post(
+    '/support',
+    route({ body: SupportBody }, async ({ body }, req, reply) => {
+      accounts.addSupport(accountOf(req).id, body);
+      return reply.code(201).send({ message: 'Support request received.' });
+    }),
+  );
+};

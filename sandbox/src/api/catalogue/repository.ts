@@ -1,0 +1,167 @@
+import type Database from 'better-sqlite3';
+import { timeText } from '../../db/schema';
+import { mediaUrls } from '../../domain/present';
+import { PER_PAGE } from '../http';
+
+type Row = Record<string, unknown>;
+
+export interface CategoryFilter {
+  parentIds?: number[];
+  topLevel?: boolean;
+  scope?: string;
+}
+
+export interface AddonGroupInput {
+  title: string;
+  min_choices: number;
+  max_choices: number;
+  choices: Array<{ title: string; price: number }>;
+}
+
+export interface ProductInput {
+  title: string;
+  detail?: string;
+  price: number;
+  vendor_id: number;
+  categories?: number[];
+  image_urls?: string[];
+  stock_quantity?: number;
+  addon_groups?: AddonGroupInput[];
+}
+
+/** Categories, products, their store offers and add-ons. */
+export function catalogueRepository(db: Database.Database) {
+  const p = (sql: string) => db.prepare(sql);
+  const q = {
+    category: p('SELECT 1 FROM categories WHERE id = ?'),
+    product: p('SELECT 1 FROM products WHERE id = ?'),
+    offer: p('SELECT 1 FROM vendor_products WHERE product_id = ? AND vendor_id = ?'),
+    bestCount: p('SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ? AND sells_count > 0').pluck(),
+    bestIds: p(
+      `SELECT product_id FROM vendor_products WHERE vendor_id = ? AND sells_count > 0
+       ORDER BY sells_count DESC, product_id LIMIT ? OFFSET ?`,
+    ).pluck(),
+    allCount: p('SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ?').pluck(),
+    allIds: p(
+      'SELECT product_id FROM vendor_products WHERE vendor_id = ? ORDER BY product_id DESC LIMIT ? OFFSET ?',
+    ).pluck(),
+    catCount: p(
+      `SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ?
+       AND product_id IN (SELECT product_id FROM product_categories WHERE category_id = ?)`,
+    ).pluck(),
+    catIds: p(
+      `SELECT product_id FROM vendor_products WHERE vendor_id = ?
+       AND product_id IN (SELECT product_id FROM product_categories WHERE category_id = ?)
+       ORDER BY product_id DESC LIMIT ? OFFSET ?`,
+    ).pluck(),
+    addProduct: p(
+      'INSERT INTO products (title, detail, price, mediaurls, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    addOffer: p(
+      'INSERT INTO vendor_products (product_id, vendor_id, price, stock_quantity) VALUES (?, ?, ?, ?)',
+    ),
+    updateProduct: p(
+      `UPDATE products SET title = ?, detail = COALESCE(?, detail), price = ?, updated_at = ?,
+         mediaurls = COALESCE(?, mediaurls) WHERE id = ?`,
+    ),
+    updateOffer: p(
+      `UPDATE vendor_products SET price = ?, stock_quantity = COALESCE(?, stock_quantity)
+       WHERE product_id = ? AND vendor_id = ?`,
+    ),
+    dropCategories: p('DELETE FROM product_categories WHERE product_id = ?'),
+    addCategory: p('INSERT INTO product_categories (product_id, category_id) VALUES (?, ?)'),
+    dropGroups: p('DELETE FROM addon_groups WHERE product_id = ?'),
+    addGroup: p(
+      `INSERT INTO addon_groups (product_id, title, min_choices, max_choices, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    addChoice: p(
+      'INSERT INTO addon_choices (group_id, title, price, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+  };
+
+  const categoryWhere = (f: CategoryFilter) => {
+    const where: string[] = [];
+    const args: unknown[] = [];
+    if (f.parentIds) {
+      where.push(`parent_id IN (${f.parentIds.map(() => '?').join(',')})`);
+      args.push(...f.parentIds);
+    } else if (f.topLevel) {
+      where.push('parent_id IS NULL');
+    }
+    if (f.scope) {
+      where.push('scope = ?');
+      args.push(f.scope);
+    }
+    return { sql: `FROM categories ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`, args };
+  };
+
+  return {
+    allCategories(f: CategoryFilter): Row[] {
+      const { sql, args } = categoryWhere(f);
+      return db.prepare(`SELECT * ${sql} ORDER BY sort_order, id`).all(...args) as Row[];
+    },
+    categoryPage(f: CategoryFilter, page: number): { rows: Row[]; total: number } {
+      const { sql, args } = categoryWhere(f);
+      const total = db
+        .prepare(`SELECT COUNT(*) ${sql}`)
+        .pluck()
+        .get(...args) as number;
+      const rows = db
+        .prepare(`SELECT * ${sql} ORDER BY sort_order, id LIMIT ? OFFSET ?`)
+        .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Row[];
+      return { rows, total };
+    },
+    /** A page of the store's product ids: best sellers, one category, or all, newest first. */
+    productPage(vendorId: number, page: number, by: { bestSellers?: boolean; category?: number }) {
+      const offset = (page - 1) * PER_PAGE;
+      if (by.bestSellers) {
+        return {
+          total: q.bestCount.get(vendorId) as number,
+          ids: q.bestIds.all(vendorId, PER_PAGE, offset) as number[],
+        };
+      }
+      if (by.category) {
+        return {
+          total: q.catCount.get(vendorId, by.category) as number,
+          ids: q.catIds.all(vendorId, by.category, PER_PAGE, offset) as number[],
+        };
+      }
+      return {
+        total: q.allCount.get(vendorId) as number,
+        ids: q.allIds.all(vendorId, PER_PAGE, offset) as number[],
+      };
+    },
+    unknownCategories: (ids: number[]) => ids.filter((c) => !q.category.get(c)),
+    productExists: (id: number) => q.product.get(id) !== undefined,
+    storeOffers: (productId: number, vendorId: number) => q.offer.get(productId, vendorId) !== undefined,
+    /** Creates (`productId` null) or updates a product; a partial update keeps unsent categories. */
+    save: db.transaction((productId: number | null, body: ProductInput, partial: boolean): number => {
+      const at = timeText();
+      let id = productId;
+      if (id === null) {
+        const pictures = JSON.stringify(mediaUrls(body.image_urls ?? []));
+        id = Number(
+          q.addProduct.run(body.title, body.detail ?? '', body.price, pictures, at, at).lastInsertRowid,
+        );
+        q.addOffer.run(id, body.vendor_id, body.price, body.stock_quantity ?? -1);
+      } else {
+        const pictures = body.image_urls?.length ? JSON.stringify(mediaUrls(body.image_urls)) : null;
+        q.updateProduct.run(body.title, body.detail ?? null, body.price, at, pictures, id);
+        q.updateOffer.run(body.price, body.stock_quantity ?? null, id, body.vendor_id);
+      }
+      if (body.categories || !partial) {
+        q.dropCategories.run(id);
+        for (const c of new Set(body.categories ?? [])) q.addCategory.run(id, c);
+      }
+      if (body.addon_groups) {
+        q.dropGroups.run(id);
+        for (const g of body.addon_groups) {
+          const gi = q.addGroup.run(id, g.title, g.min_choices, g.max_choices, at, at);
+          for (const c of g.choices) q.addChoice.run(gi.lastInsertRowid, c.title, c.price, at, at);
+        }
+      }
+      return id;
+    }),
+  };
+}

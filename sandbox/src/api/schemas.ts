@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { SandboxContext } from '../context';
+import type { Presenter } from '../domain/present';
+import type { StoreAccess } from './session';
+
+export const e164 = z
+  .string()
+  .trim()
+  .regex(/^\+[1-9]\d{6,14}$/, 'The mobile number must be in international form, e.g. +915550104466.');
+export const role = z.enum(['customer', 'vendor', 'delivery']);
+export const text = (max = 255) => z.string().trim().max(max);
+export const money = z.number().finite().min(0).max(10_000_000);
+export const pictureUrls = z.array(z.string().url().max(2000));
+
+/** What every /api resource gets from the scope that mounts it. */
+export interface ApiDeps {
+  ctx: SandboxContext;
+  access: StoreAccess;
+  present(): Presenter;
+  /** The /api base URL, for page links. */
+  base(): string;
+}
+
+export type Resource = (app: FastifyInstance, deps: ApiDeps) => void;

@@ -1,0 +1,127 @@
+import { z } from 'zod';
+import { type Duration, LIMIT_DEFAULT, LIMIT_MAX, vendorInsight } from '../../domain/insights';
+import { mediaUrls } from '../../domain/present';
+import { Refusal } from '../../domain/refusal';
+import { idParams, pageMeta, route } from '../http';
+import { money, pictureUrls, type Resource, text } from '../schemas';
+import { vendorsRepository } from './repository';
+
+const timings = z.object({ time: z.string(), opening_time: z.string(), closing_time: z.string() });
+
+const StoreBody = z.object({
+  name: text().min(1).optional(),
+  tagline: text().optional(),
+  details: text(2000).optional(),
+  minimun_order: z.number().int().min(0).optional(),
+  delivery_fee: money.optional(),
+  area: text().optional(),
+  address: text(500).optional(),
+  longitude: z.number().min(-180).max(180).optional(),
+  latitude: z.number().min(-90).max(90).optional(),
+  categories: z.array(z.number().int().positive()).optional(),
+  image_urls: pictureUrls.optional(),
+  meta: z
+    .union([z.string(), timings])
+    .transform((m, c) => {
+      if (typeof m !== 'string') return m;
+      try {
+        return timings.parse(JSON.parse(m));
+      } catch {
+        c.addIssue({
+          code: 'custom',
+          message: 'The meta must hold "time", "opening_time" and "closing_time".',
+        });
+        return z.NEVER;
+      }
+    })
+    .optional(),
+});
+
+const InsightQuery = z.object({
+  duration: z.enum(['hours', 'days', 'months', 'years']).default('days'),
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, 'The limit must be a whole number.')
+    .transform(Number)
+    .optional(),
+});
+
+/** The owner's store: its profile, insights and ratings. */
+export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
+  const vendors = vendorsRepository(ctx.db);
+  const ownedStore = {
+    guard: (req: Parameters<typeof access.ownStore>[0], p: { id: number }) => access.sameStore(req, p.id),
+  };
+
+  app.get('/vendors', async (req) => present().vendor(access.ownStore(req)));
+
+  app.put(
+    '/vendors/:id',
+    route({ schemas: { params: idParams, body: StoreBody }, ...ownedStore }, async ({ params, body }) => {
+      if (body.categories) {
+        const unknown = vendors.unknownStoreCategories(body.categories);
+        if (unknown.length)
+          throw new Refusal('Unknown store category.', {
+            categories: [`Unknown store categories: ${unknown.join(', ')}.`],
+          });
+      }
+      vendors.save(
+        params.id,
+        {
+          name: body.name,
+          tagline: body.tagline,
+          details: body.details,
+          minimum_order: body.minimun_order,
+          delivery_fee: body.delivery_fee,
+          area: body.area,
+          address: body.address,
+          longitude: body.longitude,
+          latitude: body.latitude,
+          meta: body.meta ? JSON.stringify(body.meta) : undefined,
+          // An empty list means "no new picture": the current one stays.
+          mediaurls: body.image_urls?.length ? JSON.stringify(mediaUrls(body.image_urls)) : undefined,
+        },
+        body.categories,
+      );
+      return present().vendor(params.id);
+    }),
+  );
+
+  app.get(
+    '/vendors/insights/:id',
+    route(
+      { schemas: { params: idParams, query: InsightQuery }, ...ownedStore },
+      async ({ params, query }) => {
+        const now = new Date();
+        const duration = query.duration as Duration;
+        const limit = query.limit ?? LIMIT_DEFAULT[duration](now);
+        const min = duration === 'hours' ? 0 : 1;
+        if (limit < min || limit > LIMIT_MAX[duration]) {
+          const msg = `The limit for ${duration} must be between ${min} and ${LIMIT_MAX[duration]}.`;
+          throw new Refusal(msg, { limit: [msg] });
+        }
+        return vendorInsight(ctx.db, params.id, duration, limit, now);
+      },
+    ),
+  );
+
+  app.get(
+    '/vendors/ratings/:id',
+    route({ schemas: { params: idParams }, ...ownedStore }, async ({ params: { id } }) => {
+      const p = present();
+      const vendor = p.vendor(id, false);
+      const data = vendors.ratings(id).map((r) => ({
+        id: r.id,
+        rating: r.rating,
+        review: r.review,
+        created_at: r.created_at,
+        user: p.user(r.user_id),
+        vendor,
+      }));
+      return {
+        data,
+        meta: pageMeta(`${base()}/vendors/ratings/${id}`, 1, data.length, Math.max(data.length, 1)),
+      };
+    }),
+  );
+};

@@ -1,0 +1,168 @@
+import type { SandboxContext } from '../context';
+import { countSales, timeText } from '../db/schema';
+import { presenterFor } from './present';
+import { Refusal } from './refusal';
+
+type Row = Record<string, unknown>;
+
+export const NO_DELIVERY_TEXT = 'Order can be dispatched only after delivery is assigned.';
+export const DELIVERY_NOT_LEFT_TEXT =
+  'Order can be dispatched only after delivery is assigned and the delivery person has left for the store.';
+
+/** Delivery statuses in which the courier has not yet set off. */
+const COURIER_WAITING = new Set(['new', 'pending', 'allotted']);
+
+/** What the store owner may move an order to, by current status. */
+function ownerTargets(status: string, orderType: string): string[] {
+  switch (status) {
+    case 'new':
+      return ['accepted', 'rejected'];
+    case 'pending':
+      return ['accepted'];
+    case 'accepted':
+    case 'preparing':
+      return ['prepared'];
+    case 'prepared':
+      return orderType === 'normal' ? ['dispatched'] : ['complete'];
+    default:
+      return [];
+  }
+}
+
+export function orderJson(ctx: SandboxContext, id: number): Record<string, unknown> | null {
+  return presenterFor(ctx.db).order(id);
+}
+
+/** Writes the order's realtime node, which the store's live list listens to. */
+export function publishOrder(ctx: SandboxContext, id: number): Record<string, unknown> | null {
+  const order = orderJson(ctx, id);
+  if (order) ctx.realtime.set(`vendors/${order.vendor_id}/orders/${id}`, { data: order });
+  return order;
+}
+
+/** A time text later than every order of the store, so live lists see each new order as newer. */
+export function nextCreatedAt(ctx: SandboxContext, vendorId: number, now = Date.now()): string {
+  const row = ctx.db
+    .prepare('SELECT MAX(created_at) AS last FROM orders WHERE vendor_id = ?')
+    .get(vendorId) as {
+    last: string | null;
+  };
+  const candidate = Math.floor(now / 1000) * 1000;
+  const last = row.last ? Date.parse(row.last) : Number.NEGATIVE_INFINITY;
+  return timeText(Math.max(candidate, last + 1000));
+}
+
+function creditStore(ctx: SandboxContext, order: Row, at: string): void {
+  const owner = ctx.db.prepare('SELECT user_id FROM vendors WHERE id = ?').get(order.vendor_id) as {
+    user_id: number;
+  };
+  const method = ctx.db
+    .prepare(
+      `SELECT m.slug FROM payments p LEFT JOIN payment_methods m ON m.id = p.payment_method_id
+       WHERE p.order_id = ?`,
+    )
+    .get(order.id) as { slug: string | null } | undefined;
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO wallet_transactions (user_id, amount, type, meta, order_id, created_at, updated_at)
+       VALUES (?, ?, 'deposit', ?, ?, ?, ?)`,
+    )
+    .run(
+      owner.user_id,
+      order.total,
+      JSON.stringify({
+        type: 'order',
+        description: `Order #${order.id}`,
+        source: 'order',
+        source_id: order.id,
+        source_title: `Order #${order.id}`,
+        source_amount: order.total,
+        source_payment_type: method?.slug ?? 'cod',
+      }),
+      order.id,
+      at,
+      at,
+    );
+}
+
+function mergeMeta(current: unknown, extra: Record<string, unknown>): string {
+  let base: Record<string, unknown> = {};
+  if (typeof current === 'string') {
+    try {
+      const parsed = JSON.parse(current);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) base = parsed;
+    } catch {
+      base = {};
+    }
+  }
+  return JSON.stringify({ ...base, ...extra });
+}
+
+/**
+ * Moves an order to `target`. `actor` "owner" is the store (REST); "courier" is the simulated
+ * delivery person, the only one who completes a dispatched delivery.
+ */
+export function changeStatus(
+  ctx: SandboxContext,
+  orderId: number,
+  target: string,
+  actor: 'owner' | 'courier',
+  meta?: Record<string, unknown>,
+): Record<string, unknown> {
+  const db = ctx.db;
+  const run = db.transaction(() => {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
+    if (!order) throw new Refusal('Order not found.', {}, 404);
+    const status = order.status as string;
+    const allowed =
+      actor === 'owner'
+        ? ownerTargets(status, order.order_type as string)
+        : status === 'dispatched' || status === 'intransit'
+          ? ['complete', 'intransit']
+          : [];
+    if (!allowed.includes(target) || target === status) {
+      const hint =
+        actor === 'owner' && (status === 'dispatched' || status === 'intransit') && target === 'complete'
+          ? ' A dispatched order is completed by its delivery person.'
+          : '';
+      const text = `The order cannot move from "${status}" to "${target}".${hint}`;
+      throw new Refusal(text, { status: [text] });
+    }
+    if (target === 'dispatched') {
+      const d = db
+        .prepare('SELECT status, delivery_profile_id FROM deliveries WHERE order_id = ?')
+        .get(orderId) as { status: string; delivery_profile_id: number | null } | undefined;
+      if (!d || d.delivery_profile_id === null) {
+        throw new Refusal(NO_DELIVERY_TEXT, { status: [NO_DELIVERY_TEXT] });
+      }
+      if (COURIER_WAITING.has(d.status)) {
+        throw new Refusal(DELIVERY_NOT_LEFT_TEXT, { status: [DELIVERY_NOT_LEFT_TEXT] });
+      }
+    }
+    const at = timeText();
+    const newMeta = meta ? mergeMeta(order.meta, meta) : (order.meta as string | null);
+    db.prepare('UPDATE orders SET status = ?, meta = ?, updated_at = ? WHERE id = ?').run(
+      target,
+      newMeta,
+      at,
+      orderId,
+    );
+    if (target === 'complete') {
+      creditStore(ctx, { ...order, status: target }, at);
+      countSales(db, orderId);
+      db.prepare("UPDATE payments SET status = 'paid' WHERE order_id = ?").run(orderId);
+      const d = db.prepare('SELECT delivery_profile_id FROM deliveries WHERE order_id = ?').get(orderId) as
+        | { delivery_profile_id: number | null }
+        | undefined;
+      db.prepare("UPDATE deliveries SET status = 'complete', updated_at = ? WHERE order_id = ?").run(
+        at,
+        orderId,
+      );
+      if (d?.delivery_profile_id) {
+        db.prepare('UPDATE delivery_profiles SET assigned = 0 WHERE id = ?').run(d.delivery_profile_id);
+      }
+    }
+  });
+  run();
+  return publishOrder(ctx, orderId) as Record<string, unknown>;
+}

@@ -1,0 +1,84 @@
+/** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
+import { describe, expect, it } from 'vitest';
+import { demo, get, isInt, t, useDemoApi } from '../fixture';
+
+useDemoApi();
+
+describe('catalogue', () => {
+  it('answers store categories and the product categories below them', async () => {
+    const parents = (await get('/api/categories?parent=1&pagination=0&scope=ecommerce')).json();
+    expect(parents.every((c: any) => c.parent_id === null)).toBe(true);
+    expect(parents.map((c: any) => c.slug)).toContain('custom');
+    const children = (await get('/api/categories?pagination=0&categories=1,2')).json();
+    expect(new Set(children.map((c: any) => c.parent_id))).toEqual(new Set([1, 2]));
+    for (const c of children) expect(isInt(c.sort_order) && typeof c.slug === 'string').toBe(true);
+  });
+
+  it('pages the products of a category with correct meta', async () => {
+    const one = (await get('/api/products?vendor=1&category=11&page=1')).json();
+    const two = (await get('/api/products?vendor=1&category=11&page=2')).json();
+    expect(one.meta).toMatchObject({
+      current_page: 1,
+      last_page: 2,
+      per_page: 15,
+      from: 1,
+      to: 15,
+      total: 22,
+    });
+    expect(two.meta).toMatchObject({ current_page: 2, last_page: 2, from: 16, to: 22 });
+    const ids = [...one.data, ...two.data].map((p: any) => p.id);
+    expect(new Set(ids).size).toBe(22);
+    const p = one.data.find((x: any) => x.addon_groups.length > 0);
+    expect(typeof p.price).toBe('number');
+    expect(p.addon_groups[0].addon_choices[0]).toMatchObject({
+      product_addon_group_id: p.addon_groups[0].id,
+    });
+    expect(p.vendor_products[0]).toMatchObject({ vendor_id: 1, product_id: p.id });
+  });
+
+  it('creates and edits a product with add-on groups, refusing bad groups', async () => {
+    const body = {
+      title: 'Paneer Wrap',
+      detail: 'Grilled paneer in a wrap.',
+      price: 149,
+      vendor_id: 1,
+      categories: [12],
+      image_urls: ['http://127.0.0.1:4000/files/Korvane/Vendor/products/wrap.png'],
+      addon_groups: [
+        { title: 'Sauce', min_choices: 0, max_choices: 1, choices: [{ title: 'Mint', price: 0 }] },
+      ],
+    };
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/products',
+      headers: demo,
+      payload: body,
+    });
+    expect(created.statusCode).toBe(201);
+    const p = created.json();
+    expect(p).toMatchObject({
+      title: 'Paneer Wrap',
+      categories: [{ id: 12 }],
+      vendor_products: [{ stock_quantity: -1 }],
+    });
+    expect(p.mediaurls.images[0].default).toBe(body.image_urls[0]);
+    const edited = await t.app.inject({
+      method: 'PUT',
+      url: `/api/products/${p.id}`,
+      headers: demo,
+      payload: { ...body, price: 159, stock_quantity: 3, addon_groups: [] },
+    });
+    expect(edited.json()).toMatchObject({
+      price: 159,
+      addon_groups: [],
+      vendor_products: [{ stock_quantity: 3 }],
+    });
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: '/api/products',
+      headers: demo,
+      payload: { ...body, addon_groups: [{ title: 'Sauce', min_choices: 2, max_choices: 1, choices: [] }] },
+    });
+    expect(bad.statusCode).toBe(422);
+  });
+});

@@ -1,0 +1,211 @@
+/** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../../src/db/seed';
+import { insertOrder } from '../../src/domain/placeOrder';
+import { build, type TestApp } from '../helpers/build';
+import { DEMO_PHONE, signIn } from '../helpers/signIn';
+
+let t: TestApp;
+let demo: Record<string, string>;
+
+beforeAll(async () => {
+  t = await build();
+  seed(t.ctx, 'demo');
+  demo = (await signIn(t, DEMO_PHONE)).headers;
+});
+afterAll(() => t.close());
+
+const STATUSES = [
+  'new',
+  'pending',
+  'accepted',
+  'preparing',
+  'prepared',
+  'dispatched',
+  'intransit',
+  'hold',
+  'complete',
+  'rejected',
+  'cancelled',
+  'failed',
+];
+
+/** A fresh order of the demo store in a given status, with a courier who has left when asked. */
+function fakeOrder(status: string, orderType: 'normal' | 'takeaway' | 'dinein' = 'normal', courier?: string) {
+  const id = insertOrder(t.ctx, { vendorId: 1, orderType, status, seed: 3 });
+  if (courier) {
+    t.db
+      .prepare(
+        "INSERT INTO deliveries (order_id, status, delivery_profile_id, updated_at) VALUES (?, ?, 1, '')",
+      )
+      .run(id, courier);
+  }
+  return id;
+}
+
+const put = (id: number, payload: object) =>
+  t.app.inject({ method: 'PUT', url: `/api/orders/${id}`, headers: demo, payload });
+
+const ALLOWED: Record<string, Record<string, string[]>> = {
+  normal: {
+    new: ['accepted', 'rejected'],
+    pending: ['accepted'],
+    accepted: ['prepared'],
+    preparing: ['prepared'],
+    prepared: ['dispatched'],
+  },
+  takeaway: {
+    new: ['accepted', 'rejected'],
+    pending: ['accepted'],
+    accepted: ['prepared'],
+    preparing: ['prepared'],
+    prepared: ['complete'],
+  },
+};
+
+const cases = (['normal', 'takeaway'] as const).flatMap((type) =>
+  STATUSES.flatMap((from) => STATUSES.map((to) => [type, from, to] as const)),
+);
+
+describe('order life cycle set by the store', () => {
+  it.each(cases)('%s order: %s → %s', async (type, from, to) => {
+    const id = fakeOrder(from, type, type === 'normal' ? 'started' : undefined);
+    const r = await put(id, { status: to });
+    const ok = ALLOWED[type][from]?.includes(to) ?? false;
+    if (ok) {
+      expect(r.statusCode).toBe(200);
+      expect(r.json().status).toBe(to);
+    } else {
+      expect(r.statusCode).toBe(422);
+      expect(r.json().errors.status[0]).toBeTypeOf('string');
+      expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe(from);
+    }
+  });
+
+  it.each([
+    ['no delivery record', undefined],
+    ['courier allotted', 'allotted'],
+    ['courier pending', 'pending'],
+    ['delivery new', 'new'],
+  ])('refuses to ship with %s, naming "delivery is assigned"', async (_label, courier) => {
+    const id = fakeOrder('prepared', 'normal', courier);
+    const r = await put(id, { status: 'dispatched' });
+    expect(r.statusCode).toBe(422);
+    expect(r.json().errors.status[0]).toContain('delivery is assigned');
+  });
+
+  it('gives distinct texts for "no courier" and "courier not left"', async () => {
+    const none = (await put(fakeOrder('prepared'), { status: 'dispatched' })).json().errors.status[0];
+    const waiting = (await put(fakeOrder('prepared', 'normal', 'allotted'), { status: 'dispatched' })).json()
+      .errors.status[0];
+    expect(none).not.toBe(waiting);
+  });
+
+  it('merges a reject reason into the order meta, given as JSON text or object', async () => {
+    for (const meta of [
+      JSON.stringify({ reject_reason: 'Product out of stock' }),
+      { reject_reason: 'Product out of stock' },
+    ]) {
+      const id = fakeOrder('new');
+      const r = await put(id, { status: 'rejected', meta });
+      expect(r.json().meta).toMatchObject({ reject_reason: 'Product out of stock', category_id: '1' });
+    }
+    expect((await put(fakeOrder('new'), { status: 'rejected', meta: '{broken' })).statusCode).toBe(422);
+    expect((await put(fakeOrder('new'), { status: 42 })).statusCode).toBe(422);
+  });
+
+  it('writes the realtime node of the order on every change', async () => {
+    const id = fakeOrder('new');
+    const r = await put(id, { status: 'accepted' });
+    const node = t.ctx.realtime.get(`vendors/1/orders/${id}`) as any;
+    const { id: _id, status, total, updated_at, vendor_id } = r.json();
+    expect(node.data).toMatchObject({ id, status, total, updated_at, vendor_id });
+    expect(node.data.status).toBe('accepted');
+  });
+
+  it('credits the store wallet once when an order completes', async () => {
+    const balance = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api/user/wallet/balance', headers: demo })).json()
+        .balance as number;
+    const before = await balance();
+    const id = fakeOrder('prepared', 'dinein');
+    const done = await put(id, { status: 'complete' });
+    expect(done.json().status).toBe('complete');
+    expect(await balance()).toBeCloseTo(before + done.json().total, 2);
+    expect((await put(id, { status: 'complete' })).statusCode).toBe(422);
+    expect(await balance()).toBeCloseTo(before + done.json().total, 2);
+  });
+});
+
+describe('insights from stored orders', () => {
+  it('sums completed orders per period and ignores others', async () => {
+    const fresh = await build();
+    try {
+      seed(fresh.ctx, 'demo');
+      fresh.db.prepare('DELETE FROM orders WHERE vendor_id = 1').run();
+      fresh.db.prepare('UPDATE vendor_products SET sells_count = 0').run();
+      const h = (await signIn(fresh, DEMO_PHONE)).headers;
+      const today = new Date();
+      const at = (daysAgo: number) =>
+        new Date(
+          Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - daysAgo, 0, 30),
+        ).toISOString();
+      const place = (status: string, daysAgo: number, quantity: number) =>
+        insertOrder(fresh.ctx, {
+          vendorId: 1,
+          orderType: 'takeaway',
+          status,
+          createdAt: at(daysAgo),
+          lines: [{ vendorProductId: 1, quantity }],
+        });
+      const a = place('complete', 0, 2);
+      const b = place('complete', 2, 1);
+      place('rejected', 0, 5);
+      place('complete', 30, 4);
+      const totals = fresh.db.prepare('SELECT id, total FROM orders').all() as Array<{
+        id: number;
+        total: number;
+      }>;
+      const totalOf = (id: number) => totals.find((x) => x.id === id)?.total as number;
+      const r = await fresh.app.inject({
+        method: 'GET',
+        url: '/api/vendors/insights/1?duration=days&limit=7',
+        headers: h,
+      });
+      const ins = r.json();
+      expect(ins.orders).toBe(2);
+      expect(ins.items_sold).toBe(3);
+      expect(ins.revenue).toBeCloseTo(totalOf(a) + totalOf(b), 2);
+      expect(ins.chart_data).toHaveLength(7);
+      expect(ins.chart_data[6]).toEqual({ period: at(0).slice(0, 10), total: totalOf(a) });
+      expect(ins.chart_data[4].total).toBeCloseTo(totalOf(b), 2);
+      expect(ins.items_sold_chart[6].total).toBe(2);
+      const months = (
+        await fresh.app.inject({
+          method: 'GET',
+          url: '/api/vendors/insights/1?duration=months&limit=12',
+          headers: h,
+        })
+      ).json();
+      expect(months.chart_data).toHaveLength(12);
+      expect(months.chart_data[11].period).toBe(String(today.getUTCMonth() + 1));
+      expect(months.orders).toBe(3);
+      const hours = (
+        await fresh.app.inject({
+          method: 'GET',
+          url: '/api/vendors/insights/1?duration=hours&limit=3',
+          headers: h,
+        })
+      ).json();
+      expect(hours.chart_data.map((c: any) => c.period)).toEqual(['0', '1', '2', '3']);
+      expect(hours.chart_data[0].total).toBeCloseTo(totalOf(a), 2);
+      const best = (
+        await fresh.app.inject({ method: 'GET', url: '/api/products?best-seller=1&vendor=1', headers: h })
+      ).json();
+      expect(best.data[0].id).toBe(1);
+      expect(best.data[0].vendor_products[0].sells_count).toBe(7);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

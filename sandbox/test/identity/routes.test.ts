@@ -1,0 +1,212 @@
+import websocket from '@fastify/websocket';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SandboxContext } from '../../src/context';
+import { identityRoutes } from '../../src/identity/routes';
+import {
+  createIdentity,
+  ID_TOKEN_AUDIENCE,
+  ID_TOKEN_ISSUER,
+  type Identity,
+} from '../../src/identity/service';
+import { testOptions } from '../helpers/realtime';
+
+const PHONE = '+919876543210';
+let clock: number;
+let db: Database.Database;
+let identity: Identity;
+let app: FastifyInstance;
+let logged: string[];
+
+async function buildWith(logCodes: boolean) {
+  db = new Database(':memory:');
+  logged = [];
+  identity = createIdentity(
+    db,
+    { ...testOptions, logCodes },
+    { now: () => clock, log: (l) => logged.push(l) },
+  );
+  app = Fastify();
+  await app.register(websocket);
+  await app.register(identityRoutes({ identity } as unknown as SandboxContext), { prefix: '/identity' });
+  await app.ready();
+}
+
+beforeEach(async () => {
+  clock = Date.UTC(2025, 0, 1, 12);
+  await buildWith(false);
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+const post = (url: string, payload: unknown) =>
+  app.inject({ method: 'POST', url: `/identity${url}`, payload: payload as object });
+
+async function sendCode(phone = PHONE) {
+  const res = await post('/send-code', { phoneNumber: phone });
+  expect(res.statusCode).toBe(200);
+  return res.json().verificationId as string;
+}
+
+async function signIn(phone = PHONE) {
+  const verificationId = await sendCode(phone);
+  const res = await post('/verify', { verificationId, code: identity.lastCode(phone) });
+  expect(res.statusCode).toBe(200);
+  return res.json() as {
+    idToken: string;
+    uid: string;
+    phoneNumber: string;
+    refreshToken: string;
+    expiresIn: number;
+  };
+}
+
+describe('sending and verifying codes', () => {
+  it('signs in with the code sent and gives a stable uid per number', async () => {
+    const first = await signIn();
+    expect(first).toMatchObject({ phoneNumber: PHONE, uid: expect.any(String), expiresIn: 3600 });
+    expect(identity.lastCode(PHONE)).toMatch(/^\d{6}$/);
+    expect(await identity.verifyIdToken(first.idToken)).toEqual({ uid: first.uid, phoneNumber: PHONE });
+    const again = await signIn();
+    expect(again.uid).toBe(first.uid);
+    const other = await signIn('+919876543211');
+    expect(other.uid).not.toBe(first.uid);
+    expect(identity.recentCodes().map((r) => r.phoneNumber)).toEqual(['+919876543211', PHONE, PHONE]);
+  });
+
+  it.each([['9876543210'], ['+0123456789'], ['+91 98765 43210'], ['+12'], [42]])(
+    'refuses the phone number %s with 400',
+    async (phoneNumber) => {
+      const res = await post('/send-code', { phoneNumber });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toEqual(expect.any(String));
+    },
+  );
+
+  it('refuses a wrong code, kills the id after five wrong ones, and takes a right code once', async () => {
+    const verificationId = await sendCode();
+    const code = identity.lastCode(PHONE) as string;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const res = await post('/verify', { verificationId, code: wrong });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/wrong/);
+    expect((await post('/verify', { verificationId, code })).statusCode).toBe(200);
+    expect((await post('/verify', { verificationId, code })).statusCode).toBe(400);
+
+    const second = await sendCode();
+    const code2 = identity.lastCode(PHONE) as string;
+    const wrong2 = code2 === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      expect((await post('/verify', { verificationId: second, code: wrong2 })).statusCode).toBe(400);
+    const dead = await post('/verify', { verificationId: second, code: code2 });
+    expect(dead.statusCode).toBe(400);
+    expect(dead.json().message).toMatch(/Too many/);
+  });
+
+  it('refuses a code after ten minutes', async () => {
+    const verificationId = await sendCode();
+    clock += 10 * 60 * 1000;
+    const res = await post('/verify', { verificationId, code: identity.lastCode(PHONE) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/expired/);
+  });
+
+  it.each([
+    ['an unknown id', { verificationId: 'nope', code: '123456' }],
+    ['no code', { verificationId: 'nope' }],
+    ['no body', undefined],
+  ])('answers %s with 400', async (_name, body) => {
+    const res = await post('/verify', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('rate-limits a number to five codes in ten minutes, but never the demo number', async () => {
+    for (let i = 0; i < 5; i++) await sendCode();
+    const limited = await post('/send-code', { phoneNumber: PHONE });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toEqual(expect.any(String));
+    expect((await post('/send-code', { phoneNumber: '+919876543211' })).statusCode).toBe(200);
+    clock += 10 * 60 * 1000 + 1;
+    expect((await post('/send-code', { phoneNumber: PHONE })).statusCode).toBe(200);
+
+    for (let i = 0; i < 8; i++) {
+      const demo = await post('/send-code', { phoneNumber: testOptions.demoPhoneNumber });
+      expect(demo.statusCode).toBe(200);
+    }
+    expect(identity.lastCode(testOptions.demoPhoneNumber)).toBe('907531');
+    const verificationId = await sendCode(testOptions.demoPhoneNumber);
+    expect((await post('/verify', { verificationId, code: '907531' })).json().phoneNumber).toBe(
+      '+915550104466',
+    );
+  });
+
+  it('logs codes only when asked to, and never the tokens', async () => {
+    await signIn();
+    expect(logged).toEqual([]);
+    await app.close();
+    db.close();
+    await buildWith(true);
+    const session = await signIn();
+    expect(logged).toEqual([`[identity] code for ${PHONE}: ${identity.lastCode(PHONE)}`]);
+    expect(logged.join('\n')).not.toContain(session.idToken);
+  });
+});
+
+describe('ID tokens', () => {
+  const key = new TextEncoder().encode(testOptions.jwtSecret);
+  const forged = (claims: { iss?: string; aud?: string; exp?: number }, secret = key) =>
+    new SignJWT({ phone_number: PHONE })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('u1')
+      .setIssuer(claims.iss ?? ID_TOKEN_ISSUER)
+      .setAudience(claims.aud ?? ID_TOKEN_AUDIENCE)
+      .setIssuedAt(Math.floor(clock / 1000))
+      .setExpirationTime(claims.exp ?? Math.floor(clock / 1000) + 3600)
+      .sign(secret);
+
+  it('accepts a token signed with the secret by the right issuer for the right audience', async () => {
+    expect(await identity.verifyIdToken(await forged({}))).toEqual({ uid: 'u1', phoneNumber: PHONE });
+  });
+
+  it.each([
+    ['another secret', () => forged({}, new TextEncoder().encode('other'))],
+    ['another issuer', () => forged({ iss: 'someone-else' })],
+    ['another audience', () => forged({ aud: 'another-app' })],
+    ['an expired token', () => forged({ exp: Math.floor(clock / 1000) - 1 })],
+    ['garbage', async () => 'a.b.c'],
+  ])('rejects %s', async (_name, make) => {
+    await expect(identity.verifyIdToken(await make())).rejects.toThrow();
+  });
+
+  it('expires an issued token after an hour and refreshes it with the refresh token until sign-out', async () => {
+    const session = await signIn();
+    clock += 3600 * 1000;
+    await expect(identity.verifyIdToken(session.idToken)).rejects.toThrow();
+    const res = await post('/token', { refreshToken: session.refreshToken });
+    expect(res.statusCode).toBe(200);
+    const fresh = res.json() as { idToken: string; expiresIn: number };
+    expect(fresh.expiresIn).toBe(3600);
+    expect(await identity.verifyIdToken(fresh.idToken)).toEqual({ uid: session.uid, phoneNumber: PHONE });
+
+    expect((await post('/sign-out', { refreshToken: session.refreshToken })).statusCode).toBe(200);
+    const after = await post('/token', { refreshToken: session.refreshToken });
+    expect(after.statusCode).toBe(400);
+    expect(after.json().message).toEqual(expect.any(String));
+    expect((await post('/token', { refreshToken: 'made-up' })).statusCode).toBe(400);
+  });
+
+  it('stores neither codes nor refresh tokens in clear', async () => {
+    const session = await signIn();
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM identity_verifications').all(),
+      db.prepare('SELECT * FROM identity_refresh_tokens').all(),
+    ]);
+    expect(dump).not.toContain(session.refreshToken);
+    expect(dump).not.toContain(`"${identity.lastCode(PHONE)}"`);
+  });
+});

@@ -1,0 +1,298 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newPushId } from '../../src/realtime/pushId';
+import { type Message, OWNER1, type RtClient, type RtServer, startRt } from '../helpers/realtime';
+
+let rt: RtServer;
+let c: RtClient;
+const ORDERS = 'vendors/1/orders';
+
+beforeEach(async () => {
+  rt = await startRt();
+  c = await rt.connect(OWNER1);
+});
+afterEach(async () => {
+  await rt.close();
+});
+
+const keys = (events: Message[]) => events.map((e) => e.key);
+
+describe('tree semantics', () => {
+  it('replaces a node entirely, creates parents, removes with null, and has no empty objects', () => {
+    const s = rt.realtime.store;
+    s.set('a/b/c', 1);
+    expect(s.get('a')).toEqual({ b: { c: 1 } });
+    s.set('a/b', { d: 'x', e: { f: true } });
+    expect(s.get('a/b')).toEqual({ d: 'x', e: { f: true } });
+    expect(s.get('a/b/c')).toBeNull();
+    s.set('a/b/e/f', null);
+    expect(s.get('a/b')).toEqual({ d: 'x' });
+    s.set('a/b/d', null);
+    // The now empty parents vanish.
+    expect(s.get('a')).toBeNull();
+    s.set('a', { empty: {}, gone: null, list: ['p', 'q'] });
+    expect(s.get('a')).toEqual({ list: ['p', 'q'] });
+    s.set('leaf', 'text');
+    s.set('leaf/child', 2);
+    expect(s.get('leaf')).toEqual({ child: 2 });
+  });
+
+  it.each([
+    ['a dense list', { items: [{ id: 1 }, { id: 2 }] }, { items: [{ id: 1 }, { id: 2 }] }],
+    ['a list with one hole', { items: { 0: 'a', 2: 'c' } }, { items: ['a', null, 'c'] }],
+    ['sparse index keys', { items: { 0: 'a', 9: 'j' } }, { items: { 0: 'a', 9: 'j' } }],
+    ['mixed keys', { items: { 0: 'a', x: 'b' } }, { items: { 0: 'a', x: 'b' } }],
+    ['a leading zero', { items: { '01': 'a' } }, { items: { '01': 'a' } }],
+  ])('reads %s back as Firebase does', (_name, written, read) => {
+    const s = rt.realtime.store;
+    s.set('lists', written);
+    expect(s.get('lists')).toEqual(read);
+  });
+
+  it('delivers an order written with a product list as a list to child listeners', async () => {
+    await c.request({ t: 'listen', sub: 's1', path: ORDERS, event: 'child_added' });
+    rt.realtime.store.set(`${ORDERS}/7`, { data: { id: 7, products: [{ id: 1 }, { id: 2 }] } });
+    await c.until(() => c.events('s1').length === 1);
+    expect(c.events('s1')[0]?.value).toEqual({ data: { id: 7, products: [{ id: 1 }, { id: 2 }] } });
+  });
+
+  it('keeps a sibling whose key shares a prefix when a node is replaced', () => {
+    const s = rt.realtime.store;
+    s.set('x/ab', 1);
+    s.set('x/ab!', 2);
+    s.set('x/ab/c', 3);
+    s.set('x/abc', 4);
+    s.set('x/ab', null);
+    expect(s.get('x')).toEqual({ 'ab!': 2, abc: 4 });
+  });
+
+  it.each([['a.b'], ['a#'], ['$x'], ['a[1]'], ['a]'], ['a//b'], ['/a'], ['a/'], ['x'.repeat(769)]])(
+    'refuses the path %s',
+    async (bad) => {
+      const answer = await c.request({ t: 'get', path: `${ORDERS}/${bad}` });
+      expect(answer).toMatchObject({ t: 'error', code: 'bad_request' });
+    },
+  );
+
+  it('refuses keys with forbidden characters inside a value and stores nothing', async () => {
+    const answer = await c.request({ t: 'set', path: `${ORDERS}/1`, value: { data: { 'a.b': 1 } } });
+    expect(answer).toMatchObject({ t: 'error', code: 'bad_request' });
+    expect(rt.realtime.store.get(ORDERS)).toBeNull();
+  });
+
+  it('keeps the tree across a restart on the same file', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'korvane-rt-')), 'rt.db');
+    const first = await startRt(file);
+    const w = await first.connect(OWNER1);
+    expect(
+      await w.request({ t: 'set', path: `${ORDERS}/7`, value: { data: { id: 7, status: 'new' } } }),
+    ).toMatchObject({ t: 'ok' });
+    await first.close();
+    const second = await startRt(file);
+    const r = await second.connect(OWNER1);
+    expect(await r.request({ t: 'get', path: ORDERS })).toMatchObject({
+      t: 'ok',
+      value: { 7: { data: { id: 7, status: 'new' } } },
+    });
+    await second.close();
+  });
+});
+
+describe('child_added', () => {
+  it('sends the existing children in key order right after the ok, then each added child', async () => {
+    for (const k of ['b', '10', 'a', '9', '-3', '2147483648', 'B'])
+      rt.realtime.store.set(`${ORDERS}/${k}`, { k });
+    const ok = await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'child_added' });
+    expect(ok).toMatchObject({ t: 'ok' });
+    await c.until(() => c.events('s').length === 7);
+    // 32-bit integers by value; "2147483648" is too big and sorts as text.
+    expect(keys(c.events('s'))).toEqual(['-3', '9', '10', '2147483648', 'B', 'a', 'b']);
+    expect(c.events('s')[0]).toEqual({
+      t: 'event',
+      sub: 's',
+      event: 'child_added',
+      key: '-3',
+      value: { k: '-3' },
+    });
+    const okIndex = c.messages.indexOf(ok);
+    expect(c.messages.slice(okIndex + 1, okIndex + 8).every((m) => m.sub === 's')).toBe(true);
+
+    await c.request({ t: 'set', path: `${ORDERS}/11/data`, value: { id: 11 } });
+    await c.until(() => c.events('s').length === 8);
+    expect(c.events('s')[7]).toMatchObject({ key: '11', value: { data: { id: 11 } } });
+    // A change below an existing child is not an addition.
+    await c.request({ t: 'set', path: `${ORDERS}/11/data/status`, value: 'new' });
+    await c.request({ t: 'get', path: ORDERS });
+    expect(c.events('s')).toHaveLength(8);
+  });
+
+  it('with limitToLast sends only the last n, and later only children that rank among the last n', async () => {
+    for (let i = 1; i <= 60; i++) rt.realtime.store.set(`${ORDERS}/${i}`, i);
+    await c.request({ t: 'listen', sub: 'last', path: ORDERS, event: 'child_added', limitToLast: 50 });
+    await c.until(() => c.events('last').length === 50);
+    expect(keys(c.events('last'))).toEqual(Array.from({ length: 50 }, (_, i) => String(i + 11)));
+    await c.request({ t: 'set', path: `${ORDERS}/5`, value: 'old key' });
+    await c.request({ t: 'set', path: `${ORDERS}/61`, value: 'new key' });
+    await c.until(() => c.events('last').length === 51);
+    await c.request({ t: 'get', path: ORDERS });
+    expect(keys(c.events('last').slice(50))).toEqual(['61']);
+  });
+
+  it('orders push ids by creation time, also within one millisecond', async () => {
+    const ids = [newPushId(1000), newPushId(1000), newPushId(1000), newPushId(1001), newPushId(Date.now())];
+    expect(ids.every((id) => id.length === 20)).toBe(true);
+    expect([...ids].sort()).toEqual(ids);
+    expect(new Set(ids).size).toBe(ids.length);
+    const chat = 'fire_app/chats/100/10vendor-12customer';
+    for (const id of ids) await c.request({ t: 'set', path: `${chat}/${id}`, value: { id } });
+    await c.request({ t: 'listen', sub: 'chat', path: chat, event: 'child_added', limitToLast: 50 });
+    await c.until(() => c.events('chat').length === ids.length);
+    expect(keys(c.events('chat'))).toEqual(ids);
+  });
+
+  it('sets a push id counter that rolls over into the next character', () => {
+    const a = newPushId(5);
+    let b = a;
+    for (let i = 0; i < 200; i++) b = newPushId(5);
+    expect(b > a).toBe(true);
+    expect(b.slice(0, 8)).toBe(a.slice(0, 8));
+  });
+});
+
+describe('child_changed and value', () => {
+  it('reports each change of an existing child, including changes deep below it', async () => {
+    rt.realtime.store.set(`${ORDERS}/1`, { data: { id: 1, status: 'new' } });
+    await c.request({ t: 'listen', sub: 'ch', path: ORDERS, event: 'child_changed' });
+    await c.request({ t: 'set', path: `${ORDERS}/1/data/status`, value: 'accepted' });
+    await c.request({ t: 'set', path: `${ORDERS}/2`, value: { data: { id: 2 } } }); // an addition
+    await c.request({ t: 'set', path: `${ORDERS}/1/data/status`, value: 'accepted' }); // no change
+    await c.request({
+      t: 'set',
+      path: ORDERS,
+      value: { 1: { data: { id: 1, status: 'prepared' } }, 2: { data: { id: 2 } } },
+    });
+    await c.until(() => c.events('ch').length >= 2);
+    await c.request({ t: 'get', path: ORDERS });
+    expect(c.events('ch').map((e) => [e.key, e.value])).toEqual([
+      ['1', { data: { id: 1, status: 'accepted' } }],
+      ['1', { data: { id: 1, status: 'prepared' } }],
+    ]);
+  });
+
+  it('sends the value on listen and on every change at, below or above the node', async () => {
+    const loc = 'deliveries/5/location';
+    await c.request({ t: 'listen', sub: 'v', path: loc, event: 'value' });
+    await c.until(() => c.events('v').length === 1);
+    expect(c.events('v')[0]).toMatchObject({ key: 'location', value: null });
+    rt.realtime.store.set(loc, { latitude: 1, longitude: 2 });
+    rt.realtime.store.set(`${loc}/latitude`, 3);
+    rt.realtime.store.set('deliveries/5', { location: { latitude: 4, longitude: 5 }, name: 'x' });
+    rt.realtime.store.set('deliveries/5/name', 'y'); // beside the node: no event
+    rt.realtime.store.set('deliveries', null);
+    await c.until(() => c.events('v').length >= 5);
+    expect(c.events('v').map((e) => e.value)).toEqual([
+      null,
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 2 },
+      { latitude: 4, longitude: 5 },
+      null,
+    ]);
+  });
+
+  it('delivers one write to every listener of every affected path', async () => {
+    const other = await rt.connect(OWNER1);
+    await c.request({ t: 'listen', sub: 'added', path: ORDERS, event: 'child_added' });
+    await other.request({ t: 'listen', sub: 'value', path: `${ORDERS}/3`, event: 'value' });
+    await other.request({ t: 'listen', sub: 'added2', path: ORDERS, event: 'child_added' });
+    rt.realtime.store.set(`${ORDERS}/3`, { data: { id: 3 } });
+    await c.until(() => c.events('added').length === 1);
+    await other.until(() => other.events('value').length === 2 && other.events('added2').length === 1);
+    expect(other.events('value')[1]).toMatchObject({ value: { data: { id: 3 } } });
+  });
+});
+
+describe('unlisten', () => {
+  it('sends no event of the sub after its ok', async () => {
+    await c.request({ t: 'listen', sub: 'gone', path: ORDERS, event: 'child_added' });
+    await c.request({ t: 'listen', sub: 'kept', path: ORDERS, event: 'child_added' });
+    await c.request({ t: 'set', path: `${ORDERS}/1`, value: 1 });
+    const ok = await c.request({ t: 'unlisten', sub: 'gone' });
+    expect(ok).toMatchObject({ t: 'ok' });
+    await c.request({ t: 'set', path: `${ORDERS}/2`, value: 2 });
+    await c.until(() => c.events('kept').length === 2);
+    const after = c.messages.slice(c.messages.indexOf(ok) + 1);
+    expect(after.filter((m) => m.sub === 'gone')).toEqual([]);
+    expect(keys(c.events('gone'))).toEqual(['1']);
+    // The sub name is free again.
+    expect(await c.request({ t: 'listen', sub: 'gone', path: ORDERS, event: 'value' })).toMatchObject({
+      t: 'ok',
+    });
+  });
+});
+
+describe('bad requests', () => {
+  it.each([
+    ['not JSON', 'hello'],
+    ['an array', '[1,2]'],
+    ['no id', '{"t":"get","path":"fire_app/config"}'],
+    ['unknown t', '{"t":"push","id":1,"path":"fire_app/config"}'],
+    ['missing path', '{"t":"get","id":1}'],
+    ['set without value', '{"t":"set","id":1,"path":"vendors/1/orders/1"}'],
+    ['unknown event', '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_moved"}'],
+    ['no sub', '{"t":"listen","id":1,"path":"vendors/1/orders","event":"value"}'],
+    [
+      'bad limit',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"child_added","limitToLast":0}',
+    ],
+    [
+      'limit on value',
+      '{"t":"listen","id":1,"sub":"s","path":"vendors/1/orders","event":"value","limitToLast":2}',
+    ],
+    ['token not text', '{"t":"auth","id":1,"token":5}'],
+  ])('answers %s with bad_request and keeps serving', async (_name, text) => {
+    c.socket.send(text);
+    await c.until((m) => m.some((x) => x.t === 'error'));
+    expect(c.messages.find((x) => x.t === 'error')).toMatchObject({
+      code: 'bad_request',
+      message: expect.any(String),
+    });
+    expect(await c.request({ t: 'get', path: 'fire_app/config' })).toMatchObject({ t: 'ok' });
+  });
+
+  it('refuses a sub name already listening', async () => {
+    await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'value' });
+    expect(await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'value' })).toMatchObject({
+      t: 'error',
+      code: 'bad_request',
+    });
+  });
+
+  it('closes a socket that sends a message over 1 MB and keeps serving others', async () => {
+    c.socket.send(JSON.stringify({ t: 'set', id: 1, path: `${ORDERS}/1`, value: 'x'.repeat(1024 * 1024) }));
+    await c.until(() => c.closed !== null, 'the close').catch(() => undefined);
+    expect(c.closed?.code).toBe(1009);
+    expect(rt.realtime.store.get(ORDERS)).toBeNull();
+    const next = await rt.connect(OWNER1);
+    expect(await next.request({ t: 'get', path: ORDERS })).toMatchObject({ t: 'ok', value: null });
+  });
+
+  it('answers an invalid token with an error and stays unauthenticated', async () => {
+    const anon = await rt.connect();
+    expect(await anon.request({ t: 'auth', token: 'not-a-jwt' })).toMatchObject({
+      t: 'error',
+      code: 'bad_request',
+    });
+    expect(await anon.request({ t: 'get', path: ORDERS })).toMatchObject({
+      t: 'error',
+      code: 'permission_denied',
+    });
+    // Signing out with a null token drops the rights of a signed-in connection.
+    expect(await c.request({ t: 'auth', token: null })).toMatchObject({ t: 'ok' });
+    expect(await c.request({ t: 'get', path: ORDERS })).toMatchObject({
+      t: 'error',
+      code: 'permission_denied',
+    });
+  });
+});

@@ -1,5 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { StoredObject } from '../../platform/ports';
 import {
   MAX_PICTURE_BYTES,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import type { StoredObject } from '../../platform/ports';
 import { type PickerSource, pickerSourceText, pickImageFile } from './Picker';
 import { PictureUploadCubit, type PictureUploadState } from './PictureUploadCubit';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCategory, fakeProduct, fakeVendorInfo } from '../../../test/fixtures/records';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../log/debugLog';
 import type { AddOnGroups } from '../../records/AddOnGroups';
 import type { AddProduct } from '../../records/AddProduct';
 import type { VendorInfo } from '../../records/VendorInfo';

@@ -1,6 +1,6 @@
 import { refusalMessage } from '../../api/refusalMessage';
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import { getRequest } from '../../records/AddOnGroups';
 import type { AddProduct } from '../../records/AddProduct';
 import type { CategoryData } from '../../records/CategoryData';

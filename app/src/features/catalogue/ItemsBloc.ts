@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { AddProduct } from '../../records/AddProduct';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { ProductData } from '../../records/ProductData';

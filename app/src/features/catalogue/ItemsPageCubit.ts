@@ -1,5 +1,5 @@
 import { Cubit } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { CategoryData } from '../../records/CategoryData';
 import type { ProductData } from '../../records/ProductData';
 import type { VendorInfo } from '../../records/VendorInfo';

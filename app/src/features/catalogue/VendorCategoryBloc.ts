@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../log/debugLog';
 import type { CategoryData } from '../../records/CategoryData';
 import type { VendorInfo } from '../../records/VendorInfo';
 

@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../context';
 import { publishOrder } from '../domain/orders';
+import { writeSeedPictures } from '../files/seedPictures';
 import { seedBuilders } from './demo/builders';
 import { seedOrders, seedRatings, seedWallet } from './demo/orders';
 import { seedPeople, seedSettings } from './demo/people';
@@ -24,7 +25,8 @@ export function seed(ctx: SandboxContext, scenario: string): void {
     for (const t of DOMAIN_TABLES) db.prepare(`DELETE FROM ${t}`).run();
   })();
   ctx.realtime.clear();
-  const orderIds = db.transaction(() => seedDemo(ctx))();
+  const { orderIds, pictures } = db.transaction(() => seedDemo(ctx))();
+  writeSeedPictures(ctx.options.filesDir, pictures);
   ctx.realtime.set('fire_app/config', {
     countryIsoCode: 'IN',
     enableAmPm: true,
@@ -33,7 +35,7 @@ export function seed(ctx: SandboxContext, scenario: string): void {
   for (const id of orderIds) publishOrder(ctx, id);
 }
 
-function seedDemo(ctx: SandboxContext): number[] {
+function seedDemo(ctx: SandboxContext): { orderIds: number[]; pictures: Set<string> } {
   const b = seedBuilders(ctx);
   seedSettings(b);
   seedPeople(ctx, b);
@@ -43,5 +45,5 @@ function seedDemo(ctx: SandboxContext): number[] {
   const ids = seedOrders(ctx, b);
   seedWallet(b);
   seedRatings(b);
-  return ids;
+  return { orderIds: ids, pictures: b.pictureNames };
 }

@@ -17,17 +17,19 @@ describe('catalogue', () => {
   it('pages the products of a category with correct meta', async () => {
     const one = (await get('/api/products?vendor=1&category=11&page=1')).json();
     const two = (await get('/api/products?vendor=1&category=11&page=2')).json();
+    const three = (await get('/api/products?vendor=1&category=11&page=3')).json();
     expect(one.meta).toMatchObject({
       current_page: 1,
-      last_page: 2,
+      last_page: 3,
       per_page: 15,
       from: 1,
       to: 15,
-      total: 22,
+      total: 32,
     });
-    expect(two.meta).toMatchObject({ current_page: 2, last_page: 2, from: 16, to: 22 });
-    const ids = [...one.data, ...two.data].map((p: any) => p.id);
-    expect(new Set(ids).size).toBe(22);
+    expect(two.meta).toMatchObject({ current_page: 2, last_page: 3, from: 16, to: 30 });
+    expect(three.meta).toMatchObject({ current_page: 3, last_page: 3, from: 31, to: 32 });
+    const ids = [...one.data, ...two.data, ...three.data].map((p: any) => p.id);
+    expect(new Set(ids).size).toBe(32);
     const p = one.data.find((x: any) => x.addon_groups.length > 0);
     expect(typeof p.price).toBe('number');
     expect(p.addon_groups[0].addon_choices[0]).toMatchObject({

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { drawPicture } from '../src/files/drawPicture';
-import { imageTypeOf } from '../src/files/imageType';
+import { drawPicture } from '../../src/files/drawPicture';
+import { imageTypeOf } from '../../src/files/imageType';
 
 /** The chunks of a PNG, checked for their lengths. */
 function chunks(png: Buffer): Array<{ type: string; data: Buffer }> {

@@ -5,6 +5,7 @@ import { CapacitorHaptics } from '../platform/web/CapacitorHaptics';
 import { CapacitorImagePicker } from '../platform/web/CapacitorImagePicker';
 import { CapacitorPreferences } from '../platform/web/CapacitorPreferences';
 import type { DeviceServices } from '../platform/web/deviceServices';
+import { WebFileImagePicker } from '../platform/web/WebFileImagePicker';
 import { WebLinks } from '../platform/web/WebLinks';
 import { WebSecureStore } from '../platform/web/WebSecureStore';
 import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
@@ -22,7 +23,6 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
   const shared = {
     preferences: new CapacitorPreferences(),
     geolocation: new CapacitorGeolocation(),
-    imagePicker: new CapacitorImagePicker(),
     haptics: new CapacitorHaptics(),
   };
   if (native) {
@@ -34,6 +34,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       ]);
     return {
       ...shared,
+      imagePicker: new CapacitorImagePicker(),
       secureStore: new NativeSecureStore(),
       links: new NativeLinks(),
       appLifecycle: new NativeAppLifecycle(),
@@ -42,6 +43,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
   }
   return {
     ...shared,
+    imagePicker: new WebFileImagePicker(),
     secureStore: new WebSecureStore(),
     links: new WebLinks(),
     appLifecycle: new WebAppLifecycle(),

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
@@ -9,18 +10,21 @@ import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
 import { filesRoutes } from './files/routes';
+import { installCors, originCheck, refuseForeignWrites } from './http/cors';
+import { installJsonParser } from './http/json';
 import { identityRoutes } from './identity/routes';
 import { createIdentity } from './identity/service';
 import { mapsRoutes } from './maps/routes';
 import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './realtime/routes';
-import { createRealtime } from './realtime/service';
+import { createRealtime, MAX_MESSAGE_BYTES } from './realtime/service';
 import { startSimulator } from './simulator/simulator';
 
 export const defaultOptions: SandboxOptions = {
   publicUrl: 'http://127.0.0.1:4000',
-  jwtSecret: 'korvane-sandbox-dev-secret',
+  // A sandbox built without a secret (tests) gets one of its own.
+  jwtSecret: randomBytes(32).toString('base64url'),
   filesDir: 'data/files',
   controlEnabled: true,
   demoPhoneNumber: '+915550104466',
@@ -47,19 +51,10 @@ export async function buildApp(
   const opts: SandboxOptions = { ...defaultOptions, ...options };
   const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
 
-  // The web app is served from another origin (the Vite server).
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    if (req.method === 'OPTIONS') {
-      reply.code(204).send();
-    }
-  });
-
-  await app.register(websocket);
+  // The web app is served from another origin (the Vite server); only its origins get CORS.
+  installCors(app, originCheck(opts.corsOrigins));
+  installJsonParser(app);
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
   const identity = createIdentity(db, opts);
@@ -67,6 +62,7 @@ export async function buildApp(
   const realtime = createRealtime(db, identity, directory);
   const push = createPushLog(db);
   const ctx: SandboxContext = { db, options: opts, realtime: realtime.store, identity, push };
+  identity.onSessionEnd(({ sid }) => realtime.endSession(sid));
 
   await app.register(identityRoutes(ctx), { prefix: '/identity' });
   await app.register(realtimeRoutes(ctx, realtime), { prefix: '/rt' });
@@ -82,6 +78,7 @@ export async function buildApp(
         if (!isLoopback(req.ip))
           reply.code(403).send({ message: 'The control API answers on loopback only.' });
       });
+      refuseForeignWrites(scope, () => ctx.options.publicUrl);
       await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
       await scope.register(consoleRoutes(ctx), { prefix: '/console' });
     });

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 export interface SandboxOptions {
   /** Address the sandbox is reached at, used in download URLs (e.g. http://127.0.0.1:4000). */
   publicUrl: string;
-  /** Secret that signs identity ID tokens (SANDBOX_JWT_SECRET). */
+  /** Signs identity ID tokens and keys one-time code digests (SANDBOX_SECRET). */
   jwtSecret: string;
   /** Folder for uploaded files (SANDBOX_FILES_DIR). */
   filesDir: string;
@@ -14,6 +14,12 @@ export interface SandboxOptions {
   demoCode: string;
   /** Log one-time codes to the server log. */
   logCodes: boolean;
+  /** Origins allowed to call the app-facing services, comma separated (SANDBOX_CORS_ORIGINS); unset: any loopback http origin. */
+  corsOrigins?: string;
+  /** Requests per minute and client to /api/check-user and /api/register (SANDBOX_RATE_LIMIT; 600). */
+  rateLimitPerMinute?: number;
+  /** Bytes one identity may keep in /files (SANDBOX_FILES_QUOTA_MB; 200 MB). */
+  filesQuotaBytes?: number;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
 }
@@ -25,6 +31,8 @@ export interface RealtimeStore {
   set(path: string, value: unknown): void;
   /** Empties the whole tree (reset of the sandbox). */
   clear(): void;
+  /** A deleted account: listens its phone number held close. */
+  accountGone(phoneNumber: string): void;
 }
 
 /** Domain facts the realtime access rules need; implemented over the API's tables. */
@@ -39,6 +47,10 @@ export interface AccessDirectory {
 export interface IdentityClaims {
   uid: string;
   phoneNumber: string;
+  /** The sign-in session the token belongs to; signing out ends it. */
+  sid?: string;
+  /** When the token expires (ms since the epoch). */
+  expiresAt?: number;
 }
 
 export interface IdentityService {
@@ -46,6 +58,8 @@ export interface IdentityService {
   verifyIdToken(token: string): Promise<IdentityClaims>;
   lastCode(phoneNumber: string): string | null;
   recentCodes(): Array<{ phoneNumber: string; code: string; sentAt: string }>;
+  /** Called when a session signs out (its refresh token is revoked). */
+  onSessionEnd(listener: (session: { sid: string; phoneNumber: string }) => void): void;
 }
 
 export interface PushLog {

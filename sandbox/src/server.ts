@@ -3,11 +3,25 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
 import { isSeeded, seed } from './db/seed';
+import { resolveSecret, SecretError } from './secret';
 
 const port = Number(process.env.SANDBOX_PORT ?? 4000);
 const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
 const dbFile = process.env.SANDBOX_DB ?? path.resolve(import.meta.dirname, '../data/sandbox.db');
 if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
+
+let jwtSecret: string;
+try {
+  jwtSecret = resolveSecret({
+    given: process.env.SANDBOX_SECRET ?? process.env.SANDBOX_JWT_SECRET,
+    dbFile,
+    host,
+  });
+} catch (err) {
+  if (!(err instanceof SecretError)) throw err;
+  console.error(`Sandbox not started: ${err.message}`);
+  process.exit(1);
+}
 
 const db = new Database(dbFile);
 db.pragma('journal_mode = WAL');
@@ -16,12 +30,17 @@ db.pragma('foreign_keys = ON');
 const { app, ctx } = await buildApp(
   {
     publicUrl: process.env.SANDBOX_PUBLIC_URL ?? `http://${host}:${port}`,
-    jwtSecret: process.env.SANDBOX_JWT_SECRET ?? defaultOptions.jwtSecret,
+    jwtSecret,
     filesDir: process.env.SANDBOX_FILES_DIR ?? path.resolve(import.meta.dirname, '../data/files'),
     controlEnabled: process.env.SANDBOX_CONTROL !== '0',
     demoPhoneNumber: process.env.SANDBOX_DEMO_PHONE ?? defaultOptions.demoPhoneNumber,
     demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
     logCodes: true,
+    corsOrigins: process.env.SANDBOX_CORS_ORIGINS,
+    filesQuotaBytes: process.env.SANDBOX_FILES_QUOTA_MB
+      ? Number(process.env.SANDBOX_FILES_QUOTA_MB) * 1024 * 1024
+      : undefined,
+    rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
   },
   db,

@@ -142,8 +142,15 @@ describe('sandbox file store', () => {
     ),
   );
 
+  let owner: SandboxIdentity;
+  beforeAll(async () => {
+    owner = new SandboxIdentity({ baseUrl: `${s.baseUrl}/identity`, secureStore: new FakeSecureStore() });
+    await owner.whenReady();
+    await signIn(owner, s.baseUrl, DEMO_PHONE);
+  });
+
   it('uploads a picture and gives a download URL that serves it', async () => {
-    const files = new SandboxFiles(`${s.baseUrl}/files`);
+    const files = new SandboxFiles(`${s.baseUrl}/files`, owner);
     const path = 'Korvane/Vendor/stores/0b4e-photo.png';
     const stored = await files.upload(path, new Blob([png], { type: 'image/png' }), 'image/png');
     expect(stored.fullPath).toBe(path);
@@ -151,11 +158,24 @@ describe('sandbox file store', () => {
     const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
     expect(served).toEqual(png);
     // A fresh adapter finds the URL through the store's metadata.
-    expect(await new SandboxFiles(`${s.baseUrl}/files`).downloadUrl(stored)).toBe(url);
+    expect(await new SandboxFiles(`${s.baseUrl}/files`, owner).downloadUrl(stored)).toBe(url);
+  });
+
+  it('refuses to upload before anyone signed in, without asking the store', async () => {
+    const asked: string[] = [];
+    const nobody = { getIdToken: async () => null };
+    const files = new SandboxFiles(`${s.baseUrl}/files`, nobody, async (url, init) => {
+      asked.push(String(url));
+      return fetch(url, init);
+    });
+    await expect(files.upload('Korvane/Vendor/stores/x.png', new Blob([png]), 'image/png')).rejects.toThrow(
+      /Sign in/,
+    );
+    expect(asked).toEqual([]);
   });
 
   it('rejects with the store message for something that is not a picture', async () => {
-    const files = new SandboxFiles(`${s.baseUrl}/files`);
+    const files = new SandboxFiles(`${s.baseUrl}/files`, owner);
     await expect(files.upload('Korvane/Vendor/stores/x.png', new Blob(['hello']))).rejects.toThrow(
       /JPEG, PNG/,
     );

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Refusal } from '../domain/refusal';
+import { JsonRefusal } from '../http/json';
 import { type Area, issuesByMember, validator } from '../http/validate';
 
 export const PER_PAGE = 15;
@@ -70,27 +71,19 @@ export function bearer(req: FastifyRequest): string | null {
 
 /** Laravel-style error answers for the whole /api scope. */
 export function installErrorHandler(app: FastifyInstance): void {
-  // A body-less request (DELETE /user) still carries the JSON content type of every request.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('The request body is not valid JSON.') as FastifyError;
-      err.statusCode = 400;
-      (err as { code: string }).code = 'FST_ERR_CTP_INVALID_JSON_BODY';
-      done(err, undefined);
-    }
-  });
   app.setErrorHandler((error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) {
       const body: Record<string, unknown> = { message: error.message };
       if (error.statusCode === 422) body.errors = error.errors;
       return reply.code(error.statusCode).send(body);
     }
+    if (error instanceof JsonRefusal) {
+      return reply.code(422).send({ message: error.message, errors: { body: [error.message] } });
+    }
     const code = (error as FastifyError).statusCode ?? 500;
+    if ((error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: 'The request body is larger than 12 MB.' });
+    }
     if (
       code === 415 ||
       (code >= 400 && code < 500 && (error as FastifyError).code?.startsWith('FST_ERR_CTP'))

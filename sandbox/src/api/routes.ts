@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context';
 import { ensureSchema } from '../db/schema';
@@ -16,7 +17,14 @@ export function apiRoutes(ctx: SandboxContext): FastifyPluginAsync {
   return async (app) => {
     ensureSchema(ctx.db);
     installErrorHandler(app);
-    requireAccount(app, ctx.db);
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_req, c) => ({
+        statusCode: 429,
+        message: `Too many requests; try again in ${Math.ceil(c.ttl / 1000)} s.`,
+      }),
+    });
+    requireAccount(app, ctx);
     const deps: ApiDeps = {
       ctx,
       access: storeAccess(ctx.db),

@@ -11,7 +11,13 @@ export const e164 = z
 export const role = z.enum(['customer', 'vendor', 'delivery']);
 export const text = (max = 255) => z.string().trim().max(max);
 export const money = z.number().finite().min(0).max(10_000_000);
-export const pictureUrls = z.array(z.string().url().max(2000));
+// Picture addresses the app shows: web addresses only (no javascript:, data: or file:).
+export const webUrl = z
+  .string()
+  .max(2000)
+  .url()
+  .refine((u) => /^https?:\/\//i.test(u), 'Picture addresses must be http(s) URLs.');
+export const pictureUrls = z.array(webUrl);
 
 /** What every /api resource gets from the scope that mounts it. */
 export interface ApiDeps {

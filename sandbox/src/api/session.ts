@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SandboxContext } from '../context';
+import { timeText } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { bearer, sha256 } from './http';
 
@@ -19,18 +21,25 @@ declare module 'fastify' {
 
 const PUBLIC = new Set(['/login', '/check-user', '/register', '/settings']);
 
+/** API tokens live 30 days, or until their sign-in session ends. */
+export const API_TOKEN_DAYS = 30;
+
 /** Every /api route but the public ones needs a bearer API token of a live account. */
-export function requireAccount(app: FastifyInstance, db: Database.Database): void {
+export function requireAccount(app: FastifyInstance, ctx: SandboxContext): void {
+  const db = ctx.db;
   const accountOfToken = db.prepare(
     `SELECT u.id, u.role, u.name, u.email, v.id AS vendorId FROM api_tokens t
      JOIN users u ON u.id = t.user_id LEFT JOIN vendors v ON v.user_id = u.id
-     WHERE t.token_sha256 = ? AND u.deleted_at IS NULL`,
+     WHERE t.token_sha256 = ? AND t.created_at > ? AND u.deleted_at IS NULL`,
   );
+  const endSession = db.prepare('DELETE FROM api_tokens WHERE session_id = ?');
+  ctx.identity.onSessionEnd(({ sid }) => void endSession.run(sid));
   app.addHook('preHandler', async (req, reply) => {
     const path = (req.routeOptions.url ?? '').slice(app.prefix.length);
     if (PUBLIC.has(path) || req.method === 'OPTIONS') return;
     const token = bearer(req);
-    const account = token ? (accountOfToken.get(sha256(token)) as Account | undefined) : undefined;
+    const oldest = timeText(Date.now() - API_TOKEN_DAYS * 86_400_000);
+    const account = token ? (accountOfToken.get(sha256(token), oldest) as Account | undefined) : undefined;
     if (!account) return reply.code(401).send({ message: 'Unauthenticated.' });
     req.account = account;
   });

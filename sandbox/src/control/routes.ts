@@ -103,8 +103,10 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.post(
       '/orders',
       route({ body: NewOrderBody }, async ({ body }, _req, reply) => {
-        const id = insertOrder(ctx, { vendorId: body.vendorId, orderType: body.orderType });
-        return reply.code(201).send(publishOrder(ctx, id));
+        const placed = ctx.db.transaction(() =>
+          publishOrder(ctx, insertOrder(ctx, { vendorId: body.vendorId, orderType: body.orderType })),
+        )();
+        return reply.code(201).send(placed);
       }),
     );
 

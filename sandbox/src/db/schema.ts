@@ -275,10 +275,24 @@ CREATE TABLE IF NOT EXISTS support_messages (
 
 const ready = new WeakSet<Database.Database>();
 
+/** Columns added after a table first shipped; older database files get them on open. */
+function addColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
+  const have = new Set(
+    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name),
+  );
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
+}
+
 /** Creates the marketplace tables once per connection; safe to call again. */
 export function ensureSchema(db: Database.Database): void {
   if (ready.has(db)) return;
   db.exec(DDL);
+  addColumns(db, 'api_tokens', { session_id: 'TEXT' });
+  // Set by /register, cleared by the first sign-in: a registration nobody confirms lapses.
+  addColumns(db, 'users', { unconfirmed_since: 'TEXT' });
+  db.exec('CREATE INDEX IF NOT EXISTS api_tokens_session ON api_tokens (session_id)');
   ready.add(db);
 }
 

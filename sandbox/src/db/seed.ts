@@ -21,18 +21,20 @@ export function seed(ctx: SandboxContext, scenario: string): void {
   }
   ensureSchema(ctx.db);
   const db = ctx.db;
-  db.transaction(() => {
+  // Tables and realtime tree in one transaction: a crash leaves the old data or the new, whole.
+  const pictures = db.transaction(() => {
     for (const t of DOMAIN_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+    ctx.realtime.clear();
+    const { orderIds, pictures } = seedDemo(ctx);
+    ctx.realtime.set('fire_app/config', {
+      countryIsoCode: 'IN',
+      enableAmPm: true,
+      enableOrderRejectReason: true,
+    });
+    for (const id of orderIds) publishOrder(ctx, id);
+    return pictures;
   })();
-  ctx.realtime.clear();
-  const { orderIds, pictures } = db.transaction(() => seedDemo(ctx))();
   writeSeedPictures(ctx.options.filesDir, pictures);
-  ctx.realtime.set('fire_app/config', {
-    countryIsoCode: 'IN',
-    enableAmPm: true,
-    enableOrderRejectReason: true,
-  });
-  for (const id of orderIds) publishOrder(ctx, id);
 }
 
 function seedDemo(ctx: SandboxContext): { orderIds: number[]; pictures: Set<string> } {

@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context';
 import { timeText } from '../db/schema';
-import { changeStatus, publishOrder } from './orders';
+import { changeAndPublish, changeStatus } from './orders';
 import { Refusal } from './refusal';
 
 type Row = Record<string, unknown>;
@@ -48,7 +48,7 @@ export function assignCourier(ctx: SandboxContext, orderId: number, deliveryId?:
     throw new Refusal(text, { deliveryId: [text] }, deliveryId ? 404 : 422);
   }
   const at = timeText();
-  db.transaction(() => {
+  return changeAndPublish(ctx, orderId, () => {
     const existing = db
       .prepare('SELECT delivery_profile_id FROM deliveries WHERE order_id = ?')
       .get(orderId) as { delivery_profile_id: number | null } | undefined;
@@ -62,8 +62,7 @@ export function assignCourier(ctx: SandboxContext, orderId: number, deliveryId?:
     ).run(orderId, profile.id, at);
     db.prepare('UPDATE delivery_profiles SET assigned = 1 WHERE id = ?').run(profile.id);
     db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(at, orderId);
-  })();
-  return publishOrder(ctx, orderId);
+  });
 }
 
 /** The courier sets off for the store. */
@@ -75,9 +74,10 @@ export function departCourier(ctx: SandboxContext, orderId: number) {
     throw new Refusal(text, { delivery: [text] });
   }
   const at = timeText();
-  ctx.db.prepare("UPDATE deliveries SET status = 'started', updated_at = ? WHERE id = ?").run(at, d.id);
-  ctx.db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(at, orderId);
-  return publishOrder(ctx, orderId);
+  return changeAndPublish(ctx, orderId, () => {
+    ctx.db.prepare("UPDATE deliveries SET status = 'started', updated_at = ? WHERE id = ?").run(at, d.id);
+    ctx.db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(at, orderId);
+  });
 }
 
 /** The courier hands a dispatched order to the customer. */
@@ -91,9 +91,10 @@ export function deliverOrder(ctx: SandboxContext, orderId: number) {
 export function moveCourier(ctx: SandboxContext, orderId: number, latitude: number, longitude: number) {
   loadOrder(ctx, orderId);
   const d = loadDelivery(ctx, orderId);
-  ctx.db
-    .prepare('UPDATE delivery_profiles SET latitude = ?, longitude = ? WHERE id = ?')
-    .run(latitude, longitude, d.delivery_profile_id);
-  ctx.realtime.set(`deliveries/${d.delivery_profile_id}/location`, { latitude, longitude });
-  return publishOrder(ctx, orderId);
+  return changeAndPublish(ctx, orderId, () => {
+    ctx.db
+      .prepare('UPDATE delivery_profiles SET latitude = ?, longitude = ? WHERE id = ?')
+      .run(latitude, longitude, d.delivery_profile_id);
+    ctx.realtime.set(`deliveries/${d.delivery_profile_id}/location`, { latitude, longitude });
+  });
 }

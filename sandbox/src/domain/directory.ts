@@ -10,9 +10,11 @@ export function createDirectory(db: Database.Database): AccessDirectory {
      LEFT JOIN vendors v ON v.user_id = u.id WHERE u.mobile_number = ? AND u.deleted_at IS NULL`,
   );
   const orderOf = db.prepare('SELECT 1 FROM orders WHERE id = ? AND vendor_id = ?');
+  // Only while the courier is on one of the store's open orders, not for every store served once.
   const serves = db.prepare(
     `SELECT 1 FROM deliveries d JOIN orders o ON o.id = d.order_id
-     WHERE d.delivery_profile_id = ? AND o.vendor_id = ? LIMIT 1`,
+     WHERE d.delivery_profile_id = ? AND o.vendor_id = ? AND o.scope = 'active' AND d.status <> 'complete'
+     LIMIT 1`,
   );
   return {
     accountByPhone(phoneNumber) {

@@ -33,6 +33,14 @@ export function orderJson(ctx: SandboxContext, id: number): Record<string, unkno
   return presenterFor(ctx.db).order(id);
 }
 
+/** Runs `change` and writes the order's realtime node in one transaction; answers the order. */
+export function changeAndPublish(ctx: SandboxContext, orderId: number, change: () => void) {
+  return ctx.db.transaction(() => {
+    change();
+    return publishOrder(ctx, orderId);
+  })();
+}
+
 /** Writes the order's realtime node, which the store's live list listens to. */
 export function publishOrder(ctx: SandboxContext, id: number): Record<string, unknown> | null {
   const order = orderJson(ctx, id);
@@ -64,8 +72,9 @@ function creditStore(ctx: SandboxContext, order: Row, at: string): void {
     .get(order.id) as { slug: string | null } | undefined;
   ctx.db
     .prepare(
-      `INSERT OR IGNORE INTO wallet_transactions (user_id, amount, type, meta, order_id, created_at, updated_at)
-       VALUES (?, ?, 'deposit', ?, ?, ?, ?)`,
+      // One deposit per order; any other failure (a negative amount) fails the status change.
+      `INSERT INTO wallet_transactions (user_id, amount, type, meta, order_id, created_at, updated_at)
+       VALUES (?, ?, 'deposit', ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
     )
     .run(
       owner.user_id,
@@ -162,7 +171,8 @@ export function changeStatus(
         db.prepare('UPDATE delivery_profiles SET assigned = 0 WHERE id = ?').run(d.delivery_profile_id);
       }
     }
+    // The realtime node commits with the order: a crash cannot leave one without the other.
+    return publishOrder(ctx, orderId);
   });
-  run();
-  return publishOrder(ctx, orderId) as Record<string, unknown>;
+  return run() as Record<string, unknown>;
 }

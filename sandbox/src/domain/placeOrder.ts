@@ -90,7 +90,8 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
     subtotal = Math.round(subtotal * 100) / 100;
     const deliveryFee = input.orderType === 'normal' ? (vendor.delivery_fee as number) : 0;
     const taxes = Math.round(subtotal * 0.05 * 100) / 100;
-    const discount = n % 5 === 0 ? 20 : 0;
+    // A discount takes at most the whole subtotal: totals never go below zero.
+    const discount = Math.min(n % 5 === 0 ? 20 : 0, subtotal);
     const total = Math.round((subtotal + taxes + deliveryFee - discount) * 100) / 100;
     const category = db
       .prepare(

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { jwtVerify, SignJWT } from 'jose';
 import type { IdentityClaims, IdentityService, SandboxOptions } from '../context';
@@ -102,6 +102,16 @@ export function createIdentity(
       revoked INTEGER NOT NULL DEFAULT 0
     );
   `);
+  const refreshColumns = db.prepare('PRAGMA table_info(identity_refresh_tokens)').all() as Array<{
+    name: string;
+  }>;
+  if (!refreshColumns.some((c) => c.name === 'session_id')) {
+    db.exec('ALTER TABLE identity_refresh_tokens ADD COLUMN session_id TEXT');
+  }
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS identity_refresh_tokens_session ON identity_refresh_tokens (session_id)',
+  );
+  const sessionEnded: Array<(s: { sid: string; phoneNumber: string }) => void> = [];
 
   const q = {
     countSends: db.prepare<[string, number], { n: number }>(
@@ -125,20 +135,24 @@ export function createIdentity(
     ),
     insertUser: db.prepare('INSERT INTO identity_users (uid, phone_number, created_at) VALUES (?, ?, ?)'),
     insertRefresh: db.prepare(
-      'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+      'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)',
     ),
-    refreshOwner: db.prepare<[Buffer], { uid: string; phone_number: string }>(
-      `SELECT r.uid, u.phone_number FROM identity_refresh_tokens r JOIN identity_users u ON u.uid = r.uid
-       WHERE r.token_hash = ? AND r.revoked = 0`,
+    refreshOwner: db.prepare<[Buffer], { uid: string; phone_number: string; session_id: string | null }>(
+      `SELECT r.uid, u.phone_number, r.session_id FROM identity_refresh_tokens r
+       JOIN identity_users u ON u.uid = r.uid WHERE r.token_hash = ? AND r.revoked = 0`,
     ),
-    revoke: db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ?'),
+    revoke: db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
+    sessionLive: db.prepare<[string], { n: number }>(
+      'SELECT 1 AS n FROM identity_refresh_tokens WHERE session_id = ? AND revoked = 0',
+    ),
   };
 
   // Plain codes live only in memory, for the operator's console and the control API.
   const recent: Array<{ phoneNumber: string; code: string; sentAt: string }> = [];
 
+  // Keyed with the sandbox secret: a copy of the database alone does not give the codes away.
   function codeHash(verificationId: string, code: string): Buffer {
-    return sha256(`${verificationId}:${code}`);
+    return createHmac('sha256', options.jwtSecret).update(`${verificationId}:${code}`).digest();
   }
 
   function uidFor(phoneNumber: string): string {
@@ -149,9 +163,9 @@ export function createIdentity(
     return uid;
   }
 
-  async function idTokenFor(uid: string, phoneNumber: string): Promise<string> {
+  async function idTokenFor(uid: string, phoneNumber: string, sid: string | null): Promise<string> {
     const iat = Math.floor(now() / 1000);
-    return new SignJWT({ phone_number: phoneNumber })
+    return new SignJWT(sid ? { phone_number: phoneNumber, sid } : { phone_number: phoneNumber })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ID_TOKEN_ISSUER)
       .setAudience(ID_TOKEN_AUDIENCE)
@@ -208,9 +222,10 @@ export function createIdentity(
       const phoneNumber = row.phone_number;
       const uid = uidFor(phoneNumber);
       const refreshToken = randomId(32);
-      q.insertRefresh.run(sha256(refreshToken), uid, now());
+      const sid = randomId(16);
+      q.insertRefresh.run(sha256(refreshToken), uid, now(), sid);
       return {
-        idToken: await idTokenFor(uid, phoneNumber),
+        idToken: await idTokenFor(uid, phoneNumber, sid),
         uid,
         phoneNumber,
         refreshToken,
@@ -221,11 +236,24 @@ export function createIdentity(
     async refresh(refreshToken) {
       const owner = typeof refreshToken === 'string' ? q.refreshOwner.get(sha256(refreshToken)) : undefined;
       if (!owner) throw new IdentityError(400, 'The refresh token is invalid or was revoked.');
-      return { idToken: await idTokenFor(owner.uid, owner.phone_number), expiresIn: ID_TOKEN_SECONDS };
+      return {
+        idToken: await idTokenFor(owner.uid, owner.phone_number, owner.session_id),
+        expiresIn: ID_TOKEN_SECONDS,
+      };
     },
 
     signOut(refreshToken) {
-      if (typeof refreshToken === 'string') q.revoke.run(sha256(refreshToken));
+      if (typeof refreshToken !== 'string') return;
+      const owner = q.refreshOwner.get(sha256(refreshToken));
+      if (!owner || q.revoke.run(sha256(refreshToken)).changes === 0) return;
+      // What the session's ID tokens opened (API tokens, realtime listens) ends with it.
+      if (owner.session_id) {
+        for (const l of sessionEnded) l({ sid: owner.session_id, phoneNumber: owner.phone_number });
+      }
+    },
+
+    onSessionEnd(listener) {
+      sessionEnded.push(listener);
     },
 
     async verifyIdToken(token): Promise<IdentityClaims> {
@@ -239,7 +267,9 @@ export function createIdentity(
       if (typeof payload.sub !== 'string' || typeof phone !== 'string') {
         throw new Error('The ID token has no subject or phone number.');
       }
-      return { uid: payload.sub, phoneNumber: phone };
+      const sid = typeof payload.sid === 'string' ? payload.sid : undefined;
+      if (sid !== undefined && !q.sessionLive.get(sid)) throw new Error('The session was signed out.');
+      return { uid: payload.sub, phoneNumber: phone, sid, expiresAt: (payload.exp ?? 0) * 1000 };
     },
 
     lastCode(phoneNumber) {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService, RealtimeStore } from '../context';
+import { JsonRefusal, parseJsonText } from '../http/json';
 import {
   badRequest,
   childAt,
@@ -19,6 +20,10 @@ import { createTree } from './tree';
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LIMIT = 100_000;
 const MAX_SUB_LENGTH = 200;
+/** Listens one connection may hold; the app needs a handful. */
+export const MAX_LISTENS = 500;
+// setTimeout's ceiling (about 24.8 days).
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export type EventKind = 'child_added' | 'child_changed' | 'value';
 const EVENT_KINDS: readonly string[] = ['child_added', 'child_changed', 'value'];
@@ -34,9 +39,16 @@ interface Subscription {
   limit: number | null;
 }
 
+interface Who extends Requester {
+  expiresAt: number;
+  sid?: string;
+}
+
 interface Connection {
   socket: WebSocket;
-  who: (Requester & { expiresAt: number }) | null;
+  who: Who | null;
+  /** Fires when the token expires, to close what only the token allowed. */
+  expiry: NodeJS.Timeout | null;
   subs: Map<string, Subscription>;
   /** Requests run one after another (auth is asynchronous). */
   queue: Promise<void>;
@@ -44,6 +56,8 @@ interface Connection {
 
 export interface Realtime {
   store: RealtimeStore;
+  /** A signed-out session: its connections lose their identity and the listens it allowed. */
+  endSession(sid: string): void;
   /** Serves one client socket until it closes. */
   attach(socket: WebSocket): void;
   close(): void;
@@ -181,6 +195,36 @@ export function createRealtime(
     return conn.who;
   }
 
+  /** Closes each listen the connection may no longer read, telling the client why. */
+  function recheckListens(conn: Connection, why: string): void {
+    for (const s of [...conn.subs.values()]) {
+      if (isAllowed(directory, requester(conn), s.segs, 'read')) continue;
+      removeSub(s);
+      const message = `permission_denied at /${s.path}: ${why}`;
+      send(conn, JSON.stringify({ t: 'cancel', sub: s.sub, code: 'permission_denied', message }));
+    }
+  }
+
+  function setWho(conn: Connection, who: Who | null): void {
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
+    conn.who = who;
+    if (!who || !Number.isFinite(who.expiresAt)) return;
+    const arm = () => {
+      const left = who.expiresAt - Date.now();
+      if (left > 0) {
+        conn.expiry = setTimeout(arm, Math.min(left + 5, MAX_TIMER_MS));
+        conn.expiry.unref?.();
+        return;
+      }
+      conn.expiry = null;
+      if (conn.who !== who) return;
+      conn.who = null;
+      recheckListens(conn, 'the token expired; authenticate again.');
+    };
+    arm();
+  }
+
   function check(conn: Connection, segs: string[], access: Access): void {
     if (!isAllowed(directory, requester(conn), segs, access)) {
       throw new RealtimeError('permission_denied', `permission_denied at /${segs.join('/')}`);
@@ -210,6 +254,8 @@ export function createRealtime(
       limit = limitToLast;
     }
     if (conn.subs.has(sub)) throw badRequest(`"sub" ${JSON.stringify(sub)} is already listening.`);
+    if (conn.subs.size >= MAX_LISTENS)
+      throw badRequest(`A connection may hold at most ${MAX_LISTENS} listens.`);
     check(conn, segs, 'read');
 
     const s: Subscription = {
@@ -240,9 +286,13 @@ export function createRealtime(
     try {
       let msg: unknown;
       try {
-        msg = JSON.parse(text);
-      } catch {
-        throw badRequest('Messages must be JSON.');
+        msg = parseJsonText(text);
+      } catch (err) {
+        throw badRequest(
+          err instanceof JsonRefusal && err.code !== 'SANDBOX_JSON_INVALID'
+            ? err.message
+            : 'Messages must be JSON.',
+        );
       }
       if (!isObject(msg as Json) || Array.isArray(msg)) throw badRequest('Messages must be JSON objects.');
       const m = msg as Record<string, unknown>;
@@ -251,21 +301,27 @@ export function createRealtime(
 
       switch (m.t) {
         case 'auth': {
-          conn.who = null;
-          if (m.token === null) break;
-          if (typeof m.token !== 'string') throw badRequest('"token" must be a text or null.');
-          let claims: { phoneNumber: string };
-          let exp: number | undefined;
+          setWho(conn, null);
           try {
-            claims = await identity.verifyIdToken(m.token);
-            exp = decodeJwt(m.token).exp;
-          } catch {
-            throw badRequest('The token is invalid or expired.');
+            if (m.token === null) break;
+            if (typeof m.token !== 'string') throw badRequest('"token" must be a text or null.');
+            let claims: { phoneNumber: string; sid?: string };
+            let exp: number | undefined;
+            try {
+              claims = await identity.verifyIdToken(m.token);
+              exp = decodeJwt(m.token).exp;
+            } catch {
+              throw badRequest('The token is invalid or expired.');
+            }
+            setWho(conn, {
+              phoneNumber: claims.phoneNumber,
+              sid: claims.sid,
+              expiresAt: exp === undefined ? Number.POSITIVE_INFINITY : exp * 1000,
+            });
+          } finally {
+            // Whatever the new identity, listens it does not allow end now.
+            recheckListens(conn, 'the connection is no longer authenticated for this path.');
           }
-          conn.who = {
-            phoneNumber: claims.phoneNumber,
-            expiresAt: exp === undefined ? Number.POSITIVE_INFINITY : exp * 1000,
-          };
           break;
         }
         case 'get': {
@@ -312,6 +368,7 @@ export function createRealtime(
   }
 
   function drop(conn: Connection): void {
+    if (conn.expiry) clearTimeout(conn.expiry);
     for (const s of [...conn.subs.values()]) removeSub(s);
     connections.delete(conn);
   }
@@ -320,12 +377,24 @@ export function createRealtime(
     get: (path) => tree.get(parsePath(path)),
     set: (path, value) => write(parsePath(path), value),
     clear: () => write([], null),
+    accountGone(phoneNumber) {
+      for (const conn of connections) {
+        if (conn.who?.phoneNumber === phoneNumber) recheckListens(conn, 'the account was deleted.');
+      }
+    },
   };
 
   return {
     store,
+    endSession(sid) {
+      for (const conn of connections) {
+        if (conn.who?.sid !== sid) continue;
+        setWho(conn, null);
+        recheckListens(conn, 'the session signed out.');
+      }
+    },
     attach(socket) {
-      const conn: Connection = { socket, who: null, subs: new Map(), queue: Promise.resolve() };
+      const conn: Connection = { socket, who: null, expiry: null, subs: new Map(), queue: Promise.resolve() };
       connections.add(conn);
       socket.on('message', (data) => {
         if (rawLength(data) > MAX_MESSAGE_BYTES) {

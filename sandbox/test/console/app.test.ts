@@ -88,10 +88,23 @@ describe('files, maps, push, dashboard and console in the whole sandbox', () => 
   });
 
   it('stores a picture through the app-wide multipart limits and serves it at its download URL', async () => {
+    const { verificationId } = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/identity/send-code',
+        payload: { phoneNumber: '+915550104466' },
+      })
+    ).json();
+    const code = t.ctx.identity.lastCode('+915550104466');
+    const { idToken } = (
+      await t.app.inject({ method: 'POST', url: '/identity/verify', payload: { verificationId, code } })
+    ).json();
+    const form = pictureForm('Korvane/Vendor/products/abc.png', png);
     const res = await t.app.inject({
       method: 'POST',
       url: '/files/upload',
-      ...pictureForm('Korvane/Vendor/products/abc.png', png),
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${idToken}` },
     });
     expect(res.statusCode).toBe(201);
     const { downloadUrl } = res.json();

@@ -209,3 +209,69 @@ describe('insights from stored orders', () => {
     }
   });
 });
+
+describe('totals and the wallet credit', () => {
+  it('never lets a discount take more than the subtotal', () => {
+    const offer = t.db
+      .prepare('SELECT id FROM vendor_products WHERE vendor_id = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get();
+    t.db.prepare('UPDATE vendor_products SET price = 1 WHERE id = ?').run(offer);
+    // seed 0 is one of the discounted orders (20 off).
+    const id = insertOrder(t.ctx, {
+      vendorId: 1,
+      orderType: 'takeaway',
+      seed: 0,
+      lines: [{ vendorProductId: offer as number, quantity: 1 }],
+    });
+    const o = t.db.prepare('SELECT subtotal, discount, total FROM orders WHERE id = ?').get(id) as Record<
+      string,
+      number
+    >;
+    expect(o).toMatchObject({ subtotal: 1, discount: 1 });
+    expect(o.total).toBeGreaterThanOrEqual(0);
+    t.db.prepare('UPDATE vendor_products SET price = 199 WHERE id = ?').run(offer);
+  });
+
+  it('fails a completion loudly when its deposit cannot be written, changing nothing', async () => {
+    const id = fakeOrder('prepared', 'takeaway');
+    t.db.prepare('UPDATE orders SET total = -5 WHERE id = ?').run(id);
+    const r = await put(id, { status: 'complete' });
+    expect(r.statusCode).toBe(500);
+    expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('prepared');
+    expect(t.db.prepare('SELECT COUNT(*) FROM wallet_transactions WHERE order_id = ?').pluck().get(id)).toBe(
+      0,
+    );
+  });
+
+  it('credits a completed order once', async () => {
+    const id = fakeOrder('prepared', 'takeaway');
+    expect((await put(id, { status: 'complete' })).statusCode).toBe(200);
+    const deposits = t.db
+      .prepare('SELECT amount FROM wallet_transactions WHERE order_id = ?')
+      .pluck()
+      .all(id);
+    expect(deposits).toEqual([t.db.prepare('SELECT total FROM orders WHERE id = ?').pluck().get(id)]);
+  });
+});
+
+describe('the order and its realtime node', () => {
+  it('commit together: a failed tree write leaves the order as it was', async () => {
+    const id = fakeOrder('new', 'takeaway');
+    const node = () =>
+      (t.ctx.realtime.get(`vendors/1/orders/${id}`) as { data: { status: string } } | null)?.data.status;
+    const set = t.ctx.realtime.set;
+    t.ctx.realtime.set = () => {
+      throw new Error('disk full');
+    };
+    try {
+      expect((await put(id, { status: 'accepted' })).statusCode).toBe(500);
+    } finally {
+      t.ctx.realtime.set = set;
+    }
+    expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('new');
+    expect((await put(id, { status: 'accepted' })).statusCode).toBe(200);
+    expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('accepted');
+    expect(node()).toBe('accepted');
+  });
+});

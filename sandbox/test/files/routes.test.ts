@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
+import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxContext } from '../../src/context';
@@ -58,7 +59,18 @@ describe('/files', () => {
     filesDir = path.join(outer, 'store');
     mkdirSync(filesDir);
     writeFileSync(path.join(outer, 'secret.png'), png);
-    const ctx = { options: { publicUrl: PUBLIC_URL, filesDir } } as unknown as SandboxContext;
+    // Tokens "id-<uid>" stand for the ID token of <uid>.
+    const identity = {
+      async verifyIdToken(token: string) {
+        if (!token.startsWith('id-')) throw new Error('invalid token');
+        return { uid: token.slice(3), phoneNumber: '+910000000000' };
+      },
+    };
+    const ctx = {
+      db: new Database(':memory:'),
+      identity,
+      options: { publicUrl: PUBLIC_URL, filesDir, filesQuotaBytes: 1024 * 1024 },
+    } as unknown as SandboxContext;
     app = Fastify();
     await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
     await app.register(filesRoutes(ctx), { prefix: '/files' });
@@ -66,12 +78,21 @@ describe('/files', () => {
   });
   afterAll(() => app.close());
 
-  const upload = (objectPath: string, bytes: Buffer, name = 'photo.jpg', type = 'image/jpeg') =>
-    app.inject({
+  const upload = (
+    objectPath: string,
+    bytes: Buffer,
+    name = 'photo.jpg',
+    type = 'image/jpeg',
+    token = 'id-a',
+  ) => {
+    const body = multipartBody({ path: objectPath }, { name, type, bytes });
+    return app.inject({
       method: 'POST',
       url: '/files/upload',
-      ...multipartBody({ path: objectPath }, { name, type, bytes }),
+      payload: body.payload,
+      headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
     });
+  };
 
   it.each([
     ['JPEG', jpeg, 'image/jpeg'],
@@ -129,6 +150,52 @@ describe('/files', () => {
     expect(served.statusCode).toBe(404);
   });
 
+  it.each([
+    ['no token', ''],
+    ['an invalid token', 'forged'],
+  ])('refuses an upload with %s (401), storing nothing', async (_name, token) => {
+    const res = await upload('Korvane/Vendor/stores/anon.png', png, 'a.png', 'image/png', token);
+    expect(res.statusCode).toBe(401);
+    const served = await app.inject({
+      method: 'GET',
+      url: `/files/o/${encodeURIComponent('Korvane/Vendor/stores/anon.png')}`,
+    });
+    expect(served.statusCode).toBe(404);
+  });
+
+  it("refuses to overwrite another account's object, keeping it", async () => {
+    const objectPath = 'Korvane/Vendor/products/theirs.png';
+    expect((await upload(objectPath, png, 'a.png', 'image/png', 'id-a')).statusCode).toBe(201);
+    const res = await upload(objectPath, jpeg, 'b.jpg', 'image/jpeg', 'id-b');
+    expect(res.statusCode).toBe(403);
+    const served = await app.inject({ method: 'GET', url: `/files/o/${encodeURIComponent(objectPath)}` });
+    expect(Buffer.compare(served.rawPayload, png)).toBe(0);
+  });
+
+  it('keeps each account within its quota', async () => {
+    const half = Buffer.concat([png, Buffer.alloc(600 * 1024, 1)]);
+    expect((await upload('q/one.png', half, 'a.png', 'image/png', 'id-quota')).statusCode).toBe(201);
+    // Writing the same object again replaces its size rather than adding to it.
+    expect((await upload('q/one.png', half, 'a.png', 'image/png', 'id-quota')).statusCode).toBe(201);
+    const over = await upload('q/two.png', half, 'a.png', 'image/png', 'id-quota');
+    expect(over.statusCode).toBe(413);
+    expect(over.json().message).toMatch(/quota/);
+    expect((await upload('q/two.png', half, 'a.png', 'image/png', 'id-other')).statusCode).toBe(201);
+  });
+
+  it('serves a picture with its stored type, unsniffable and unable to run script', async () => {
+    expect((await upload('Korvane/served.webp', webp, 'x.html', 'text/html')).statusCode).toBe(201);
+    const served = await app.inject({
+      method: 'GET',
+      url: `/files/o/${encodeURIComponent('Korvane/served.webp')}`,
+    });
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/webp',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+  });
+
   it('refuses a picture over 10 MB with 413', async () => {
     const big = Buffer.concat([png, Buffer.alloc(11 * 1024 * 1024, 7)]);
     const res = await upload('Korvane/Vendor/stores/big.png', big, 'big.png', 'image/png');
@@ -173,13 +240,23 @@ describe('/files', () => {
     ['no file', multipartBody({ path: 'Korvane/Vendor/stores/a.png' })],
     ['no path', multipartBody({}, { name: 'a.png', type: 'image/png', bytes: png })],
   ])('refuses an upload with %s', async (_case, body) => {
-    const res = await app.inject({ method: 'POST', url: '/files/upload', ...body });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/files/upload',
+      payload: body.payload,
+      headers: { ...body.headers, authorization: 'Bearer id-a' },
+    });
     expect(res.statusCode).toBe(400);
     expect(typeof res.json().message).toBe('string');
   });
 
   it('refuses a JSON body with 415', async () => {
-    const res = await app.inject({ method: 'POST', url: '/files/upload', payload: { path: 'a.png' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/files/upload',
+      payload: { path: 'a.png' },
+      headers: { authorization: 'Bearer id-a' },
+    });
     expect(res.statusCode).toBe(415);
   });
 

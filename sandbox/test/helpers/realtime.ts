@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import type { AccessDirectory, SandboxOptions } from '../../src/context';
 import { createIdentity, type Identity } from '../../src/identity/service';
 import { realtimeRoutes } from '../../src/realtime/routes';
-import { createRealtime, type Realtime } from '../../src/realtime/service';
+import { createRealtime, MAX_MESSAGE_BYTES, type Realtime } from '../../src/realtime/service';
 
 export type Message = Record<string, unknown> & { t: string };
 
@@ -116,7 +116,7 @@ export async function startRt(dbFile = ':memory:'): Promise<RtServer> {
   const identity = createIdentity(db, testOptions);
   const realtime = createRealtime(db, identity, fakeDirectory);
   const app = Fastify();
-  await app.register(websocket);
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(realtimeRoutes({} as never, realtime), { prefix: '/rt' });
   app.addHook('onClose', async () => realtime.close());
   await app.listen({ port: 0, host: '127.0.0.1' });

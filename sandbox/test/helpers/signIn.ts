@@ -14,7 +14,12 @@ export async function signIn(t: TestApp, phoneNumber: string, role = 'vendor') {
     url: '/api/login',
     payload: { token: verified.json().idToken, role },
   });
-  return { login, headers: { authorization: `Bearer ${login.json().token}` } };
+  return {
+    login,
+    headers: { authorization: `Bearer ${login.json().token}` },
+    idToken: verified.json().idToken as string,
+    refreshToken: verified.json().refreshToken as string,
+  };
 }
 
 export const DEMO_PHONE = '+915550104466';

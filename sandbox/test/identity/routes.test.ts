@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -70,7 +71,7 @@ describe('sending and verifying codes', () => {
     const first = await signIn();
     expect(first).toMatchObject({ phoneNumber: PHONE, uid: expect.any(String), expiresIn: 3600 });
     expect(identity.lastCode(PHONE)).toMatch(/^\d{6}$/);
-    expect(await identity.verifyIdToken(first.idToken)).toEqual({ uid: first.uid, phoneNumber: PHONE });
+    expect(await identity.verifyIdToken(first.idToken)).toMatchObject({ uid: first.uid, phoneNumber: PHONE });
     const again = await signIn();
     expect(again.uid).toBe(first.uid);
     const other = await signIn('+919876543211');
@@ -170,7 +171,7 @@ describe('ID tokens', () => {
       .sign(secret);
 
   it('accepts a token signed with the secret by the right issuer for the right audience', async () => {
-    expect(await identity.verifyIdToken(await forged({}))).toEqual({ uid: 'u1', phoneNumber: PHONE });
+    expect(await identity.verifyIdToken(await forged({}))).toMatchObject({ uid: 'u1', phoneNumber: PHONE });
   });
 
   it.each([
@@ -191,13 +192,42 @@ describe('ID tokens', () => {
     expect(res.statusCode).toBe(200);
     const fresh = res.json() as { idToken: string; expiresIn: number };
     expect(fresh.expiresIn).toBe(3600);
-    expect(await identity.verifyIdToken(fresh.idToken)).toEqual({ uid: session.uid, phoneNumber: PHONE });
+    expect(await identity.verifyIdToken(fresh.idToken)).toMatchObject({
+      uid: session.uid,
+      phoneNumber: PHONE,
+    });
 
     expect((await post('/sign-out', { refreshToken: session.refreshToken })).statusCode).toBe(200);
     const after = await post('/token', { refreshToken: session.refreshToken });
     expect(after.statusCode).toBe(400);
     expect(after.json().message).toEqual(expect.any(String));
     expect((await post('/token', { refreshToken: 'made-up' })).statusCode).toBe(400);
+    // The signed-out session's ID tokens die with it, not an hour later.
+    await expect(identity.verifyIdToken(fresh.idToken)).rejects.toThrow(/signed out/);
+  });
+
+  it('tells the platform when a session signs out, once', async () => {
+    const ended: Array<{ sid: string; phoneNumber: string }> = [];
+    identity.onSessionEnd((s) => ended.push(s));
+    const session = await signIn();
+    const { sid } = await identity.verifyIdToken(session.idToken);
+    await post('/sign-out', { refreshToken: session.refreshToken });
+    await post('/sign-out', { refreshToken: session.refreshToken });
+    expect(ended).toEqual([{ sid, phoneNumber: PHONE }]);
+  });
+
+  it('keys the code digest with the sandbox secret', async () => {
+    const { verificationId } = (await post('/send-code', { phoneNumber: PHONE })).json();
+    const code = identity.lastCode(PHONE) as string;
+    const row = db
+      .prepare('SELECT code_hash FROM identity_verifications WHERE id = ?')
+      .get(verificationId) as {
+      code_hash: Buffer;
+    };
+    const keyed = createHmac('sha256', testOptions.jwtSecret).update(`${verificationId}:${code}`).digest();
+    const plain = createHash('sha256').update(`${verificationId}:${code}`).digest();
+    expect(row.code_hash.equals(keyed)).toBe(true);
+    expect(row.code_hash.equals(plain)).toBe(false);
   });
 
   it('stores neither codes nor refresh tokens in clear', async () => {

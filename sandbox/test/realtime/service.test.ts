@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPushId } from '../../src/realtime/pushId';
+import { MAX_LISTENS } from '../../src/realtime/service';
 import { type Message, OWNER1, type RtClient, type RtServer, startRt } from '../helpers/realtime';
 
 let rt: RtServer;
@@ -276,6 +277,36 @@ describe('bad requests', () => {
     expect(rt.realtime.store.get(ORDERS)).toBeNull();
     const next = await rt.connect(OWNER1);
     expect(await next.request({ t: 'get', path: ORDERS })).toMatchObject({ t: 'ok', value: null });
+  });
+
+  it('refuses "__proto__" members and deep nesting in a frame', async () => {
+    for (const frame of [
+      `{"t":"set","id":77,"path":"${ORDERS}/1","value":{"__proto__":{"polluted":true}}}`,
+      `{"t":"set","id":77,"path":"${ORDERS}/1","value":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+    ]) {
+      c.messages.length = 0;
+      c.socket.send(frame);
+      // An unreadable frame has no id to answer with.
+      await c.until((m) => m.some((x) => x.t === 'error'), 'the answer');
+      expect(c.messages[0]).toMatchObject({ t: 'error', id: null, code: 'bad_request' });
+    }
+    expect(rt.realtime.store.get(ORDERS)).toBeNull();
+  });
+
+  it('caps the listens of one connection', async () => {
+    for (let i = 0; i < MAX_LISTENS; i++)
+      c.socket.send(
+        JSON.stringify({ t: 'listen', id: 10_000 + i, sub: `s${i}`, path: ORDERS, event: 'child_changed' }),
+      );
+    await c.until((m) => m.some((x) => x.id === 10_000 + MAX_LISTENS - 1), 'the last listen');
+    expect(
+      c.messages.filter((m) => m.id !== undefined && (m.id as number) >= 10_000).every((m) => m.t === 'ok'),
+    ).toBe(true);
+    expect(await c.request({ t: 'listen', sub: 'one-more', path: ORDERS, event: 'value' })).toMatchObject({
+      t: 'error',
+      code: 'bad_request',
+      message: expect.stringContaining(String(MAX_LISTENS)),
+    });
   });
 
   it('answers an invalid token with an error and stays unauthenticated', async () => {

@@ -12,7 +12,11 @@ export class CloudFiles implements FileStore {
     onProgress?: (fraction: number) => void,
   ): Promise<StoredObject> {
     if (objectPath.trim() === '') throw new Error('An object path is required.');
-    const task = uploadBytesResumable(ref(this.storage, objectPath), data, contentType ? { contentType } : undefined);
+    const task = uploadBytesResumable(
+      ref(this.storage, objectPath),
+      data,
+      contentType ? { contentType } : undefined,
+    );
     if (onProgress) {
       task.on('state_changed', (s) => {
         if (s.totalBytes > 0) onProgress(s.bytesTransferred / s.totalBytes);

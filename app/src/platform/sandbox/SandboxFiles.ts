@@ -11,10 +11,16 @@ function downloadUrlIn(body: unknown): string {
   return url;
 }
 
-function xhrUpload(url: string, form: FormData, onProgress: (fraction: number) => void): Promise<unknown> {
+function xhrUpload(
+  url: string,
+  form: FormData,
+  authorization: string,
+  onProgress: (fraction: number) => void,
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
+    xhr.setRequestHeader('Authorization', authorization);
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
     };
@@ -29,7 +35,12 @@ function xhrUpload(url: string, form: FormData, onProgress: (fraction: number) =
       if (xhr.status >= 200 && xhr.status < 300) resolve(body);
       else {
         const message = (body as { message?: unknown }).message;
-        reject(new HttpFailure(typeof message === 'string' ? message : `${xhr.status} ${xhr.statusText}`, xhr.status));
+        reject(
+          new HttpFailure(
+            typeof message === 'string' ? message : `${xhr.status} ${xhr.statusText}`,
+            xhr.status,
+          ),
+        );
       }
     };
     xhr.send(form);
@@ -44,6 +55,8 @@ export class SandboxFiles implements FileStore {
 
   constructor(
     private readonly baseUrl: string,
+    // Uploads carry the signed-in owner's ID token: the store only takes writes it can attribute.
+    private readonly tokens: { getIdToken(): Promise<string | null> },
     fetchImpl?: FetchLike,
   ) {
     this.fetch = fetchImpl ?? defaultFetch();
@@ -60,12 +73,19 @@ export class SandboxFiles implements FileStore {
     form.append('path', objectPath);
     const blob = contentType && data.type !== contentType ? new Blob([data], { type: contentType }) : data;
     form.append('file', blob, objectPath.split('/').pop() || 'file');
+    const idToken = await this.tokens.getIdToken();
+    if (!idToken) throw new Error('Sign in before uploading a picture.');
     const url = joinUrl(this.baseUrl, 'upload');
+    const authorization = `Bearer ${idToken}`;
     // fetch cannot report an upload's progress; XMLHttpRequest can.
     const body =
       onProgress && typeof XMLHttpRequest !== 'undefined'
-        ? await xhrUpload(url, form, onProgress)
-        : await requestJson(this.fetch, url, { method: 'POST', body: form });
+        ? await xhrUpload(url, form, authorization, onProgress)
+        : await requestJson(this.fetch, url, {
+            method: 'POST',
+            headers: { Authorization: authorization },
+            body: form,
+          });
     const fullPath = (body as { fullPath?: unknown }).fullPath;
     const stored: StoredObject = { fullPath: typeof fullPath === 'string' ? fullPath : objectPath };
     this.urls.set(stored.fullPath, downloadUrlIn(body));

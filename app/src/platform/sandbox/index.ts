@@ -20,7 +20,7 @@ export async function createSandboxPlatform(
     ...device,
     realtime: new SandboxRealtime({ url: settings.realtimeUrl, tokens: identity }),
     identity,
-    files: new SandboxFiles(settings.filesUrl),
+    files: new SandboxFiles(settings.filesUrl, identity),
     push: new SandboxPush(settings.pushUrl, device.preferences, nativePlatform),
     geocoder: maps,
     places: maps,

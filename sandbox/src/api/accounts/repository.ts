@@ -1,20 +1,34 @@
 import type Database from 'better-sqlite3';
 import { timeText } from '../../db/schema';
 
+export const REGISTRATION_LAPSES_MS = 3_600_000;
+
 /** Users, API tokens, settings and support messages. */
 export function accountsRepository(db: Database.Database) {
   const q = {
     liveByPhone: db.prepare('SELECT id, role FROM users WHERE mobile_number = ? AND deleted_at IS NULL'),
-    addToken: db.prepare('INSERT INTO api_tokens (user_id, token_sha256, created_at) VALUES (?, ?, ?)'),
+    addToken: db.prepare(
+      'INSERT INTO api_tokens (user_id, token_sha256, created_at, session_id) VALUES (?, ?, ?, ?)',
+    ),
     emailTaken: db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND deleted_at IS NULL'),
     addUser: db.prepare(
-      'INSERT INTO users (name, email, mobile_number, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO users (name, email, mobile_number, role, created_at, updated_at, unconfirmed_since)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
+    confirm: db.prepare(
+      'UPDATE users SET unconfirmed_since = NULL WHERE id = ? AND unconfirmed_since IS NOT NULL',
+    ),
+    lapsed: db
+      .prepare(
+        'SELECT id FROM users WHERE unconfirmed_since IS NOT NULL AND unconfirmed_since < ? AND deleted_at IS NULL',
+      )
+      .pluck(),
     addStore: db.prepare('INSERT INTO vendors (user_id, name, created_at, updated_at) VALUES (?, ?, ?, ?)'),
     settings: db.prepare('SELECT id, key, value, type FROM settings ORDER BY id'),
     setNotification: db.prepare('UPDATE users SET notification = ?, updated_at = ? WHERE id = ?'),
     softDelete: db.prepare('UPDATE users SET deleted_at = ?, active = 0 WHERE id = ?'),
     dropTokens: db.prepare('DELETE FROM api_tokens WHERE user_id = ?'),
+    phoneOf: db.prepare('SELECT mobile_number FROM users WHERE id = ?').pluck(),
     liveRole: db.prepare('SELECT role FROM users WHERE id = ? AND deleted_at IS NULL'),
     addSupport: db.prepare(
       'INSERT INTO support_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -23,21 +37,31 @@ export function accountsRepository(db: Database.Database) {
   const register = db.transaction(
     (u: { name: string; email: string; mobile_number: string; role: string }): number => {
       const at = timeText();
-      const info = q.addUser.run(u.name, u.email, u.mobile_number, u.role, at, at);
+      const info = q.addUser.run(u.name, u.email, u.mobile_number, u.role, at, at, at);
       const userId = Number(info.lastInsertRowid);
       // A new owner's store starts without categories: the app then asks for the store setup.
       if (u.role === 'vendor') q.addStore.run(userId, u.name, at, at);
       return userId;
     },
   );
-  const remove = db.transaction((userId: number) => {
+  /** Deletes the account and its API tokens; answers the number it had. */
+  const remove = db.transaction((userId: number): string => {
+    const phone = q.phoneOf.get(userId) as string;
     // Kept for the orders and wallet that refer to it; the number and e-mail become free again.
     q.softDelete.run(timeText(), userId);
     q.dropTokens.run(userId);
+    return phone;
+  });
+  /** Registrations no sign-in confirmed within the hour free their number and e-mail. */
+  const lapse = db.transaction((now: number) => {
+    for (const id of q.lapsed.all(timeText(now - REGISTRATION_LAPSES_MS)) as number[]) remove(id);
   });
   return {
+    lapse: () => lapse(Date.now()),
+    confirm: (userId: number) => void q.confirm.run(userId),
     liveByPhone: (phone: string) => q.liveByPhone.get(phone) as { id: number; role: string } | undefined,
-    addToken: (userId: number, tokenSha256: string) => void q.addToken.run(userId, tokenSha256, timeText()),
+    addToken: (userId: number, tokenSha256: string, sessionId: string | null) =>
+      void q.addToken.run(userId, tokenSha256, timeText(), sessionId),
     emailTaken: (email: string) => q.emailTaken.get(email) !== undefined,
     register,
     settings: () => q.settings.all(),

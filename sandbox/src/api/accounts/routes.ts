@@ -31,13 +31,17 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
     '/login',
     route({ body: LoginBody }, async ({ body }) => {
       let phoneNumber: string;
+      let sid: string | null = null;
       try {
-        phoneNumber = (await ctx.identity.verifyIdToken(body.token)).phoneNumber;
+        const claims = await ctx.identity.verifyIdToken(body.token);
+        phoneNumber = claims.phoneNumber;
+        sid = claims.sid ?? null;
       } catch {
         throw new Refusal('The sign-in token is invalid or expired.', {
           token: ['The sign-in token is invalid or expired.'],
         });
       }
+      accounts.lapse();
       const user = accounts.liveByPhone(phoneNumber);
       if (!user) throw new Refusal(NOT_REGISTERED, {}, 404);
       if (user.role !== body.role) {
@@ -45,14 +49,22 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
         throw new Refusal(msg, { role: [msg] });
       }
       const token = newToken();
-      accounts.addToken(user.id, sha256(token));
+      accounts.confirm(user.id);
+      accounts.addToken(user.id, sha256(token), sid);
       return { token, user: present().user(user.id) };
     }),
   );
 
+  // Per client; high enough for the app, the journeys and the tests (SANDBOX_RATE_LIMIT).
+  const limited = {
+    config: { rateLimit: { max: ctx.options.rateLimitPerMinute ?? 600, timeWindow: 60_000 } },
+  };
+
   app.post(
     '/check-user',
+    limited,
     route({ body: CheckUserBody }, async ({ body }) => {
+      accounts.lapse();
       if (!accounts.liveByPhone(body.mobile_number)) {
         throw new Refusal(NOT_REGISTERED, { mobile_number: [NOT_REGISTERED] });
       }
@@ -62,7 +74,9 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
 
   app.post(
     '/register',
+    limited,
     route({ body: RegisterBody }, async ({ body }, _req, reply) => {
+      accounts.lapse();
       const errors: Record<string, string[]> = {};
       if (accounts.emailTaken(body.email)) errors.email = ['The email has already been taken.'];
       if (accounts.liveByPhone(body.mobile_number)) {
@@ -86,7 +100,8 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
   );
 
   app.delete('/user', async (req) => {
-    accounts.remove(accountOf(req).id);
+    const phone = accounts.remove(accountOf(req).id);
+    ctx.realtime.accountGone(phone);
     return { message: 'Account deleted.' };
   });
 

@@ -92,3 +92,31 @@ describe('store', () => {
     }
   });
 });
+
+describe('picture addresses', () => {
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['data:image/svg+xml;base64,PHN2Zy8+'],
+    ['file:///etc/passwd'],
+    ['ftp://example.com/a.png'],
+  ])('refuses %s as a store or product picture, storing nothing', async (url) => {
+    const before = t.db.prepare('SELECT mediaurls FROM vendors WHERE id = 1').pluck().get();
+    const store = await t.app.inject({
+      method: 'PUT',
+      url: '/api/vendors/1',
+      headers: demo,
+      payload: { image_urls: [url] },
+    });
+    expect(store.statusCode).toBe(422);
+    expect(store.json().errors['image_urls.0']).toBeDefined();
+    const product = await t.app.inject({
+      method: 'POST',
+      url: '/api/products',
+      headers: demo,
+      payload: { title: 'Bad picture', price: 1, vendor_id: 1, image_urls: [url] },
+    });
+    expect(product.statusCode).toBe(422);
+    expect(t.db.prepare('SELECT mediaurls FROM vendors WHERE id = 1').pluck().get()).toBe(before);
+    expect(t.db.prepare("SELECT COUNT(*) FROM products WHERE title = 'Bad picture'").pluck().get()).toBe(0);
+  });
+});

@@ -351,6 +351,16 @@ export const en = {
   quantity_info_msg:
     '0 item quantity indicates an out of stock product and -1 item quantity indicates an infinite stocked product.',
   okay: 'Okay',
+  empty_products: 'No products in this category yet',
+  image_not_picture: 'This file is not a picture. Choose a JPEG, PNG or WebP image.',
+  image_too_large: 'This picture is larger than 10 MB.',
+  image_upload_failed: 'The picture could not be uploaded. Try again.',
+  search_products: 'Search products',
+  retry: 'Retry',
+  addon_groups: 'Add-on Groups',
+  remove: 'Remove',
+  no_search_results: 'No products match your search',
+  back_in_stock: 'How many are in stock?',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useServices } from '../../core/services/ServicesContext';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
+import { ItemsPage } from '../../features/catalogue/ItemsPage';
 import { OrderPage } from '../../features/orders/OrderPage';
 import { useL10n } from '../../l10n/useL10n';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
@@ -10,7 +11,7 @@ import './home.css';
 
 const tabs = [
   { key: 'orderText', image: '/assets/footermenu/ic_orders.png', note: 'New and past orders come here.' },
-  { key: 'product', image: '/assets/footermenu/ic_item.png', note: 'The product catalogue comes here.' },
+  { key: 'product', image: '/assets/footermenu/ic_item.png', note: '' },
   { key: 'account', image: '/assets/footermenu/ic_profile.png', note: 'The account menu comes here.' },
 ] as const;
 
@@ -38,6 +39,8 @@ export function OrderItemAccount({ showSubscribeDialog }: OrderItemAccountProps)
   const pages: ReactNode[] = tabs.map((t) =>
     t.key === 'orderText' ? (
       <OrderPage key={t.key} />
+    ) : t.key === 'product' ? (
+      <ItemsPage key={t.key} />
     ) : (
       <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
     ),

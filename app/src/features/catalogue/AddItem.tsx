@@ -71,7 +71,10 @@ export function AddItem({ product, onClose }: AddItemProps) {
       setForm((f) => withCategories(f, s.categories, adding));
       setCategories(s.categories);
     } else if (s instanceof AddItemStateLoadedProduct) {
-      onClose(s.product);
+      // The editor leaves once the progress dialog is gone: Ionic hides the page from screen
+      // readers until the last overlay has left, and two leaving at once can leave it hidden.
+      const saved = s.product;
+      void ProgressLoader.dismissAll().then(() => onClose(saved));
     } else if (s instanceof AddItemStateLoadFailedProduct) {
       void showToast(s.message ?? t('something_wrong'));
     }

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import type { CategoryData } from '../../records/CategoryData';
@@ -45,19 +45,21 @@ export function CategorySheet({ isOpen, categories, value, l10n, onClose }: Cate
           {l10n.getTranslationOf('done')}
         </button>
       </div>
-      <div className="k-sheet-list" role="radiogroup" aria-label={l10n.getTranslationOf('category')}>
-        {categories.map((c) => (
-          <label key={c.id} className="k-sheet-option">
-            <input
-              type="radio"
-              name="k-category"
-              checked={c.title === selectedValue}
-              onChange={() => setSelectedValue(c.title)}
-            />
-            <span dir="auto">{c.title}</span>
-          </label>
-        ))}
-      </div>
+      <IonContent>
+        <div className="k-sheet-list" role="radiogroup" aria-label={l10n.getTranslationOf('category')}>
+          {categories.map((c) => (
+            <label key={c.id} className="k-sheet-option">
+              <input
+                type="radio"
+                name="k-category"
+                checked={c.title === selectedValue}
+                onChange={() => setSelectedValue(c.title)}
+              />
+              <span dir="auto">{c.title}</span>
+            </label>
+          ))}
+        </div>
+      </IonContent>
     </IonModal>
   );
 }

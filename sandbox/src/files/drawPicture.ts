@@ -49,6 +49,18 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
  * the same picture for the same name, so seeded products look different and never 404.
  */
 export function drawPicture(name: string, size = 320): Buffer {
+  const key = `${size}:${name}`;
+  const known = drawn.get(key);
+  if (known) return known;
+  const png = draw(name, size);
+  drawn.set(key, png);
+  return png;
+}
+
+// Every seed of every sandbox in the process draws the same pictures: each is drawn once.
+const drawn = new Map<string, Buffer>();
+
+function draw(name: string, size: number): Buffer {
   const h = hash(name);
   const hue = h % 360;
   const top = hsl(hue, 0.55, 0.62);
@@ -68,20 +80,39 @@ export function drawPicture(name: string, size = 320): Buffer {
   });
   const row = size * 3 + 1;
   const raw = Buffer.alloc(row * size);
+  const rim = size * 0.025;
   for (let y = 0; y < size; y++) {
     raw[y * row] = 0; // filter: none
     const t = y / (size - 1);
+    const g0 = Math.round(top[0] * (1 - t) + bottom[0] * t);
+    const g1 = Math.round(top[1] * (1 - t) + bottom[1] * t);
+    const g2 = Math.round(top[2] * (1 - t) + bottom[2] * t);
+    const dy = y - centre;
     for (let x = 0; x < size; x++) {
-      let px: [number, number, number] = [0, 1, 2].map((i) =>
-        Math.round((top[i] as number) * (1 - t) + (bottom[i] as number) * t),
-      ) as [number, number, number];
-      const d = Math.hypot(x - centre, y - centre);
-      if (d < plateR) px = d > plateR - size * 0.025 ? [222, 218, 208] : plate;
-      for (const s of dots) if (Math.hypot(x - s.x, y - s.y) < s.r) px = dot;
+      let r = g0;
+      let g = g1;
+      let b = g2;
+      const dx = x - centre;
+      const d2 = dx * dx + dy * dy;
+      if (d2 < plateR * plateR) {
+        const onRim = d2 > (plateR - rim) * (plateR - rim);
+        r = onRim ? 222 : plate[0];
+        g = onRim ? 218 : plate[1];
+        b = onRim ? 208 : plate[2];
+        for (const s of dots) {
+          const ex = x - s.x;
+          const ey = y - s.y;
+          if (ex * ex + ey * ey < s.r * s.r) {
+            r = dot[0];
+            g = dot[1];
+            b = dot[2];
+          }
+        }
+      }
       const o = y * row + 1 + x * 3;
-      raw[o] = px[0];
-      raw[o + 1] = px[1];
-      raw[o + 2] = px[2];
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
     }
   }
   const ihdr = Buffer.alloc(13);

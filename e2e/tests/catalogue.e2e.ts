@@ -163,6 +163,29 @@ test('editing a price saves it and shows it in the row', async ({ page }) => {
   expect((await serverProduct('Mango Shake'))?.price).toBe(95.5);
 });
 
+test('editing a product with add-on groups sends its groups back unchanged', async ({ page }) => {
+  await openProducts(page);
+  const before = await serverProduct('Margherita Classic Pizza');
+  const groupsOf = (p?: CatalogueProduct) =>
+    p?.addon_groups.map((g) => [g.title, g.min_choices, g.max_choices, g.addon_choices.map((c) => c.title)]);
+  expect(groupsOf(before)).toEqual([
+    ['Extra toppings', 1, 3, ['Cheese', 'Olives', 'Onion']],
+    ['Size', 1, 1, ['Regular', 'Large']],
+  ]);
+  await row(openList(page), 'Margherita Classic Pizza').locator('.k-item-open').click();
+  await expect(editor(page).getByText(t('addon_groups'))).toBeVisible();
+  await expect(editor(page).getByText(/Extra toppings/)).toBeVisible();
+  await field(page, t('price')).fill('219');
+  await editor(page)
+    .getByRole('button', { name: t('save') })
+    .click();
+  await expect(editor(page)).toBeHidden();
+  await expect(row(openList(page), 'Margherita Classic Pizza')).toContainText('₹ 219.00');
+  const after = await serverProduct('Margherita Classic Pizza');
+  expect(after?.price).toBe(219);
+  expect(groupsOf(after)).toEqual(groupsOf(before));
+});
+
 test('a product switched out of stock and back, and a refused switch rolled back', async ({ page }) => {
   await openProducts(page);
   await categoryTab(page, 'Desserts').click();

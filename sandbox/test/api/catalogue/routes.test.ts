@@ -83,4 +83,71 @@ describe('catalogue', () => {
     });
     expect(bad.statusCode).toBe(422);
   });
+
+  it('edits a product whose add-on choices past orders hold, keeping those orders whole', async () => {
+    // A seeded pizza whose choices appear in the seeded orders.
+    const used = t.db
+      .prepare(
+        `SELECT g.product_id FROM order_product_choices opc JOIN addon_choices c ON c.id = opc.addon_choice_id
+         JOIN addon_groups g ON g.id = c.group_id LIMIT 1`,
+      )
+      .pluck()
+      .get() as number;
+    expect(used).toBeGreaterThan(0);
+    const read = () =>
+      t.db
+        .prepare(
+          'SELECT id, title FROM addon_choices WHERE group_id IN (SELECT id FROM addon_groups WHERE product_id = ?) ORDER BY id',
+        )
+        .all(used) as Array<{ id: number; title: string }>;
+    const idsBefore = read();
+    const groups = (
+      t.db
+        .prepare(
+          'SELECT id, title, min_choices, max_choices FROM addon_groups WHERE product_id = ? ORDER BY id',
+        )
+        .all(used) as any[]
+    ).map((g) => ({
+      title: g.title,
+      min_choices: g.min_choices,
+      max_choices: g.max_choices,
+      choices: t.db
+        .prepare('SELECT title, price FROM addon_choices WHERE group_id = ? ORDER BY id')
+        .all(g.id) as any[],
+    }));
+    const body = { title: 'Edited', price: 250, vendor_id: 1, categories: [11], addon_groups: groups };
+    const same = await t.app.inject({
+      method: 'PUT',
+      url: `/api/products/${used}`,
+      headers: demo,
+      payload: body,
+    });
+    expect(same.statusCode).toBe(200);
+    // Sent back unchanged, the choices keep their ids.
+    expect(read()).toEqual(idsBefore);
+
+    // Dropping every group: the choices orders hold stay (with their group), the rest go.
+    const dropped = await t.app.inject({
+      method: 'PUT',
+      url: `/api/products/${used}`,
+      headers: demo,
+      payload: {
+        ...body,
+        addon_groups: [
+          { title: 'Spice', min_choices: 1, max_choices: 1, choices: [{ title: 'Hot', price: 0 }] },
+        ],
+      },
+    });
+    expect(dropped.statusCode).toBe(200);
+    const ordered = t.db
+      .prepare('SELECT DISTINCT addon_choice_id FROM order_product_choices')
+      .pluck()
+      .all() as number[];
+    const left = read();
+    for (const c of left) expect(c.title === 'Hot' || ordered.includes(c.id)).toBe(true);
+    expect(left.some((c) => c.title === 'Hot')).toBe(true);
+    // Orders holding the choices still read whole.
+    const orders = await get('/api/orders?past=1&vendor=1&page=1');
+    expect(orders.statusCode).toBe(200);
+  });
 });

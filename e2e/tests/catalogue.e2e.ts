@@ -73,6 +73,8 @@ test('the products tab shows a tab per category, pages through a long one and sw
   await openList(page).getByRole('searchbox').fill('paneer');
   await expect(rows(openList(page))).toHaveCount(1);
   await expect(rows(openList(page)).first()).toContainText('Paneer Burger');
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await snap(page, 'catalogue-09-products-search-1024');
 });
 
 test('a product added with a picture shows in its tab, after a reload from the server, and in the console', async ({

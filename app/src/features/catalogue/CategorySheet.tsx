@@ -1,5 +1,5 @@
 import { IonContent, IonModal } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import type { CategoryData } from '../../records/CategoryData';
 
@@ -19,34 +19,28 @@ export function CategorySheet({ isOpen, categories, value, l10n, onClose }: Cate
   useEffect(() => {
     if (isOpen) setSelectedValue(value || categories[0]?.title || '');
   }, [isOpen, value, categories]);
-  const chosen = useRef<CategoryData | undefined>(undefined);
   return (
     <IonModal
       isOpen={isOpen}
       breakpoints={[0, 0.6, 0.9]}
       initialBreakpoint={0.6}
       className="k-category-sheet"
-      onDidDismiss={() => {
-        const picked = chosen.current;
-        chosen.current = undefined;
-        onClose(picked);
-      }}
+      // Swiped or tapped away: nothing chosen (the editor keeps what it had).
+      onDidDismiss={() => onClose(undefined)}
     >
       <div className="k-sheet-head">
         <h2>{l10n.getTranslationOf('selectCategory')}</h2>
         <button
           type="button"
           className="k-sheet-done"
-          onClick={(e) => {
-            chosen.current = categories.find((c) => c.title === selectedValue);
-            void (e.currentTarget.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
-          }}
+          // Closed through the editor's state, so a tap while the sheet still slides in counts.
+          onClick={() => onClose(categories.find((c) => c.title === selectedValue))}
         >
           {l10n.getTranslationOf('done')}
         </button>
       </div>
       <IonContent>
-        <div className="k-sheet-list" role="radiogroup" aria-label={l10n.getTranslationOf('category')}>
+        <div className="k-sheet-list" role="radiogroup" aria-label={l10n.getTranslationOf('selectCategory')}>
           {categories.map((c) => (
             <label key={c.id} className="k-sheet-option">
               <input

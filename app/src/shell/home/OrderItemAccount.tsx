@@ -6,6 +6,7 @@ import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
 import { AccountPage } from '../../features/account/AccountPage';
+import { ItemsPage } from '../../features/catalogue/ItemsPage';
 import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
 import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
 import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
@@ -15,13 +16,12 @@ import { usePushNamed } from '../../navigation/routes';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
 import { StoreRecordCubit } from './StoreRecordCubit';
 import { revalidateStoreRecord } from './storeRevalidation';
-import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
 
 const tabs = [
-  { key: 'orderText', image: '/assets/footermenu/ic_orders.png', note: 'New and past orders come here.' },
-  { key: 'product', image: '/assets/footermenu/ic_item.png', note: 'The product catalogue comes here.' },
-  { key: 'account', image: '/assets/footermenu/ic_profile.png', note: '' },
+  { key: 'orderText', image: '/assets/footermenu/ic_orders.png' },
+  { key: 'product', image: '/assets/footermenu/ic_item.png' },
+  { key: 'account', image: '/assets/footermenu/ic_profile.png' },
 ] as const;
 
 /** The home shell: three tabs built once and kept alive side by side. */
@@ -111,10 +111,10 @@ export function OrderItemAccount() {
   const pages: ReactNode[] = tabs.map((t) =>
     t.key === 'orderText' ? (
       <OrderPage key={t.key} alert={alert} />
-    ) : t.key === 'account' ? (
-      <AccountPage key={t.key} />
+    ) : t.key === 'product' ? (
+      <ItemsPage key={t.key} />
     ) : (
-      <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
+      <AccountPage key={t.key} />
     ),
   );
 

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import {
   balance,
   consoleSubscriptions,
@@ -22,6 +23,9 @@ import {
   t,
   toast,
 } from '../fixtures/fixtures';
+
+// The app fetches a table when its language is chosen; here it is read directly.
+await loadLanguage('ar');
 
 const accountTab = (page: Page) => page.getByRole('tab', { name: t('account'), exact: true });
 const menuRow = (page: Page, key: string) =>

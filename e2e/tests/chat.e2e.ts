@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import {
   artifactsDir,
   closeDemoDialog,
@@ -17,6 +18,8 @@ import {
 type Order = PlacedOrder & { user_id: number; user?: { name: string } };
 type Messages = Record<string, { senderId: string; body: string; recipientId: string }>;
 
+// The app fetches a table when its language is chosen; here it is read directly.
+await loadLanguage('ar');
 const arabic = new AppLocalizations('ar');
 const chatWithCustomer = (page: Page) => page.getByRole('button', { name: 'Chat with the customer' });
 const chatDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('.k-chat-header') });

@@ -123,7 +123,8 @@ test.describe('home shell', () => {
     await bar.getByRole('tab', { name: english.product }).click();
     await expect(bar.getByRole('tab', { name: english.product })).toHaveAttribute('aria-selected', 'true');
     await expect(bar.getByRole('tab', { name: english.orderText })).toHaveAttribute('aria-selected', 'false');
-    await expect(page.getByRole('tabpanel')).toHaveCount(1);
+    // One page of the shell shows (the products page has tab panels of its own inside).
+    await expect(page.locator('.k-home-tabs > [role="tabpanel"]:not([hidden])')).toHaveCount(1);
     await expect(page.getByRole('tabpanel').getByText(english.product, { exact: true })).toBeVisible();
     // The other pages stay built, only hidden.
     await expect(newOrdersList(page)).toBeAttached();

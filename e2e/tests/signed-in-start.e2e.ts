@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import {
-  continueButton,
   en,
   newOrdersList,
+  numberField,
   orderCards,
   ordersTab,
   sandbox,
@@ -44,9 +44,9 @@ test('a signed-in start whose store record is refused signs out', async ({ page 
   );
   // The toast shows for 2.5 s: it is looked for while the page reloads, not after.
   await Promise.all([page.reload(), expect(toast(page, t('were_logged_out'))).toBeVisible()]);
-  // Signed out: the restarted app begins with the first-run settings screen.
-  await expect(page.getByText(en.display, { exact: true })).toBeVisible();
-  await expect(continueButton(page)).toBeVisible();
+  // Signed out: only the session went, so the restarted app opens the sign-in screen, not the first run.
+  await expect(numberField(page)).toBeVisible();
+  await expect(page.getByText(en.display, { exact: true })).toHaveCount(0);
 });
 
 test('a signed-in start without an answer for the store record keeps the stored one', async ({ page }) => {

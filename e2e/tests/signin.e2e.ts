@@ -228,6 +228,9 @@ test('a store check that cannot reach the platform keeps the session and offers 
   page,
 }) => {
   await signInAsDemo(page);
+  // A device without a usable stored store record checks with the platform before the home shell
+  // (one with a record draws the shell at once and checks behind it).
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.vendor_info'));
   // The next start finds the platform's store check unreachable (the rest answers).
   await page.route(/\/api\/vendors(\?|$)/, (route) => route.abort('internetdisconnected'));
   await page.reload();

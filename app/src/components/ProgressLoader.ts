@@ -10,6 +10,8 @@ export interface LoaderHandle {
   close(): Promise<void>;
   /** Resolves when the dialog has been closed. */
   readonly closed: Promise<void>;
+  /** A line under the spinner (an upload's progress). */
+  setMessage(text: string): void;
 }
 
 let opened: LoaderHandle[] = [];
@@ -21,6 +23,7 @@ function open(): LoaderHandle {
   defineCustomElement();
   let cancelled = false;
   let element: Overlay | null = null;
+  let message: string | undefined;
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
     markClosed = resolve;
@@ -32,6 +35,7 @@ function open(): LoaderHandle {
         backdropDismiss: false,
         cssClass: 'k-progress',
         spinner: 'circular',
+        message,
       });
       element = o;
       void o.onDidDismiss().then(() => markClosed());
@@ -49,6 +53,10 @@ function open(): LoaderHandle {
 
   const handle: LoaderHandle = {
     closed,
+    setMessage(text: string) {
+      message = text;
+      if (element) element.message = text;
+    },
     async close() {
       opened = opened.filter((h) => h !== handle);
       if (cancelled) return closed;

@@ -5,6 +5,7 @@ import { CapacitorHaptics } from '../platform/web/CapacitorHaptics';
 import { CapacitorImagePicker } from '../platform/web/CapacitorImagePicker';
 import { CapacitorPreferences } from '../platform/web/CapacitorPreferences';
 import type { DeviceServices } from '../platform/web/deviceServices';
+import { WebFileImagePicker } from '../platform/web/WebFileImagePicker';
 import { WebLinks } from '../platform/web/WebLinks';
 import { WebNotifications } from '../platform/web/WebNotifications';
 import { WebSecureStore } from '../platform/web/WebSecureStore';
@@ -23,7 +24,6 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
   const shared = {
     preferences: new CapacitorPreferences(),
     geolocation: new CapacitorGeolocation(),
-    imagePicker: new CapacitorImagePicker(),
     haptics: new CapacitorHaptics(),
   };
   if (native) {
@@ -40,6 +40,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
     ]);
     return {
       ...shared,
+      imagePicker: new CapacitorImagePicker(),
       secureStore: new NativeSecureStore(),
       links: new NativeLinks(),
       appLifecycle: new NativeAppLifecycle(),
@@ -49,6 +50,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
   }
   return {
     ...shared,
+    imagePicker: new WebFileImagePicker(),
     secureStore: new WebSecureStore(),
     links: new WebLinks(),
     appLifecycle: new WebAppLifecycle(),

@@ -20,7 +20,7 @@ describe('getTranslationOf', () => {
     // a key in no table is shown as itself
     ['en', 'sec', 'sec'],
     ['it', 'sec', 'sec'],
-    ['es', 'empty_products', 'empty_products'],
+    ['es', 'not_a_key', 'not_a_key'],
     ['de', 'picker_na', 'picker_na'],
     // a locale with a region reads its language's table
     ['pt-BR', 'settings', AppConfig.languagesSupported.pt.table.settings],

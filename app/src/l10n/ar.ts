@@ -387,4 +387,13 @@ export const ar: TranslatedTable = {
   notify_allow: 'سماح',
   notify_later: 'ليس الآن',
   notify_refused: 'الإشعارات محظورة: تنبّه الطلبات الجديدة فقط والتطبيق مفتوح.',
+  empty_products: 'لا توجد منتجات في هذه الفئة بعد',
+  image_not_picture: 'هذا الملف ليس صورة. اختر صورة JPEG أو PNG أو WebP.',
+  image_too_large: 'حجم هذه الصورة أكبر من 10 ميغابايت.',
+  image_upload_failed: 'تعذّر رفع الصورة. حاول مرة أخرى.',
+  search_products: 'ابحث في المنتجات',
+  addon_groups: 'مجموعات الإضافات',
+  remove: 'إزالة',
+  no_search_results: 'لا توجد منتجات تطابق بحثك',
+  back_in_stock: 'كم الكمية المتوفرة؟',
 };

@@ -391,6 +391,15 @@ export const en = {
   notify_allow: 'Allow',
   notify_later: 'Not now',
   notify_refused: 'Notifications are blocked: new orders ring only while the app is open.',
+  empty_products: 'No products in this category yet',
+  image_not_picture: 'This file is not a picture. Choose a JPEG, PNG or WebP image.',
+  image_too_large: 'This picture is larger than 10 MB.',
+  image_upload_failed: 'The picture could not be uploaded. Try again.',
+  search_products: 'Search products',
+  addon_groups: 'Add-on Groups',
+  remove: 'Remove',
+  no_search_results: 'No products match your search',
+  back_in_stock: 'How many are in stock?',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -389,4 +389,13 @@ export const es: TranslatedTable = {
   notify_allow: 'Permitir',
   notify_later: 'Ahora no',
   notify_refused: 'Notificaciones bloqueadas: los pedidos nuevos solo suenan con la aplicación abierta.',
+  empty_products: 'Todavía no hay productos en esta categoría',
+  image_not_picture: 'Este archivo no es una imagen. Elige una imagen JPEG, PNG o WebP.',
+  image_too_large: 'Esta imagen ocupa más de 10 MB.',
+  image_upload_failed: 'No se pudo subir la imagen. Inténtalo de nuevo.',
+  search_products: 'Buscar productos',
+  addon_groups: 'Grupos de extras',
+  remove: 'Quitar',
+  no_search_results: 'Ningún producto coincide con tu búsqueda',
+  back_in_stock: '¿Cuántos hay en stock?',
 };

@@ -390,4 +390,13 @@ export const fr: TranslatedTable = {
   notify_later: 'Plus tard',
   notify_refused:
     "Notifications bloquées : les nouvelles commandes ne sonnent que lorsque l'application est ouverte.",
+  empty_products: 'Aucun produit dans cette catégorie pour le moment',
+  image_not_picture: "Ce fichier n'est pas une image. Choisissez une image JPEG, PNG ou WebP.",
+  image_too_large: 'Cette image dépasse 10 Mo.',
+  image_upload_failed: "L'image n'a pas pu être envoyée. Réessayez.",
+  search_products: 'Rechercher des produits',
+  addon_groups: 'Groupes de suppléments',
+  remove: 'Retirer',
+  no_search_results: 'Aucun produit ne correspond à votre recherche',
+  back_in_stock: 'Combien en avez-vous en stock ?',
 };

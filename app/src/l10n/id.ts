@@ -388,4 +388,13 @@ export const id: TranslatedTable = {
   notify_allow: 'Izinkan',
   notify_later: 'Nanti saja',
   notify_refused: 'Notifikasi diblokir: pesanan baru hanya berbunyi saat aplikasi terbuka.',
+  empty_products: 'Belum ada produk di kategori ini',
+  image_not_picture: 'Berkas ini bukan gambar. Pilih gambar JPEG, PNG, atau WebP.',
+  image_too_large: 'Gambar ini lebih dari 10 MB.',
+  image_upload_failed: 'Gambar tidak dapat diunggah. Coba lagi.',
+  search_products: 'Cari produk',
+  addon_groups: 'Grup Tambahan',
+  remove: 'Hapus',
+  no_search_results: 'Tidak ada produk yang cocok dengan pencarian Anda',
+  back_in_stock: 'Berapa jumlah stoknya?',
 };

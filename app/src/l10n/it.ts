@@ -388,4 +388,13 @@ export const it: TranslatedTable = {
   notify_allow: 'Consenti',
   notify_later: 'Non ora',
   notify_refused: "Notifiche bloccate: i nuovi ordini suonano solo con l'app aperta.",
+  empty_products: 'Ancora nessun prodotto in questa categoria',
+  image_not_picture: "Questo file non è un'immagine. Scegli un'immagine JPEG, PNG o WebP.",
+  image_too_large: 'Questa immagine supera i 10 MB.',
+  image_upload_failed: "Impossibile caricare l'immagine. Riprova.",
+  search_products: 'Cerca prodotti',
+  addon_groups: 'Gruppi di aggiunte',
+  remove: 'Rimuovi',
+  no_search_results: 'Nessun prodotto corrisponde alla ricerca',
+  back_in_stock: 'Quanti ne hai in magazzino?',
 };

@@ -388,4 +388,13 @@ export const pt: TranslatedTable = {
   notify_allow: 'Permitir',
   notify_later: 'Agora não',
   notify_refused: 'Notificações bloqueadas: novos pedidos só tocam com o aplicativo aberto.',
+  empty_products: 'Ainda não há produtos nesta categoria',
+  image_not_picture: 'Este arquivo não é uma imagem. Escolha uma imagem JPEG, PNG ou WebP.',
+  image_too_large: 'Esta imagem tem mais de 10 MB.',
+  image_upload_failed: 'Não foi possível enviar a imagem. Tente novamente.',
+  search_products: 'Pesquisar produtos',
+  addon_groups: 'Grupos de adicionais',
+  remove: 'Remover',
+  no_search_results: 'Nenhum produto corresponde à sua pesquisa',
+  back_in_stock: 'Quantos há em estoque?',
 };

@@ -388,4 +388,13 @@ export const sw: TranslatedTable = {
   notify_allow: 'Ruhusu',
   notify_later: 'Si sasa',
   notify_refused: 'Arifa zimezuiwa: oda mpya hulia tu programu ikiwa wazi.',
+  empty_products: 'Bado hakuna bidhaa katika kundi hili',
+  image_not_picture: 'Faili hii si picha. Chagua picha ya JPEG, PNG au WebP.',
+  image_too_large: 'Picha hii ni kubwa kuliko MB 10.',
+  image_upload_failed: 'Picha haikuweza kupakiwa. Jaribu tena.',
+  search_products: 'Tafuta bidhaa',
+  addon_groups: 'Makundi ya Nyongeza',
+  remove: 'Ondoa',
+  no_search_results: 'Hakuna bidhaa inayolingana na utafutaji wako',
+  back_in_stock: 'Ngapi zipo kwenye hisa?',
 };

@@ -388,4 +388,13 @@ export const tr: TranslatedTable = {
   notify_allow: 'İzin ver',
   notify_later: 'Şimdi değil',
   notify_refused: 'Bildirimler engelli: yeni siparişler yalnızca uygulama açıkken çalar.',
+  empty_products: 'Bu kategoride henüz ürün yok',
+  image_not_picture: 'Bu dosya bir resim değil. JPEG, PNG veya WebP bir resim seçin.',
+  image_too_large: 'Bu resim 10 MB’tan büyük.',
+  image_upload_failed: 'Resim yüklenemedi. Tekrar deneyin.',
+  search_products: 'Ürünlerde ara',
+  addon_groups: 'Ek Seçenek Grupları',
+  remove: 'Kaldır',
+  no_search_results: 'Aramanızla eşleşen ürün yok',
+  back_in_stock: 'Stokta kaç adet var?',
 };

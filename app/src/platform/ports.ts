@@ -117,7 +117,13 @@ export interface StoredObject {
 }
 
 export interface FileStore {
-  upload(objectPath: string, data: Blob, contentType?: string): Promise<StoredObject>;
+  /** `onProgress` hears the share sent so far (0 to 1), where the store can tell. */
+  upload(
+    objectPath: string,
+    data: Blob,
+    contentType?: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<StoredObject>;
   downloadUrl(object: StoredObject): Promise<string>;
 }
 
@@ -176,6 +182,8 @@ export interface PickedImage {
   blob: Blob;
   /** "jpeg", "png", "webp" */
   format: string;
+  /** The picked file's path or name on the device, when the picker knows it. */
+  name?: string;
 }
 
 export interface ImagePicker {

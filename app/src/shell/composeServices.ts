@@ -5,6 +5,7 @@ import type { ClientOptions } from '../api/http';
 import { MapRepository } from '../api/MapRepository';
 import { ProductRepository } from '../api/ProductRepository';
 import { postNotificationContent } from '../api/pushNotification';
+import { showToast } from '../components/showToast';
 import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
@@ -15,9 +16,23 @@ import { AppSettingsStore } from '../core/store/AppSettings';
 import { FireConfig } from '../core/store/FireConfig';
 import { Helper } from '../core/store/Helper';
 import { orderSetup } from '../core/store/orderSetup';
-import { LanguageCubit } from '../l10n/LanguageCubit';
+import { AppLocalizations } from '../l10n/AppLocalizations';
+import { LanguageCubit, localePreferenceKey } from '../l10n/LanguageCubit';
+import { loadLanguage } from '../l10n/languages';
+import { debugLog } from '../log/debugLog';
 import type { Platform } from '../platform/ports';
 import { ThemeCubit } from '../theme/ThemeCubit';
+
+/** Tells the owner why the session ended, in the stored language. */
+async function tellSignedOut(s: Services): Promise<void> {
+  try {
+    const code = (await s.platform.preferences.get(localePreferenceKey)) ?? 'en';
+    await loadLanguage(code).catch(() => undefined);
+    await showToast(new AppLocalizations(code).getTranslationOf('were_logged_out'));
+  } catch (e) {
+    debugLog('tellSignedOut: ', e);
+  }
+}
 
 /** The composition root: the process-wide store, settings, remote config and repositories. */
 export function composeServices(platform: Platform, settings: Settings): Services {
@@ -94,7 +109,11 @@ export const appHolders = {
       preferences: s.platform.preferences,
       removeLaunchScreen: launchScreenRemover(s.platform.systemUi),
       startup: s.startup,
-      onSessionExpired: (listener) => s.sessionExpiry.subscribe(listener),
+      onSessionExpired: (listener) =>
+        s.sessionExpiry.subscribe(() => {
+          listener();
+          void tellSignedOut(s);
+        }),
     }),
   languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences),
   themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),

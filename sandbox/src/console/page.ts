@@ -23,6 +23,8 @@ export const consolePage = `<!doctype html>
   #status.error { color: #ffb4b4; }
   .muted { color: #6b7785; font-size: .8rem; }
   ul { padding-left: 1.1rem; margin: 0; font-size: .85rem; }
+  section.wide { grid-column: 1 / -1; }
+  img.thumb { width: 48px; height: 48px; object-fit: cover; border-radius: 6px; display: block; background: #e4e7eb; }
   @media (max-width: 900px) { main { grid-template-columns: 1fr; } }
 </style>
 </head>
@@ -71,6 +73,13 @@ export const consolePage = `<!doctype html>
     <h2>Order map <span class="muted" id="mapTitle"></span></h2>
     <div id="map" style="height: 380px; border-radius: 6px;"></div>
   </section>
+  <section class="wide">
+    <h2>Catalogue <span class="muted">newest first</span></h2>
+    <table>
+      <thead><tr><th>Picture</th><th>#</th><th>Title</th><th>Categories</th><th>Price</th><th>Stock</th><th>Add-ons</th></tr></thead>
+      <tbody id="products"></tbody>
+    </table>
+  </section>
 </main>
 <script>
 (() => {
@@ -113,6 +122,7 @@ export const consolePage = `<!doctype html>
       const vendors = await call('GET', '/sandbox/vendors');
       vendorSelect.replaceChildren(...vendors.map((v) => el('option', v.name + ' (' + v.mobile_number + ')', { value: String(v.id) })));
       await refreshOrders();
+      await refreshProducts();
     } catch (err) {
       say('Stores: ' + err.message, true);
     }
@@ -252,6 +262,40 @@ export const consolePage = `<!doctype html>
     }
   }
 
+  function stockText(product) {
+    const offer = (product.vendor_products || [])[0];
+    if (!offer) return '';
+    if (offer.stock_quantity === 0) return 'out of stock';
+    if (offer.stock_quantity === -1) return 'unlimited';
+    return String(offer.stock_quantity);
+  }
+
+  function pictureOf(product) {
+    const images = product.mediaurls && Array.isArray(product.mediaurls.images) ? product.mediaurls.images : [];
+    const url = images[0] && typeof images[0].default === 'string' ? images[0].default : '';
+    return /^https?:///.test(url) ? url : '';
+  }
+
+  async function refreshProducts() {
+    if (!vendorSelect.value) return;
+    try {
+      const products = await call('GET', '/console/api/products?' + new URLSearchParams({ vendorId: vendorSelect.value }));
+      $('products').replaceChildren(...products.map((product) => {
+        const tr = el('tr');
+        const cell = el('td');
+        const url = pictureOf(product);
+        if (url) cell.append(el('img', null, { class: 'thumb', src: url, alt: product.title }));
+        tr.append(cell);
+        const categories = (product.categories || []).map((c) => c.title).join(', ');
+        const groups = (product.addon_groups || []).map((g) => g.title + ' (' + (g.addon_choices || []).length + ')').join(', ');
+        for (const value of [product.id, product.title, categories, product.price, stockText(product), groups]) tr.append(el('td', value ?? ''));
+        return tr;
+      }));
+    } catch (err) {
+      say('Catalogue: ' + err.message, true);
+    }
+  }
+
   async function refreshSide() {
     try {
       const codes = await call('GET', '/console/api/codes');
@@ -281,11 +325,11 @@ export const consolePage = `<!doctype html>
     }
   });
 
-  vendorSelect.addEventListener('change', refreshOrders);
+  vendorSelect.addEventListener('change', () => { refreshOrders(); refreshProducts(); });
   scopeSelect.addEventListener('change', refreshOrders);
   loadVendors();
   refreshSide();
-  setInterval(() => { refreshOrders(); refreshSide(); }, 2000);
+  setInterval(() => { refreshOrders(); refreshProducts(); refreshSide(); }, 2000);
 })();
 </script>
 </body>

@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import type { SandboxContext } from '../context';
+import { presenterFor } from '../domain/present';
 import { dashboardSubscriptions, supportInbox } from './inbox';
 import { consolePage } from './page';
 
@@ -13,6 +15,14 @@ const MAP_LIBRARY: Record<string, string> = {
   'maplibre-gl-worker.mjs': 'text/javascript',
   'maplibre-gl.css': 'text/css',
 };
+
+const ProductsQuery = z.object({
+  vendorId: z.coerce
+    .number()
+    .int()
+    .positive()
+    .max(2 ** 31),
+});
 
 /** The operator page over the control API; mounted inside the loopback-only scope. */
 export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
@@ -33,6 +43,19 @@ export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (!type) return reply.code(404).send({ message: 'No such file.' });
       const text = await readFile(path.join(dist, req.params.file));
       return reply.type(type).header('Cache-Control', 'public, max-age=86400').send(text);
+    });
+    // The store's newest products, as the app sees them (the catalogue view).
+    app.get('/api/products', async (req, reply) => {
+      const q = ProductsQuery.safeParse(req.query);
+      if (!q.success) return reply.code(400).send({ message: 'Give the store as vendorId.' });
+      const ids = ctx.db
+        .prepare(
+          'SELECT product_id FROM vendor_products WHERE vendor_id = ? ORDER BY product_id DESC LIMIT 60',
+        )
+        .pluck()
+        .all(q.data.vendorId) as number[];
+      const p = presenterFor(ctx.db);
+      return ids.map((id) => p.product(id));
     });
   };
 }

@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../context';
 import { publishOrder } from '../domain/orders';
+import { writeSeedPictures } from '../files/seedPictures';
 import { seedBuilders } from './demo/builders';
 import { seedOrders, seedRatings, seedWallet } from './demo/orders';
 import { seedPeople, seedSettings } from './demo/people';
@@ -21,20 +22,22 @@ export function seed(ctx: SandboxContext, scenario: string): void {
   ensureSchema(ctx.db);
   const db = ctx.db;
   // Tables and realtime tree in one transaction: a crash leaves the old data or the new, whole.
-  db.transaction(() => {
+  const pictures = db.transaction(() => {
     for (const t of DOMAIN_TABLES) db.prepare(`DELETE FROM ${t}`).run();
     ctx.realtime.clear();
-    const orderIds = seedDemo(ctx);
+    const { orderIds, pictures } = seedDemo(ctx);
     ctx.realtime.set('fire_app/config', {
       countryIsoCode: 'IN',
       enableAmPm: true,
       enableOrderRejectReason: true,
     });
     for (const id of orderIds) publishOrder(ctx, id);
+    return pictures;
   })();
+  writeSeedPictures(ctx.options.filesDir, pictures);
 }
 
-function seedDemo(ctx: SandboxContext): number[] {
+function seedDemo(ctx: SandboxContext): { orderIds: number[]; pictures: Set<string> } {
   const b = seedBuilders(ctx);
   seedSettings(b);
   seedPeople(ctx, b);
@@ -44,5 +47,5 @@ function seedDemo(ctx: SandboxContext): number[] {
   const ids = seedOrders(ctx, b);
   seedWallet(b);
   seedRatings(b);
-  return ids;
+  return { orderIds: ids, pictures: b.pictureNames };
 }

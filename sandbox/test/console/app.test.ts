@@ -1,3 +1,4 @@
+/** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../helpers/build';
 
@@ -54,6 +55,26 @@ describe('files, maps, push, dashboard and console in the whole sandbox', () => 
     expect((await t.app.inject({ method: 'GET', url: '/console/api/codes' })).statusCode).toBe(200);
     expect(Array.isArray((await t.app.inject({ method: 'GET', url: '/console/api/push' })).json())).toBe(
       true,
+    );
+  });
+
+  it('lists the store catalogue, newest first, with pictures that the file store serves', async () => {
+    const products = (await t.app.inject({ method: 'GET', url: '/console/api/products?vendorId=1' })).json();
+    expect(products.length).toBeGreaterThan(30);
+    const ids = products.map((p: { id: number }) => p.id);
+    expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a));
+    // Every seeded picture is a real PNG, never a 404.
+    const urls = new Set<string>(products.map((p: any) => p.mediaurls.images[0].default));
+    for (const url of [...urls].slice(0, 5)) {
+      const served = await t.app.inject({ method: 'GET', url: url.replace('http://sandbox.test', '') });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+    }
+    const other = (await t.app.inject({ method: 'GET', url: '/console/api/products?vendorId=2' })).json();
+    expect(other.every((p: any) => p.vendor_products[0].vendor_id === 2)).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: '/console/api/products?vendorId=x' })).statusCode).toBe(
+      400,
     );
   });
 

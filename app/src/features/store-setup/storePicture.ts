@@ -1,17 +1,12 @@
+import type { PickedFile } from '../../components/pictures/pickAndGetImageUrl';
 import { STORE_PICTURE_FOLDER } from './storeForm';
-
-/** A picture picked on the device. */
-export interface PickedPicture {
-  blob: Blob;
-  name: string;
-}
 
 /** The picture steps the store forms take, each given by the screen. */
 export interface StorePictureSteps {
   /** Source dialog, then the device's picker; null when the owner cancels at either step. */
-  pickImageFile(): Promise<PickedPicture | null>;
+  pickImageFile(): Promise<PickedFile | null>;
   /** Uploads to the folder; the download URL, or undefined when the upload failed. */
-  upload(file: PickedPicture, folder: string): Promise<string | undefined>;
+  upload(file: PickedFile, folder: string): Promise<string | undefined>;
   /** Opens the progress dialog; the returned function closes it. */
   showProgress(): () => void;
 }

@@ -17,7 +17,15 @@ vi.mock('firebase/database', () => db);
 
 const storage = vi.hoisted(() => ({
   ref: vi.fn((_s: unknown, path: string) => ({ fullPath: path })),
-  uploadBytes: vi.fn(async (r: { fullPath: string }) => ({ ref: r })),
+  // A task is a promise of the result that also reports its progress.
+  uploadBytesResumable: vi.fn((r: { fullPath: string }) =>
+    Object.assign(Promise.resolve({ ref: r }), {
+      on: vi.fn((_event: string, next: (s: { bytesTransferred: number; totalBytes: number }) => void) => {
+        next({ bytesTransferred: 1, totalBytes: 4 });
+        next({ bytesTransferred: 4, totalBytes: 4 });
+      }),
+    }),
+  ),
   getDownloadURL: vi.fn(async (r: { fullPath: string }) => `https://files.example/${r.fullPath}`),
 }));
 vi.mock('firebase/storage', () => storage);
@@ -132,8 +140,12 @@ describe('cloud storage', () => {
   it('uploads at the object path and gives its download URL', async () => {
     const files = new CloudFiles({} as never);
     const blob = new Blob([new Uint8Array([1])], { type: 'image/jpeg' });
-    const stored = await files.upload('Korvane/Vendor/products/u1photo.jpg', blob, 'image/jpeg');
-    expect(storage.uploadBytes).toHaveBeenCalledWith(
+    const progress: number[] = [];
+    const stored = await files.upload('Korvane/Vendor/products/u1photo.jpg', blob, 'image/jpeg', (f) =>
+      progress.push(f),
+    );
+    expect(progress).toEqual([0.25, 1]);
+    expect(storage.uploadBytesResumable).toHaveBeenCalledWith(
       { fullPath: 'Korvane/Vendor/products/u1photo.jpg' },
       blob,
       {

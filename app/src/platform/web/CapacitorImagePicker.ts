@@ -7,7 +7,7 @@ export interface PhotoPlugin {
     resultType: CameraResultType;
     quality: number;
     webUseInput?: boolean;
-  }): Promise<{ webPath?: string; format: string }>;
+  }): Promise<{ webPath?: string; path?: string; format: string }>;
 }
 
 // The camera plugin is fetched with the first picture, not with the first screen.
@@ -34,7 +34,7 @@ export class CapacitorImagePicker implements ImagePicker {
   ) {}
 
   async pick(source: 'camera' | 'gallery'): Promise<PickedImage | null> {
-    let photo: { webPath?: string; format: string };
+    let photo: { webPath?: string; path?: string; format: string };
     try {
       photo = await this.plugin.getPhoto({
         source: (source === 'camera' ? 'CAMERA' : 'PHOTOS') as CameraSource,
@@ -47,6 +47,7 @@ export class CapacitorImagePicker implements ImagePicker {
     }
     if (!photo.webPath) return null;
     const blob = await (await this.fetchImpl(photo.webPath)).blob();
-    return { blob, format: formatOf(blob.type, photo.format) };
+    const format = formatOf(blob.type, photo.format);
+    return { blob, format, name: photo.path ?? `photo.${format}` };
   }
 }

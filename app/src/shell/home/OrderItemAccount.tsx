@@ -6,6 +6,7 @@ import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
 import { AccountPage } from '../../features/account/AccountPage';
+import { ItemsPage } from '../../features/catalogue/ItemsPage';
 import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
 import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
 import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
@@ -13,16 +14,16 @@ import { useOpenStoreProfile } from '../../features/store-setup/useOpenStoreProf
 import { newOrdersCountText } from '../../l10n/plurals';
 import { useL10n } from '../../l10n/useL10n';
 import { usePushNamed } from '../../navigation/routes';
+import type { VendorInfo } from '../../records/VendorInfo';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
 import { StoreRecordCubit } from './StoreRecordCubit';
 import { revalidateStoreRecord } from './storeRevalidation';
-import { TabPlaceholder } from './TabPlaceholder';
 import './home.css';
 
 const tabs = [
-  { key: 'orderText', image: '/assets/footermenu/ic_orders.png', note: 'New and past orders come here.' },
-  { key: 'product', image: '/assets/footermenu/ic_item.png', note: 'The product catalogue comes here.' },
-  { key: 'account', image: '/assets/footermenu/ic_profile.png', note: '' },
+  { key: 'orderText', image: '/assets/footermenu/ic_orders.png' },
+  { key: 'product', image: '/assets/footermenu/ic_item.png' },
+  { key: 'account', image: '/assets/footermenu/ic_profile.png' },
 ] as const;
 
 /** The home shell: three tabs built once and kept alive side by side. */
@@ -36,7 +37,7 @@ export function OrderItemAccount() {
   const authBloc = useBloc(AuthBloc);
   const storeRecord = useCreateBloc(() => new StoreRecordCubit(services.helper));
   const openStoreProfile = useOpenStoreProfile(
-    useCallback((saved) => storeRecord.show(saved), [storeRecord]),
+    useCallback((saved: VendorInfo) => storeRecord.show(saved), [storeRecord]),
   );
 
   // Drawn from the stored record; the request sent at start revalidates it.
@@ -115,10 +116,10 @@ export function OrderItemAccount() {
   const pages: ReactNode[] = tabs.map((t) =>
     t.key === 'orderText' ? (
       <OrderPage key={t.key} alert={alert} />
-    ) : t.key === 'account' ? (
-      <AccountPage key={t.key} onEditProfile={openStoreProfile} />
+    ) : t.key === 'product' ? (
+      <ItemsPage key={t.key} />
     ) : (
-      <TabPlaceholder key={t.key} title={l10n.getTranslationOf(t.key)} note={t.note} />
+      <AccountPage key={t.key} onEditProfile={openStoreProfile} />
     ),
   );
 

@@ -70,7 +70,6 @@ export function catalogueRepository(db: Database.Database) {
     ),
     dropCategories: p('DELETE FROM product_categories WHERE product_id = ?'),
     addCategory: p('INSERT INTO product_categories (product_id, category_id) VALUES (?, ?)'),
-    dropGroups: p('DELETE FROM addon_groups WHERE product_id = ?'),
     addGroup: p(
       `INSERT INTO addon_groups (product_id, title, min_choices, max_choices, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -78,6 +77,56 @@ export function catalogueRepository(db: Database.Database) {
     addChoice: p(
       'INSERT INTO addon_choices (group_id, title, price, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     ),
+    groupsOf: p('SELECT id, title FROM addon_groups WHERE product_id = ? ORDER BY id'),
+    choicesOf: p('SELECT id, title FROM addon_choices WHERE group_id = ? ORDER BY id'),
+    updateGroup: p('UPDATE addon_groups SET min_choices = ?, max_choices = ?, updated_at = ? WHERE id = ?'),
+    updateChoice: p('UPDATE addon_choices SET price = ?, updated_at = ? WHERE id = ?'),
+    choiceOrdered: p('SELECT 1 FROM order_product_choices WHERE addon_choice_id = ? LIMIT 1'),
+    dropChoice: p('DELETE FROM addon_choices WHERE id = ?'),
+    dropGroup: p('DELETE FROM addon_groups WHERE id = ?'),
+    groupChoiceCount: p('SELECT COUNT(*) FROM addon_choices WHERE group_id = ?').pluck(),
+  };
+
+  type Named = { id: number; title: string };
+  /** The first not yet taken row with this title. */
+  const take = (rows: Named[], taken: Set<number>, title: string) => {
+    const row = rows.find((r) => !taken.has(r.id) && r.title === title);
+    if (row) taken.add(row.id);
+    return row;
+  };
+
+  /**
+   * Puts a group's choices in place: a choice of the same title keeps its id (orders refer to
+   * choices by id), new ones are added, and left-over ones go unless an order holds them.
+   */
+  const syncChoices = (groupId: number, choices: AddonGroupInput['choices'], at: string) => {
+    const rows = q.choicesOf.all(groupId) as Named[];
+    const taken = new Set<number>();
+    for (const c of choices) {
+      const row = take(rows, taken, c.title);
+      if (row) q.updateChoice.run(c.price, at, row.id);
+      else q.addChoice.run(groupId, c.title, c.price, at, at);
+    }
+    for (const r of rows) if (!taken.has(r.id) && !q.choiceOrdered.get(r.id)) q.dropChoice.run(r.id);
+  };
+
+  /** The product's add-on groups become the ones sent, keeping what past orders refer to. */
+  const syncGroups = (productId: number, groups: AddonGroupInput[], at: string) => {
+    const rows = q.groupsOf.all(productId) as Named[];
+    const taken = new Set<number>();
+    for (const g of groups) {
+      const row = take(rows, taken, g.title);
+      const id = row
+        ? row.id
+        : Number(q.addGroup.run(productId, g.title, g.min_choices, g.max_choices, at, at).lastInsertRowid);
+      if (row) q.updateGroup.run(g.min_choices, g.max_choices, at, id);
+      syncChoices(id, g.choices, at);
+    }
+    for (const r of rows) {
+      if (taken.has(r.id)) continue;
+      syncChoices(r.id, [], at);
+      if ((q.groupChoiceCount.get(r.id) as number) === 0) q.dropGroup.run(r.id);
+    }
   };
 
   const categoryWhere = (f: CategoryFilter) => {
@@ -154,13 +203,7 @@ export function catalogueRepository(db: Database.Database) {
         q.dropCategories.run(id);
         for (const c of new Set(body.categories ?? [])) q.addCategory.run(id, c);
       }
-      if (body.addon_groups) {
-        q.dropGroups.run(id);
-        for (const g of body.addon_groups) {
-          const gi = q.addGroup.run(id, g.title, g.min_choices, g.max_choices, at, at);
-          for (const c of g.choices) q.addChoice.run(gi.lastInsertRowid, c.title, c.price, at, at);
-        }
-      }
+      if (body.addon_groups) syncGroups(id, body.addon_groups, at);
       return id;
     }),
   };

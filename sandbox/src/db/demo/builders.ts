@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../../context';
 import { mediaUrls } from '../../domain/present';
+import { seedPicturePath } from '../../files/seedPictures';
 import { timeText } from '../schema';
 
 export const DAY = 86_400_000;
@@ -28,7 +29,12 @@ export function seedBuilders(ctx: SandboxContext) {
   const now = Math.floor(Date.now() / 1000) * 1000;
   const at = (msAgo: number) => timeText(now - msAgo);
   const created = at(90 * DAY);
-  const pic = (name: string) => `${ctx.options.publicUrl}/files/seed/${name}.png`;
+  // Drawn into the file store by the seed (`writeSeedPictures`), served like any upload.
+  const pictureNames = new Set<string>();
+  const pic = (name: string) => {
+    pictureNames.add(name);
+    return `${ctx.options.publicUrl}/files/o/${encodeURIComponent(seedPicturePath(name))}`;
+  };
   const pictures = (...urls: Array<string | undefined>) =>
     JSON.stringify(mediaUrls(urls.filter((u): u is string => !!u)));
 
@@ -81,6 +87,7 @@ export function seedBuilders(ctx: SandboxContext) {
   return {
     at,
     pic,
+    pictureNames,
     setting: (key: string, value: string, type: string) => void st.setting.run(key, value, type),
     user(id: number, name: string, email: string, phone: string, role: string, picture?: string) {
       st.user.run(id, name, email, phone, role, pictures(picture), created, created);

@@ -39,6 +39,16 @@ const PIZZAS = [
   'Veg Extravaganza',
   'Capsicum Onion',
   'Butter Chicken',
+  'Pesto Veggie',
+  'Smoked Chicken',
+  'Cheese Burst',
+  'Achari Paneer',
+  'Keema Do Pyaza',
+  'Olive Feta',
+  'Roasted Garlic',
+  'Sweet Corn Jalapeno',
+  'Margherita Classic',
+  'Tikka Masala Veg',
 ];
 const BURGERS = [
   'Classic Veg Burger',
@@ -106,7 +116,7 @@ export function seedProducts(b: SeedBuilders): void {
     id++;
     b.product(id, vendorId, categoryId, title, price, stock);
     if (addons) {
-      b.addonGroup(id, 'Extra toppings', 0, 3, [
+      b.addonGroup(id, 'Extra toppings', 1, 3, [
         ['Cheese', 30],
         ['Olives', 20],
         ['Onion', 10],

@@ -17,17 +17,19 @@ describe('catalogue', () => {
   it('pages the products of a category with correct meta', async () => {
     const one = (await get('/api/products?vendor=1&category=11&page=1')).json();
     const two = (await get('/api/products?vendor=1&category=11&page=2')).json();
+    const three = (await get('/api/products?vendor=1&category=11&page=3')).json();
     expect(one.meta).toMatchObject({
       current_page: 1,
-      last_page: 2,
+      last_page: 3,
       per_page: 15,
       from: 1,
       to: 15,
-      total: 22,
+      total: 32,
     });
-    expect(two.meta).toMatchObject({ current_page: 2, last_page: 2, from: 16, to: 22 });
-    const ids = [...one.data, ...two.data].map((p: any) => p.id);
-    expect(new Set(ids).size).toBe(22);
+    expect(two.meta).toMatchObject({ current_page: 2, last_page: 3, from: 16, to: 30 });
+    expect(three.meta).toMatchObject({ current_page: 3, last_page: 3, from: 31, to: 32 });
+    const ids = [...one.data, ...two.data, ...three.data].map((p: any) => p.id);
+    expect(new Set(ids).size).toBe(32);
     const p = one.data.find((x: any) => x.addon_groups.length > 0);
     expect(typeof p.price).toBe('number');
     expect(p.addon_groups[0].addon_choices[0]).toMatchObject({
@@ -80,5 +82,72 @@ describe('catalogue', () => {
       payload: { ...body, addon_groups: [{ title: 'Sauce', min_choices: 2, max_choices: 1, choices: [] }] },
     });
     expect(bad.statusCode).toBe(422);
+  });
+
+  it('edits a product whose add-on choices past orders hold, keeping those orders whole', async () => {
+    // A seeded pizza whose choices appear in the seeded orders.
+    const used = t.db
+      .prepare(
+        `SELECT g.product_id FROM order_product_choices opc JOIN addon_choices c ON c.id = opc.addon_choice_id
+         JOIN addon_groups g ON g.id = c.group_id LIMIT 1`,
+      )
+      .pluck()
+      .get() as number;
+    expect(used).toBeGreaterThan(0);
+    const read = () =>
+      t.db
+        .prepare(
+          'SELECT id, title FROM addon_choices WHERE group_id IN (SELECT id FROM addon_groups WHERE product_id = ?) ORDER BY id',
+        )
+        .all(used) as Array<{ id: number; title: string }>;
+    const idsBefore = read();
+    const groups = (
+      t.db
+        .prepare(
+          'SELECT id, title, min_choices, max_choices FROM addon_groups WHERE product_id = ? ORDER BY id',
+        )
+        .all(used) as any[]
+    ).map((g) => ({
+      title: g.title,
+      min_choices: g.min_choices,
+      max_choices: g.max_choices,
+      choices: t.db
+        .prepare('SELECT title, price FROM addon_choices WHERE group_id = ? ORDER BY id')
+        .all(g.id) as any[],
+    }));
+    const body = { title: 'Edited', price: 250, vendor_id: 1, categories: [11], addon_groups: groups };
+    const same = await t.app.inject({
+      method: 'PUT',
+      url: `/api/products/${used}`,
+      headers: demo,
+      payload: body,
+    });
+    expect(same.statusCode).toBe(200);
+    // Sent back unchanged, the choices keep their ids.
+    expect(read()).toEqual(idsBefore);
+
+    // Dropping every group: the choices orders hold stay (with their group), the rest go.
+    const dropped = await t.app.inject({
+      method: 'PUT',
+      url: `/api/products/${used}`,
+      headers: demo,
+      payload: {
+        ...body,
+        addon_groups: [
+          { title: 'Spice', min_choices: 1, max_choices: 1, choices: [{ title: 'Hot', price: 0 }] },
+        ],
+      },
+    });
+    expect(dropped.statusCode).toBe(200);
+    const ordered = t.db
+      .prepare('SELECT DISTINCT addon_choice_id FROM order_product_choices')
+      .pluck()
+      .all() as number[];
+    const left = read();
+    for (const c of left) expect(c.title === 'Hot' || ordered.includes(c.id)).toBe(true);
+    expect(left.some((c) => c.title === 'Hot')).toBe(true);
+    // Orders holding the choices still read whole.
+    const orders = await get('/api/orders?past=1&vendor=1&page=1');
+    expect(orders.statusCode).toBe(200);
   });
 });

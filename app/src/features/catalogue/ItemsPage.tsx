@@ -1,0 +1,156 @@
+import { IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
+import { useBlocState, useCreateBloc } from '../../core/bloc/react';
+import { useServices } from '../../core/services/ServicesContext';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { useL10n } from '../../l10n/useL10n';
+import type { ProductData } from '../../records/ProductData';
+import { AddItem } from './AddItem';
+import { ItemsBloc, type StockMemory } from './ItemsBloc';
+import { AddUpdateInList, FetchItemsEvent } from './ItemsEvent';
+import { ItemsPageCubit } from './ItemsPageCubit';
+import { ItemsTab } from './ItemsTab';
+import './catalogue.css';
+
+interface TabHostProps {
+  categoryId: number;
+  stockMemory: StockMemory;
+  register: (categoryId: number, bloc: ItemsBloc | null) => void;
+  onStockSaved: (product: ProductData) => void;
+  onOpen: (product: ProductData) => void;
+  l10n: AppLocalizations;
+}
+
+/** One tab with its own holder, made when the tab is first shown and kept while the page lives. */
+function ItemsTabHost({ categoryId, stockMemory, register, onStockSaved, onOpen, l10n }: TabHostProps) {
+  const services = useServices();
+  const bloc = useCreateBloc(
+    () =>
+      new ItemsBloc({
+        repository: services.repositories.product(),
+        readVendorInfo: () => services.helper.getVendorInfo(),
+        stockMemory,
+        onStockSaved,
+      }),
+    (b) => b.add(new FetchItemsEvent(categoryId)),
+  );
+  useEffect(() => {
+    register(categoryId, bloc);
+    return () => register(categoryId, null);
+  }, [bloc, categoryId, register]);
+  return (
+    <ItemsTab
+      bloc={bloc}
+      categoryId={categoryId}
+      currencyIcon={services.appSettings.currencyIcon}
+      l10n={l10n}
+      onOpen={onOpen}
+    />
+  );
+}
+
+/** The products tab of the home shell: one tab per product category of the store. */
+export function ItemsPage() {
+  const l10n = useL10n();
+  const services = useServices();
+  const page = useCreateBloc(
+    () =>
+      new ItemsPageCubit({
+        readVendorInfo: () => services.helper.getVendorInfo(),
+        saveVendorInfo: (info) => services.helper.saveVendorInfo(info),
+      }),
+    (c) => void c.load(),
+  );
+  const { categories } = useBlocState(page);
+  const [selected, setSelected] = useState(0);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(new Set());
+  const [editing, setEditing] = useState<{ product?: ProductData } | null>(null);
+  const blocs = useRef(new Map<number, ItemsBloc>());
+  const stockMemory = useRef<StockMemory>(new Map()).current;
+
+  const selectedId = categories?.[selected]?.id;
+  useEffect(() => {
+    if (selectedId !== undefined && !built.has(selectedId)) setBuilt(new Set([...built, selectedId]));
+  }, [selectedId, built]);
+
+  const register = useCallback((categoryId: number, bloc: ItemsBloc | null) => {
+    if (bloc) blocs.current.set(categoryId, bloc);
+    else blocs.current.delete(categoryId);
+  }, []);
+
+  // Every built tab hears of a saved product; each keeps, adds or drops it by its categories.
+  const spread = useCallback((product: ProductData) => {
+    for (const bloc of blocs.current.values()) bloc.add(new AddUpdateInList(product));
+  }, []);
+
+  const onSaved = useCallback(
+    (product: ProductData | undefined) => {
+      setEditing(null);
+      if (!product) return;
+      void page.productSaved(product);
+      spread(product);
+    },
+    [page, spread],
+  );
+
+  const openEditor = useCallback((product?: ProductData) => setEditing({ product }), []);
+
+  return (
+    <div className="k-items-page">
+      <IonHeader className="k-items-header">
+        <IonToolbar>
+          <IonTitle className="k-items-title">{l10n.getTranslationOf('product')}</IonTitle>
+        </IonToolbar>
+        {categories && categories.length > 0 ? (
+          <div className="k-items-tabs" role="tablist">
+            {categories.map((c, i) => (
+              <button
+                key={c.id}
+                type="button"
+                role="tab"
+                className="k-items-tab"
+                aria-selected={i === selected}
+                onClick={() => setSelected(i)}
+                dir="auto"
+              >
+                {c.title}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </IonHeader>
+      <div className="k-items-panels">
+        {categories === undefined
+          ? PlaceholderWidgets.loadingWidget()
+          : categories.map((c, i) =>
+              built.has(c.id) ? (
+                <div key={c.id} className="k-items-panel" hidden={i !== selected} role="tabpanel">
+                  <ItemsTabHost
+                    categoryId={c.id}
+                    stockMemory={stockMemory}
+                    register={register}
+                    onStockSaved={spread}
+                    onOpen={openEditor}
+                    l10n={l10n}
+                  />
+                </div>
+              ) : null,
+            )}
+      </div>
+      <button
+        type="button"
+        className="k-items-fab"
+        title={l10n.getTranslationOf('add')}
+        aria-label={l10n.getTranslationOf('add')}
+        onClick={() => openEditor(undefined)}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+      <IonModal isOpen={editing !== null} onDidDismiss={() => setEditing(null)} className="k-add-item-modal">
+        {editing ? <AddItem product={editing.product} onClose={onSaved} /> : null}
+      </IonModal>
+    </div>
+  );
+}

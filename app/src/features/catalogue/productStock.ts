@@ -1,0 +1,59 @@
+import { getRequest } from '../../records/AddOnGroups';
+import type { AddProduct } from '../../records/AddProduct';
+import { image, type ProductData } from '../../records/ProductData';
+
+/** The store's stock of a product (the first offer); undefined when it has no offer. */
+export function stockOf(product: ProductData): number | undefined {
+  return product.vendor_products?.[0]?.stock_quantity;
+}
+
+/** 0 means out of stock; -1 unlimited; a product without an offer counts as in stock. */
+export function isInStock(product: ProductData): boolean {
+  return stockOf(product) !== 0;
+}
+
+/** A copy of the product with the first offer's stock changed (the original is left alone). */
+export function withStock(product: ProductData, quantity: number): ProductData {
+  const offers = product.vendor_products;
+  if (!offers || offers.length === 0) return { ...product };
+  const [first, ...rest] = offers;
+  return { ...product, vendor_products: [{ ...first, stock_quantity: quantity }, ...rest] };
+}
+
+/**
+ * The whole product as an edit request with another stock: the platform replaces what it is
+ * sent, so everything else goes back as it is.
+ */
+export function productRequest(product: ProductData, vendorId: number, stockQuantity: number): AddProduct {
+  let picture: string | undefined;
+  try {
+    picture = image(product);
+  } catch {
+    // A picture list the app cannot read is left out rather than stopping the change.
+  }
+  return {
+    title: product.title,
+    detail: product.detail,
+    price: product.price,
+    vendor_id: vendorId,
+    categories: (product.categories ?? []).map((c) => c.id),
+    image_urls: picture ? [picture] : [],
+    stock_quantity: stockQuantity,
+    addon_groups: (product.addon_groups ?? []).map(getRequest),
+  };
+}
+
+/** Folds case and accents so "creme" finds "Crème brûlée". */
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+}
+
+/** The products whose title or description holds every word of the query, in list order. */
+export function filterProducts(products: readonly ProductData[], query: string): readonly ProductData[] {
+  const words = fold(query).split(/\s+/).filter(Boolean);
+  if (words.length === 0) return products;
+  return products.filter((p) => {
+    const text = fold(`${p.title} ${p.detail}`);
+    return words.every((w) => text.includes(w));
+  });
+}

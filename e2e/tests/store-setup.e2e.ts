@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import {
   closeDemoDialog,
   en,
@@ -11,6 +12,9 @@ import {
   snap,
   toast as toastWith,
 } from '../fixtures/fixtures';
+
+// The Arabic table comes in a chunk of its own.
+await loadLanguage('ar');
 
 const t = (key: string) => en.getTranslationOf(key);
 const toast = (page: Page, key: string) => toastWith(page, t(key));

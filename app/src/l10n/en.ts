@@ -381,6 +381,17 @@ export const en = {
   notify_later: 'Not now',
   notify_refused: 'Notifications are blocked: new orders ring only while the app is open.',
   retry: 'Retry',
+  store_switch_failed: 'The store could not be switched. Try again.',
+  update_available: 'Update available — reload',
+  print_ticket: 'Print',
+  print_no_prices: 'Without prices',
+  print_auto: 'Print accepted orders automatically',
+  print_failed: 'The ticket could not be printed',
+  ticket_taxes: 'Taxes',
+  ticket_discount: 'Discount',
+  ticket_customer: 'Customer',
+  ticket_notes: 'Notes',
+  ticket_time: 'Time',
 } as const;
 
 export type TranslationKey = keyof typeof en;

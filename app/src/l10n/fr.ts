@@ -380,4 +380,15 @@ export const fr: TranslatedTable = {
   notify_refused:
     "Notifications bloquées : les nouvelles commandes ne sonnent que lorsque l'application est ouverte.",
   retry: 'Réessayer',
+  store_switch_failed: "Impossible de changer l'état du magasin. Réessayez.",
+  update_available: 'Mise à jour disponible — recharger',
+  print_ticket: 'Imprimer',
+  print_no_prices: 'Sans les prix',
+  print_auto: 'Imprimer automatiquement les commandes acceptées',
+  print_failed: "Le ticket n'a pas pu être imprimé",
+  ticket_taxes: 'Montant des taxes',
+  ticket_discount: 'Remise',
+  ticket_customer: 'Client',
+  ticket_notes: 'Remarques',
+  ticket_time: 'Heure',
 };

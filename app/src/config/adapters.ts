@@ -9,6 +9,7 @@ import { WebLinks } from '../platform/web/WebLinks';
 import { WebNotifications } from '../platform/web/WebNotifications';
 import { WebSecureStore } from '../platform/web/WebSecureStore';
 import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
+import { WebTicketPrinter } from '../platform/web/WebTicketPrinter';
 import { settings as buildSettings, type Settings } from './settings';
 
 // Read as a literal so the bundler can drop the cloud branch, and with it every Firebase,
@@ -32,11 +33,13 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       { NativeLinks },
       { NativeAppLifecycle, NativeSystemUi },
       { NativeNotifications },
+      { NativeTicketPrinter },
     ] = await Promise.all([
       import('../platform/native/NativeSecureStore'),
       import('../platform/native/NativeLinks'),
       import('../platform/native/NativeShell'),
       import('../platform/native/NativeNotifications'),
+      import('../platform/native/NativeTicketPrinter'),
     ]);
     return {
       ...shared,
@@ -45,6 +48,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       appLifecycle: new NativeAppLifecycle(),
       systemUi: new NativeSystemUi(),
       notifications: new NativeNotifications(),
+      printer: new NativeTicketPrinter(),
     };
   }
   return {
@@ -54,6 +58,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
     appLifecycle: new WebAppLifecycle(),
     systemUi: new WebSystemUi(),
     notifications: new WebNotifications(),
+    printer: new WebTicketPrinter(),
   };
 }
 

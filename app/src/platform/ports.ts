@@ -243,6 +243,21 @@ export interface SystemNotifications {
   isInBackground(): boolean;
 }
 
+// ---------- Printing ----------
+
+export interface PrintJob {
+  /** The job's name in the print queue. */
+  title: string;
+  /** The ticket as a document of its own (the native print service renders it). */
+  html: string;
+}
+
+/** The print dialog of the browser, or the OS print service in the native shells. */
+export interface TicketPrinter {
+  /** Settles once the dialog has been handed the job; rejects when printing is not possible. */
+  print(job: PrintJob): Promise<void>;
+}
+
 export interface Platform {
   realtime: RealtimeDatabase;
   identity: PhoneIdentity;
@@ -262,4 +277,5 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
   notifications: SystemNotifications;
+  printer: TicketPrinter;
 }

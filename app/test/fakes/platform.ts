@@ -11,12 +11,14 @@ import type {
   OrderNotice,
   Platform,
   Preferences,
+  PrintJob,
   RealtimeDatabase,
   SecureStore,
   SnapshotCallback,
   Subscription,
   SystemNotifications,
   SystemUi,
+  TicketPrinter,
 } from '../../src/platform/ports';
 import { IdentityError } from '../../src/platform/ports';
 
@@ -360,6 +362,16 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   appLifecycle: FakeAppLifecycle;
   systemUi: FakeSystemUi;
+  printer: FakeTicketPrinter;
+}
+
+export class FakeTicketPrinter implements TicketPrinter {
+  readonly jobs: PrintJob[] = [];
+  failWith: Error | null = null;
+  async print(job: PrintJob): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.jobs.push(job);
+  }
 }
 
 /** A full Platform of fakes, to hand to whatever the test builds. */
@@ -402,6 +414,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     notifications: new FakeNotifications(),
     appLifecycle: new FakeAppLifecycle(),
     systemUi: new FakeSystemUi(),
+    printer: new FakeTicketPrinter(),
     ...overrides,
   } as FakePlatform;
   return p;

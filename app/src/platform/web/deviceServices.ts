@@ -8,6 +8,7 @@ import type {
   SecureStore,
   SystemNotifications,
   SystemUi,
+  TicketPrinter,
 } from '../ports';
 
 /** The device services both backends share; `config/adapters.ts` picks the native or web set. */
@@ -21,4 +22,5 @@ export interface DeviceServices {
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
   notifications: SystemNotifications;
+  printer: TicketPrinter;
 }

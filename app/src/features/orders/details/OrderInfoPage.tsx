@@ -36,6 +36,7 @@ import { useThemeState } from '../../../theme/useThemeState';
 import { ChatPlaceholderPage, type ChatRole } from '../../chat/ChatPlaceholderPage';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
 import { OrderHandover } from '../OrderHandover';
+import { TicketPrint } from '../ticket/TicketPrint';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
 import { _actionTextKey, buildUpdateRequest } from './orderActions';
@@ -214,6 +215,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
         currencyIcon,
       )}
       <footer className="k-order-info-bottom">
+        <TicketPrint order={order} />
         {isNormal(order) ? (
           <button type="button" className="k-route-row" onClick={() => setMapOpen(true)}>
             <IonIcon icon={mapIcon} className="k-main-icon" aria-hidden="true" />

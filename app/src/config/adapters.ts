@@ -5,6 +5,7 @@ import { CapacitorHaptics } from '../platform/web/CapacitorHaptics';
 import { CapacitorImagePicker } from '../platform/web/CapacitorImagePicker';
 import { CapacitorPreferences } from '../platform/web/CapacitorPreferences';
 import type { DeviceServices } from '../platform/web/deviceServices';
+import { WebAppUpdates } from '../platform/web/WebAppUpdates';
 import { WebLinks } from '../platform/web/WebLinks';
 import { WebNotifications } from '../platform/web/WebNotifications';
 import { WebSecureStore } from '../platform/web/WebSecureStore';
@@ -49,6 +50,8 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       systemUi: new NativeSystemUi(),
       notifications: new NativeNotifications(),
       printer: new NativeTicketPrinter(),
+      // The shells ship their build inside the app: the store updates them, not a service worker.
+      appUpdates: { onUpdateReady: () => () => {}, applyUpdate: () => {} },
     };
   }
   return {
@@ -59,6 +62,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
     systemUi: new WebSystemUi(),
     notifications: new WebNotifications(),
     printer: new WebTicketPrinter(),
+    appUpdates: new WebAppUpdates(),
   };
 }
 

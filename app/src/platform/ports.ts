@@ -243,6 +243,16 @@ export interface SystemNotifications {
   isInBackground(): boolean;
 }
 
+// ---------- Updates ----------
+
+/** A newer build of the installable web app, downloaded and waiting to take over. */
+export interface AppUpdates {
+  /** Calls back once a newer build is waiting (at once if one already is); returns the removal. */
+  onUpdateReady(cb: () => void): () => void;
+  /** Lets the waiting build take over; the page then reloads on it. */
+  applyUpdate(): void;
+}
+
 // ---------- Printing ----------
 
 export interface PrintJob {
@@ -278,4 +288,5 @@ export interface Platform {
   systemUi: SystemUi;
   notifications: SystemNotifications;
   printer: TicketPrinter;
+  appUpdates: AppUpdates;
 }

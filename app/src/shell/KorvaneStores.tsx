@@ -39,6 +39,7 @@ import { appHolders } from './composeServices';
 import { OrderItemAccount } from './home/OrderItemAccount';
 import { PageRoutes } from './PageRoutes';
 import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
+import { UpdateBanner } from './UpdateBanner';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
 const LoginNavigator = lazy(() =>
@@ -140,6 +141,7 @@ function AppFrame({ isDark }: { isDark: boolean }) {
               <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>
           </IonReactRouter>
+          <UpdateBanner updates={services.platform.appUpdates} />
         </IonApp>
       </LanguageCubitContext.Provider>
     </BlocProvider>

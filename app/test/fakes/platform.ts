@@ -2,6 +2,7 @@
 // of each port; every test that needs a port takes it from here.
 import type {
   AppLifecycle,
+  AppUpdates,
   DataSnapshot,
   ErrorCallback,
   Haptics,
@@ -363,6 +364,7 @@ export interface FakePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   systemUi: FakeSystemUi;
   printer: FakeTicketPrinter;
+  appUpdates: FakeAppUpdates;
 }
 
 export class FakeTicketPrinter implements TicketPrinter {
@@ -371,6 +373,25 @@ export class FakeTicketPrinter implements TicketPrinter {
   async print(job: PrintJob): Promise<void> {
     if (this.failWith) throw this.failWith;
     this.jobs.push(job);
+  }
+}
+
+export class FakeAppUpdates implements AppUpdates {
+  private readonly listeners = new Set<() => void>();
+  ready = false;
+  applied = 0;
+  onUpdateReady(cb: () => void): () => void {
+    this.listeners.add(cb);
+    if (this.ready) cb();
+    return () => this.listeners.delete(cb);
+  }
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+  /** A newer build has arrived. */
+  arrive(): void {
+    this.ready = true;
+    for (const cb of this.listeners) cb();
   }
 }
 
@@ -415,6 +436,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     appLifecycle: new FakeAppLifecycle(),
     systemUi: new FakeSystemUi(),
     printer: new FakeTicketPrinter(),
+    appUpdates: new FakeAppUpdates(),
     ...overrides,
   } as FakePlatform;
   return p;

@@ -1,5 +1,6 @@
 import type {
   AppLifecycle,
+  AppUpdates,
   Geolocation,
   Haptics,
   ImagePicker,
@@ -23,4 +24,5 @@ export interface DeviceServices {
   systemUi: SystemUi;
   notifications: SystemNotifications;
   printer: TicketPrinter;
+  appUpdates: AppUpdates;
 }

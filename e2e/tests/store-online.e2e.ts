@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
 import { newOrdersList, orderCards, sandbox, signInAsDemo, snap, t } from '../fixtures/fixtures';
 
 test.beforeEach(async () => {
@@ -40,4 +41,22 @@ test('a store switched off is sent no orders; switched back on, a new order arri
   await expect(page.getByTestId('store-offline')).toHaveCount(0);
   const placed = await sandbox.placeOrder(vendorId, 'takeaway');
   await expect(orderCards(list).first()).toHaveAttribute('data-order-id', String(placed.id));
+});
+
+test('the switch and the offline notice read right to left in Arabic, in the dark look', async ({ page }) => {
+  const ar = new AppLocalizations('ar');
+  await signInAsDemo(page);
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.locale', 'ar');
+    localStorage.setItem('CapacitorStorage.is_dark_theme', 'true');
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveClass(/theme-dark/);
+  const storeSwitch = page.getByTestId('store-online-switch');
+  await expect(storeSwitch).toHaveText(ar.getTranslationOf('goOffline'));
+  await storeSwitch.click();
+  await expect(page.getByTestId('store-offline')).toHaveText(ar.getTranslationOf('offlineText'));
+  await expect(storeSwitch).toHaveText(ar.getTranslationOf('goOnline'));
+  await snap(page, 'store-offline-arabic-dark');
 });

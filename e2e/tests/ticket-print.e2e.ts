@@ -1,5 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
 import { orderCard, sandbox, signInAsDemo, snap, t } from '../fixtures/fixtures';
+
+const ar = new AppLocalizations('ar');
 
 type Placed = {
   id: number;
@@ -72,6 +75,23 @@ test('the kitchen ticket prints alone through the print dialog, with and without
   await expect(ticket).not.toContainText(t('total'));
   await expect(ticket).not.toContainText(/\d+\.\d\d/);
   await snap(page, 'ticket-print-without-prices');
+});
+
+test('the print row and its choices in Arabic, in the dark look', async ({ page }) => {
+  const order = (await sandbox.placeOrder(await sandbox.demoVendorId(), 'dinein')) as unknown as Placed;
+  await signInAsDemo(page);
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.locale', 'ar');
+    localStorage.setItem('CapacitorStorage.is_dark_theme', 'true');
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await orderCard(page, order.id).open();
+  await page.getByRole('button', { name: ar.getTranslationOf('print_ticket'), exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: ar.getTranslationOf('print_ticket') });
+  await expect(dialog.getByLabel(ar.getTranslationOf('print_no_prices'))).not.toBeChecked();
+  await expect(dialog.getByLabel(ar.getTranslationOf('print_auto'))).toBeVisible();
+  await snap(page, 'ticket-print-choices-arabic-dark');
 });
 
 test('with auto-print on, accepting an order prints its ticket once', async ({ page }) => {

@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import { en as english, snap } from '../fixtures/fixtures';
 
+// The app fetches a table when its language is chosen; here it is read directly.
+await loadLanguage('fr');
 const french = new AppLocalizations('fr');
 
 test.describe('first run in the device language', () => {

@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import { newOrdersList, orderCards, sandbox, signInAsDemo, snap, t } from '../fixtures/fixtures';
+
+// The app fetches a table when its language is chosen; here it is read directly.
+await loadLanguage('ar');
 
 test.beforeEach(async () => {
   await sandbox.reset();

@@ -1,6 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import { orderCard, sandbox, signInAsDemo, snap, t } from '../fixtures/fixtures';
+
+// The app fetches a table when its language is chosen; here it is read directly.
+await loadLanguage('ar');
 
 const ar = new AppLocalizations('ar');
 

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicSideEffects } from './build/ionicTreeshake.mjs';
+import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild';
 
 // Heavy libraries that only some screens need; they must stay out of the first screen's chunks.
 const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursively: false }> = [
@@ -27,7 +28,7 @@ const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursi
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerBuildId()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

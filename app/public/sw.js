@@ -1,17 +1,19 @@
 // Offline app shell: pages fall back to the last index.html seen; built files and
 // pictures are kept once fetched. Other origins (the platform's services) and API calls
 // pass through untouched.
-const CACHE = 'korvane-shell-v2';
+// The build writes its own id here, so each build is a new worker (and a new cache). A new
+// worker waits until the page asks it to take over: the page shows "Update available — reload".
+const BUILD = 'dev';
+const CACHE = `korvane-shell-${BUILD}`;
 const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png'];
 const CACHED_PREFIXES = ['/static/', '/assets/', '/icons/'];
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)));
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'skip-waiting') self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
@@ -120,23 +122,6 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith(cacheFirst(request));
-});
-
-// A new-order notification: bring a window of the app forward and open the order there.
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const orderId = event.notification.data?.orderId;
-  const target = orderId ? `/?order=${encodeURIComponent(orderId)}` : '/';
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows[0];
-      if (open) {
-        open.postMessage({ type: 'open-order', orderId });
-        return open.focus();
-      }
-      return self.clients.openWindow(target);
-    }),
-  );
 });
 
 // A tapped order notification brings the app forward and tells it which order to open; with no

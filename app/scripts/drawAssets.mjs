@@ -218,6 +218,14 @@ const pictures = [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">
     <rect width="160" height="160" fill="${green}"/><g transform="translate(28,30) scale(.65)">${storeFront('#fff', '#5e9a16')}</g></svg>`,
   ],
+  // Maskable: full bleed, the picture inside the central circle every mask keeps (80 % wide).
+  ...[192, 512].map((size) => [
+    `icons/maskable-${size}.png`,
+    size,
+    size,
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">
+    <rect width="160" height="160" fill="${green}"/><g transform="translate(35,38) scale(.56)">${storeFront('#fff', '#5e9a16')}</g></svg>`,
+  ]),
 ];
 
 const browser = await chromium.launch({

@@ -16,12 +16,6 @@ window.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
 });
 
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((e) => debugLog('service worker: ', e));
-  });
-}
-
 let systemUi: SystemUi | null = null;
 const rootElement = document.getElementById('root');
 const started = rootElement

@@ -13,7 +13,6 @@ import {
   useLook,
 } from '../fixtures/account';
 import {
-  continueButton,
   en,
   numberField,
   sandbox,
@@ -273,9 +272,9 @@ test('logout asks first and returns to the start; the next start signs in again'
     .getByRole('alertdialog')
     .getByRole('button', { name: t('yes') })
     .click();
-  await expect(page.getByText(en.display, { exact: true })).toBeVisible();
-  await continueButton(page).click();
+  // Only the session goes: language, look and the first-run choice stay, so the sign-in screen opens.
   await expect(numberField(page)).toBeVisible();
+  await expect(page.getByText(en.display, { exact: true })).toHaveCount(0);
 });
 
 test('account deletion asks first, deletes the account on the platform and returns to the start', async ({
@@ -288,7 +287,7 @@ test('account deletion asks first, deletes the account on the platform and retur
     .getByRole('button', { name: t('yes') })
     .click();
   await expect(toast(page, t('delete_account_success'))).toBeVisible();
-  await expect(page.getByText(en.display, { exact: true })).toBeVisible();
+  await expect(numberField(page)).toBeVisible();
   // The number no longer belongs to an account.
   const check = await fetch(`${sandbox.url}/api/check-user`, {
     method: 'POST',

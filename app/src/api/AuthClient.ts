@@ -56,6 +56,16 @@ export class AuthClient {
     return decodeVendorInfo(answer);
   }
 
+  /** Switches the store on or off for new orders; answers the store. */
+  async setStoreOnline(vendorId: number, online: boolean): Promise<VendorInfo> {
+    const answer = await send(this.http, {
+      method: 'PUT',
+      url: `/vendors/${vendorId}/online`,
+      data: { online },
+    });
+    return decodeVendorInfo(answer);
+  }
+
   async createSupport(body: Support): Promise<void> {
     await send(this.http, { method: 'POST', url: '/support', data: encodeSupport(body) });
   }

@@ -121,6 +121,10 @@ export class AuthRepo {
     return this.client.updateVendor(info, vendorId);
   }
 
+  setStoreOnline(vendorId: number, online: boolean): Promise<VendorInfo> {
+    return this.client.setStoreOnline(vendorId, online);
+  }
+
   /** Sends a support message as the signed-in user; without one nothing is sent and it fails. */
   async support(message: string): Promise<void> {
     const user = await given(this.options.getUserInfo, 'getUserInfo')();

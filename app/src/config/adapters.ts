@@ -5,11 +5,13 @@ import { CapacitorHaptics } from '../platform/web/CapacitorHaptics';
 import { CapacitorImagePicker } from '../platform/web/CapacitorImagePicker';
 import { CapacitorPreferences } from '../platform/web/CapacitorPreferences';
 import type { DeviceServices } from '../platform/web/deviceServices';
+import { WebAppUpdates } from '../platform/web/WebAppUpdates';
 import { WebFileImagePicker } from '../platform/web/WebFileImagePicker';
 import { WebLinks } from '../platform/web/WebLinks';
 import { WebNotifications } from '../platform/web/WebNotifications';
 import { WebSecureStore } from '../platform/web/WebSecureStore';
 import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
+import { WebTicketPrinter } from '../platform/web/WebTicketPrinter';
 import { settings as buildSettings, type Settings } from './settings';
 
 // Read as a literal so the bundler can drop the cloud branch, and with it every Firebase,
@@ -32,11 +34,13 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       { NativeLinks },
       { NativeAppLifecycle, NativeSystemUi },
       { NativeNotifications },
+      { NativeTicketPrinter },
     ] = await Promise.all([
       import('../platform/native/NativeSecureStore'),
       import('../platform/native/NativeLinks'),
       import('../platform/native/NativeShell'),
       import('../platform/native/NativeNotifications'),
+      import('../platform/native/NativeTicketPrinter'),
     ]);
     return {
       ...shared,
@@ -46,6 +50,9 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       appLifecycle: new NativeAppLifecycle(),
       systemUi: new NativeSystemUi(),
       notifications: new NativeNotifications(),
+      printer: new NativeTicketPrinter(),
+      // The shells ship their build inside the app: the store updates them, not a service worker.
+      appUpdates: { onUpdateReady: () => () => {}, applyUpdate: () => {} },
     };
   }
   return {
@@ -56,6 +63,8 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
     appLifecycle: new WebAppLifecycle(),
     systemUi: new WebSystemUi(),
     notifications: new WebNotifications(),
+    printer: new WebTicketPrinter(),
+    appUpdates: new WebAppUpdates(),
   };
 }
 

@@ -7,8 +7,8 @@ import { LanguageCubit, localePreferenceKey } from './LanguageCubit';
 import { AppConfig } from './languages';
 
 const cubits: LanguageCubit[] = [];
-function start(prefs: Preferences): LanguageCubit {
-  const c = new LanguageCubit(prefs);
+function start(prefs: Preferences, deviceLocales?: readonly string[]): LanguageCubit {
+  const c = new LanguageCubit(prefs, deviceLocales);
   cubits.push(c);
   return c;
 }
@@ -85,5 +85,34 @@ describe('LanguageCubit', () => {
     } finally {
       log.restore();
     }
+  });
+
+  describe('first run follows the device', () => {
+    it.each([
+      [['fr-FR', 'en-US'], 'fr'],
+      [['de-DE', 'pt_BR', 'en'], 'pt'],
+      [['in-ID'], 'id'],
+      [['AR'], 'ar'],
+      [['de-DE', 'ja'], 'en'],
+      [[], 'en'],
+    ])('device %j opens in %j', async (locales, expected) => {
+      const c = start(new FakePreferences(), locales);
+      expect(c.state).toBe(expected);
+      await c.restored;
+      expect(c.state).toBe(expected);
+      expect(c.currentCode).toBe(expected);
+    });
+
+    it('a stored choice wins over the device, and the owner can still change it', async () => {
+      const prefs = new FakePreferences();
+      prefs.data.set(localePreferenceKey, 'it');
+      const c = start(prefs, ['fr-FR']);
+      await c.restored;
+      expect(c.state).toBe('it');
+      await c.setCurrentLanguage('tr');
+      const restarted = start(prefs, ['fr-FR']);
+      await restarted.restored;
+      expect(restarted.state).toBe('tr');
+    });
   });
 });

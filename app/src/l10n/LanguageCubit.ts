@@ -1,23 +1,27 @@
 import { Cubit } from '../core/bloc/Bloc';
 import { debugLog } from '../log/debugLog';
 import type { Preferences } from '../platform/ports';
-import { loadLanguage } from './languages';
+import { loadLanguage, preferredLanguage } from './languages';
 
 /** Preference that keeps the chosen language code across starts. */
 export const localePreferenceKey = 'locale';
 
 /**
  * The application-wide chosen language. The state is the locale: a language code only, no country.
- * An unsupported stored code is kept as it is; the lookup then shows English.
+ * An unsupported stored code is kept as it is; the lookup then shows English. With nothing stored
+ * (a first run) the device's languages decide, when one of them is supported.
  */
 export class LanguageCubit extends Cubit<string> {
   private readonly _preferences: Preferences;
-  private _currentCode = 'en';
+  private _currentCode: string;
   /** Settles once the stored choice has been read (the first `getCurrentLanguage`). */
   readonly restored: Promise<void>;
 
-  constructor(preferences: Preferences) {
-    super('en');
+  /** `deviceLocales`: the device's languages, most preferred first (BCP 47 tags). */
+  constructor(preferences: Preferences, deviceLocales: readonly string[] = []) {
+    const initial = preferredLanguage(deviceLocales);
+    super(initial);
+    this._currentCode = initial;
     this._preferences = preferences;
     this.restored = this.getCurrentLanguage();
   }

@@ -400,6 +400,17 @@ export const en = {
   remove: 'Remove',
   no_search_results: 'No products match your search',
   back_in_stock: 'How many are in stock?',
+  store_switch_failed: 'The store could not be switched. Try again.',
+  update_available: 'Update available — reload',
+  print_ticket: 'Print',
+  print_no_prices: 'Without prices',
+  print_auto: 'Print accepted orders automatically',
+  print_failed: 'The ticket could not be printed',
+  ticket_taxes: 'Taxes',
+  ticket_discount: 'Discount',
+  ticket_customer: 'Customer',
+  ticket_notes: 'Notes',
+  ticket_time: 'Time',
 } as const;
 
 export type TranslationKey = keyof typeof en;

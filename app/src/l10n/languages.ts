@@ -96,6 +96,15 @@ export function isSupportedCode(code: string): code is LanguageCode {
   return (languageCodes as readonly string[]).includes(code);
 }
 
+/** The first of the device's locales the app has a table for, else English. */
+export function preferredLanguage(deviceLocales: readonly string[]): LanguageCode {
+  for (const tag of deviceLocales) {
+    const code = normalizeLanguageCode(tag);
+    if (isSupportedCode(code)) return code;
+  }
+  return 'en';
+}
+
 const rtlCodes: ReadonlySet<string> = new Set(['ar']);
 
 /** Arabic is written right to left; the other supported languages left to right. */

@@ -275,6 +275,31 @@ export interface SystemNotifications {
   isInBackground(): boolean;
 }
 
+// ---------- Updates ----------
+
+/** A newer build of the installable web app, downloaded and waiting to take over. */
+export interface AppUpdates {
+  /** Calls back once a newer build is waiting (at once if one already is); returns the removal. */
+  onUpdateReady(cb: () => void): () => void;
+  /** Lets the waiting build take over; the page then reloads on it. */
+  applyUpdate(): void;
+}
+
+// ---------- Printing ----------
+
+export interface PrintJob {
+  /** The job's name in the print queue. */
+  title: string;
+  /** The ticket as a document of its own (the native print service renders it). */
+  html: string;
+}
+
+/** The print dialog of the browser, or the OS print service in the native shells. */
+export interface TicketPrinter {
+  /** Settles once the dialog has been handed the job; rejects when printing is not possible. */
+  print(job: PrintJob): Promise<void>;
+}
+
 export interface Platform {
   realtime: RealtimeDatabase;
   identity: PhoneIdentity;
@@ -294,4 +319,6 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
   notifications: SystemNotifications;
+  printer: TicketPrinter;
+  appUpdates: AppUpdates;
 }

@@ -67,3 +67,8 @@ export function encodeVendorInfo(v: VendorInfo): Record<string, unknown> {
 export function getMeta(v: { meta?: unknown }): UpdateVendorMeta | undefined {
   return isJsonObject(v.meta) ? decodeUpdateVendorMeta(v.meta) : undefined;
 }
+
+/** Whether the store takes new orders: only an explicit "online": false in its meta turns it off. */
+export function isStoreOnline(v: { meta?: unknown }): boolean {
+  return !(isJsonObject(v.meta) && v.meta.online === false);
+}

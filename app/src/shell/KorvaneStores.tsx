@@ -40,6 +40,7 @@ import { appHolders } from './composeServices';
 import { PageRoutes } from './PageRoutes';
 import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
 import { CheckProfile, HomeShell } from './screens';
+import { UpdateBanner } from './UpdateBanner';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
 const LoginNavigator = lazy(() =>
@@ -168,6 +169,7 @@ function AppFrame({ isDark }: { isDark: boolean }) {
             </IonRouterOutlet>
             <SignedInChatBanner authBloc={authBloc} />
           </IonReactRouter>
+          <UpdateBanner updates={services.platform.appUpdates} />
         </IonApp>
       </LanguageCubitContext.Provider>
     </BlocProvider>

@@ -98,6 +98,12 @@ export function composeServices(platform: Platform, settings: Settings): Service
   };
 }
 
+// The WebView reports the device's languages on Android and iOS as a browser does.
+function deviceLocales(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean);
+}
+
 /** The three application-wide holders, made anew for each generation of the screen tree. */
 export const appHolders = {
   authBloc: (s: Services) =>
@@ -115,6 +121,6 @@ export const appHolders = {
           void tellSignedOut(s);
         }),
     }),
-  languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences),
+  languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences, deviceLocales()),
   themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),
 };

@@ -14,6 +14,8 @@ type Handler = (event: unknown) => void;
 /** Runs the worker script against an in-memory cache and a scripted network. */
 function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] = []) {
   const handlers = new Map<string, Handler>();
+  const registered: string[] = [];
+  const skips = { count: 0 };
   const store = new Map<string, Response>();
   const fetched: Request[] = [];
   const opened: string[] = [];
@@ -31,7 +33,10 @@ function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] =
   };
   const self = {
     location: new URL(`${ORIGIN}/sw.js`),
-    addEventListener: (type: string, fn: Handler) => handlers.set(type, fn),
+    addEventListener: (type: string, fn: Handler) => {
+      registered.push(type);
+      handlers.set(type, fn);
+    },
     clients: {
       claim: async () => {},
       matchAll: async () => windows,
@@ -40,7 +45,9 @@ function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] =
         return null;
       },
     },
-    skipWaiting: async () => {},
+    skipWaiting: async () => {
+      skips.count += 1;
+    },
   };
   const fetchFn = async (input: Request | string) => {
     const req = typeof input === 'string' ? new Request(input) : input;
@@ -94,7 +101,13 @@ function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] =
     await Promise.all(side);
     return closed;
   }
-  return { dispatch, store, fetched, tap, opened };
+  /** Runs one lifecycle event (install, activate, message) to its end. */
+  async function lifecycle(type: string, extra: Record<string, unknown> = {}): Promise<void> {
+    const side: Promise<unknown>[] = [];
+    handlers.get(type)?.({ ...extra, waitUntil: (p: Promise<unknown>) => side.push(p) });
+    await Promise.all(side);
+  }
+  return { dispatch, store, fetched, tap, opened, registered, skips, lifecycle };
 }
 
 interface FakeWindow {
@@ -205,4 +218,31 @@ describe('the service worker and order notifications', () => {
       expect(worker.opened).toEqual([]);
     },
   );
+});
+
+describe('the service worker and new builds', () => {
+  it('a new worker installs and waits; only the page asking it takes over', async () => {
+    const worker = loadWorker(fileServer);
+    await worker.lifecycle('install');
+    expect(worker.skips.count).toBe(0);
+    await worker.lifecycle('message', { data: { type: 'something-else' } });
+    await worker.lifecycle('message', { data: null });
+    expect(worker.skips.count).toBe(0);
+    await worker.lifecycle('message', { data: { type: 'skip-waiting' } });
+    expect(worker.skips.count).toBe(1);
+  });
+
+  it('listens once to each event: a tap raises one answer', () => {
+    const { registered } = loadWorker(fileServer);
+    expect([...registered].sort()).toEqual(['activate', 'fetch', 'install', 'message', 'notificationclick']);
+  });
+
+  it('a build stamps its own id, so each build is a new worker with a cache of its own', async () => {
+    const { stampBuildId } = await import('../../scripts/serviceWorkerBuild');
+    const stamped = stampBuildId(source, 'a1b2c3');
+    expect(stamped).toContain("const BUILD = 'a1b2c3';");
+    expect(stamped).not.toContain("const BUILD = 'dev';");
+    expect(() => stampBuildId('self.x = 1;', 'a1b2c3')).toThrow(/no "const BUILD/);
+    expect(() => stampBuildId(source, "x'; evil()")).toThrow(/unusable build id/);
+  });
 });

@@ -2,6 +2,7 @@
 // of each port; every test that needs a port takes it from here.
 import type {
   AppLifecycle,
+  AppUpdates,
   DataSnapshot,
   ErrorCallback,
   Haptics,
@@ -11,12 +12,14 @@ import type {
   OrderNotice,
   Platform,
   Preferences,
+  PrintJob,
   RealtimeDatabase,
   SecureStore,
   SnapshotCallback,
   Subscription,
   SystemNotifications,
   SystemUi,
+  TicketPrinter,
 } from '../../src/platform/ports';
 import { IdentityError } from '../../src/platform/ports';
 
@@ -380,6 +383,36 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   appLifecycle: FakeAppLifecycle;
   systemUi: FakeSystemUi;
+  printer: FakeTicketPrinter;
+  appUpdates: FakeAppUpdates;
+}
+
+export class FakeTicketPrinter implements TicketPrinter {
+  readonly jobs: PrintJob[] = [];
+  failWith: Error | null = null;
+  async print(job: PrintJob): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.jobs.push(job);
+  }
+}
+
+export class FakeAppUpdates implements AppUpdates {
+  private readonly listeners = new Set<() => void>();
+  ready = false;
+  applied = 0;
+  onUpdateReady(cb: () => void): () => void {
+    this.listeners.add(cb);
+    if (this.ready) cb();
+    return () => this.listeners.delete(cb);
+  }
+  applyUpdate(): void {
+    this.applied += 1;
+  }
+  /** A newer build has arrived. */
+  arrive(): void {
+    this.ready = true;
+    for (const cb of this.listeners) cb();
+  }
 }
 
 /** A full Platform of fakes, to hand to whatever the test builds. */
@@ -422,6 +455,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     notifications: new FakeNotifications(),
     appLifecycle: new FakeAppLifecycle(),
     systemUi: new FakeSystemUi(),
+    printer: new FakeTicketPrinter(),
+    appUpdates: new FakeAppUpdates(),
     ...overrides,
   } as FakePlatform;
   return p;

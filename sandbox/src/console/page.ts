@@ -21,6 +21,7 @@ export const consolePage = `<!doctype html>
   input.coord { width: 6.5rem; }
   #status { font-size: .85rem; }
   #status.error { color: #ffb4b4; }
+  #online.off { color: #ffb4b4; font-weight: 600; }
   .muted { color: #6b7785; font-size: .8rem; }
   ul { padding-left: 1.1rem; margin: 0; font-size: .85rem; }
   section.wide { grid-column: 1 / -1; }
@@ -33,6 +34,7 @@ export const consolePage = `<!doctype html>
   <h1>Korvane sandbox</h1>
   <label>Store <select id="vendor"></select></label>
   <label>Orders <select id="scope"><option value="active">live</option><option value="past">past</option></select></label>
+  <span id="online"></span>
   <span id="place"></span>
   <span id="status"></span>
 </header>
@@ -252,9 +254,19 @@ export const consolePage = `<!doctype html>
     $('updated').textContent = 'updated ' + new Date().toLocaleTimeString();
   }
 
+  // The store's own switch (the app's orders header): while off, placed orders are refused.
+  async function refreshOnline() {
+    const vendors = await call('GET', '/sandbox/vendors');
+    const v = vendors.find((x) => String(x.id) === vendorSelect.value);
+    const span = $('online');
+    span.textContent = v ? (v.online ? 'Store online' : 'Store offline: not taking orders') : '';
+    span.className = v && !v.online ? 'off' : '';
+  }
+
   async function refreshOrders() {
     if (!vendorSelect.value) return;
     try {
+      await refreshOnline();
       const query = new URLSearchParams({ vendorId: vendorSelect.value, scope: scopeSelect.value });
       renderOrders(await call('GET', '/sandbox/orders?' + query));
     } catch (err) {

@@ -8,6 +8,8 @@ import { assignCourier, deliverOrder, departCourier, moveCourier } from '../doma
 import { orderJson, publishOrder } from '../domain/orders';
 import { insertOrder } from '../domain/placeOrder';
 import { Refusal } from '../domain/refusal';
+import { assertTakingOrders, isStoreOnline } from '../domain/storeOnline';
+import { newPushId } from '../realtime/pushId';
 import { PeerChatError, writePeerMessage } from '../simulator/peerChat';
 
 type Row = Record<string, unknown>;
@@ -66,11 +68,13 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     );
 
     app.get('/vendors', async () =>
-      db
-        .prepare(
-          'SELECT v.id, v.name, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id ORDER BY v.id',
-        )
-        .all(),
+      (
+        db
+          .prepare(
+            'SELECT v.id, v.name, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id ORDER BY v.id',
+          )
+          .all() as Array<{ id: number }>
+      ).map((v) => ({ ...v, online: isStoreOnline(db, v.id) })),
     );
 
     app.get(
@@ -99,6 +103,7 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.post(
       '/orders',
       route({ body: NewOrderBody }, async ({ body }, _req, reply) => {
+        assertTakingOrders(ctx.db, body.vendorId);
         const placed = ctx.db.transaction(() =>
           publishOrder(
             ctx,

@@ -17,6 +17,7 @@ import { OrdersBloc, storedVendorId } from './OrdersBloc';
 import { OrderCompletedEvent } from './OrdersEvent';
 import { SuccessOrdersState } from './OrdersState';
 import { OrdersTab } from './OrdersTab';
+import { StoreOfflineBar, StoreOnlineSwitch, useStoreOnline } from './StoreOnline';
 import { isWaiting } from './waitingOrders';
 import './orders.css';
 
@@ -120,6 +121,7 @@ function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
     (c) => c.start(),
   );
   const alertState = useBlocState(alert);
+  const storeOnline = useStoreOnline();
   // The realtime connection is back: so, most likely, is the REST one.
   useBlocListener(connection, (down) => {
     if (down) return;
@@ -170,6 +172,7 @@ function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
             )}
           </IonTitle>
           <IonButtons slot="end">
+            <StoreOnlineSwitch cubit={storeOnline} />
             {/* A plain button: Ionic's own passes an empty aria-pressed to its inner button. */}
             <button
               type="button"
@@ -187,6 +190,7 @@ function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
             </button>
           </IonButtons>
         </IonToolbar>
+        <StoreOfflineBar cubit={storeOnline} />
         <div className="k-order-tabs" role="tablist">
           {tabs.map((key, i) => (
             <button

@@ -1,5 +1,6 @@
 import type {
   AppLifecycle,
+  AppUpdates,
   Geolocation,
   Haptics,
   ImagePicker,
@@ -8,6 +9,7 @@ import type {
   SecureStore,
   SystemNotifications,
   SystemUi,
+  TicketPrinter,
 } from '../ports';
 
 /** The device services both backends share; `config/adapters.ts` picks the native or web set. */
@@ -21,4 +23,6 @@ export interface DeviceServices {
   appLifecycle: AppLifecycle;
   systemUi: SystemUi;
   notifications: SystemNotifications;
+  printer: TicketPrinter;
+  appUpdates: AppUpdates;
 }

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { type Duration, LIMIT_DEFAULT, LIMIT_MAX, vendorInsight } from '../../domain/insights';
 import { mediaUrls } from '../../domain/present';
 import { Refusal } from '../../domain/refusal';
+import { setStoreOnline, withOnlineKept } from '../../domain/storeOnline';
 import { idParams, pageMeta, route } from '../http';
 import { money, pictureUrls, type Resource, text } from '../schemas';
 import { vendorsRepository } from './repository';
@@ -36,6 +37,8 @@ const StoreBody = z.object({
     })
     .optional(),
 });
+
+const OnlineBody = z.object({ online: z.boolean() });
 
 const InsightQuery = z.object({
   duration: z.enum(['hours', 'days', 'months', 'years']).default('days'),
@@ -77,13 +80,22 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
           address: body.address,
           longitude: body.longitude,
           latitude: body.latitude,
-          meta: body.meta ? JSON.stringify(body.meta) : undefined,
+          meta: body.meta ? JSON.stringify(withOnlineKept(ctx.db, params.id, body.meta)) : undefined,
           // An empty list means "no new picture": the current one stays.
           mediaurls: body.image_urls?.length ? JSON.stringify(mediaUrls(body.image_urls)) : undefined,
         },
         body.categories,
       );
       return present().ownStore(params.id);
+    }),
+  );
+
+  // The store's switch for new orders: while off, the marketplace places none.
+  app.put(
+    '/vendors/:id/online',
+    route({ schemas: { params: idParams, body: OnlineBody }, ...ownedStore }, async ({ params, body }) => {
+      setStoreOnline(ctx.db, params.id, body.online);
+      return present().vendor(params.id);
     }),
   );
 

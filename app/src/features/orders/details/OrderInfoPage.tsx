@@ -39,6 +39,7 @@ import { UnreadBadge } from '../../chat/UnreadBadge';
 import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
 import { OrderHandover } from '../OrderHandover';
+import { TicketPrint } from '../ticket/TicketPrint';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
 import { _actionTextKey, buildUpdateRequest } from './orderActions';
@@ -239,6 +240,7 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
         currencyIcon,
       )}
       <footer className="k-order-info-bottom">
+        <TicketPrint order={order} />
         {isNormal(order) ? (
           <button type="button" className="k-route-row" onClick={() => setMapOpen(true)}>
             <IonIcon icon={mapIcon} className="k-main-icon" aria-hidden="true" />

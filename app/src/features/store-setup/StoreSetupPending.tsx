@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@korvane/ionic-later';
 import { exitOutline } from 'ionicons/icons';
 import { useBloc } from '../../core/bloc/react';
 import { AuthBloc } from '../../core/session/AuthBloc';

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicLater } from './build/ionicLater.mjs';
 import { ionicSideEffects } from './build/ionicTreeshake.mjs';
 import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild';
 
@@ -28,7 +29,7 @@ const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursi
 ];
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerBuildId()],
+  plugins: [react(), ionicLater(), serviceWorkerBuildId()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { ionicLater } from './build/ionicLater.mjs';
 
 // Date helpers read the device's zone, so their suite also runs in a zone east of UTC.
 const zoneSuites = ['src/core/store/**/*.tz.test.ts'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicLater()],
   test: {
     environment: 'happy-dom',
     setupFiles: ['./test/setup.ts'],

@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { z } from 'zod/mini';
 import { decoder } from '../records/decode';
 import { decodeLoginResponse, type LoginResponse } from '../records/LoginResponse';
@@ -18,12 +17,13 @@ import { Setting } from '../records/Setting';
 import { encodeUpdateVendorInfo, type UpdateVendorInfo } from '../records/UpdateVendorInfo';
 import { decodeVendorInfo, type VendorInfo } from '../records/VendorInfo';
 import { send } from './http';
+import type { Http } from './httpClient';
 
 const decodeSettings = decoder('List<Setting>', z.array(Setting));
 
 /** The account endpoints of the platform API. */
 export class AuthClient {
-  constructor(readonly http: AxiosInstance) {}
+  constructor(readonly http: Http) {}
 
   async login(body: Login): Promise<LoginResponse> {
     return decodeLoginResponse(

@@ -1,4 +1,3 @@
-import axios, { AxiosError } from 'axios';
 import { debugLog } from '../log/debugLog';
 import type {
   IdentityError,
@@ -15,6 +14,7 @@ import { encodeUserInformation, type UserInformation } from '../records/UserInfo
 import type { VendorInfo } from '../records/VendorInfo';
 import { AuthClient } from './AuthClient';
 import { type ClientOptions, createHttp } from './http';
+import { isHttpError, loadAxiosModule } from './httpClient';
 
 export interface AuthRepoOptions extends ClientOptions {
   /** Ports; an operation that needs one that was not given fails. */
@@ -91,8 +91,8 @@ export class AuthRepo {
       return true;
     } catch (e) {
       if (
-        axios.isAxiosError(e) &&
-        Object.getPrototypeOf(e) === AxiosError.prototype &&
+        isHttpError(e) &&
+        Object.getPrototypeOf(e) === (await loadAxiosModule()).AxiosError.prototype &&
         e.response?.status === 422
       ) {
         return false;
@@ -229,7 +229,7 @@ export class AuthRepo {
     } catch (e) {
       debugLog('signInWithCredential - ', typeName(e), ': ', e);
       let key = 'something_wrong';
-      if (axios.isAxiosError(e) || sessionWritten) {
+      if (isHttpError(e) || sessionWritten) {
         // Nothing half-signed-in stays on the device; the error is shown without waiting.
         try {
           this.logout().catch((err) => debugLog('logout: ', err));
@@ -237,7 +237,7 @@ export class AuthRepo {
           debugLog('logout: ', err);
         }
       }
-      if (axios.isAxiosError(e)) {
+      if (isHttpError(e)) {
         if (e.response) {
           const body: unknown = e.response.data;
           if (!isJsonObject(body)) {

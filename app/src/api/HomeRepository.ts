@@ -1,9 +1,9 @@
-import type { AxiosInstance } from 'axios';
 import { type ClientOptions, createHttp, JSON_HEADERS } from './http';
+import type { Http } from './httpClient';
 
 /** Holds an authorised client for the location picker; it offers no operation. */
 export class HomeRepository {
-  readonly http: AxiosInstance;
+  readonly http: Http;
 
   constructor(options: ClientOptions) {
     this.http = createHttp(options, ['auth'], { ...JSON_HEADERS });

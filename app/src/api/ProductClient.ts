@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
 import {
@@ -16,6 +15,7 @@ import { Transaction } from '../records/Transaction';
 import { decodeVendorInsight, type VendorInsight } from '../records/VendorInsight';
 import { decodeWalletBalance, type WalletBalance } from '../records/WalletBalance';
 import { send } from './http';
+import type { Http } from './httpClient';
 
 const decodeCategories = decoder('List<CategoryData>', z.array(CategoryData));
 const decodeProductPage = decodeBaseListResponse(ProductData, 'ProductData');
@@ -27,7 +27,7 @@ const decodeTransactionPage = decodeBaseListResponse(Transaction, 'Transaction')
 
 /** The catalogue, order, wallet and report endpoints of the platform API. */
 export class ProductClient {
-  constructor(readonly http: AxiosInstance) {}
+  constructor(readonly http: Http) {}
 
   async getParentCategories(): Promise<CategoryData[]> {
     return decodeCategories(

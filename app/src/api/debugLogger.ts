@@ -1,10 +1,6 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { debugLog } from '../log/debugLog';
+import { isHttpError } from './httpClient';
 
 const WIDTH = 90;
 const MASK = '*****';
@@ -107,7 +103,7 @@ export const debugLogger = {
     return response;
   },
   onError(error: unknown): Promise<never> {
-    if (axios.isAxiosError(error)) logError(error);
+    if (isHttpError(error)) logError(error);
     else debugLog('request error: ', error);
     return Promise.reject(error);
   },

@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { AuthInterceptor, type TokenReader } from './AuthInterceptor';
 import { attachInterceptors, type Interceptor } from './debugLogger';
+import { type Http, isHttpError, LazyHttp } from './httpClient';
 
 export interface ClientOptions {
   /** The platform API base URL, ending in "/api". */
@@ -29,39 +30,40 @@ export function createHttp(
   options: ClientOptions,
   order: Array<'auth' | 'logger'>,
   headers: Record<string, string> = {},
-): AxiosInstance {
-  const instance = axios.create({
+): Http {
+  const defaults = {
     baseURL: options.baseUrl,
     headers,
     responseType: 'json',
     timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
+  } as const;
+  return new LazyHttp(defaults, (instance) => {
+    const auth = new AuthInterceptor(options.readToken);
+    const chain: Interceptor[] = order.map((k) =>
+      k === 'auth' ? { kind: 'auth', onRequest: (c) => auth.onRequest(c) } : { kind: 'logger' },
+    );
+    attachInterceptors(instance, chain);
+    const { onUnauthorized } = options;
+    if (onUnauthorized) {
+      instance.interceptors.response.use(undefined, (error: unknown) => {
+        if (isHttpError(error) && error.response?.status === 401 && carriedToken(error.config)) {
+          onUnauthorized();
+        }
+        return Promise.reject(error);
+      });
+    }
   });
-  const auth = new AuthInterceptor(options.readToken);
-  const chain: Interceptor[] = order.map((k) =>
-    k === 'auth' ? { kind: 'auth', onRequest: (c) => auth.onRequest(c) } : { kind: 'logger' },
-  );
-  attachInterceptors(instance, chain);
-  const { onUnauthorized } = options;
-  if (onUnauthorized) {
-    instance.interceptors.response.use(undefined, (error: unknown) => {
-      if (axios.isAxiosError(error) && error.response?.status === 401 && carriedToken(error.config)) {
-        onUnauthorized();
-      }
-      return Promise.reject(error);
-    });
-  }
-  return instance;
 }
 
 /** Sends one request and hands back the answer body (an error status rejects). */
-export async function send(http: AxiosInstance, config: AxiosRequestConfig): Promise<unknown> {
+export async function send(http: Http, config: AxiosRequestConfig): Promise<unknown> {
   const response = await http.request<unknown>(config);
   return response.data;
 }
 
 /** The platform answered and turned the request down (a 4xx status), as opposed to not answering. */
 export function isRefusal(error: unknown): boolean {
-  if (!axios.isAxiosError(error)) return false;
+  if (!isHttpError(error)) return false;
   const status = error.response?.status;
   return status !== undefined && status >= 400 && status < 500;
 }

@@ -1,6 +1,6 @@
-import axios from 'axios';
 import { debugLog } from '../log/debugLog';
 import { type ClientOptions, REST_TIMEOUT_MS } from './http';
+import { loadAxios } from './httpClient';
 
 export type PushNotificationOptions = ClientOptions;
 
@@ -12,6 +12,7 @@ export async function postNotificationContent(
 ): Promise<boolean> {
   try {
     const token = (await options.readToken()) ?? '';
+    const axios = await loadAxios();
     const response = await axios.post(
       `${options.baseUrl}/user/push-notification`,
       { role, user_id: userId },

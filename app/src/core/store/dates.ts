@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { debugLog } from '../../log/debugLog';
 
 // Server dates come as ISO 8601 text with a blank or a T between date and time, maybe a zone.
@@ -111,21 +110,42 @@ export function ordinalSuffix(day: number): string {
   }
 }
 
-function ordinal(date: Date, rest: string): string {
-  return format(date, `d'${ordinalSuffix(date.getDate())}${rest}`);
+// The few patterns shown here, written out: a date library's formatter would weigh on the start.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => pad(n, 2);
+
+function checked(date: Date): Date {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return date;
 }
 
-const clock = (enableAmPm: boolean) => (enableAmPm ? 'h:mm a' : 'HH:mm');
+/** "1st Mar" */
+function ordinalDayMonth(date: Date): string {
+  const day = date.getDate();
+  return `${day}${ordinalSuffix(day)} ${MONTHS[date.getMonth()]}`;
+}
+
+/** "14:05", or "2:05 PM" with AM/PM. */
+function clock(date: Date, enableAmPm: boolean): string {
+  const hours = date.getHours();
+  const minutes = two(date.getMinutes());
+  return enableAmPm
+    ? `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`
+    : `${two(hours)}:${minutes}`;
+}
 
 /** "1st Mar 2024" with the year, "01 Mar" without. */
 export function formatDate(dateText: string, withYear: boolean): string {
-  const date = _dateUtcCheckParse(dateText);
-  return withYear ? ordinal(date, "' MMM yyyy") : format(date, 'dd MMM');
+  const date = checked(_dateUtcCheckParse(dateText));
+  return withYear
+    ? `${ordinalDayMonth(date)} ${pad(date.getFullYear(), 4)}`
+    : `${two(date.getDate())} ${MONTHS[date.getMonth()]}`;
 }
 
 /** "1st Mar 2024, 14:05", or "1st Mar 2024, 2:05 PM" with AM/PM. */
 export function formatDateTime(dateText: string, enableAmPm: boolean): string {
-  return ordinal(_dateUtcCheckParse(dateText), `' MMM yyyy, ${clock(enableAmPm)}`);
+  const date = checked(_dateUtcCheckParse(dateText));
+  return `${ordinalDayMonth(date)} ${pad(date.getFullYear(), 4)}, ${clock(date, enableAmPm)}`;
 }
 
 /** "1st Mar, 14:05" in local time, or "1st Mar, 2:05 PM" with AM/PM. */
@@ -134,5 +154,5 @@ export function formatDateTimeFromMillis(millis: number, enableAmPm: boolean): s
   if (!Number.isFinite(millis) || Number.isNaN(date.getTime())) {
     throw new Error(`Invalid time in milliseconds: ${millis}`);
   }
-  return ordinal(date, `' MMM, ${clock(enableAmPm)}`);
+  return `${ordinalDayMonth(date)}, ${clock(date, enableAmPm)}`;
 }

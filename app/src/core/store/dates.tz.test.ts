@@ -39,6 +39,8 @@ describe(`date helpers in ${process.env.TZ}`, () => {
     ['2024-03-31 23:30:00.1', false, '31st Mar 2024, 23:30', false],
     ['2024-03-01 14:05:00.100', true, '1st Mar 2024, 2:05 PM', false],
     ['2024-03-01 00:05:00.100', true, '1st Mar 2024, 12:05 AM', false],
+    ['2024-03-01 12:05:00.100', true, '1st Mar 2024, 12:05 PM', false],
+    ['2024-03-01 09:05:00.100', false, '1st Mar 2024, 09:05', false],
   ])('formatDateTime(%s, ampm %s) is %s', (text, ampm, expected, isUtc) => {
     expect(formatDateTime(text, ampm)).toBe(expected);
     expect(log.lines).toEqual([`isUtc: ${isUtc}`]);

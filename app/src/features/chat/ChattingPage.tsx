@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '@korvane/ionic-later';
 import { arrowBack, call, chatbubbleEllipses, chevronDown, close, send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CachedImage } from '../../components/CachedImage';

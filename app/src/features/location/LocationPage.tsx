@@ -2,12 +2,11 @@ import {
   IonBackButton,
   IonContent,
   IonIcon,
-  IonModal,
   IonPage,
-  IonSearchbar,
   useIonViewDidLeave,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { IonModal, IonSearchbar } from '@korvane/ionic-later';
 import { arrowBack, locate } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';

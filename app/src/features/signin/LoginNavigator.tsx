@@ -1,4 +1,5 @@
-import { IonAlert, IonLoading, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonAlert, IonLoading } from '@korvane/ionic-later';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonModal, IonSearchbar } from '@korvane/ionic-later';
 import { useEffect, useMemo, useState } from 'react';
 import { EntryField } from '../../components/EntryField';
 import type { Services } from '../../core/services/Services';

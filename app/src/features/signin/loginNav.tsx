@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '@korvane/ionic-later';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext } from 'react';
 import type { LoginDialog } from './loginStack';

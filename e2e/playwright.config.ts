@@ -16,7 +16,8 @@ export default defineConfig({
   outputDir: './artifacts/test-results',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // CI retries a journey once; a retried pass is counted as flaky in the report.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },

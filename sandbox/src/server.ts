@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
 import { isSeeded, seed } from './db/seed';
+import { publicUrlFrom } from './publicUrl';
 import { resolveSecret, SecretError } from './secret';
 
 const port = Number(process.env.SANDBOX_PORT ?? 4000);
@@ -29,7 +30,7 @@ db.pragma('foreign_keys = ON');
 
 const { app, ctx } = await buildApp(
   {
-    publicUrl: process.env.SANDBOX_PUBLIC_URL ?? `http://${host}:${port}`,
+    publicUrl: publicUrlFrom(process.env),
     jwtSecret,
     filesDir: process.env.SANDBOX_FILES_DIR ?? path.resolve(import.meta.dirname, '../data/files'),
     controlEnabled: process.env.SANDBOX_CONTROL !== '0',

@@ -381,6 +381,17 @@ export const en = {
   notify_later: 'Not now',
   notify_refused: 'Notifications are blocked: new orders ring only while the app is open.',
   retry: 'Retry',
+  a11y_back: 'Back',
+  a11y_close: 'Close',
+  a11y_waiting: 'Waiting',
+  search_hint: 'Search',
+  country_code_label: 'Country {code}',
+  chat_customer: 'Chat with the customer',
+  call_customer: 'Call the customer',
+  call_courier: 'Call the delivery person',
+  deliver_to: 'Deliver to',
+  order_status_heading: 'Status',
+  select_order_hint: 'Choose an order to see it here.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

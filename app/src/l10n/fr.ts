@@ -380,4 +380,15 @@ export const fr: TranslatedTable = {
   notify_refused:
     "Notifications bloquées : les nouvelles commandes ne sonnent que lorsque l'application est ouverte.",
   retry: 'Réessayer',
+  a11y_back: 'Retour',
+  a11y_close: 'Fermer',
+  a11y_waiting: 'En attente',
+  search_hint: 'Rechercher',
+  country_code_label: 'Pays {code}',
+  chat_customer: 'Écrire au client',
+  call_customer: 'Appeler le client',
+  call_courier: 'Appeler le livreur',
+  deliver_to: 'Livrer à',
+  order_status_heading: 'Statut',
+  select_order_hint: 'Choisissez une commande pour la voir ici.',
 };

@@ -3,7 +3,8 @@ import { CachedImage } from '../../components/CachedImage';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
-import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
+import { getCategoryImage, getCategoryName, type OrderData } from '../../records/OrderData';
+import { moneyText, orderNumberText, serverTimeText } from './details/orderFigures';
 import './orders.css';
 
 const alertStatuses = new Set(['new', 'pending', 'hold']);
@@ -13,14 +14,9 @@ export function getOrderImage(order: OrderData): string | undefined {
   return getCategoryImage(order) ?? (order.user ? image(order.user) : undefined);
 }
 
-/** "Order #12", with the type label for orders that are not delivery orders. */
-export function orderNumberText(order: OrderData, l10n: AppLocalizations): string {
-  const number = `${l10n.getTranslationOf('orderNumber')}${order.id}`;
-  if (isNormal(order)) return number;
-  return `${number}, ${l10n.getTranslationOf(`order_type_${(order.order_type ?? '').toLowerCase()}`)}`;
-}
-
 export interface OrderCardProps {
+  /** Times with AM/PM (the remote setting). */
+  enableAmPm?: boolean;
   order: OrderData;
   l10n: AppLocalizations;
   onOpen: (order: OrderData) => void;
@@ -29,9 +25,15 @@ export interface OrderCardProps {
 }
 
 /** One order of a list. */
-export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currencyIcon }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({
+  order,
+  l10n,
+  onOpen,
+  currencyIcon,
+  enableAmPm = false,
+}: OrderCardProps) {
   const status = order.status ?? '';
-  const total = `${currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
+  const total = moneyText(order.total, currencyIcon);
   return (
     // The whole card opens the order; the row's button gives keyboards the same way in (its
     // click bubbles up here).
@@ -45,7 +47,9 @@ export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currency
           <span className="k-order-card-name" dir="auto">
             {order.user?.name ?? getCategoryName(order)}
           </span>
-          <span className="k-order-card-sub">{order.createdAtFormatted ?? ''}</span>
+          <span className="k-order-card-sub">
+            {serverTimeText(order.created_at, order.createdAtFormatted, l10n.locale, enableAmPm)}
+          </span>
         </span>
         <span className="k-order-card-trailing">
           <span className="k-order-card-name">{total}</span>

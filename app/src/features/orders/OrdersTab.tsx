@@ -14,7 +14,7 @@ import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
 import { FetchOrdersEvent, OrderReturnedEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
-import { waitingFirst } from './waitingOrders';
+import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
 
 export interface OrdersTabProps {
@@ -42,7 +42,9 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   const bloc = useBloc(OrdersBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
-  const { currencyIcon } = useServices().appSettings;
+  const services = useServices();
+  const { currencyIcon } = services.appSettings;
+  const { enableAmPm } = services.fireConfig;
   const isPaginating = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -69,13 +71,13 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     };
   }, []);
 
-  // Runs on each new state before the redraw: a replaced order that became complete moves away.
+  // Runs on each new state before the redraw: a replaced order that is over moves to the past list.
   useEffect(() => {
     if (!onOrderCompleted) return;
     return bloc.subscribe((s) => {
       if (!(s instanceof SuccessOrdersState) || s.changedIndex === -1) return;
       const order = s.orders[s.changedIndex];
-      if (order?.status !== 'complete') return;
+      if (!order || !isFinished(order)) return;
       s.orders.splice(s.changedIndex, 1);
       onOrderCompleted(order);
     });
@@ -157,7 +159,13 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
         increaseViewportBy={600}
         itemContent={(index, order) => (
           <>
-            <OrderCard order={order} l10n={l10n} onOpen={openOrder} currencyIcon={currencyIcon} />
+            <OrderCard
+              order={order}
+              l10n={l10n}
+              onOpen={openOrder}
+              currencyIcon={currencyIcon}
+              enableAmPm={enableAmPm}
+            />
             {index === rows.length - 1 ? (
               <LastCard key={`${order.id}:${rows.length}`} onBuilt={paginate} />
             ) : null}

@@ -15,6 +15,8 @@ export function getOrderImage(order: OrderData): string | undefined {
 }
 
 export interface OrderCardProps {
+  /** The order shown beside the list on a wide screen. */
+  selected?: boolean;
   /** Times with AM/PM (the remote setting). */
   enableAmPm?: boolean;
   order: OrderData;
@@ -31,6 +33,7 @@ export const OrderCard = memo(function OrderCard({
   onOpen,
   currencyIcon,
   enableAmPm = false,
+  selected = false,
 }: OrderCardProps) {
   const status = order.status ?? '';
   const total = moneyText(order.total, currencyIcon);
@@ -39,9 +42,14 @@ export const OrderCard = memo(function OrderCard({
     // click bubbles up here).
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach this handler through the button
     // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
-    <div className="k-order-card" data-order-id={order.id} data-status={status} onClick={() => onOpen(order)}>
+    <div
+      className={selected ? 'k-order-card k-order-card-selected' : 'k-order-card'}
+      data-order-id={order.id}
+      data-status={status}
+      onClick={() => onOpen(order)}
+    >
       <div className="k-order-card-gap" />
-      <button type="button" className="k-order-card-row">
+      <button type="button" className="k-order-card-row" aria-current={selected ? 'true' : undefined}>
         <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
         <span className="k-order-card-title">
           <span className="k-order-card-name" dir="auto">

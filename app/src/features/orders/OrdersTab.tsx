@@ -14,6 +14,7 @@ import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
 import { FetchOrdersEvent, OrderReturnedEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
+import { useOrderSplit } from './orderSplit';
 import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
 
@@ -97,13 +98,18 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     return () => window.removeEventListener('popstate', checkReturn);
   }, [checkReturn]);
 
+  const split = useOrderSplit();
   const openOrder = useCallback(
     (order: OrderData) => {
       alert?.orderOpened(order.id);
+      if (split) {
+        split.open(order, bloc);
+        return;
+      }
       awaitingReturn.current = true;
       pushRef.current('orderinfo_page', order);
     },
-    [alert],
+    [alert, split, bloc],
   );
 
   // Back online: a further page that failed is asked again.
@@ -165,6 +171,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
               onOpen={openOrder}
               currencyIcon={currencyIcon}
               enableAmPm={enableAmPm}
+              selected={split?.selectedId === order.id}
             />
             {index === rows.length - 1 ? (
               <LastCard key={`${order.id}:${rows.length}`} onBuilt={paginate} />

@@ -143,7 +143,24 @@ export function OrderInfoPage({ argument }: { argument: unknown }) {
   );
 }
 
-function OrderInfo({ initial }: { initial: OrderData }) {
+/** What the wide orders tab gives the details it shows beside its list. */
+export interface EmbeddedDetails {
+  /** Each new version of the order, for the list beside it. */
+  onChanged: (order: OrderData) => void;
+  /** The order has no next step left after the owner's change. */
+  onClose: () => void;
+}
+
+/** The details of one order as a panel beside the list (wide screens), without a back button. */
+export function OrderInfoPanel({ order, embedded }: { order: OrderData; embedded: EmbeddedDetails }) {
+  return (
+    <section className="k-order-info k-order-info-panel" data-testid="order-details-panel">
+      <OrderInfo initial={order} embedded={embedded} />
+    </section>
+  );
+}
+
+function OrderInfo({ initial, embedded }: { initial: OrderData; embedded?: EmbeddedDetails }) {
   const l10n = useL10n();
   const theme = useThemeState();
   const goBack = useNavigate();
@@ -163,9 +180,19 @@ function OrderInfo({ initial }: { initial: OrderData }) {
   const { order } = useBlocState(c);
   const state = useBlocState(c.bloc);
   useLoader(state instanceof UpdateLoading);
+  const embeddedRef = useRef(embedded);
+  embeddedRef.current = embedded;
+  const lastOrder = useRef(initial);
   useBlocListener(c, (next) => {
+    if (next.order !== lastOrder.current) {
+      lastOrder.current = next.order;
+      embeddedRef.current?.onChanged(next.order);
+    }
     if (next.effect?.kind === 'toast') void showToast(l10nRef.current.getTranslationOf(next.effect.key));
-    else if (next.effect?.kind === 'close') goBack(-1);
+    else if (next.effect?.kind === 'close') {
+      if (embeddedRef.current) embeddedRef.current.onClose();
+      else goBack(-1);
+    }
   });
 
   const customReasonRequested = useRef(false);
@@ -226,6 +253,7 @@ function OrderInfo({ initial }: { initial: OrderData }) {
         currencyIcon,
         now,
         services.fireConfig.enableAmPm,
+        embedded !== undefined,
       )}
       <footer className="k-order-info-bottom">
         {isNormal(order) ? (
@@ -342,6 +370,7 @@ function _getChildWidget(
   currencyIcon: string,
   now: number,
   enableAmPm: boolean,
+  embedded: boolean,
 ) {
   const meta = orderMeta(order);
   const created = createdMillis(order);
@@ -352,7 +381,7 @@ function _getChildWidget(
   return (
     <>
       <CustomAppBar
-        leading={<IonBackButton defaultHref="/" text="" />}
+        leading={embedded ? undefined : <IonBackButton defaultHref="/" text="" />}
         titleWidget={<span className="k-order-title">{orderNumberText(order, l10n)}</span>}
         bottom={
           <div className="k-order-header-row">
@@ -381,7 +410,7 @@ function _getChildWidget(
               aria-label={l10n.getTranslationOf('chat_customer')}
               onClick={() => actions.onChat('customer')}
             >
-              <IonIcon icon={chatbubbleEllipses} />
+              <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
             </button>
             <button
               type="button"
@@ -389,7 +418,7 @@ function _getChildWidget(
               aria-label={l10n.getTranslationOf('call_customer')}
               onClick={actions.onCall}
             >
-              <IonIcon icon={call} />
+              <IonIcon icon={call} aria-hidden="true" />
             </button>
           </div>
         }

@@ -53,6 +53,9 @@ for (const look of looks) {
     if (look.locale === 'ar') await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await settle(page);
     expect(await seriousFindings(page), 'sign-in').toEqual([]);
+    // Spoken names come from the chosen language's table too.
+    const country = l10n.getTranslationOf('country_code_label').replace('{code}', 'IN');
+    await expect(page.getByRole('button', { name: country, exact: true })).toBeVisible();
     await snap(page, `looks-${look.name}-01-sign-in`);
 
     await next.click();
@@ -68,6 +71,8 @@ for (const look of looks) {
     await expect(page.locator('ion-title').getByText(`${l10n.orderNumber} ${order.id}`)).toBeVisible();
     await settle(page);
     expect(await seriousFindings(page), 'order details').toEqual([]);
+    await expect(page.getByRole('button', { name: l10n.getTranslationOf('chat_customer') })).toBeVisible();
+    await expect(page.getByRole('button', { name: l10n.getTranslationOf('call_customer') })).toBeVisible();
     await snap(page, `looks-${look.name}-03-details`);
   });
 }

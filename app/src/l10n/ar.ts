@@ -388,4 +388,7 @@ export const ar: TranslatedTable = {
   deliver_to: 'التوصيل إلى',
   order_status_heading: 'الحالة',
   select_order_hint: 'اختر طلبًا لعرضه هنا.',
+  a11y_exit: 'خروج',
+  checking_store_profile: 'جارٍ التحقق من ملف المتجر',
+  store_setup_pending: 'إعداد المتجر قريبًا: ستُضبط هنا الصورة والفئات والعنوان وساعات العمل.',
 };

@@ -392,6 +392,10 @@ export const en = {
   deliver_to: 'Deliver to',
   order_status_heading: 'Status',
   select_order_hint: 'Choose an order to see it here.',
+  a11y_exit: 'Exit',
+  checking_store_profile: 'Checking the store profile',
+  store_setup_pending:
+    'Store setup is coming soon: picture, categories, address and opening hours will be set here.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -390,4 +390,8 @@ export const es: TranslatedTable = {
   deliver_to: 'Entregar en',
   order_status_heading: 'Estado',
   select_order_hint: 'Elige un pedido para verlo aquí.',
+  a11y_exit: 'Salir',
+  checking_store_profile: 'Comprobando el perfil de la tienda',
+  store_setup_pending:
+    'La configuración de la tienda llegará pronto: aquí se fijarán la foto, las categorías, la dirección y el horario.',
 };

@@ -391,4 +391,8 @@ export const fr: TranslatedTable = {
   deliver_to: 'Livrer à',
   order_status_heading: 'Statut',
   select_order_hint: 'Choisissez une commande pour la voir ici.',
+  a11y_exit: 'Quitter',
+  checking_store_profile: 'Vérification du profil de la boutique',
+  store_setup_pending:
+    'La configuration de la boutique arrive bientôt : photo, catégories, adresse et horaires se régleront ici.',
 };

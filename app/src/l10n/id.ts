@@ -389,4 +389,8 @@ export const id: TranslatedTable = {
   deliver_to: 'Kirim ke',
   order_status_heading: 'Status pesanan',
   select_order_hint: 'Pilih pesanan untuk melihatnya di sini.',
+  a11y_exit: 'Keluar',
+  checking_store_profile: 'Memeriksa profil toko',
+  store_setup_pending:
+    'Pengaturan toko segera hadir: foto, kategori, alamat, dan jam buka akan diatur di sini.',
 };

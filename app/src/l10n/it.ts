@@ -389,4 +389,8 @@ export const it: TranslatedTable = {
   deliver_to: 'Consegna a',
   order_status_heading: 'Stato',
   select_order_hint: 'Scegli un ordine per vederlo qui.',
+  a11y_exit: 'Esci',
+  checking_store_profile: 'Verifica del profilo del negozio',
+  store_setup_pending:
+    'La configurazione del negozio arriverà presto: qui si imposteranno foto, categorie, indirizzo e orari.',
 };

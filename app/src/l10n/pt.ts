@@ -389,4 +389,8 @@ export const pt: TranslatedTable = {
   deliver_to: 'Entregar em',
   order_status_heading: 'Situação',
   select_order_hint: 'Escolha um pedido para vê-lo aqui.',
+  a11y_exit: 'Sair',
+  checking_store_profile: 'Verificando o perfil da loja',
+  store_setup_pending:
+    'A configuração da loja chega em breve: foto, categorias, endereço e horário serão definidos aqui.',
 };

@@ -389,4 +389,8 @@ export const sw: TranslatedTable = {
   deliver_to: 'Peleka kwa',
   order_status_heading: 'Hali',
   select_order_hint: 'Chagua oda uione hapa.',
+  a11y_exit: 'Toka',
+  checking_store_profile: 'Inakagua wasifu wa duka',
+  store_setup_pending:
+    'Mipangilio ya duka inakuja hivi karibuni: picha, aina, anwani na saa za kufungua zitawekwa hapa.',
 };

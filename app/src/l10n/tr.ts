@@ -389,4 +389,8 @@ export const tr: TranslatedTable = {
   deliver_to: 'Teslimat adresi',
   order_status_heading: 'Durum',
   select_order_hint: 'Burada görmek için bir sipariş seçin.',
+  a11y_exit: 'Çıkış',
+  checking_store_profile: 'Mağaza profili denetleniyor',
+  store_setup_pending:
+    'Mağaza kurulumu yakında: fotoğraf, kategoriler, adres ve çalışma saatleri burada ayarlanacak.',
 };

@@ -25,7 +25,10 @@ export function StoreSetupPending({ vendorInfo }: { vendorInfo: VendorInfo }) {
         <IonToolbar>
           <IonTitle>{l10n.editProfile}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Exit" onClick={() => authBloc.add(new LoggedOut())}>
+            <IonButton
+              aria-label={l10n.getTranslationOf('a11y_exit')}
+              onClick={() => authBloc.add(new LoggedOut())}
+            >
               <IonIcon slot="icon-only" icon={exitOutline} />
             </IonButton>
           </IonButtons>
@@ -33,7 +36,7 @@ export function StoreSetupPending({ vendorInfo }: { vendorInfo: VendorInfo }) {
       </IonHeader>
       <IonContent className="ion-padding">
         <h2>{vendorInfo.name}</h2>
-        <p>Store setup is coming soon: picture, categories, address and opening hours will be set here.</p>
+        <p>{l10n.getTranslationOf('store_setup_pending')}</p>
       </IonContent>
     </IonPage>
   );

@@ -28,8 +28,12 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
 }
 
-/** Waits for running look changes and entrances to end, so colours are the settled ones. */
+/**
+ * Waits for running look changes and entrances to end, and for toasts to leave (one fading
+ * out blends with the page), so colours are the settled ones.
+ */
 async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8_000 });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 400))));
 }
 

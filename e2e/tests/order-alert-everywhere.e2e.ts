@@ -27,13 +27,23 @@ test('a new order badges the orders tab and shows a banner over other screens un
     .getByRole('button', { name: t('open_order') })
     .click();
   await expect(page).toHaveURL(/orderinfo_page/);
-  await expect(page.getByText(`Order #${second.id}`).filter({ visible: true })).toHaveCount(1);
+  await expect(
+    page
+      .locator('ion-title')
+      .getByText(new RegExp(`^Order # ${second.id}\\b`))
+      .filter({ visible: true }),
+  ).toHaveCount(1);
   // The first one still waits: still named over the details screen.
   await expect(banner(page)).toContainText(`Order # ${first.id}`);
   await banner(page)
     .getByRole('button', { name: t('open_order') })
     .click();
-  await expect(page.getByText(`Order #${first.id}`).filter({ visible: true })).toHaveCount(1);
+  await expect(
+    page
+      .locator('ion-title')
+      .getByText(new RegExp(`^Order # ${first.id}\\b`))
+      .filter({ visible: true }),
+  ).toHaveCount(1);
   await expect(banner(page)).toHaveCount(0);
   await page.goBack();
   await page.goBack();

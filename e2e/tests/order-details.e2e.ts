@@ -16,7 +16,7 @@ const card = (page: Page, order: Order) => orderCard(page, order.id);
 
 // The title is an Ionic title, which has no heading role: found by its text inside it.
 const header = (page: Page, order: Order) =>
-  page.locator('ion-title').getByText(new RegExp(`^${t('orderNumber')}${order.id}(,|$)`));
+  page.locator('ion-title').getByText(new RegExp(`^${t('orderNumber')} ${order.id}(,|$)`));
 
 /** Taps the order's card in the new-orders tab, which opens "orderinfo_page" with it. */
 async function openDetails(page: Page, order: Order): Promise<void> {
@@ -136,7 +136,8 @@ test('reject with reasons: a listed reason at once, Other after a free text', as
   await snap(page, 'order-details-06-reject-reasons');
   await sheet.getByRole('button', { name: t('continueText') }).click();
   await expectClosed(page, listed);
-  await expect(card(page, listed).status(t('order_status_rejected'))).toBeVisible();
+  // A rejected order is over: it leaves the new-orders list.
+  await expect(card(page, listed).card).toHaveCount(0);
   const rejected = await sandbox.platformOrder(listed.id);
   expect(rejected.status).toBe('rejected');
   expect(rejected.meta?.reject_reason).toBe('Product out of stock');
@@ -191,4 +192,49 @@ test('the details screen follows the order live: a courier assigned shows up wit
   await sandbox.delivery(order.id, 'assign');
   await expect(page.getByText(t('deliveryPartner'), { exact: true })).toBeVisible();
   await expect(action(page, 'order_status_action_accepted')).toBeVisible();
+});
+
+test('the details screen reads at a glance: status, age, address, money, courier phone, final states', async ({
+  page,
+}) => {
+  const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'normal');
+  await signIn(page);
+  await openDetails(page, order);
+  const status = page.locator('.k-order-status-row');
+  await expect(status).toContainText(t('order_status_heading'));
+  await expect(status).toContainText(t('order_status_new'));
+  await expect(status.locator('time')).toHaveText(/^(now|\d+ min\. ago)$/);
+  await expect(page.getByText(t('deliver_to'), { exact: true })).toBeVisible();
+  // Every amount with two decimals; a line shows its unit price and its own total.
+  const amounts = await page.locator('.k-money-row > span:last-child').allTextContents();
+  expect(amounts.length).toBeGreaterThanOrEqual(4);
+  for (const a of amounts) expect(a).toMatch(/^(− )?₹ \d+\.\d\d$/);
+  await expect(page.locator('.k-line-unit').first()).toHaveText(/^\d+ × ₹ \d+\.\d\d$/);
+  await expect(page.locator('.k-line-total').first()).toHaveText(/^₹ \d+\.\d\d$/);
+  await expect(page.locator('.k-order-line-title').first()).not.toContainText('null');
+
+  await page.getByRole('button', { name: t('order_status_action_new') }).click();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: t('yes') })
+    .click();
+  await action(page, 'order_status_action_accepted').click();
+  await expect(status).toContainText(t('order_status_prepared'));
+  await sandbox.delivery(order.id, 'assign');
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^${t('call_courier')}: \\+?[\\d ]+$`) }),
+  ).toBeVisible();
+  await sandbox.delivery(order.id, 'depart');
+  await action(page, 'order_status_action_prepared').click();
+  await expectClosed(page, order);
+
+  // A shipped order has nothing left for the owner: its state, not a dead button.
+  await openDetails(page, order);
+  const final = page.getByRole('status').filter({ hasText: t('order_status_action_dispatched') });
+  await expect(final).toBeVisible();
+  await expect(page.getByRole('button', { name: t('order_status_action_dispatched') })).toHaveCount(0);
+  await sandbox.delivery(order.id, 'deliver');
+  await expect(page.getByRole('status').filter({ hasText: t('order_status_action_complete') })).toBeVisible();
+  await expect(page.getByRole('button', { name: t('order_status_action_complete') })).toHaveCount(0);
+  await snap(page, 'order-details-09-complete-status-line');
 });

@@ -33,7 +33,7 @@ test('an order placed by a customer appears on top of NEW ORDERS by itself, with
   const placed = await sandbox.placeOrder(vendorId, 'takeaway');
   const top = orderCards(list).first();
   await expect(top).toHaveAttribute('data-order-id', String(placed.id));
-  await expect(top).toContainText(`Order #${placed.id}, Pickup`);
+  await expect(top).toContainText(`Order # ${placed.id}, Pickup`);
   await expect(orderCard(list, placed.id).status(en.getTranslationOf('order_status_new'))).toBeVisible();
   await expect(orderPage).toHaveAttribute('data-alerting', 'true');
   await expect(page.getByRole('alert').filter({ hasText: 'New' })).toBeVisible();

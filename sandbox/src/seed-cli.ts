@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from './app';
 import { seed } from './db/seed';
+import { publicUrlFrom } from './publicUrl';
 
 // Re-seeds the SANDBOX_DB file (the realtime tree lives in the same file).
 const dbFile = process.env.SANDBOX_DB ?? path.resolve(import.meta.dirname, '../data/sandbox.db');
@@ -11,10 +12,7 @@ if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
 const db = new Database(dbFile);
 db.pragma('journal_mode = WAL');
 db.pragma('foreign_keys = ON');
-const { app, ctx } = await buildApp(
-  { publicUrl: process.env.SANDBOX_PUBLIC_URL ?? 'http://127.0.0.1:4000', simulator: false },
-  db,
-);
+const { app, ctx } = await buildApp({ publicUrl: publicUrlFrom(process.env), simulator: false }, db);
 try {
   seed(ctx, scenario);
   console.log(`Seeded ${dbFile} with the "${scenario}" scenario.`);

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
 import { isSeeded, seed } from './db/seed';
 import { sweepOrderNodes } from './domain/orders';
+import { publicUrlFrom } from './publicUrl';
 import { resolveSecret, SecretError } from './secret';
 
 const port = Number(process.env.SANDBOX_PORT ?? 4000);
@@ -30,7 +31,7 @@ db.pragma('foreign_keys = ON');
 
 const { app, ctx } = await buildApp(
   {
-    publicUrl: process.env.SANDBOX_PUBLIC_URL ?? `http://${host}:${port}`,
+    publicUrl: publicUrlFrom(process.env),
     jwtSecret,
     filesDir: process.env.SANDBOX_FILES_DIR ?? path.resolve(import.meta.dirname, '../data/files'),
     controlEnabled: process.env.SANDBOX_CONTROL !== '0',

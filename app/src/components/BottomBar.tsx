@@ -16,7 +16,7 @@ export function BottomBar({ onTap, text, color, disabled = false }: BottomBarPro
       className="k-bottom-bar"
       disabled={disabled}
       style={{
-        backgroundColor: color ?? 'var(--k-main)',
+        backgroundColor: color ?? 'var(--k-main-button)',
         ...bottomBarTextStyle,
         opacity: disabled ? 0.5 : 1,
       }}

@@ -4,7 +4,30 @@ import { debugLog } from '../log/debugLog';
 
 let current: HTMLIonToastElement | null = null;
 
-/** A short message at the top of the screen; a new one replaces the one still showing. */
+// What sits at the foot of a screen: a screen's action bar, else the home shell's tab bar.
+const bottomBars = '.k-order-info-bottom, .k-animated-bottom-bar, .k-bottom-bar';
+
+/**
+ * The highest bar at the foot of the screen that shows now, so a toast sits above it and
+ * leaves the app bar's title and back button free.
+ */
+export function bottomAnchor(doc: Document = document): HTMLElement | undefined {
+  const height = doc.defaultView?.innerHeight ?? 0;
+  let best: HTMLElement | undefined;
+  let bestTop = Number.POSITIVE_INFINITY;
+  for (const el of doc.querySelectorAll<HTMLElement>(bottomBars)) {
+    const r = el.getBoundingClientRect();
+    if (r.height === 0 || r.width === 0 || r.bottom < height * 0.6 || r.top > height) continue;
+    if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+    if (r.top < bestTop) {
+      best = el;
+      bestTop = r.top;
+    }
+  }
+  return best;
+}
+
+/** A short message above the foot of the screen; a new one replaces the one still showing. */
 export async function showToast(text: string): Promise<void> {
   try {
     defineCustomElement();
@@ -13,7 +36,8 @@ export async function showToast(text: string): Promise<void> {
     if (previous) void previous.dismiss().catch(() => undefined);
     const toast = await toastController.create({
       message: text,
-      position: 'top',
+      position: 'bottom',
+      positionAnchor: bottomAnchor(),
       duration: 2500,
       cssClass: 'k-toast',
     });

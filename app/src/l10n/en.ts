@@ -411,6 +411,21 @@ export const en = {
   ticket_customer: 'Customer',
   ticket_notes: 'Notes',
   ticket_time: 'Time',
+  a11y_back: 'Back',
+  a11y_close: 'Close',
+  a11y_waiting: 'Waiting',
+  search_hint: 'Search',
+  country_code_label: 'Country {code}',
+  chat_customer: 'Chat with the customer',
+  call_customer: 'Call the customer',
+  call_courier: 'Call the delivery person',
+  deliver_to: 'Deliver to',
+  order_status_heading: 'Status',
+  select_order_hint: 'Choose an order to see it here.',
+  a11y_exit: 'Exit',
+  checking_store_profile: 'Checking the store profile',
+  store_setup_pending:
+    'Store setup is coming soon: picture, categories, address and opening hours will be set here.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -10,7 +10,7 @@ export const kCardBackgroundColor = '#f8f9fd';
 export const kOrangeColor = '#f19823';
 export const kWhiteColor = '#ffffff';
 export const kTransparentColor = 'transparent';
-export const declineButtonColor = '#f44336';
+export const declineButtonColor = '#c62828';
 
 /** `color` (#rrggbb) with an alpha of 0..255, as an rgba() text. */
 export function withAlpha(color: string, alpha: number): string {

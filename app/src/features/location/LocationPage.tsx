@@ -186,6 +186,7 @@ function PlaceSearch({
   autocomplete: (input: string) => Promise<PlacePrediction[]>;
   onClose: (prediction?: PlacePrediction) => void;
 }) {
+  const l10n = useL10n();
   const cubit = useCreateBloc(() => new PlaceSearchCubit(autocomplete));
   const { input, predictions } = useBlocState(cubit);
   const field = useRef<HTMLIonSearchbarElement>(null);
@@ -201,7 +202,7 @@ function PlaceSearch({
     >
       <IonSearchbar
         ref={field}
-        placeholder="Search"
+        placeholder={l10n.getTranslationOf('search_hint')}
         value={input}
         debounce={0}
         showCancelButton="always"

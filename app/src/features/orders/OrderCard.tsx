@@ -5,6 +5,7 @@ import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
 import { OrderChatBadge } from '../chat/OrderChatBadge';
+import { moneyText, orderNumberText, serverTimeText } from './details/orderFigures';
 import './orders.css';
 
 const alertStatuses = new Set(['new', 'pending', 'hold']);
@@ -14,14 +15,11 @@ export function getOrderImage(order: OrderData): string | undefined {
   return getCategoryImage(order) ?? (order.user ? image(order.user) : undefined);
 }
 
-/** "Order #12", with the type label for orders that are not delivery orders. */
-export function orderNumberText(order: OrderData, l10n: AppLocalizations): string {
-  const number = `${l10n.getTranslationOf('orderNumber')}${order.id}`;
-  if (isNormal(order)) return number;
-  return `${number}, ${l10n.getTranslationOf(`order_type_${(order.order_type ?? '').toLowerCase()}`)}`;
-}
-
 export interface OrderCardProps {
+  /** The order shown beside the list on a wide screen. */
+  selected?: boolean;
+  /** Times with AM/PM (the remote setting). */
+  enableAmPm?: boolean;
   order: OrderData;
   l10n: AppLocalizations;
   onOpen: (order: OrderData) => void;
@@ -30,24 +28,38 @@ export interface OrderCardProps {
 }
 
 /** One order of a list. */
-export const OrderCard = memo(function OrderCard({ order, l10n, onOpen, currencyIcon }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({
+  order,
+  l10n,
+  onOpen,
+  currencyIcon,
+  enableAmPm = false,
+  selected = false,
+}: OrderCardProps) {
   const status = order.status ?? '';
-  const total = `${currencyIcon} ${(order.total ?? 0).toFixed(2)}`;
+  const total = moneyText(order.total, currencyIcon);
   return (
     // The whole card opens the order; the row's button gives keyboards the same way in (its
     // click bubbles up here).
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach this handler through the button
     // biome-ignore lint/a11y/noStaticElementInteractions: the button inside is the control
-    <div className="k-order-card" data-order-id={order.id} data-status={status} onClick={() => onOpen(order)}>
+    <div
+      className={selected ? 'k-order-card k-order-card-selected' : 'k-order-card'}
+      data-order-id={order.id}
+      data-status={status}
+      onClick={() => onOpen(order)}
+    >
       <div className="k-order-card-gap" />
-      <button type="button" className="k-order-card-row">
+      <button type="button" className="k-order-card-row" aria-current={selected ? 'true' : undefined}>
         <CachedImage imageUrl={getOrderImage(order)} height={60} width={60} radius={4} />
         <OrderChatBadge order={order} />
         <span className="k-order-card-title">
           <span className="k-order-card-name" dir="auto">
             {order.user?.name ?? getCategoryName(order)}
           </span>
-          <span className="k-order-card-sub">{order.createdAtFormatted ?? ''}</span>
+          <span className="k-order-card-sub">
+            {serverTimeText(order.created_at, order.createdAtFormatted, l10n.locale, enableAmPm)}
+          </span>
         </span>
         <span className="k-order-card-trailing">
           <span className="k-order-card-name">{total}</span>

@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import type { Services } from '../../core/services/Services';
 import { useServices } from '../../core/services/ServicesContext';
@@ -9,14 +9,16 @@ import type { OrderData } from '../../records/OrderData';
 import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { ConfirmDialog } from './details/ConfirmDialog';
+import { OrderInfoPanel } from './details/OrderInfoPage';
 import { withFirstPage } from './firstPage';
 import { NotifyPermissionNotice } from './NotifyPermissionNotice';
 import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
 import { OrderHandover } from './OrderHandover';
 import { OrdersBloc, storedVendorId } from './OrdersBloc';
-import { OrderCompletedEvent } from './OrdersEvent';
+import { OrderChangedEvent, OrderCompletedEvent } from './OrdersEvent';
 import { SuccessOrdersState } from './OrdersState';
 import { OrdersTab } from './OrdersTab';
+import { type OrderSplit, OrderSplitContext, splitQuery, useMediaQuery } from './orderSplit';
 import { StoreOfflineBar, StoreOnlineSwitch, useStoreOnline } from './StoreOnline';
 import { isWaiting } from './waitingOrders';
 import './orders.css';
@@ -141,6 +143,30 @@ function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
     [pastOrders, pastBuilt],
   );
 
+  // Wide screens: the chosen order beside the list, the list following its changes.
+  const wide = useMediaQuery(splitQuery);
+  const [shown, setShown] = useState<{ order: OrderData; list: OrdersBloc; key: number } | null>(null);
+  const split = useMemo<OrderSplit | null>(
+    () =>
+      wide
+        ? {
+            open: (order, list) => setShown((s) => ({ order, list, key: (s?.key ?? 0) + 1 })),
+            selectedId: shown?.order.id,
+          }
+        : null,
+    [wide, shown?.order.id],
+  );
+  const embedded = useMemo(
+    () =>
+      shown
+        ? {
+            onChanged: (order: OrderData) => shown.list.add(new OrderChangedEvent(order)),
+            onClose: () => setShown(null),
+          }
+        : null,
+    [shown],
+  );
+
   const select = (i: number) => {
     setSelected(i);
     if (i === 1) setPastBuilt(true);
@@ -148,90 +174,111 @@ function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
 
   const tabs = ['newOrder', 'pastOrder'] as const;
   return (
-    <div
-      className="k-order-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-      data-alerting={alertState.alerting ? 'true' : 'false'}
-      data-alert-rings={alertState.rings}
-    >
-      <IonHeader className="k-order-page-header">
-        <IonToolbar>
-          <IonTitle className="k-order-page-title">
-            {l10n.getTranslationOf('orderText')}
-            {alertState.alerting ? (
-              <span className="k-order-alert-badge" data-testid="new-order-alert" role="alert">
-                <IonIcon icon={notifications} aria-hidden="true" />
-                {l10n.getTranslationOf('order_status_new')}
-              </span>
+    <OrderSplitContext.Provider value={split}>
+      <div className={wide ? 'k-order-split' : 'k-order-single'}>
+        <div
+          className="k-order-page"
+          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+          data-alerting={alertState.alerting ? 'true' : 'false'}
+          data-alert-rings={alertState.rings}
+        >
+          <IonHeader className="k-order-page-header">
+            <IonToolbar>
+              <IonTitle className="k-order-page-title">
+                {l10n.getTranslationOf('orderText')}
+                {alertState.alerting ? (
+                  <span className="k-order-alert-badge" data-testid="new-order-alert" role="alert">
+                    <IonIcon icon={notifications} aria-hidden="true" />
+                    {l10n.getTranslationOf('order_status_new')}
+                  </span>
+                ) : null}
+                {alertState.soundOn ? null : (
+                  <span className="k-sound-muted" data-testid="order-sound-muted">
+                    <IonIcon icon={volumeMuteOutline} aria-hidden="true" />
+                    {l10n.getTranslationOf('order_sound_muted')}
+                  </span>
+                )}
+              </IonTitle>
+              <IonButtons slot="end">
+                <StoreOnlineSwitch cubit={storeOnline} />
+                {/* A plain button: Ionic's own passes an empty aria-pressed to its inner button. */}
+                <button
+                  type="button"
+                  className="k-sound-switch"
+                  aria-label={l10n.getTranslationOf('order_sound')}
+                  aria-pressed={alertState.soundOn}
+                  data-testid="order-alert-sound"
+                  data-sound-on={alertState.soundOn ? 'true' : 'false'}
+                  onClick={() => {
+                    if (alertState.soundOn) setAskMute(true);
+                    else void alert.setSoundOn(true);
+                  }}
+                >
+                  <IonIcon
+                    icon={alertState.soundOn ? volumeHighOutline : volumeMuteOutline}
+                    aria-hidden="true"
+                  />
+                </button>
+              </IonButtons>
+            </IonToolbar>
+            <StoreOfflineBar cubit={storeOnline} />
+            <div className="k-order-tabs" role="tablist">
+              {tabs.map((key, i) => (
+                <button
+                  key={key}
+                  type="button"
+                  role="tab"
+                  className="k-order-tab"
+                  aria-selected={selected === i}
+                  onClick={() => select(i)}
+                >
+                  {l10n.getTranslationOf(key)}
+                </button>
+              ))}
+            </div>
+            <ConnectionIndicator connection={connection} />
+            <NotifyPermissionNotice />
+          </IonHeader>
+          <div className="k-order-panels">
+            <div className="k-order-panel" role="tabpanel" hidden={selected !== 0} data-testid="new-orders">
+              <NewOrdersTab bloc={newOrders} alert={alert} onOrderCompleted={onOrderCompleted} />
+            </div>
+            {pastBuilt ? (
+              <div
+                className="k-order-panel"
+                role="tabpanel"
+                hidden={selected !== 1}
+                data-testid="past-orders"
+              >
+                <PastOrdersTab bloc={pastOrders} />
+              </div>
             ) : null}
-            {alertState.soundOn ? null : (
-              <span className="k-sound-muted" data-testid="order-sound-muted">
-                <IonIcon icon={volumeMuteOutline} aria-hidden="true" />
-                {l10n.getTranslationOf('order_sound_muted')}
-              </span>
-            )}
-          </IonTitle>
-          <IonButtons slot="end">
-            <StoreOnlineSwitch cubit={storeOnline} />
-            {/* A plain button: Ionic's own passes an empty aria-pressed to its inner button. */}
-            <button
-              type="button"
-              className="k-sound-switch"
-              aria-label={l10n.getTranslationOf('order_sound')}
-              aria-pressed={alertState.soundOn}
-              data-testid="order-alert-sound"
-              data-sound-on={alertState.soundOn ? 'true' : 'false'}
-              onClick={() => {
-                if (alertState.soundOn) setAskMute(true);
-                else void alert.setSoundOn(true);
+          </div>
+          {askMute ? (
+            <ConfirmDialog
+              title={l10n.getTranslationOf('mute_title')}
+              noText={l10n.getTranslationOf('no')}
+              yesText={l10n.getTranslationOf('mute_yes')}
+              onNo={() => setAskMute(false)}
+              onYes={() => {
+                setAskMute(false);
+                void alert.setSoundOn(false);
               }}
             >
-              <IonIcon icon={alertState.soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
-            </button>
-          </IonButtons>
-        </IonToolbar>
-        <StoreOfflineBar cubit={storeOnline} />
-        <div className="k-order-tabs" role="tablist">
-          {tabs.map((key, i) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              className="k-order-tab"
-              aria-selected={selected === i}
-              onClick={() => select(i)}
-            >
-              {l10n.getTranslationOf(key)}
-            </button>
-          ))}
+              {l10n.getTranslationOf('mute_message')}
+            </ConfirmDialog>
+          ) : null}
         </div>
-        <ConnectionIndicator connection={connection} />
-        <NotifyPermissionNotice />
-      </IonHeader>
-      <div className="k-order-panels">
-        <div className="k-order-panel" role="tabpanel" hidden={selected !== 0} data-testid="new-orders">
-          <NewOrdersTab bloc={newOrders} alert={alert} onOrderCompleted={onOrderCompleted} />
-        </div>
-        {pastBuilt ? (
-          <div className="k-order-panel" role="tabpanel" hidden={selected !== 1} data-testid="past-orders">
-            <PastOrdersTab bloc={pastOrders} />
+        {wide ? (
+          <div className="k-order-split-details">
+            {shown && embedded ? (
+              <OrderInfoPanel key={shown.key} order={shown.order} embedded={embedded} />
+            ) : (
+              <p className="k-order-split-hint">{l10n.getTranslationOf('select_order_hint')}</p>
+            )}
           </div>
         ) : null}
       </div>
-      {askMute ? (
-        <ConfirmDialog
-          title={l10n.getTranslationOf('mute_title')}
-          noText={l10n.getTranslationOf('no')}
-          yesText={l10n.getTranslationOf('mute_yes')}
-          onNo={() => setAskMute(false)}
-          onYes={() => {
-            setAskMute(false);
-            void alert.setSoundOn(false);
-          }}
-        >
-          {l10n.getTranslationOf('mute_message')}
-        </ConfirmDialog>
-      ) : null}
-    </div>
+    </OrderSplitContext.Provider>
   );
 }

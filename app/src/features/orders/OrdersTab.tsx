@@ -15,7 +15,8 @@ import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
 import { FetchOrdersEvent, OrderReturnedEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
-import { waitingFirst } from './waitingOrders';
+import { useOrderSplit } from './orderSplit';
+import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
 
 export interface OrdersTabProps {
@@ -43,7 +44,9 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   const bloc = useBloc(OrdersBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
-  const { currencyIcon } = useServices().appSettings;
+  const services = useServices();
+  const { currencyIcon } = services.appSettings;
+  const { enableAmPm } = services.fireConfig;
   const isPaginating = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -70,13 +73,13 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     };
   }, []);
 
-  // Runs on each new state before the redraw: a replaced order that became complete moves away.
+  // Runs on each new state before the redraw: a replaced order that is over moves to the past list.
   useEffect(() => {
     if (!onOrderCompleted) return;
     return bloc.subscribe((s) => {
       if (!(s instanceof SuccessOrdersState) || s.changedIndex === -1) return;
       const order = s.orders[s.changedIndex];
-      if (order?.status !== 'complete') return;
+      if (!order || !isFinished(order)) return;
       s.orders.splice(s.changedIndex, 1);
       onOrderCompleted(order);
     });
@@ -96,13 +99,18 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     return () => window.removeEventListener('popstate', checkReturn);
   }, [checkReturn]);
 
+  const split = useOrderSplit();
   const openOrder = useCallback(
     (order: OrderData) => {
       alert?.orderOpened(order.id);
+      if (split) {
+        split.open(order, bloc);
+        return;
+      }
       awaitingReturn.current = true;
       pushRef.current('orderinfo_page', order);
     },
-    [alert],
+    [alert, split, bloc],
   );
 
   // Back online: a further page that failed is asked again.
@@ -158,7 +166,14 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
         increaseViewportBy={600}
         itemContent={(index, order) => (
           <>
-            <OrderCard order={order} l10n={l10n} onOpen={openOrder} currencyIcon={currencyIcon} />
+            <OrderCard
+              order={order}
+              l10n={l10n}
+              onOpen={openOrder}
+              currencyIcon={currencyIcon}
+              enableAmPm={enableAmPm}
+              selected={split?.selectedId === order.id}
+            />
             {index === rows.length - 1 ? (
               <LastCard key={`${order.id}:${rows.length}`} onBuilt={paginate} />
             ) : null}

@@ -8,11 +8,16 @@ import './routeMap.css';
 /** The plain route screen of a delivery order, opened over its details. */
 export function OrderMapScreen({ order, onClose }: { order: OrderData; onClose: () => void }) {
   const l10n = useL10n();
-  const title = `${l10n.getTranslationOf('routeMap')} · ${l10n.orderNumber}${order.id}`;
+  const title = `${l10n.getTranslationOf('routeMap')} · ${l10n.orderNumber} ${order.id}`;
   return (
     <section className="k-order-map-screen" role="dialog" aria-modal="true" aria-label={title}>
       <header className="k-order-map-bar">
-        <button type="button" className="k-order-map-back" aria-label="Back" onClick={onClose}>
+        <button
+          type="button"
+          className="k-order-map-back"
+          aria-label={l10n.getTranslationOf('a11y_back')}
+          onClick={onClose}
+        >
           <IonIcon icon={arrowBack} />
         </button>
         <h1 dir="auto">{title}</h1>

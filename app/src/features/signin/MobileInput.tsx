@@ -41,7 +41,7 @@ export function MobileInput({
       <button
         type="button"
         className="k-country-code"
-        aria-label={`Country ${countryIsoCode}`}
+        aria-label={l10n.getTranslationOf('country_code_label').replace('{code}', countryIsoCode)}
         onClick={() => setPickerOpen(true)}
       >
         {callingCodeOf(countryIsoCode) ?? countryIsoCode}
@@ -79,6 +79,7 @@ function CountryPicker({
   onChoose: (entry: CountryEntry) => void;
 }) {
   const locale = useLocale();
+  const l10n = useL10n();
   const [query, setQuery] = useState('');
   const { favourites, all } = useMemo(() => countryList(locale), [locale]);
   const shown = filterCountries(all, query);
@@ -98,8 +99,8 @@ function CountryPicker({
           <IonSearchbar
             value={query}
             onIonInput={(e) => setQuery(String(e.detail.value ?? ''))}
-            placeholder="Search"
-            aria-label="Search"
+            placeholder={l10n.getTranslationOf('search_hint')}
+            aria-label={l10n.getTranslationOf('search_hint')}
             showCancelButton="always"
             onIonCancel={onClose}
           />

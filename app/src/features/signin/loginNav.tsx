@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { IonButton } from '@korvane/ionic-later';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, useContext } from 'react';
+import { useL10n } from '../../l10n/useL10n';
 import type { LoginDialog } from './loginStack';
 
 // What the flow's pages reach of `LoginNavigator`: kept apart so the pages never import it.
@@ -26,8 +27,9 @@ export function useLoginNav(): LoginNav {
 /** The app bar's back arrow of the flow's later pages. */
 export function BackToNumber() {
   const nav = useLoginNav();
+  const l10n = useL10n();
   return (
-    <IonButton aria-label="Back" onClick={() => nav.back()}>
+    <IonButton aria-label={l10n.getTranslationOf('a11y_back')} onClick={() => nav.back()}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

@@ -60,7 +60,11 @@ export function CheckProfilePage() {
     <IonPage>
       <IonContent>
         <div className="k-centre-page" style={{ height: '100%' }}>
-          <IonSpinner name="circular" color="primary" aria-label="Checking the store profile" />
+          <IonSpinner
+            name="circular"
+            color="primary"
+            aria-label={l10n.getTranslationOf('checking_store_profile')}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TintedIcon } from '../../components/TintedIcon';
 import './home.css';
 
@@ -21,6 +21,8 @@ export interface AnimatedBottomBarProps {
 /** The home shell's navigation bar; the selected item grows a pill with its label. */
 export function AnimatedBottomBar({ barItems, onBarTap, selectedIndex = 0 }: AnimatedBottomBarProps) {
   const [selected, setSelected] = useState(selectedIndex);
+  // The shell may switch tabs itself (a notification opening an order): follow it.
+  useEffect(() => setSelected(selectedIndex), [selectedIndex]);
   return (
     <div className="k-animated-bottom-bar" role="tablist">
       {barItems.map((item, i) => {

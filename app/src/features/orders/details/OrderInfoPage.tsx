@@ -3,6 +3,7 @@ import {
   call,
   chatbubbleEllipses,
   closeCircle,
+  location as locationIcon,
   map as mapIcon,
   navigate as navigateIcon,
   timer,
@@ -17,6 +18,7 @@ import { showToast } from '../../../components/showToast';
 import { useLoader } from '../../../components/useLoader';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../core/bloc/react';
 import { useServices } from '../../../core/services/ServicesContext';
+import { _dateUtcCheckParse } from '../../../core/store/dates';
 import type { OrderSetup } from '../../../core/store/orderSetup';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { useL10n } from '../../../l10n/useL10n';
@@ -24,14 +26,8 @@ import { debugLog } from '../../../log/debugLog';
 import { routePath, useRouteArgument, useRouteIntent } from '../../../navigation/routes';
 import { Chat, type ChatRole } from '../../../records/Chat';
 import { image } from '../../../records/ListImage';
-import {
-  decodeOrderData,
-  getCategoryName,
-  isNormal,
-  type OrderData,
-  orderMeta,
-} from '../../../records/OrderData';
-import { addonChoicesToString, type OrderProduct } from '../../../records/OrderProduct';
+import { decodeOrderData, isNormal, type OrderData, orderMeta } from '../../../records/OrderData';
+import { addonChoicesToString } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
 import { ChattingPage } from '../../chat/ChattingPage';
@@ -43,33 +39,48 @@ import { TicketPrint } from '../ticket/TicketPrint';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
 import { _actionTextKey, buildUpdateRequest } from './orderActions';
+import {
+  ageText,
+  courierPhone,
+  customerName,
+  deductionText,
+  deliveryAddress,
+  lineTotal,
+  moneyText,
+  orderNumberText,
+  productTitle,
+  serverTimeText,
+  showsStatusLine,
+} from './orderFigures';
 import { otherReasonKey, RejectReasonsWidget } from './RejectReasonsWidget';
 import { UpdateOrderBloc } from './UpdateOrderBloc';
 import { UpdateLoading } from './UpdateOrderState';
 import './orderInfo.css';
-
-/** A number as the platform's client prints a real: 25 is 25.0. */
-export function plainNumber(n: number | undefined): string {
-  const v = n ?? 0;
-  return Number.isInteger(v) ? `${v}.0` : String(v);
-}
-
-function money(amount: string, currencyIcon: string): string {
-  return `${currencyIcon} ${amount}`;
-}
 
 /** The customer's picture, else the one in the order's meta. */
 export function getOrderImage(order: OrderData): string | undefined {
   return (order.user ? image(order.user) : undefined) ?? orderMeta(order)?.customer_image;
 }
 
-function customerName(order: OrderData): string {
-  return order.user?.name ?? order.customer_name ?? getCategoryName(order);
+/** The time now, again every `everyMs`, so ages keep ticking while the screen is open. */
+function useNow(everyMs: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const id = window.setInterval(() => setNow(Date.now()), everyMs);
+    return () => window.clearInterval(id);
+  }, [everyMs]);
+  return now;
 }
 
-function productTitle(line: OrderProduct): string {
-  const product = line.vendor_product.product;
-  return product?.title ?? JSON.stringify(product ?? null);
+/** Milliseconds of the order's creation, or undefined when the platform's text is not a time. */
+function createdMillis(order: OrderData): number | undefined {
+  try {
+    if (order.created_at === undefined) return undefined;
+    const ms = _dateUtcCheckParse(order.created_at).getTime();
+    return Number.isFinite(ms) ? ms : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 interface DialogRequest {
@@ -144,7 +155,32 @@ function chatIntent(intent: unknown): ChatRole | undefined {
   return chat === 'customer' || chat === 'delivery' ? chat : undefined;
 }
 
-function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openChat?: ChatRole }) {
+/** What the wide orders tab gives the details it shows beside its list. */
+export interface EmbeddedDetails {
+  /** Each new version of the order, for the list beside it. */
+  onChanged: (order: OrderData) => void;
+  /** The order has no next step left after the owner's change. */
+  onClose: () => void;
+}
+
+/** The details of one order as a panel beside the list (wide screens), without a back button. */
+export function OrderInfoPanel({ order, embedded }: { order: OrderData; embedded: EmbeddedDetails }) {
+  return (
+    <section className="k-order-info k-order-info-panel" data-testid="order-details-panel">
+      <OrderInfo initial={order} embedded={embedded} />
+    </section>
+  );
+}
+
+function OrderInfo({
+  initial,
+  openChat: chatFirst,
+  embedded,
+}: {
+  initial: OrderData;
+  openChat?: ChatRole;
+  embedded?: EmbeddedDetails;
+}) {
   const l10n = useL10n();
   const theme = useThemeState();
   const goBack = useNavigate();
@@ -164,9 +200,19 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
   const { order } = useBlocState(c);
   const state = useBlocState(c.bloc);
   useLoader(state instanceof UpdateLoading);
+  const embeddedRef = useRef(embedded);
+  embeddedRef.current = embedded;
+  const lastOrder = useRef(initial);
   useBlocListener(c, (next) => {
+    if (next.order !== lastOrder.current) {
+      lastOrder.current = next.order;
+      embeddedRef.current?.onChanged(next.order);
+    }
     if (next.effect?.kind === 'toast') void showToast(l10nRef.current.getTranslationOf(next.effect.key));
-    else if (next.effect?.kind === 'close') goBack(-1);
+    else if (next.effect?.kind === 'close') {
+      if (embeddedRef.current) embeddedRef.current.onClose();
+      else goBack(-1);
+    }
   });
 
   const customReasonRequested = useRef(false);
@@ -222,6 +268,8 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
     if (chats[role].missingCounterpart === null) setChatWith(role);
     else void showToast(l10n.getTranslationOf(role === 'delivery' ? 'chat_no_delivery' : 'chat_no_customer'));
   };
+  const now = useNow(30_000);
+  const chatPeer = chatWith === 'delivery' ? (deliveryPerson?.user?.name ?? '') : customerName(order);
 
   return (
     <>
@@ -238,6 +286,9 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
             ),
         },
         currencyIcon,
+        now,
+        services.fireConfig.enableAmPm,
+        embedded !== undefined,
       )}
       <footer className="k-order-info-bottom">
         <TicketPrint order={order} />
@@ -275,6 +326,17 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
             ) : null}
           </button>
         ) : null}
+        {deliveryPerson && courierPhone(order) ? (
+          <button
+            type="button"
+            className="k-courier-phone"
+            aria-label={`${l10n.getTranslationOf('call_courier')}: ${courierPhone(order)}`}
+            onClick={() => void services.helper.launchCustomUrl(`tel:${courierPhone(order)}`)}
+          >
+            <IonIcon icon={call} className="k-main-icon" aria-hidden="true" />
+            <span dir="ltr">{courierPhone(order)}</span>
+          </button>
+        ) : null}
         {order.status === 'new' ? (
           <div className="k-accept-reject">
             <BottomBar
@@ -286,6 +348,11 @@ function OrderInfo({ initial, openChat: chatFirst }: { initial: OrderData; openC
               text={l10n.getTranslationOf('order_status_action_new')}
               onTap={() => _confirmStatusUpdate('accepted')}
             />
+          </div>
+        ) : showsStatusLine(order) ? (
+          // Nothing is left for the owner to do: the order's state, not a button.
+          <div className="k-order-final" role="status" data-status={order.status ?? ''}>
+            {l10n.getTranslationOf(_actionTextKey(order))}
           </div>
         ) : (
           <BottomBar text={l10n.getTranslationOf(_actionTextKey(order))} onTap={() => c.onAction()} />
@@ -341,24 +408,21 @@ function _getChildWidget(
   l10n: AppLocalizations,
   actions: ChildActions,
   currencyIcon: string,
+  now: number,
+  enableAmPm: boolean,
+  embedded: boolean,
 ) {
   const meta = orderMeta(order);
-  const typeSuffix = isNormal(order)
-    ? ''
-    : `, ${l10n.getTranslationOf(`order_type_${(order.order_type ?? '').toLowerCase()}`)}`;
+  const created = createdMillis(order);
+  const address = deliveryAddress(order);
+  const createdText = serverTimeText(order.created_at, order.createdAtFormatted, l10n.locale, enableAmPm);
   const scheduled = order.type === 'LATER' && order.scheduled_on !== undefined;
   const discount = order.discount ?? 0;
   return (
     <>
       <CustomAppBar
-        leading={<IonBackButton defaultHref="/" text="" />}
-        titleWidget={
-          <span className="k-order-title">
-            {l10n.orderNumber}
-            {order.id}
-            {typeSuffix}
-          </span>
-        }
+        leading={embedded ? undefined : <IonBackButton defaultHref="/" text="" />}
+        titleWidget={<span className="k-order-title">{orderNumberText(order, l10n)}</span>}
         bottom={
           <div className="k-order-header-row">
             <CachedImage imageUrl={getOrderImage(order)} height={50} width={50} />
@@ -369,38 +433,61 @@ function _getChildWidget(
               {scheduled ? (
                 <>
                   <span className="k-caption">
-                    {l10n.getTranslationOf('created')}: {order.createdAtFormatted ?? ''}
+                    {l10n.getTranslationOf('created')}: {createdText}
                   </span>
                   <span className="k-caption">
-                    {l10n.getTranslationOf('scheduled')}: {order.scheduledOnFormatted ?? ''}
+                    {l10n.getTranslationOf('scheduled')}:{' '}
+                    {serverTimeText(order.scheduled_on, order.scheduledOnFormatted, l10n.locale, enableAmPm)}
                   </span>
                 </>
               ) : (
-                <span className="k-caption">{order.createdAtFormatted ?? ''}</span>
+                <span className="k-caption">{createdText}</span>
               )}
             </div>
             <button
               type="button"
               className="k-icon-button k-chat-button"
-              aria-label="Chat with the customer"
+              aria-label={l10n.getTranslationOf('chat_customer')}
               aria-disabled={actions.chatDisabled}
               onClick={() => actions.onChat('customer')}
             >
-              <IonIcon icon={chatbubbleEllipses} />
+              <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
               <UnreadBadge count={actions.unreadCustomer} />
             </button>
             <button
               type="button"
               className="k-icon-button"
-              aria-label="Call the customer"
+              aria-label={l10n.getTranslationOf('call_customer')}
               onClick={actions.onCall}
             >
-              <IonIcon icon={call} />
+              <IonIcon icon={call} aria-hidden="true" />
             </button>
           </div>
         }
       />
       <IonContent className="k-order-info-content">
+        <div className="k-order-status-row">
+          <span className="k-order-status-label">{l10n.getTranslationOf('order_status_heading')}</span>
+          <span className="k-order-status-value" data-status={order.status ?? ''}>
+            {l10n.getTranslationOf(`order_status_${order.status ?? ''}`)}
+          </span>
+          {created !== undefined ? (
+            <time className="k-order-age" dateTime={new Date(created).toISOString()}>
+              {ageText(created, now, l10n.locale)}
+            </time>
+          ) : null}
+        </div>
+        {address !== undefined ? (
+          <div className="k-order-note k-order-address">
+            <IonIcon icon={locationIcon} className="k-main-icon" aria-hidden="true" />
+            <span>
+              <span className="k-caption">{l10n.getTranslationOf('deliver_to')}</span>
+              <span className="k-address-text" dir="auto">
+                {address}
+              </span>
+            </span>
+          </div>
+        ) : null}
         <h3 className="k-order-heading">{l10n.item}</h3>
         {(order.products ?? []).map((line) => {
           const addons = addonChoicesToString(line, l10n.getTranslationOf('and'));
@@ -415,8 +502,10 @@ function _getChildWidget(
                 ) : null}
               </div>
               <span className="k-order-line-price">
-                x({line.quantity}){'    '}
-                {money(plainNumber(line.vendor_product.price), currencyIcon)}
+                <span className="k-line-unit">
+                  {line.quantity} × {moneyText(line.vendor_product.price, currencyIcon)}
+                </span>
+                <span className="k-line-total">{moneyText(lineTotal(line), currencyIcon)}</span>
               </span>
             </div>
           );
@@ -444,46 +533,30 @@ function _getChildWidget(
           </div>
         ) : null}
         <h3 className="k-order-heading k-upper">{l10n.payment}</h3>
-        <MoneyRow currencyIcon={currencyIcon} label={l10n.sub} amount={(order.subtotal ?? 0).toFixed(2)} />
+        <MoneyRow label={l10n.sub} amount={moneyText(order.subtotal, currencyIcon)} />
         {discount > 0 ? (
-          <MoneyRow
-            currencyIcon={currencyIcon}
-            label={l10n.getTranslationOf('coupon')}
-            amount={discount.toFixed(2)}
-          />
+          <MoneyRow label={l10n.getTranslationOf('coupon')} amount={deductionText(discount, currencyIcon)} />
         ) : null}
-        <MoneyRow currencyIcon={currencyIcon} label={l10n.service} amount={(order.taxes ?? 0).toFixed(2)} />
+        <MoneyRow label={l10n.service} amount={moneyText(order.taxes, currencyIcon)} />
         <MoneyRow
-          currencyIcon={currencyIcon}
           label={l10n.getTranslationOf('delivery_fee')}
-          amount={(order.delivery_fee ?? 0).toFixed(2)}
+          amount={moneyText(order.delivery_fee, currencyIcon)}
         />
         <MoneyRow
-          currencyIcon={currencyIcon}
           bold
           label={order.payment?.payment_method?.title ?? l10n.cod}
-          amount={plainNumber(order.total)}
+          amount={moneyText(order.total, currencyIcon)}
         />
       </IonContent>
     </>
   );
 }
 
-function MoneyRow({
-  label,
-  amount,
-  bold = false,
-  currencyIcon,
-}: {
-  label: string;
-  amount: string;
-  bold?: boolean;
-  currencyIcon: string;
-}) {
+function MoneyRow({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
   return (
     <div className={`k-money-row${bold ? ' k-bold' : ''}`}>
       <span dir="auto">{label}</span>
-      <span>{money(amount, currencyIcon)}</span>
+      <span>{amount}</span>
     </div>
   );
 }

@@ -40,7 +40,12 @@ export function RejectReasonsWidget({ theme, onClose }: RejectReasonsWidgetProps
       >
         <header className="k-sheet-header">
           <h2 style={{ fontSize: 18 }}>{title}</h2>
-          <button type="button" className="k-icon-button" aria-label="Close" onClick={() => onClose()}>
+          <button
+            type="button"
+            className="k-icon-button"
+            aria-label={l10n.getTranslationOf('a11y_close')}
+            onClick={() => onClose()}
+          >
             <IonIcon icon={close} />
           </button>
         </header>

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  fakeAddonChoice,
+  fakeOrder,
+  fakeOrderProduct,
+  fakeProduct,
+  fakeUser,
+  fakeVendorProduct,
+} from '../../../../test/fixtures/records';
+import {
+  ageText,
+  courierPhone,
+  dateTimeText,
+  deductionText,
+  deliveryAddress,
+  lineTotal,
+  moneyText,
+  productTitle,
+  serverTimeText,
+  showsStatusLine,
+} from './orderFigures';
+
+const address = { id: 1, formatted_address: '12 Lake Road', latitude: 1, longitude: 2, order_id: 500 };
+
+describe('money on the details screen', () => {
+  it.each([
+    [25, '₹ 25.00'],
+    [25.5, '₹ 25.50'],
+    [0.1 + 0.2, '₹ 0.30'],
+    [undefined, '₹ 0.00'],
+    [Number.NaN, '₹ 0.00'],
+  ])('%s reads %s', (amount, text) => {
+    expect(moneyText(amount, '₹')).toBe(text);
+  });
+
+  it('shows a coupon as a deduction', () => {
+    expect(deductionText(20, '₹')).toBe('− ₹ 20.00');
+  });
+
+  it('takes the line total with its add-ons, or prices them when the platform gave none', () => {
+    const vp = fakeVendorProduct({ price: 100 });
+    const choices = [fakeAddonChoice(1, 'Cheese'), fakeAddonChoice(2, 'Olives')];
+    expect(lineTotal(fakeOrderProduct({ vendor_product: vp, quantity: 2, total: 240 }))).toBe(240);
+    expect(
+      lineTotal(fakeOrderProduct({ vendor_product: vp, quantity: 2, total: 0, addon_choices: choices })),
+    ).toBe(240);
+  });
+
+  it('shows an empty title for a product without one, never "null"', () => {
+    const untitled = fakeVendorProduct({ product: null as never });
+    expect(productTitle(fakeOrderProduct({ vendor_product: untitled }))).toBe('');
+    const named = fakeVendorProduct({ product: fakeProduct({ title: 'Dosa' }) });
+    expect(productTitle(fakeOrderProduct({ vendor_product: named }))).toBe('Dosa');
+  });
+});
+
+describe('what the details screen tells at a glance', () => {
+  it('gives the address of a delivery order only', () => {
+    expect(deliveryAddress(fakeOrder({ address }))).toBe('12 Lake Road');
+    expect(deliveryAddress(fakeOrder({ address, order_type: 'takeaway' }))).toBeUndefined();
+    expect(deliveryAddress(fakeOrder({ address: { ...address, formatted_address: ' ' } }))).toBeUndefined();
+  });
+
+  it("gives the courier's phone once one is assigned", () => {
+    const courier = {
+      id: 3,
+      meta: null,
+      is_verified: 1,
+      is_online: 1,
+      assigned: 1,
+      latitude: 0,
+      longitude: 0,
+      user: fakeUser({ mobile_number: '+91 5550001111' }),
+    };
+    expect(courierPhone(fakeOrder({ delivery: { id: 1, status: 'allotted', delivery: courier } }))).toBe(
+      '+91 5550001111',
+    );
+    expect(courierPhone(fakeOrder({ delivery: { id: 1, status: 'new' } }))).toBeUndefined();
+    expect(courierPhone(fakeOrder())).toBeUndefined();
+  });
+
+  it.each([
+    ['new', false],
+    ['pending', false],
+    ['accepted', false],
+    ['prepared', false],
+    ['dispatched', true],
+    ['complete', true],
+    ['rejected', true],
+    ['cancelled', true],
+    ['failed', true],
+  ])('a "%s" order shows a status line instead of an action: %s', (status, line) => {
+    expect(showsStatusLine(fakeOrder({ status }))).toBe(line);
+  });
+
+  it.each([
+    [30_000, 'en', 'now'],
+    [12 * 60_000 + 5_000, 'en', '12 min. ago'],
+    [3 * 3_600_000, 'en', '3 hr. ago'],
+    [2 * 86_400_000, 'en', '2 days ago'],
+    [-60_000, 'en', 'now'],
+  ])('an order %s ms old reads "%s" (%s)', (ago, locale, text) => {
+    const now = Date.UTC(2026, 0, 10, 12);
+    expect(ageText(now - ago, now, locale).replace(/\u202f|\u00a0/g, ' ')).toBe(text);
+  });
+
+  it('follows the chosen language for ages and dates', () => {
+    const now = Date.UTC(2026, 0, 10, 12);
+    expect(ageText(now - 12 * 60_000, now, 'fr')).toMatch(/12/);
+    expect(ageText(now - 12 * 60_000, now, 'fr')).not.toMatch(/ago/);
+    const at = Date.UTC(2026, 2, 1, 9, 5);
+    expect(dateTimeText(at, 'en', false)).toMatch(/Mar/);
+    expect(dateTimeText(at, 'fr', false)).toMatch(/mars/);
+    expect(dateTimeText(at, 'ar', false)).toMatch(/مارس/);
+    expect(dateTimeText(at, 'en', true)).toMatch(/AM|PM/);
+  });
+
+  it('keeps the platform text for a time it cannot read', () => {
+    expect(serverTimeText('not a time', '1st Mar', 'en', false)).toBe('1st Mar');
+    expect(serverTimeText(undefined, undefined, 'en', false)).toBe('');
+    expect(serverTimeText('2026-03-01T09:05:00Z', 'x', 'fr', false)).toMatch(/mars 2026/);
+  });
+});

@@ -21,7 +21,8 @@ type Messages = Record<string, { senderId: string; body: string; recipientId: st
 // The app fetches a table when its language is chosen; here it is read directly.
 await loadLanguage('ar');
 const arabic = new AppLocalizations('ar');
-const chatWithCustomer = (page: Page) => page.getByRole('button', { name: 'Chat with the customer' });
+const chatWithCustomer = (page: Page, l: AppLocalizations = en) =>
+  page.getByRole('button', { name: l.getTranslationOf('chat_customer') });
 const chatDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('.k-chat-header') });
 const input = (page: Page, l10n = en) => page.getByPlaceholder(l10n.getTranslationOf('enterMessage')).last();
 const sendButton = (page: Page, l10n = en) =>
@@ -168,7 +169,7 @@ test('chat in Arabic and the dark look', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
   await orderCard(page, order.id).open();
-  await chatWithCustomer(page).click();
+  await chatWithCustomer(page, arabic).click();
   await input(page, arabic).fill('نعم، خلال عشر دقائق');
   await sendButton(page, arabic).click();
   await expect(bubble(page, 'نعم، خلال عشر دقائق')).toBeVisible();

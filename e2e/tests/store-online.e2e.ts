@@ -25,8 +25,8 @@ test('a store switched off is sent no orders; switched back on, a new order arri
   await expect(storeSwitch).toHaveText(t('goOnline'));
   const notice = page.getByTestId('store-offline');
   await expect(notice).toHaveText(t('offlineText'));
-  // The alert colour.
-  await expect(notice).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  // The alert colour (the theme's decline red, #c62828).
+  await expect(notice).toHaveCSS('background-color', 'rgb(198, 40, 40)');
   await snap(page, 'store-offline');
 
   await expect(sandbox.placeOrder(vendorId, 'takeaway')).rejects.toThrow(

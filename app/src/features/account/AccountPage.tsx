@@ -13,10 +13,10 @@ import { usePushNamed } from '../../navigation/routes';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { type AccountActionPorts, deleteAccountConfirmed, logOutConfirmed } from './AccountActions';
 import { AccountBloc, FetchEvent, SuccessState } from './AccountBloc';
-import { AccountDialog } from './AccountDialog';
 import { accountMenuRows, buyNowUrl, type MenuRow } from './accountMenu';
 import { StoreDetails } from './StoreDetails';
 import './account.css';
+import { ConfirmDialog } from '../orders/details/ConfirmDialog';
 
 /** The account tab: the store header, the menu and the account actions. */
 export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: VendorInfo) => void }) {
@@ -120,7 +120,7 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
         </div>
       ) : null}
       {dialog === 'logout' ? (
-        <AccountDialog
+        <ConfirmDialog
           title={l10n.getTranslationOf('loggingOut')}
           noText={l10n.getTranslationOf('no')}
           yesText={l10n.getTranslationOf('yes')}
@@ -131,10 +131,10 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
           }}
         >
           <p>{l10n.getTranslationOf('areYouSure')}</p>
-        </AccountDialog>
+        </ConfirmDialog>
       ) : null}
       {dialog === 'delete' ? (
-        <AccountDialog
+        <ConfirmDialog
           title={l10n.getTranslationOf('delete_account')}
           noText={l10n.getTranslationOf('no')}
           yesText={l10n.getTranslationOf('yes')}
@@ -145,7 +145,7 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
           }}
         >
           <p>{l10n.getTranslationOf('delete_account_msg')}</p>
-        </AccountDialog>
+        </ConfirmDialog>
       ) : null}
     </>
   );

@@ -1,9 +1,14 @@
 // Served by build/ionicLater.mjs: the same wrappers as @ionic/react, in a chunk of their own.
-// IonButton from here has no router: a button with routerLink takes it from @ionic/react.
+// IonButton and IonItem from here have no router: one with routerLink takes it from @ionic/react.
 declare module '@korvane/ionic-later' {
   export {
     IonAlert,
     IonButton,
+    IonCheckbox,
+    IonDatetime,
+    IonFooter,
+    IonItem,
+    IonList,
     IonLoading,
     IonModal,
     IonRefresher,

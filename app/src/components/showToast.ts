@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { debugLog } from '../log/debugLog';
 
 let current: HTMLIonToastElement | null = null;
@@ -30,6 +28,7 @@ export function bottomAnchor(doc: Document = document): HTMLElement | undefined 
 /** A short message above the foot of the screen; a new one replaces the one still showing. */
 export async function showToast(text: string): Promise<void> {
   try {
+    const { toastController, defineCustomElement } = await import('./toastElement');
     defineCustomElement();
     const previous = current;
     current = null;

@@ -27,7 +27,6 @@ import {
   RestartState,
   Unauthenticated,
 } from '../core/session/AuthState';
-import { ChatBannerHost } from '../features/chat/ChatBannerHost';
 import type { LanguageCubit } from '../l10n/LanguageCubit';
 import { textDirection } from '../l10n/languages';
 import { LanguageCubitContext } from '../l10n/useL10n';
@@ -45,6 +44,11 @@ import { UpdateBanner } from './UpdateBanner';
 // The sign-in flow carries the full phone-number metadata: loaded only when it is needed.
 const LoginNavigator = lazy(() =>
   import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
+);
+
+// New-message banners only show once signed in; their icons and texts stay out of the first screen.
+const ChatBannerHost = lazy(() =>
+  import('../features/chat/ChatBannerHost').then((m) => ({ default: m.ChatBannerHost })),
 );
 
 /** The root view of a session state, chosen by the state's exact class. */
@@ -179,7 +183,11 @@ function AppFrame({ isDark }: { isDark: boolean }) {
 /** New-message banners, once a store is signed in. */
 function SignedInChatBanner({ authBloc }: { authBloc: AuthBloc }) {
   const state = useBlocState(authBloc);
-  return state instanceof ProfileAdded ? <ChatBannerHost /> : null;
+  return state instanceof ProfileAdded ? (
+    <Suspense fallback={null}>
+      <ChatBannerHost />
+    </Suspense>
+  ) : null;
 }
 
 /** A named route's screen, built once with the argument it was opened with. */

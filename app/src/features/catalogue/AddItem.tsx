@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@korvane/ionic-later';
 import { arrowBack, cameraOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { BottomBar } from '../../components/BottomBar';

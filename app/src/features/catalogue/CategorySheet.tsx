@@ -1,4 +1,5 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '@korvane/ionic-later';
 import { useEffect, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import type { CategoryData } from '../../records/CategoryData';

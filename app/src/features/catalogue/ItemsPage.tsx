@@ -1,4 +1,5 @@
-import { IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '@korvane/ionic-later';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';

@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonContent, IonItem, IonList, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton, IonCheckbox, IonItem, IonList, IonModal } from '@korvane/ionic-later';
 import { useState } from 'react';
 import { useL10n } from '../../l10n/useL10n';
 import type { CategoryData } from '../../records/CategoryData';

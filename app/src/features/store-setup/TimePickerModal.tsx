@@ -1,4 +1,4 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime, IonModal } from '@korvane/ionic-later';
 import { type ClockTime, clockTimeOfPickerValue, formatClockTime } from './storeForm';
 
 export interface TimePickerModalProps {

@@ -2,12 +2,12 @@ import {
   IonBackButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFooter } from '@korvane/ionic-later';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BottomBar } from '../../components/BottomBar';

@@ -17,7 +17,8 @@ import type { Transaction } from '../records/Transaction';
 import type { VendorInsight } from '../records/VendorInsight';
 import type { WalletBalance } from '../records/WalletBalance';
 import { type ClientOptions, createHttp, JSON_HEADERS } from './http';
-import { ProductClient } from './ProductClient';
+import type { Http } from './httpClient';
+import type { ProductClient } from './ProductClient';
 
 export interface ProductRepositoryOptions extends ClientOptions {
   realtime?: RealtimeDatabase;
@@ -34,12 +35,35 @@ function withoutAbsent(product: AddProduct): Record<string, unknown> {
   return Object.fromEntries(Object.entries(encodeAddProduct(product)).filter(([, v]) => v !== null));
 }
 
+let clientModule: Promise<typeof import('./ProductClient')> | null = null;
+
+/** The endpoints and their answer records come in a chunk of their own, with the first request. */
+function loadClientModule(): Promise<typeof import('./ProductClient')> {
+  clientModule ??= import('./ProductClient').catch((e: unknown) => {
+    clientModule = null;
+    throw e;
+  });
+  return clientModule;
+}
+
 /** Catalogue, orders, wallet and reports of the signed-in store. */
 export class ProductRepository {
-  readonly client: ProductClient;
+  private readonly http: Http;
+  private clientPromise: Promise<ProductClient> | null = null;
 
   constructor(protected readonly options: ProductRepositoryOptions) {
-    this.client = new ProductClient(createHttp(options, ['auth', 'logger'], { ...JSON_HEADERS }));
+    this.http = createHttp(options, ['auth', 'logger'], { ...JSON_HEADERS });
+  }
+
+  private client(): Promise<ProductClient> {
+    this.clientPromise ??= loadClientModule().then(
+      (m) => new m.ProductClient(this.http),
+      (e: unknown) => {
+        this.clientPromise = null;
+        throw e;
+      },
+    );
+    return this.clientPromise;
   }
 
   protected get realtime(): RealtimeDatabase {
@@ -47,64 +71,72 @@ export class ProductRepository {
     return this.options.realtime;
   }
 
-  getVendorCategory(): Promise<CategoryData[]> {
-    return this.client.getParentCategories();
+  async getVendorCategory(): Promise<CategoryData[]> {
+    return (await this.client()).getParentCategories();
   }
 
-  getProductCategory(ids: readonly number[]): Promise<CategoryData[]> {
-    return this.client.getChildCategories(ids.join(','));
+  async getProductCategory(ids: readonly number[]): Promise<CategoryData[]> {
+    return (await this.client()).getChildCategories(ids.join(','));
   }
 
-  getProducts(vendorId: number, categoryId: number, page: number): Promise<BaseListResponse<ProductData>> {
-    return this.client.getProducts(vendorId, categoryId, page);
+  async getProducts(
+    vendorId: number,
+    categoryId: number,
+    page: number,
+  ): Promise<BaseListResponse<ProductData>> {
+    return (await this.client()).getProducts(vendorId, categoryId, page);
   }
 
-  fetchTopSellingItems(vendorId: number): Promise<BaseListResponse<ProductData>> {
-    return this.client.fetchTopSellingList(vendorId);
+  async fetchTopSellingItems(vendorId: number): Promise<BaseListResponse<ProductData>> {
+    return (await this.client()).fetchTopSellingList(vendorId);
   }
 
-  addProduct(product: AddProduct): Promise<ProductData> {
-    return this.client.postProduct(withoutAbsent(product));
+  async addProduct(product: AddProduct): Promise<ProductData> {
+    return (await this.client()).postProduct(withoutAbsent(product));
   }
 
-  editProduct(product: AddProduct, productId: number): Promise<ProductData> {
-    return this.client.editProduct(withoutAbsent(product), productId);
+  async editProduct(product: AddProduct, productId: number): Promise<ProductData> {
+    return (await this.client()).editProduct(withoutAbsent(product), productId);
   }
 
-  getOrdersNew(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
-    return this.client.getOrdersNew(vendorId, page);
+  async getOrdersNew(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
+    return (await this.client()).getOrdersNew(vendorId, page);
   }
 
-  getOrdersPast(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
-    return this.client.getOrdersPast(vendorId, page);
+  async getOrdersPast(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
+    return (await this.client()).getOrdersPast(vendorId, page);
   }
 
-  getOrderById(orderId: number): Promise<OrderData> {
-    return this.client.getOrderById(orderId);
+  async getOrderById(orderId: number): Promise<OrderData> {
+    return (await this.client()).getOrderById(orderId);
   }
 
-  updateOrder(orderId: number, changes: Record<string, unknown>): Promise<OrderData> {
-    return this.client.updateOrder(orderId, changes);
+  async updateOrder(orderId: number, changes: Record<string, unknown>): Promise<OrderData> {
+    return (await this.client()).updateOrder(orderId, changes);
   }
 
-  getBalance(): Promise<WalletBalance> {
-    return this.client.getBalance();
+  async getBalance(): Promise<WalletBalance> {
+    return (await this.client()).getBalance();
   }
 
-  getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
-    return this.client.getTransactions(page);
+  async getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
+    return (await this.client()).getTransactions(page);
   }
 
-  sendToBank(request: SendToBank): Promise<void> {
-    return this.client.sendToBank(request);
+  async sendToBank(request: SendToBank): Promise<void> {
+    return (await this.client()).sendToBank(request);
   }
 
-  fetchInsights(vendorId: number, request: InsightsRequest): Promise<VendorInsight> {
-    return this.client.vendorInsights(vendorId, request.duration ?? undefined, request.limit ?? undefined);
+  async fetchInsights(vendorId: number, request: InsightsRequest): Promise<VendorInsight> {
+    return (await this.client()).vendorInsights(
+      vendorId,
+      request.duration ?? undefined,
+      request.limit ?? undefined,
+    );
   }
 
-  getVendorReviews(vendorId: number): Promise<RatingsList> {
-    return this.client.getVendorReviews(vendorId);
+  async getVendorReviews(vendorId: number): Promise<RatingsList> {
+    return (await this.client()).getVendorReviews(vendorId);
   }
 
   /** New children of the store's order node. */

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@korvane/ionic-later';
 import { useL10n } from '../l10n/useL10n';
 import './components.css';
 

@@ -14,5 +14,6 @@ declare module '@korvane/ionic-later' {
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    IonSpinner,
   } from '@ionic/react';
 }

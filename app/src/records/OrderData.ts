@@ -98,15 +98,7 @@ export function destinationLatLng(o: OrderData): LatLng {
   return o.address ? latLng(o.address.latitude, o.address.longitude) : latLng(0, 0);
 }
 
-export type DateTimeFormatter = (text: string, enableAmPm: boolean) => string;
-
-/** Fills the display forms of the order's dates. Throws when the order has no "created_at". */
-export function setup(o: OrderData, formatDateTime: DateTimeFormatter, enableAmPm: boolean): OrderData {
-  if (o.created_at === undefined) throw new Error(`OrderData ${o.id}: no created_at`);
-  o.createdAtFormatted = formatDateTime(o.created_at, enableAmPm);
-  if (o.scheduled_on !== undefined) o.scheduledOnFormatted = formatDateTime(o.scheduled_on, enableAmPm);
-  return o;
-}
+export { type DateTimeFormatter, setup } from './orderDates';
 
 // The category found for an order, kept in memory only (never encoded).
 const rememberedCategory = new WeakMap<OrderData, CategoryData>();

@@ -28,10 +28,16 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
     .get(localePreferenceKey)
     .then((code) => (code ? loadLanguage(code) : undefined))
     .catch((e) => debugLog('stored language: ', e));
+  const signedIn = device.preferences.get(PrefKeys.userInfo).then(
+    (user) => user !== null,
+    (e: unknown) => {
+      debugLog('stored user: ', e);
+      return false;
+    },
+  );
   // A signed-in device fetches the screens of its start while the rest comes up.
-  device.preferences
-    .get(PrefKeys.userInfo)
-    .then((user) => (user ? preloadSignedInScreens() : undefined))
+  signedIn
+    .then((yes) => (yes ? preloadSignedInScreens() : undefined))
     .catch((e) => debugLog('signed-in screens: ', e));
   // The launch screen stays until the first session state is shown.
   await device.systemUi.showLaunchScreen().catch(() => {});
@@ -41,6 +47,11 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
 
   const platform = await createPlatform(device);
   const services = composeServices(platform, settings);
+  // Every start waits for the remote switches (anyone may read them): ask before the screens come up.
+  void services.fireConfig.setup();
+  // A signed-in device asks for its store record and first orders before the screens come up
+  // (the stored user was read long before the platform came in).
+  if (await signedIn) services.startup.prefetch().catch((e) => debugLog('startup requests: ', e));
   setBlocObserver(new SimpleBlocDelegate());
   await initPush(platform.push, settings.pushAppId);
   await platform.systemUi.styleStatusBar().catch((e) => debugLog('status bar: ', e));

@@ -53,8 +53,8 @@ let startupCalls: string[];
 function newBloc() {
   const bloc = new AuthBloc({
     startup: {
-      begin: async () => {
-        startupCalls.push(`begin (settings asked ${repo.settingsCalls})`);
+      start: async () => {
+        startupCalls.push(`start (settings asked ${repo.settingsCalls})`);
       },
       clear: () => {
         startupCalls.push('clear');
@@ -122,7 +122,7 @@ describe('AuthBloc on AppStarted', () => {
   });
 
   it.each([
-    ['a signed-in user', true, ['clear', 'begin (settings asked 0)']],
+    ['a signed-in user', true, ['start (settings asked 0)']],
     ['no signed-in user', false, ['clear']],
   ])(
     'with %s, sends the start-up requests before asking for the settings',

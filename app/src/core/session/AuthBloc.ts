@@ -50,7 +50,7 @@ export interface AuthBlocDeps {
   /** Takes the native launch screen down once the first session state is known. */
   removeLaunchScreen: () => void;
   /** The store record and first orders of a signed-in start, asked for with the settings. */
-  startup?: Pick<StartupRequests, 'begin' | 'clear'>;
+  startup?: Pick<StartupRequests, 'start' | 'clear'>;
   /** Subscribes to the API refusing the access token; answers the removal. */
   onSessionExpired?: (listener: () => void) => () => void;
 }
@@ -101,9 +101,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _mapAppStartedToState(): Promise<void> {
     // Errors here are not a settings failure: the session keeps its state.
     await this.helper.init();
-    this.startup?.clear();
     if (await this.helper.getUserInfo()) {
-      this.startup?.begin().catch((e) => debugLog('startup requests: ', e));
+      this.startup?.start().catch((e) => debugLog('startup requests: ', e));
+    } else {
+      this.startup?.clear();
     }
     // The remote configuration and the settings come from two services: ask both at once.
     const settings = this._setupSettings();

@@ -62,6 +62,25 @@ describe('StartupRequests', () => {
     expect(s.requests.takeStoreRecord()).toBeNull();
   });
 
+  it('lets the first session start take over prefetched requests, and sends afresh after that', async () => {
+    const s = sources(7);
+    await s.requests.prefetch();
+    await s.requests.start();
+    expect(s.sent).toEqual(['record', 'orders 7']);
+    await expect(s.requests.takeFirstNewOrders(7)).resolves.toEqual(page());
+    await s.requests.start();
+    expect(s.sent).toEqual(['record', 'orders 7', 'record', 'orders 7']);
+  });
+
+  it('drops prefetched requests when the start finds nobody signed in', async () => {
+    const s = sources(7);
+    await s.requests.prefetch();
+    s.requests.clear();
+    expect(s.requests.takeStoreRecord()).toBeNull();
+    await s.requests.start();
+    expect(s.sent).toEqual(['record', 'orders 7', 'record', 'orders 7']);
+  });
+
   it('keeps a refused request for whoever takes it, without an unhandled rejection', async () => {
     const requests = new StartupRequests(() => ({
       storeRecord: async () => {

@@ -22,6 +22,7 @@ type Page = BaseListResponse<OrderData>;
 export class StartupRequests {
   private storeRecord: Promise<VendorInfo> | null = null;
   private firstOrders: { vendorId: number; page: Promise<Page> } | null = null;
+  private prefetched = false;
 
   constructor(private readonly sources: () => StartupSources) {}
 
@@ -36,10 +37,30 @@ export class StartupRequests {
     }
   }
 
+  /**
+   * Sent by the start-up code on a signed-in device before the session is up, so the answers
+   * are on their way while the screens come up; the session's first start takes them over.
+   */
+  prefetch(): Promise<void> {
+    const sent = this.begin();
+    this.prefetched = true;
+    return sent;
+  }
+
+  /** A session start: takes over the prefetched requests once, else sends them afresh. */
+  start(): Promise<void> {
+    if (this.prefetched) {
+      this.prefetched = false;
+      return Promise.resolve();
+    }
+    return this.begin();
+  }
+
   /** Drops answers nobody took (a new start). */
   clear(): void {
     this.storeRecord = null;
     this.firstOrders = null;
+    this.prefetched = false;
   }
 
   /** True while the store record's answer is there to be taken. */

@@ -1,4 +1,5 @@
-import { type OrderData, setup } from '../../records/OrderData';
+import type { OrderData } from '../../records/OrderData';
+import { setup } from '../../records/orderDates';
 import { formatDateTime } from './dates';
 
 /** Fills an order's display dates in place and hands it back. */

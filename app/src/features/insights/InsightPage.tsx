@@ -5,10 +5,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSpinner } from '@korvane/ionic-later';
 import { caretDown } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { CachedImage } from '../../components/CachedImage';

@@ -16,7 +16,7 @@ import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './
 import { OrderHandover } from './OrderHandover';
 import { OrdersBloc, storedVendorId } from './OrdersBloc';
 import { OrderChangedEvent, OrderCompletedEvent } from './OrdersEvent';
-import { SuccessOrdersState } from './OrdersState';
+import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
 import { OrdersTab } from './OrdersTab';
 import { type OrderSplit, OrderSplitContext, splitQuery, useMediaQuery } from './orderSplit';
 import { StoreOfflineBar, StoreOnlineSwitch, useStoreOnline } from './StoreOnline';
@@ -105,11 +105,11 @@ function OrderPageOwnAlert() {
  * The orders tab of the home shell: new and past orders, the past tab built when first shown.
  * The home shell hands in the session's alert (its badge and banner live there).
  */
-export function OrderPage({ alert }: { alert?: NewOrderAlert }) {
-  return alert ? <OrderPageWith alert={alert} /> : <OrderPageOwnAlert />;
+export function OrderPage({ alert, onFirstPage }: { alert?: NewOrderAlert; onFirstPage?: () => void }) {
+  return alert ? <OrderPageWith alert={alert} onFirstPage={onFirstPage} /> : <OrderPageOwnAlert />;
 }
 
-function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
+function OrderPageWith({ alert, onFirstPage }: { alert: NewOrderAlert; onFirstPage?: () => void }) {
   const l10n = useL10n();
   const services = useServices();
   const [askMute, setAskMute] = useState(false);
@@ -124,6 +124,19 @@ function OrderPageWith({ alert }: { alert: NewOrderAlert }) {
   );
   const alertState = useBlocState(alert);
   const storeOnline = useStoreOnline();
+  // The first answer of the new orders (a page or a failure): the shell builds its other tabs after it.
+  const firstPageTold = useRef(false);
+  const tellFirstPage = useCallback(() => {
+    if (firstPageTold.current) return;
+    firstPageTold.current = true;
+    onFirstPage?.();
+  }, [onFirstPage]);
+  useBlocListener(newOrders, (state) => {
+    if (!(state instanceof LoadingOrdersState)) tellFirstPage();
+  });
+  useEffect(() => {
+    if (!(newOrders.state instanceof LoadingOrdersState)) tellFirstPage();
+  }, [newOrders, tellFirstPage]);
   // The realtime connection is back: so, most likely, is the REST one.
   useBlocListener(connection, (down) => {
     if (down) return;

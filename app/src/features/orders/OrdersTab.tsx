@@ -19,6 +19,9 @@ import { useOrderSplit } from './orderSplit';
 import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
 
+// About a phone screen of cards.
+const firstCards = 6;
+
 export interface OrdersTabProps {
   /** Given to the new-orders tab only: a completed order leaves the list and goes here. */
   onOrderCompleted?: (order: OrderData) => void;
@@ -164,6 +167,8 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
         data={rows}
         computeItemKey={(_, order) => order.id}
         increaseViewportBy={600}
+        // The first cards go out with the list's first render, before it has measured anything.
+        initialItemCount={Math.min(rows.length, firstCards)}
         itemContent={(index, order) => (
           <>
             <OrderCard
@@ -182,7 +187,23 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
         context={{ pageLoading, pageFailed, retry: paginate, l10n }}
         components={{ Footer: ListEnd }}
       />
-    ) : null;
+    ) : (
+      // Until the content's scroller is there (a frame after the first render), the first
+      // cards are drawn as they are; the list takes them over without moving them.
+      rows
+        .slice(0, firstCards)
+        .map((order) => (
+          <OrderCard
+            key={order.id}
+            order={order}
+            l10n={l10n}
+            onOpen={openOrder}
+            currencyIcon={currencyIcon}
+            enableAmPm={enableAmPm}
+            selected={split?.selectedId === order.id}
+          />
+        ))
+    );
   } else if (state instanceof LoadingOrdersState) {
     body = shimmerKeys.map((k) => <OrderShimmerCard key={k} />);
   } else {

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonSpinner } from '@korvane/ionic-later';
 import { useRef } from 'react';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { showToast } from '../../components/showToast';

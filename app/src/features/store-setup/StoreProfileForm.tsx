@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonSpinner } from '@korvane/ionic-later';
 import { cameraOutline, chevronDown, locateOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { BottomBar } from '../../components/BottomBar';

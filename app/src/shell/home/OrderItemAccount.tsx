@@ -26,12 +26,36 @@ const tabs = [
   { key: 'account', image: '/assets/footermenu/ic_profile.png' },
 ] as const;
 
-/** The home shell: three tabs built once and kept alive side by side. */
+/**
+ * Builds the tab on screen at once and the others once the orders tab has its first answer
+ * (when the page is idle), or when one is tapped; a built tab stays.
+ */
+function useBuiltTabs(currentIndex: number): [boolean[], () => void] {
+  const [rest, setRest] = useState(false);
+  const [tapped, setTapped] = useState<readonly number[]>([currentIndex]);
+  if (!tapped.includes(currentIndex)) setTapped([...tapped, currentIndex]);
+  const [firstPage, setFirstPage] = useState(false);
+  useEffect(() => {
+    if (!firstPage || rest) return;
+    const build = () => setRest(true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(build, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(build, 300);
+    return () => clearTimeout(id);
+  }, [firstPage, rest]);
+  const onFirstPage = useCallback(() => setFirstPage(true), []);
+  return [tabs.map((_, i) => rest || tapped.includes(i)), onFirstPage];
+}
+
+/** The home shell: three tabs, each built once and kept alive side by side. */
 export function OrderItemAccount() {
   const l10n = useL10n();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [built, onFirstPage] = useBuiltTabs(currentIndex);
   const services = useServices();
   const { preferences } = services.platform;
   const authBloc = useBloc(AuthBloc);
@@ -115,7 +139,7 @@ export function OrderItemAccount() {
   );
   const pages: ReactNode[] = tabs.map((t) =>
     t.key === 'orderText' ? (
-      <OrderPage key={t.key} alert={alert} />
+      <OrderPage key={t.key} alert={alert} onFirstPage={onFirstPage} />
     ) : t.key === 'product' ? (
       <ItemsPage key={t.key} />
     ) : (
@@ -130,7 +154,7 @@ export function OrderItemAccount() {
           <div className="k-home-tabs">
             {pages.map((page, i) => (
               <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
-                {page}
+                {built[i] ? page : null}
               </div>
             ))}
           </div>

@@ -1,4 +1,5 @@
-import { IonBackButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonBackButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonSpinner } from '@korvane/ionic-later';
 import {
   call,
   chatbubbleEllipses,

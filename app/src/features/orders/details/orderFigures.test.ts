@@ -115,6 +115,23 @@ describe('what the details screen tells at a glance', () => {
     expect(dateTimeText(at, 'en', true)).toMatch(/AM|PM/);
   });
 
+  // Local times, as the browser writes them in English; midnight is 00 (not 24) on the 24-hour clock.
+  it.each([
+    [new Date(2024, 0, 1, 0, 5), false, 'Jan 1, 2024, 00:05'],
+    [new Date(2024, 0, 1, 0, 5), true, 'Jan 1, 2024, 12:05 AM'],
+    [new Date(2024, 5, 3, 12, 0), true, 'Jun 3, 2024, 12:00 PM'],
+    [new Date(2024, 8, 9, 9, 5), false, 'Sep 9, 2024, 09:05'],
+    [new Date(2024, 8, 9, 9, 5), true, 'Sep 9, 2024, 9:05 AM'],
+    [new Date(2024, 11, 31, 23, 59), false, 'Dec 31, 2024, 23:59'],
+    [new Date(2024, 11, 31, 23, 59), true, 'Dec 31, 2024, 11:59 PM'],
+  ])('writes %s in English (12-hour: %s) as "%s"', (date, amPm, text) => {
+    expect(dateTimeText(date.getTime(), 'en', amPm)).toBe(text);
+  });
+
+  it('writes nothing for a moment that is not a date', () => {
+    expect(dateTimeText(Number.NaN, 'en', false)).toBe('');
+  });
+
   it('keeps the platform text for a time it cannot read', () => {
     expect(serverTimeText('not a time', '1st Mar', 'en', false)).toBe('1st Mar');
     expect(serverTimeText(undefined, undefined, 'en', false)).toBe('');

@@ -79,9 +79,26 @@ export function ageText(createdMillis: number, nowMillis: number, locale: string
 }
 
 const dateByLocale = new Map<string, Intl.DateTimeFormat>();
+const englishMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** A moment as a date and time in the chosen language ("1 Mar 2024, 14:05", "١ مارس ٢٠٢٤"). */
+/**
+ * English as the browser writes it ("Mar 1, 2024, 09:05", "Mar 1, 2024, 9:05 AM"), without
+ * Intl: building a date formatter costs 15–30 ms on a phone, and the first cards would wait for it.
+ */
+function englishDateTime(date: Date, enableAmPm: boolean): string {
+  const day = `${englishMonths[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const hours = date.getHours();
+  if (!enableAmPm) return `${day}, ${String(hours).padStart(2, '0')}:${minutes}`;
+  return `${day}, ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A moment as a date and time in the chosen language ("Mar 1, 2024, 14:05", "١ مارس ٢٠٢٤"). */
 export function dateTimeText(millis: number, locale: string, enableAmPm: boolean): string {
+  if (locale === 'en') {
+    const date = new Date(millis);
+    return Number.isNaN(date.getTime()) ? '' : englishDateTime(date, enableAmPm);
+  }
   const key = `${locale}|${enableAmPm}`;
   let f = dateByLocale.get(key);
   if (!f) {

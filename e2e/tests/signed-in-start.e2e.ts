@@ -37,6 +37,18 @@ test('a signed-in start asks for the orders without waiting for the store record
   await expect(ordersTab(page)).toHaveAttribute('aria-selected', 'true');
 });
 
+test('neither a first start nor a signed-in start fetches the HTTP library', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await signInAsDemo(page);
+  await page.reload();
+  await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+  // The platform was asked (settings, sign-in, store record, orders), all without axios's chunk.
+  for (const path of ['/api/settings', '/api/login', '/api/vendors', '/api/orders'])
+    expect(asked).toContain(path);
+  expect(asked.filter((p) => /\/axios-[^/]*\.js$/.test(p))).toEqual([]);
+});
+
 test('a signed-in start whose store record is refused signs out', async ({ page }) => {
   await signInAsDemo(page);
   await page.route(/\/api\/vendors$/, (route) =>

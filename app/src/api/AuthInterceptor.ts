@@ -1,4 +1,4 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { OutgoingRequest } from './httpClient';
 
 export type TokenReader = () => Promise<string | null | undefined>;
 
@@ -6,7 +6,7 @@ export type TokenReader = () => Promise<string | null | undefined>;
 export class AuthInterceptor {
   constructor(private readonly readToken: TokenReader) {}
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest<C extends OutgoingRequest>(config: C): Promise<C> {
     const token = await this.readToken();
     config.headers.set('Authorization', `Bearer ${token ?? ''}`);
     config.headers.set('content-type', 'application/json');

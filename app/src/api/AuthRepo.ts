@@ -13,8 +13,9 @@ import type { UpdateVendorInfo } from '../records/UpdateVendorInfo';
 import { encodeUserInformation, type UserInformation } from '../records/UserInformation';
 import type { VendorInfo } from '../records/VendorInfo';
 import { AuthClient } from './AuthClient';
+import { isExactHttpError } from './fetchHttp';
 import { type ClientOptions, createHttp } from './http';
-import { isHttpError, loadAxiosModule } from './httpClient';
+import { isHttpError } from './httpClient';
 
 export interface AuthRepoOptions extends ClientOptions {
   /** Ports; an operation that needs one that was not given fails. */
@@ -90,11 +91,7 @@ export class AuthRepo {
       await this.client.checkUser({ mobile_number: mobileNumber });
       return true;
     } catch (e) {
-      if (
-        isHttpError(e) &&
-        Object.getPrototypeOf(e) === (await loadAxiosModule()).AxiosError.prototype &&
-        e.response?.status === 422
-      ) {
+      if (isHttpError(e) && e.response?.status === 422 && (await isExactHttpError(e))) {
         return false;
       }
       throw e;

@@ -11,6 +11,7 @@ import { encodeOrderData } from '../records/OrderData';
 import { encodeUserInformation } from '../records/UserInformation';
 import { AuthInterceptor } from './AuthInterceptor';
 import { AuthRepo, type AuthRepoOptions } from './AuthRepo';
+import { HeaderBag } from './fetchHttp';
 import { HomeRepository } from './HomeRepository';
 import { REST_TIMEOUT_MS } from './http';
 import { ProductRepository } from './ProductRepository';
@@ -74,24 +75,61 @@ describe('request authoriser', () => {
     expect(server.seen.every((r) => r.headers.accept === 'application/json')).toBe(true);
   });
 
-  it('replaces JSON headers of the same name, whatever their case', async () => {
-    const config = { headers: new AxiosHeaders({ accept: 'text/html', 'Content-Type': 'text/plain' }) };
-    const out = await new AuthInterceptor(async () => 'abc').onRequest(config as InternalAxiosRequestConfig);
-    const sent = Object.fromEntries(
-      Object.entries(out.headers.toJSON()).map(([k, v]) => [k.toLowerCase(), v]),
-    );
-    expect(sent).toEqual({
-      authorization: 'Bearer abc',
-      'content-type': 'application/json',
-      accept: 'application/json',
-    });
-  });
+  // The authoriser runs on axios's header set (the fallback) and on the fetch client's.
+  const headerKinds: Array<[string, (init: Record<string, string>) => InternalAxiosRequestConfig]> = [
+    ['axios headers', (init) => ({ headers: new AxiosHeaders(init) }) as InternalAxiosRequestConfig],
+    [
+      'fetch client headers',
+      (init) => {
+        const headers = new HeaderBag();
+        for (const [k, v] of Object.entries(init)) headers.set(k, v);
+        return { headers } as unknown as InternalAxiosRequestConfig;
+      },
+    ],
+  ];
 
-  it('without a stored token sends the bare scheme with no token after it', async () => {
-    const config = { headers: new AxiosHeaders() };
-    const out = await new AuthInterceptor(async () => null).onRequest(config as InternalAxiosRequestConfig);
-    // "Bearer " loses its final blank here: header values carry no trailing white space.
-    expect(out.headers.get('Authorization')).toBe('Bearer');
+  it.each(headerKinds)(
+    'replaces JSON headers of the same name, whatever their case (%s)',
+    async (_k, make) => {
+      const config = make({ accept: 'text/html', 'Content-Type': 'text/plain' });
+      const out = await new AuthInterceptor(async () => 'abc').onRequest(config);
+      const sent = Object.fromEntries(
+        Object.entries(out.headers.toJSON()).map(([k, v]) => [k.toLowerCase(), v]),
+      );
+      expect(sent).toEqual({
+        authorization: 'Bearer abc',
+        'content-type': 'application/json',
+        accept: 'application/json',
+      });
+    },
+  );
+
+  it.each(headerKinds)(
+    'without a stored token sends the bare scheme with no token after it (%s)',
+    async (_k, make) => {
+      const out = await new AuthInterceptor(async () => null).onRequest(make({}));
+      // "Bearer " loses its final blank here: header values carry no trailing white space.
+      expect(out.headers.get('Authorization')).toBe('Bearer');
+    },
+  );
+
+  it('every client sends its requests with fetch, without axios', async () => {
+    token = TOKEN;
+    server.routes.set('GET /settings', { status: 200, body: [] });
+    server.routes.set('GET /orders', {
+      status: 200,
+      body: { data: [], meta: { current_page: 1, last_page: 1 } },
+    });
+    server.routes.set('PUT /user', { status: 200, body: {} });
+    server.routes.set('POST /user/push-notification', { status: 200, body: {} });
+    const push = { getPushId: async () => 'abc' } as Pick<PushService, 'getPushId'> as PushService;
+    await authRepo().getSettings();
+    await authRepo({ realtime: new FakeRealtime(), push }).updateNotificationId(42);
+    await productRepo().getOrdersNew(7, 1);
+    await new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.get('/settings');
+    await postNotificationContent('customer', '12', { baseUrl: server.baseUrl, readToken });
+    expect(server.seen).toHaveLength(5);
+    expect(server.seen.filter((r) => /^axios\//.test(String(r.headers['user-agent'])))).toEqual([]);
   });
 });
 
@@ -117,7 +155,8 @@ describe('AuthRepo.isRegistered', () => {
     await expect(
       new AuthRepo({ baseUrl: closed.baseUrl, readToken }).isRegistered('+91555'),
     ).rejects.toMatchObject({
-      code: 'ECONNREFUSED',
+      code: 'ERR_NETWORK',
+      response: undefined,
     });
   });
 });
@@ -412,6 +451,20 @@ describe('postNotificationContent', () => {
       body: { role: 'customer', user_id: '12' },
       headers: { authorization: `Bearer ${TOKEN}` },
     });
+  });
+
+  it('a refused token only answers false: the session is not ended', async () => {
+    token = TOKEN;
+    let told = 0;
+    server.routes.set('POST /user/push-notification', { status: 401, body: { message: 'Unauthenticated.' } });
+    await expect(
+      postNotificationContent('customer', '12', {
+        baseUrl: server.baseUrl,
+        readToken,
+        onUnauthorized: () => told++,
+      }),
+    ).resolves.toBe(false);
+    expect(told).toBe(0);
   });
 
   it('answers false on a connection failure', async () => {

@@ -1,6 +1,6 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import { debugLog } from '../log/debugLog';
-import { isHttpError } from './httpClient';
+import { isHttpError, type OutgoingRequest } from './httpClient';
 
 const WIDTH = 90;
 const MASK = '*****';
@@ -51,7 +51,7 @@ function box(title: string, lines: string[]): void {
   debugLog(`╚${'═'.repeat(WIDTH - 1)}`);
 }
 
-function address(config: InternalAxiosRequestConfig): string {
+function address(config: { baseURL?: string; url?: string }): string {
   return `${(config.baseURL ?? '').replace(/\/+$/, '')}${config.url ?? ''}`;
 }
 
@@ -63,7 +63,7 @@ function queryText(params: unknown): string {
   return parts.join('&');
 }
 
-function logRequest(config: InternalAxiosRequestConfig): void {
+function logRequest(config: OutgoingRequest): void {
   const method = (config.method ?? 'get').toUpperCase();
   const query = queryText(config.params);
   box(`Request ║ ${method}`, [address(config), ...(query ? [`query: ${query}`] : [])]);
@@ -94,7 +94,7 @@ function logError(error: AxiosError): void {
 
 /** The request-side and response-side handlers of the debug logger. */
 export const debugLogger = {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest<C extends OutgoingRequest>(config: C): C {
     logRequest(config);
     return config;
   },
@@ -108,24 +108,3 @@ export const debugLogger = {
     return Promise.reject(error);
   },
 };
-
-export type Interceptor =
-  | { kind: 'auth'; onRequest: (c: InternalAxiosRequestConfig) => Promise<InternalAxiosRequestConfig> }
-  | { kind: 'logger' };
-
-/**
- * Attaches interceptors so that requests pass through them in the given order (axios runs
- * request interceptors last-added first, so they are registered in reverse).
- */
-export function attachInterceptors(instance: AxiosInstance, order: Interceptor[]): void {
-  for (const i of [...order].reverse()) {
-    if (i.kind === 'auth') instance.interceptors.request.use((c) => i.onRequest(c));
-    else instance.interceptors.request.use((c) => debugLogger.onRequest(c));
-  }
-  if (order.some((i) => i.kind === 'logger')) {
-    instance.interceptors.response.use(
-      (r) => debugLogger.onResponse(r),
-      (e: unknown) => debugLogger.onError(e),
-    );
-  }
-}

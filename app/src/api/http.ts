@@ -1,7 +1,8 @@
 import type { AxiosRequestConfig } from 'axios';
 import { AuthInterceptor, type TokenReader } from './AuthInterceptor';
-import { attachInterceptors, type Interceptor } from './debugLogger';
-import { type Http, isHttpError, LazyHttp } from './httpClient';
+import { debugLogger } from './debugLogger';
+import { FetchHttp } from './fetchHttp';
+import { type Http, type Interceptors, isHttpError } from './httpClient';
 
 export interface ClientOptions {
   /** The platform API base URL, ending in "/api". */
@@ -25,34 +26,56 @@ export const REST_TIMEOUT_MS = 30_000;
 
 export const JSON_HEADERS = { 'content-type': 'application/json', Accept: 'application/json' } as const;
 
-/** One HTTP client with the authoriser and, where asked, the debug logger, in the given order. */
+/** The interceptors of a client: the authoriser and the debug logger in the given order, the 401 hook. */
+export function clientInterceptors(options: ClientOptions, order: Array<'auth' | 'logger'>): Interceptors {
+  const auth = new AuthInterceptor(options.readToken);
+  const interceptors: Interceptors = {
+    request: order.map((k) => (k === 'auth' ? (c) => auth.onRequest(c) : (c) => debugLogger.onRequest(c))),
+    response: [],
+  };
+  if (order.includes('logger')) {
+    interceptors.response.push({
+      onAnswer: (r) => debugLogger.onResponse(r),
+      onError: (e) => debugLogger.onError(e),
+    });
+  }
+  const { onUnauthorized } = options;
+  if (onUnauthorized) {
+    interceptors.response.push({
+      onError: (error: unknown) => {
+        if (isHttpError(error) && error.response?.status === 401 && carriedToken(error.config)) {
+          onUnauthorized();
+        }
+        return Promise.reject(error);
+      },
+    });
+  }
+  return interceptors;
+}
+
+/** The settings every request of a client starts from. */
+export function clientDefaults(
+  options: ClientOptions,
+  headers: Record<string, string> = {},
+): Http['defaults'] {
+  return {
+    baseURL: options.baseUrl,
+    headers,
+    responseType: 'json',
+    timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
+  };
+}
+
+/**
+ * One HTTP client with the authoriser and, where asked, the debug logger, in the given order.
+ * Plain JSON requests go out with fetch; any other kind through axios, loaded when first needed.
+ */
 export function createHttp(
   options: ClientOptions,
   order: Array<'auth' | 'logger'>,
   headers: Record<string, string> = {},
 ): Http {
-  const defaults = {
-    baseURL: options.baseUrl,
-    headers,
-    responseType: 'json',
-    timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
-  } as const;
-  return new LazyHttp(defaults, (instance) => {
-    const auth = new AuthInterceptor(options.readToken);
-    const chain: Interceptor[] = order.map((k) =>
-      k === 'auth' ? { kind: 'auth', onRequest: (c) => auth.onRequest(c) } : { kind: 'logger' },
-    );
-    attachInterceptors(instance, chain);
-    const { onUnauthorized } = options;
-    if (onUnauthorized) {
-      instance.interceptors.response.use(undefined, (error: unknown) => {
-        if (isHttpError(error) && error.response?.status === 401 && carriedToken(error.config)) {
-          onUnauthorized();
-        }
-        return Promise.reject(error);
-      });
-    }
-  });
+  return new FetchHttp(clientDefaults(options, headers), clientInterceptors(options, order));
 }
 
 /** Sends one request and hands back the answer body (an error status rejects). */

@@ -5,8 +5,8 @@ type AxiosModule = typeof import('axios');
 let axiosModule: Promise<AxiosModule> | null = null;
 
 /**
- * The HTTP library comes in a chunk of its own: the first screen is drawn while it loads. Asking
- * early (at start) fetches it next to the rest; a failed fetch is asked again next time.
+ * The HTTP library comes in a chunk of its own, fetched only when a request needs it (the plain
+ * JSON requests go out with fetch); a failed fetch is asked again next time.
  */
 export function loadAxiosModule(): Promise<AxiosModule> {
   axiosModule ??= import('axios').catch((e: unknown) => {
@@ -33,20 +33,51 @@ export interface Http {
   get<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>>;
 }
 
+/** Request headers as the interceptors use them: names matched whatever their case. */
+export interface RequestHeaders {
+  set(name: string, value: string): unknown;
+  get(name: string): unknown;
+  delete(name: string): unknown;
+  toJSON(): Record<string, unknown>;
+}
+
+/** A request on its way out, as the interceptors see it (either client). */
+export type OutgoingRequest = Omit<AxiosRequestConfig, 'headers'> & { headers: RequestHeaders };
+
+/** What runs around every request of a client, whichever transport carries it. */
+export interface Interceptors {
+  /** In this order, before the request is sent. */
+  request: Array<(config: OutgoingRequest) => OutgoingRequest | Promise<OutgoingRequest>>;
+  /** In this order, on the answer or on the error (a failed request step included). */
+  response: Array<{
+    onAnswer?: (response: AxiosResponse) => AxiosResponse;
+    onError?: (error: unknown) => Promise<never>;
+  }>;
+}
+
+function attach(instance: AxiosInstance, interceptors: Interceptors): void {
+  // axios runs request interceptors last-added first.
+  for (const step of [...interceptors.request].reverse()) {
+    instance.interceptors.request.use(async (c) => (await step(c as OutgoingRequest)) as typeof c);
+  }
+  for (const { onAnswer, onError } of interceptors.response)
+    instance.interceptors.response.use(onAnswer, onError);
+}
+
 /** An axios instance made, with its interceptors, when the first request goes out. */
 export class LazyHttp implements Http {
   private instance: Promise<AxiosInstance> | null = null;
 
   constructor(
     readonly defaults: Http['defaults'],
-    private readonly setup: (instance: AxiosInstance, axios: AxiosStatic) => void,
+    private readonly interceptors: Interceptors,
   ) {}
 
   private ready(): Promise<AxiosInstance> {
     this.instance ??= loadAxios().then(
       (axios) => {
         const instance = axios.create({ ...this.defaults });
-        this.setup(instance, axios);
+        attach(instance, this.interceptors);
         return instance;
       },
       (e: unknown) => {

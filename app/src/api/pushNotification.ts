@@ -1,6 +1,5 @@
 import { debugLog } from '../log/debugLog';
-import { type ClientOptions, REST_TIMEOUT_MS } from './http';
-import { loadAxios } from './httpClient';
+import { type ClientOptions, createHttp } from './http';
 
 export type PushNotificationOptions = ClientOptions;
 
@@ -11,17 +10,13 @@ export async function postNotificationContent(
   options: PushNotificationOptions,
 ): Promise<boolean> {
   try {
-    const token = (await options.readToken()) ?? '';
-    const axios = await loadAxios();
-    const response = await axios.post(
-      `${options.baseUrl}/user/push-notification`,
-      { role, user_id: userId },
-      {
-        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        validateStatus: () => true,
-        timeout: options.timeoutMs ?? REST_TIMEOUT_MS,
-      },
-    );
+    // Every status is an answer here: a refusal only means no alert, never the end of the session.
+    const response = await createHttp(options, ['auth']).request({
+      method: 'POST',
+      url: '/user/push-notification',
+      data: { role, user_id: userId },
+      validateStatus: () => true,
+    });
     return response.status >= 200 && response.status < 300;
   } catch (e) {
     debugLog('postNotificationContent: ', e);

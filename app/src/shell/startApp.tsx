@@ -1,7 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadAxiosModule } from '../api/httpClient';
 import { createDeviceServices, createPlatform } from '../config/adapters';
 import { settings } from '../config/settings';
 import { setBlocObserver } from '../core/bloc/Bloc';
@@ -19,8 +18,6 @@ import { preloadSignedInScreens } from './screens';
 
 /** The start-up sequence: adapters, services, push, then the screen tree. */
 export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: SystemUi) => void): Promise<void> {
-  // The HTTP library is not in the entry chunk; it is fetched now, next to the device services.
-  loadAxiosModule().catch((e) => debugLog('http client: ', e));
   const device = await createDeviceServices();
   onSystemUi(device.systemUi);
   // A stored language's table is fetched while the rest comes up.

@@ -7,6 +7,7 @@ import { listen } from '../../../sandbox/test/helpers/build';
 import { AuthRepo } from '../../src/api/AuthRepo';
 import { ProductRepository } from '../../src/api/ProductRepository';
 import { postNotificationContent } from '../../src/api/pushNotification';
+import { registrationFailureKey } from '../../src/features/signin/RegisterBloc';
 import type { PhoneIdentity, PushService } from '../../src/platform/ports';
 import { isJsonObject } from '../../src/records/decode';
 import { getCategoryName, type OrderData, setup } from '../../src/records/OrderData';
@@ -209,6 +210,31 @@ describe('wallet and report endpoints', () => {
     expect(insightRevenue(await repo.fetchInsights(store.id, { duration: 'months' }))).toMatch(/^\d+\.\d\d$/);
     const reviews = await repo.getVendorReviews(store.id);
     expect(Array.isArray(reviews.data)).toBe(true);
+  });
+});
+
+describe('refusals, as the clients raise them', () => {
+  it('a number that has an account is refused with 422 and the field messages', async () => {
+    const error = await authRepo()
+      .registerUser('Second Asha', 'second.asha@example.test', DEMO_PHONE)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      isAxiosError: true,
+      code: 'ERR_BAD_REQUEST',
+      response: { status: 422, data: { errors: { mobile_number: [expect.any(String)] } } },
+    });
+    expect(registrationFailureKey(error)).toBe('phone_email_taken');
+  });
+
+  it('a token the platform does not know is refused with 401 and ends the session', async () => {
+    let told = 0;
+    const stale = new ProductRepository({
+      baseUrl: api,
+      readToken: async () => 'not-a-token-of-this-platform',
+      onUnauthorized: () => told++,
+    });
+    await expect(stale.getBalance()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(told).toBe(1);
   });
 });
 

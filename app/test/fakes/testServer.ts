@@ -9,8 +9,11 @@ export interface SeenRequest {
   body: unknown;
 }
 
-/** `delayMs`: the answer comes that late (to make a client give up first). */
-export type Reply = { status: number; body?: unknown; delayMs?: number };
+/**
+ * `delayMs`: the answer comes that late (to make a client give up first). `text`: sent as it
+ * stands instead of `body` as JSON (an answer that is not JSON).
+ */
+export type Reply = { status: number; body?: unknown; text?: string; delayMs?: number };
 
 export interface TestServer {
   baseUrl: string;
@@ -44,7 +47,7 @@ export async function startTestServer(): Promise<TestServer> {
       const answer = () => {
         if (res.destroyed) return;
         res.writeHead(reply.status, { 'content-type': 'application/json' });
-        res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+        res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
       };
       if (reply.delayMs) setTimeout(answer, reply.delayMs);
       else answer();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fetchHttpError } from '../../../test/fakes/fakeOrderRepo';
 import { RegisterBloc } from './RegisterBloc';
 import { SubmittedEvent } from './RegisterEvent';
 import type { RegisterState } from './RegisterState';
@@ -69,6 +70,12 @@ describe('RegisterBloc', () => {
       'something_wrong',
     ],
     ['no answer at all', axiosLike(), 'networkError'],
+    [
+      'a 422 of the fetch client naming the e-mail',
+      fetchHttpError({ status: 422, data: { message: 'x', errors: { email: ['taken'] } } }),
+      'phone_email_taken',
+    ],
+    ['no answer to the fetch client', fetchHttpError('ERR_NETWORK'), 'networkError'],
     ['a fault that is not HTTP', new Error('boom'), 'something_wrong'],
   ])('a refusal by %s is a failure with both rules passed, shown as %s', async (_n, error, key) => {
     const { states, lastKey } = await submit(

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isHttpError } from '../../api/httpClient';
 import { Bloc } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
 import { encodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
@@ -55,7 +55,7 @@ export class CheckVendorFailure extends CheckVendorState {
 }
 
 function refusesSession(e: unknown): boolean {
-  return axios.isAxiosError(e) && e.response !== undefined && REFUSED.has(e.response.status);
+  return isHttpError(e) && e.response !== undefined && REFUSED.has(e.response.status);
 }
 
 export interface StoreRecordSource {

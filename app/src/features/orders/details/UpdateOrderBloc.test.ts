@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeOrderRepo, httpError } from '../../../../test/fakes/fakeOrderRepo';
+import { FakeOrderRepo, fetchHttpError, httpError } from '../../../../test/fakes/fakeOrderRepo';
 import { fakeOrder } from '../../../../test/fixtures/records';
 import { orderSetup } from '../../../core/store/orderSetup';
 import { captureDebugLog } from '../../../log/debugLog';
@@ -121,6 +121,12 @@ describe('UpdateOrderBloc update', () => {
     ['a body that is JSON text', httpError(422, '{"errors":{"status":["picker is assigned"]}}'), 'picker_na'],
     ['a body that is not JSON', httpError(502, '<html>Bad gateway</html>'), 'something_wrong'],
     ['no answer at all', new AxiosError('Network Error', 'ERR_NETWORK'), 'something_wrong'],
+    [
+      'the fetch client refusing for a missing picker',
+      fetchHttpError({ status: 422, data: { errors: { status: ['No picker is assigned to this order.'] } } }),
+      'picker_na',
+    ],
+    ['no answer to the fetch client', fetchHttpError('ERR_NETWORK'), 'something_wrong'],
     ['an answer that does not decode', new TypeError('OrderData.id: required'), 'something_wrong'],
   ])('a failure with %s gives %s', async (_case, error, key) => {
     repo.updated = () => Promise.reject(error);

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isHttpError } from '../../../api/httpClient';
 import type { ProductRepository } from '../../../api/ProductRepository';
 import { Bloc } from '../../../core/bloc/Bloc';
 import type { OrderSetup } from '../../../core/store/orderSetup';
@@ -29,7 +29,7 @@ function typeName(e: unknown): string {
  * picker or delivery person apart from every other failure.
  */
 export function updateFailureKey(error: unknown): string {
-  if (!axios.isAxiosError(error) || error.response === undefined) return 'something_wrong';
+  if (!isHttpError(error) || error.response === undefined) return 'something_wrong';
   try {
     let body: unknown = error.response.data;
     if (typeof body === 'string') body = JSON.parse(body);

@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosResponse } from 'axios';
-import { debugLog } from '../log/debugLog';
+import { debugLog, debugLogOn } from '../log/debugLog';
 import { isHttpError, type OutgoingRequest } from './httpClient';
 
 const WIDTH = 90;
@@ -95,14 +95,15 @@ function logError(error: AxiosError): void {
 /** The request-side and response-side handlers of the debug logger. */
 export const debugLogger = {
   onRequest<C extends OutgoingRequest>(config: C): C {
-    logRequest(config);
+    if (debugLogOn()) logRequest(config);
     return config;
   },
   onResponse(response: AxiosResponse): AxiosResponse {
-    logResponse(response);
+    if (debugLogOn()) logResponse(response);
     return response;
   },
   onError(error: unknown): Promise<never> {
+    if (!debugLogOn()) return Promise.reject(error);
     if (isHttpError(error)) logError(error);
     else debugLog('request error: ', error);
     return Promise.reject(error);

@@ -55,10 +55,12 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       appUpdates: { onUpdateReady: () => () => {}, applyUpdate: () => {} },
     };
   }
+  const secureStore = new WebSecureStore();
+  secureStore.warm();
   return {
     ...shared,
     imagePicker: new WebFileImagePicker(),
-    secureStore: new WebSecureStore(),
+    secureStore,
     links: new WebLinks(),
     appLifecycle: new WebAppLifecycle(),
     systemUi: new WebSystemUi(),

@@ -1,9 +1,10 @@
 // The one debug log of the app. Tests read it through `debugLogSink`; nothing else prints.
 type Sink = (line: string) => void;
 
+// Tests read the log through captureDebugLog; printing it there only buries the results.
+const printing = Boolean(import.meta.env?.DEV && import.meta.env?.MODE !== 'test');
 const consoleSink: Sink = (line) => {
-  // Tests read the log through captureDebugLog; printing it there only buries the results.
-  if (import.meta.env?.DEV && import.meta.env?.MODE !== 'test') console.debug(line);
+  if (printing) console.debug(line);
 };
 
 let sink: Sink = consoleSink;
@@ -24,7 +25,16 @@ function redact(line: string): string {
   return out;
 }
 
+/**
+ * Whether a line would go anywhere: a release build prints nothing, so callers that build
+ * large lines (whole request and answer bodies) skip the work.
+ */
+export function debugLogOn(): boolean {
+  return printing || sink !== consoleSink;
+}
+
 export function debugLog(...parts: unknown[]): void {
+  if (!debugLogOn()) return;
   const line = parts
     .map((p) => {
       if (typeof p === 'string') return p;

@@ -42,7 +42,9 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   setupIonicReact({ mode: 'md' });
   document.documentElement.classList.add('theme-light');
 
+  performance.mark('platform?');
   const platform = await createPlatform(device);
+  performance.mark('platform!');
   const services = composeServices(platform, settings);
   // Every start waits for the remote switches (anyone may read them): ask before the screens come up.
   void services.fireConfig.setup();

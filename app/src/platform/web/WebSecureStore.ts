@@ -40,6 +40,11 @@ export class WebSecureStore implements SecureStore {
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
+  /** Opens the store and its key ahead of the first read (the start's requests wait for the token). */
+  warm(): void {
+    this.masterKey().catch((e) => debugLog('secure store: ', e));
+  }
+
   private masterKey(): Promise<CryptoKey> {
     this.key ??= this.loadOrCreateKey().catch((err) => {
       this.key = null;

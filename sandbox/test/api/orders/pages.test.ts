@@ -368,6 +368,9 @@ describe('order page answers', () => {
       past: await page('past=1&vendor=1&page=1'),
       all: await page('vendor=1'),
       one: JSON.parse((await get('/api/orders/1')).body),
+      // The store and product records embedded in orders, as answered on their own.
+      store: JSON.parse((await get('/api/vendors')).body),
+      products: JSON.parse((await get('/api/products?vendor=1')).body),
     };
     await expect(`${JSON.stringify(answers, null, 2)}\n`).toMatchFileSnapshot(
       '__snapshots__/pages.answers.json',

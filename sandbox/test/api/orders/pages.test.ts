@@ -244,7 +244,8 @@ function seedMarket(db: Database.Database): void {
       created: T('10:05'),
       user: 22,
       orderType: 'takeaway',
-      lines: [{ id: 3, vp: 103, quantity: 3, price: 99 }],
+      // A choice kept on the line though its product has no such group.
+      lines: [{ id: 3, vp: 103, quantity: 3, price: 99, choices: [122] }],
       payment: { id: 2, method: 2, status: 'paid' },
     },
     {

@@ -10,6 +10,7 @@ const percentile = (sorted: number[], p: number) =>
 export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
   const orders = quick ? 10_000 : 100_000;
   const requests = quick ? 200 : 2_000;
+  const warmUp = quick ? 20 : 200;
   const t = await build();
   try {
     seed(t.ctx, 'demo');
@@ -44,20 +45,20 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
       t,
       t.ctx.options.demoPhoneNumber,
     );
-    const first = await t.app.inject({ method: 'GET', url: '/api/orders?active=1&vendor=1&page=1', headers });
-    const lastPage = first.json().meta.last_page as number;
+    const get = (page: number) =>
+      t.app.inject({ method: 'GET', url: `/api/orders?active=1&vendor=1&page=${page}`, headers });
+    const lastPage = (await get(1)).json().meta.last_page as number;
+    // Mostly the first pages, as a store owner scrolls; every tenth a deep one.
+    const pageOf = (i: number) => (i % 10 === 9 ? 1 + ((i * 7919) % lastPage) : 1 + (i % 20));
+    // The same mix, not timed: compiled code and warm statement caches, as a running sandbox has.
+    for (let i = 0; i < warmUp; i++) await get(pageOf(i + requests));
     const times: number[] = [];
     const deep: number[] = [];
     const firstPages: number[] = [];
     for (let i = 0; i < requests; i++) {
-      // Mostly the first pages, as a store owner scrolls; now and then a deep one.
-      const page = i % 10 === 9 ? 1 + ((i * 7919) % lastPage) : 1 + (i % 20);
+      const page = pageOf(i);
       const s = performance.now();
-      const r = await t.app.inject({
-        method: 'GET',
-        url: `/api/orders?active=1&vendor=1&page=${page}`,
-        headers,
-      });
+      const r = await get(page);
       const ms = performance.now() - s;
       times.push(ms);
       (i % 10 === 9 ? deep : firstPages).push(ms);
@@ -67,6 +68,7 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
     const result = {
       orders,
       requests,
+      warmUp,
       lastPage,
       insertMs: Math.round(insertMs),
       p50: percentile(times, 50),
@@ -77,7 +79,7 @@ export async function runApiBench({ quick = false }: { quick?: boolean } = {}) {
     };
     console.log(
       `api: ${orders} orders stored in ${result.insertMs} ms; GET /api/orders?active=1 pages (1..${lastPage}) ` +
-        `x${requests}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms (target ≤ 10 ms), max ${result.max.toFixed(2)} ms; ` +
+        `x${requests} after ${warmUp} untimed: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms (target ≤ 10 ms), max ${result.max.toFixed(2)} ms; ` +
         `p99 of pages 1-20 ${result.firstPagesP99.toFixed(2)} ms, of the deep ones ${result.deepP99.toFixed(2)} ms`,
     );
     return result;

@@ -181,6 +181,7 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_vendor_active ON orders(vendor_id, scope, created_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_vendor_past ON orders(vendor_id, scope, updated_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_vendor_status_created ON orders(vendor_id, status, created_at);
+CREATE INDEX IF NOT EXISTS orders_vendor_created ON orders(vendor_id, created_at DESC, id DESC);
 
 -- Counts per store and list, so a page's "total" does not scan the store's orders.
 CREATE TABLE IF NOT EXISTS order_counts (

@@ -18,221 +18,292 @@ export function mediaUrls(urls: string[]): { images: Array<{ default: string; th
   return { images: urls.map((u) => ({ default: u, thumb: u })) };
 }
 
-/** Builds the JSON records of the API from rows; statements are prepared once per database. */
+const IN = 'IN (SELECT value FROM json_each(?))';
+
+const ORDER_COLUMNS = `id, vendor_id, user_id, status, order_type, type, notes, meta, subtotal, taxes, delivery_fee,
+  total, discount, scheduled_on, customer_name, customer_email, customer_mobile, created_at, updated_at`;
+
+/** Keys for one `IN` list: each once, without nulls. */
+const keyList = (keys: readonly unknown[]): unknown[] =>
+  [...new Set(keys)].filter((k) => k !== null && k !== undefined);
+
+const byKey = (rows: Row[], key: string) => new Map(rows.map((r) => [r[key], r]));
+
+function grouped(rows: Row[], key: string): Map<unknown, Row[]> {
+  const m = new Map<unknown, Row[]>();
+  for (const r of rows) {
+    const g = m.get(r[key]);
+    if (g) g.push(r);
+    else m.set(r[key], [r]);
+  }
+  return m;
+}
+
+/** Built once per key and answer, so a record embedded many times is read and built once. */
+function memo<T>(build: (key: unknown) => T): (key: unknown) => T {
+  const done = new Map<unknown, T>();
+  return (key) => {
+    if (done.has(key)) return done.get(key) as T;
+    const value = build(key);
+    done.set(key, value);
+    return value;
+  };
+}
+
+function userJson(u: Row): Json {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    mobile_number: u.mobile_number,
+    mobile_verified: u.mobile_verified,
+    active: u.active,
+    language: u.language ?? 'en',
+    mediaurls: parseJson(u.mediaurls) ?? mediaUrls([]),
+    notification: u.notification ?? null,
+    remember_token: null,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    referral_code: u.referral_code ?? null,
+  };
+}
+
+function categoryJson(c: Row): Json {
+  return {
+    id: c.id,
+    slug: c.slug,
+    title: c.title,
+    sort_order: c.sort_order,
+    mediaurls: parseJson(c.mediaurls) ?? mediaUrls([]),
+    parent_id: c.parent_id ?? null,
+  };
+}
+
+function addonChoiceJson(c: Row): Json {
+  return {
+    id: c.id,
+    title: c.title,
+    price: c.price,
+    product_addon_group_id: c.group_id,
+    created_at: c.created_at,
+    updated_at: c.updated_at,
+  };
+}
+
+/** A store's offer of a product; nested in a product record without the product again. */
+function offerJson(vp: Row, product: Json | null = null): Json {
+  return {
+    id: vp.id,
+    title: null,
+    price: vp.price,
+    sale_price: vp.sale_price ?? null,
+    sale_price_from: null,
+    sale_price_to: null,
+    stock_quantity: vp.stock_quantity,
+    stock_low_threshold: vp.stock_low_threshold,
+    product_id: vp.product_id,
+    vendor_id: vp.vendor_id,
+    vendor: null,
+    product,
+    sells_count: vp.sells_count,
+  };
+}
+
+/**
+ * Builds the JSON records of the API from rows. Any set of records (a page of orders, one
+ * order, a store, a product) is read with one statement per table, however many records it
+ * holds and embeds; the statements are prepared once per database.
+ */
 export class Presenter {
-  private readonly st: Record<string, Database.Statement>;
+  private readonly st: Record<string, { statement: Database.Statement; columns: string[] }>;
 
   constructor(readonly db: Database.Database) {
     ensureSchema(db);
-    const p = (sql: string) => db.prepare(sql);
+    // Rows are read as arrays and named here: cheaper than the driver's row objects.
+    const p = (sql: string) => {
+      const statement = db.prepare(sql).raw();
+      return { statement, columns: statement.columns().map((c) => c.name) };
+    };
+    // Each statement takes its keys as JSON lists, one per `?`.
     this.st = {
-      user: p('SELECT * FROM users WHERE id = ?'),
-      vendor: p('SELECT * FROM vendors WHERE id = ?'),
+      users: p(`SELECT * FROM users WHERE id ${IN}`),
+      vendors: p(`SELECT * FROM vendors WHERE id ${IN}`),
       vendorCats: p(
-        `SELECT c.* FROM categories c JOIN vendor_categories vc ON vc.category_id = c.id
-         WHERE vc.vendor_id = ? ORDER BY c.sort_order, c.id`,
+        `SELECT vc.vendor_id AS of_id, c.* FROM vendor_categories vc JOIN categories c ON c.id = vc.category_id
+         WHERE vc.vendor_id ${IN} ORDER BY c.sort_order, c.id`,
       ),
-      productCatsOfVendor: p(
-        `SELECT c.* FROM categories c WHERE c.parent_id IN
-           (SELECT category_id FROM vendor_categories WHERE vendor_id = ?) ORDER BY c.sort_order, c.id`,
+      // The children of a store's categories, where its products are filed.
+      childCats: p(
+        `SELECT vc.vendor_id AS of_id, c.* FROM vendor_categories vc JOIN categories c ON c.parent_id = vc.category_id
+         WHERE vc.vendor_id ${IN} ORDER BY c.sort_order, c.id`,
       ),
-      ratingsOf: p('SELECT AVG(rating) AS avg, COUNT(*) AS n FROM ratings WHERE vendor_id = ?'),
-      product: p('SELECT * FROM products WHERE id = ?'),
+      ratings: p(
+        `SELECT vendor_id, AVG(rating) AS avg, COUNT(*) AS n FROM ratings WHERE vendor_id ${IN} GROUP BY vendor_id`,
+      ),
+      products: p(`SELECT * FROM products WHERE id ${IN}`),
       productCats: p(
-        `SELECT c.* FROM categories c JOIN product_categories pc ON pc.category_id = c.id
-         WHERE pc.product_id = ? ORDER BY c.sort_order, c.id`,
+        `SELECT pc.product_id AS of_id, c.* FROM product_categories pc JOIN categories c ON c.id = pc.category_id
+         WHERE pc.product_id ${IN} ORDER BY c.sort_order, c.id`,
       ),
-      groups: p('SELECT * FROM addon_groups WHERE product_id = ? ORDER BY id'),
-      choices: p('SELECT * FROM addon_choices WHERE group_id = ? ORDER BY id'),
-      choice: p('SELECT * FROM addon_choices WHERE id = ?'),
-      vendorProductsOf: p('SELECT * FROM vendor_products WHERE product_id = ? ORDER BY id'),
-      vendorProduct: p('SELECT * FROM vendor_products WHERE id = ?'),
-      order: p('SELECT * FROM orders WHERE id = ?'),
-      lines: p('SELECT * FROM order_products WHERE order_id = ? ORDER BY id'),
-      lineChoices: p('SELECT * FROM order_product_choices WHERE order_product_id = ? ORDER BY id'),
-      address: p('SELECT * FROM order_addresses WHERE order_id = ?'),
-      payment: p('SELECT * FROM payments WHERE order_id = ?'),
-      method: p('SELECT * FROM payment_methods WHERE id = ?'),
-      delivery: p('SELECT * FROM deliveries WHERE order_id = ?'),
-      profile: p('SELECT * FROM delivery_profiles WHERE id = ?'),
-      // A page of orders: one statement per table, the ids given as a JSON list.
-      ordersIn: p('SELECT * FROM orders WHERE id IN (SELECT value FROM json_each(?))'),
-      linesIn: p(
-        'SELECT * FROM order_products WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      groups: p(`SELECT * FROM addon_groups WHERE product_id ${IN} ORDER BY id`),
+      // The choices of the groups, and the given choices whatever their group.
+      choices: p(`SELECT * FROM addon_choices WHERE group_id ${IN} OR id ${IN} ORDER BY id`),
+      // Every offer of the products, and of the products of the given offers.
+      offers: p(
+        `SELECT * FROM vendor_products WHERE product_id ${IN}
+           OR product_id IN (SELECT product_id FROM vendor_products WHERE id ${IN}) ORDER BY id`,
       ),
-      lineChoicesIn: p(
-        'SELECT * FROM order_product_choices WHERE order_product_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-      ),
-      choicesIn: p('SELECT * FROM addon_choices WHERE id IN (SELECT value FROM json_each(?))'),
-      vendorProductsIn: p('SELECT * FROM vendor_products WHERE id IN (SELECT value FROM json_each(?))'),
-      addressesIn: p('SELECT * FROM order_addresses WHERE order_id IN (SELECT value FROM json_each(?))'),
-      paymentsIn: p('SELECT * FROM payments WHERE order_id IN (SELECT value FROM json_each(?))'),
-      methodsIn: p('SELECT * FROM payment_methods WHERE id IN (SELECT value FROM json_each(?))'),
-      deliveriesIn: p('SELECT * FROM deliveries WHERE order_id IN (SELECT value FROM json_each(?))'),
-      profilesIn: p('SELECT * FROM delivery_profiles WHERE id IN (SELECT value FROM json_each(?))'),
-    };
-    this.single = {
-      order: (id) => this.one('order', id),
-      lines: (orderId) => this.all('lines', orderId),
-      lineChoices: (lineId) => this.all('lineChoices', lineId),
-      choice: (id) => this.one('choice', id),
-      vendorProduct: (id) => this.one('vendorProduct', id),
-      address: (orderId) => this.one('address', orderId),
-      payment: (orderId) => this.one('payment', orderId),
-      method: (id) => this.one('method', id),
-      delivery: (orderId) => this.one('delivery', orderId),
-      profile: (id) => this.one('profile', id),
+      // Not `*`: the computed list column costs more to read than the rest of the row.
+      orders: p(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id ${IN}`),
+      lines: p(`SELECT * FROM order_products WHERE order_id ${IN} ORDER BY id`),
+      lineChoices: p(`SELECT * FROM order_product_choices WHERE order_product_id ${IN} ORDER BY id`),
+      addresses: p(`SELECT * FROM order_addresses WHERE order_id ${IN}`),
+      payments: p(`SELECT * FROM payments WHERE order_id ${IN}`),
+      methods: p(`SELECT * FROM payment_methods WHERE id ${IN}`),
+      deliveries: p(`SELECT * FROM deliveries WHERE order_id ${IN}`),
+      profiles: p(`SELECT * FROM delivery_profiles WHERE id ${IN}`),
     };
   }
 
-  private readonly single: OrderRows;
+  /** The rows of one statement for its key lists; nothing is read when every list is empty. */
+  private rows(name: string, ...lists: Array<readonly unknown[]>): Row[] {
+    const keys = lists.map(keyList);
+    if (keys.every((k) => k.length === 0)) return [];
+    const { statement, columns } = this.st[name];
+    const values = statement.all(...keys.map((k) => JSON.stringify(k))) as unknown[][];
+    return values.map((v) => {
+      const row: Row = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = v[i];
+      return row;
+    });
+  }
 
-  /** The rows of a page of orders, read with one statement per table. */
-  private pageRows(ids: readonly number[]): OrderRows {
-    const list = (name: string, keys: Iterable<unknown>) => {
-      const unique = [...new Set(keys)].filter((k) => k !== null && k !== undefined);
-      return unique.length === 0 ? [] : this.all(name, JSON.stringify(unique));
-    };
-    const byKey = (rows: Row[], key: string) => new Map(rows.map((r) => [r[key], r]));
-    const grouped = (rows: Row[], key: string) => {
-      const m = new Map<unknown, Row[]>();
-      for (const r of rows) {
-        const g = m.get(r[key]);
-        if (g) g.push(r);
-        else m.set(r[key], [r]);
-      }
-      return m;
-    };
-    const orders = byKey(list('ordersIn', ids), 'id');
-    const lineRows = list('linesIn', ids);
-    const lines = grouped(lineRows, 'order_id');
-    const lineChoiceRows = list(
-      'lineChoicesIn',
-      lineRows.map((l) => l.id),
+  private usersOf(ids: readonly unknown[]): (id: unknown) => Json | null {
+    const rows = byKey(this.rows('users', ids), 'id');
+    return memo((id) => {
+      const u = rows.get(id);
+      return u ? userJson(u) : null;
+    });
+  }
+
+  /** Store records; `userIds` are the owners to read along with the other users of the answer. */
+  private storesOf(ids: readonly unknown[]) {
+    const rows = byKey(this.rows('vendors', ids), 'id');
+    const cats = grouped(this.rows('vendorCats', ids), 'of_id');
+    const children = grouped(this.rows('childCats', ids), 'of_id');
+    const ratings = byKey(this.rows('ratings', ids), 'vendor_id');
+    const withUsers = (userOf: ((id: unknown) => Json | null) | null) =>
+      memo((id): Json | null => {
+        const v = rows.get(id);
+        if (!v) return null;
+        const r = ratings.get(id) as { avg: number; n: number } | undefined;
+        return {
+          id: v.id,
+          name: v.name,
+          tagline: v.tagline,
+          details: v.details,
+          meta: parseJson(v.meta),
+          mediaurls: parseJson(v.mediaurls) ?? mediaUrls([]),
+          minimum_order: v.minimum_order,
+          delivery_fee: v.delivery_fee,
+          area: v.area,
+          address: v.address,
+          longitude: v.longitude,
+          latitude: v.latitude,
+          is_verified: v.is_verified,
+          user_id: v.user_id,
+          created_at: v.created_at,
+          updated_at: v.updated_at,
+          categories: (cats.get(id) ?? []).map(categoryJson),
+          product_categories: (children.get(id) ?? []).map(categoryJson),
+          user: userOf ? userOf(v.user_id) : null,
+          ratings: r ? Math.round(r.avg * 10) / 10 : 0,
+          ratings_count: r ? r.n : 0,
+          favourite_count: 0,
+          is_favourite: false,
+        };
+      });
+    return { userIds: [...rows.values()].map((v) => v.user_id), withUsers };
+  }
+
+  /**
+   * Product records of `productIds` and of the products of `offerIds`, with their add-ons,
+   * categories and offers; `choiceIds` are add-on choices read along with them.
+   */
+  private catalogueOf(
+    productIds: readonly unknown[],
+    offerIds: readonly unknown[],
+    choiceIds: readonly unknown[],
+  ) {
+    const offers = this.rows('offers', productIds, offerIds);
+    const ids = [...productIds, ...offers.map((o) => o.product_id)];
+    const rows = byKey(this.rows('products', ids), 'id');
+    const cats = grouped(this.rows('productCats', ids), 'of_id');
+    const groupRows = this.rows('groups', ids);
+    const choiceRows = this.rows(
+      'choices',
+      groupRows.map((g) => g.id),
+      choiceIds,
     );
-    const lineChoices = grouped(lineChoiceRows, 'order_product_id');
-    const choices = byKey(
-      list(
-        'choicesIn',
-        lineChoiceRows.map((c) => c.addon_choice_id),
-      ),
-      'id',
-    );
-    const vendorProducts = byKey(
-      list(
-        'vendorProductsIn',
-        lineRows.map((l) => l.vendor_product_id),
-      ),
-      'id',
-    );
-    const addresses = byKey(list('addressesIn', ids), 'order_id');
-    const paymentRows = list('paymentsIn', ids);
-    const payments = byKey(paymentRows, 'order_id');
-    const methods = byKey(
-      list(
-        'methodsIn',
-        paymentRows.map((p) => p.payment_method_id),
-      ),
-      'id',
-    );
-    const deliveryRows = list('deliveriesIn', ids);
-    const deliveries = byKey(deliveryRows, 'order_id');
-    const profiles = byKey(
-      list(
-        'profilesIn',
-        deliveryRows.map((d) => d.delivery_profile_id),
-      ),
-      'id',
-    );
+    const groups = grouped(groupRows, 'product_id');
+    const choices = grouped(choiceRows, 'group_id');
+    const offersOf = grouped(offers, 'product_id');
+    const product = memo((id): Json | null => {
+      const p = rows.get(id);
+      if (!p) return null;
+      return {
+        id: p.id,
+        title: p.title,
+        detail: p.detail,
+        meta: parseJson(p.meta),
+        price: p.price,
+        owner: p.owner,
+        parent_id: p.parent_id ?? null,
+        attribute_term_id: p.attribute_term_id ?? null,
+        mediaurls: parseJson(p.mediaurls) ?? mediaUrls([]),
+        created_at: p.created_at,
+        updated_at: p.updated_at,
+        addon_groups: (groups.get(id) ?? []).map((g) => ({
+          id: g.id,
+          title: g.title,
+          max_choices: g.max_choices,
+          min_choices: g.min_choices,
+          product_id: g.product_id,
+          addon_choices: (choices.get(g.id) ?? []).map(addonChoiceJson),
+        })),
+        categories: (cats.get(id) ?? []).map(categoryJson),
+        vendor_products: (offersOf.get(id) ?? []).map((vp) => offerJson(vp)),
+        ratings: 0,
+        ratings_count: 0,
+        favourite_count: 0,
+        is_favourite: false,
+      };
+    });
+    const offerRows = byKey(offers, 'id');
+    const choiceById = byKey(choiceRows, 'id');
     return {
-      order: (id) => orders.get(id),
-      lines: (orderId) => lines.get(orderId) ?? [],
-      lineChoices: (lineId) => lineChoices.get(lineId) ?? [],
-      choice: (id) => choices.get(id),
-      vendorProduct: (id) => vendorProducts.get(id),
-      address: (orderId) => addresses.get(orderId),
-      payment: (orderId) => payments.get(orderId),
-      method: (id) => methods.get(id),
-      delivery: (orderId) => deliveries.get(orderId),
-      profile: (id) => profiles.get(id),
+      product,
+      /** An offer as a line shows it, its product inside. */
+      offer: memo((id) => {
+        const vp = offerRows.get(id) as Row;
+        return offerJson(vp, product(vp.product_id));
+      }),
+      choice: memo((id) => addonChoiceJson(choiceById.get(id) as Row)),
     };
-  }
-
-  /** Full order records of a page, in the order of `ids` (an id with no order gives null). */
-  orders(ids: readonly number[], cache: PageCache = newPageCache()): Array<Json | null> {
-    const rows = this.pageRows(ids);
-    return ids.map((id) => this.orderOf(id, cache, rows));
-  }
-
-  private one(name: string, ...args: unknown[]): Row | undefined {
-    return this.st[name].get(...args) as Row | undefined;
-  }
-
-  private all(name: string, ...args: unknown[]): Row[] {
-    return this.st[name].all(...args) as Row[];
   }
 
   user(id: number): Json | null {
-    const u = this.one('user', id);
-    if (!u) return null;
-    return {
-      id: u.id,
-      name: u.name,
-      email: u.email,
-      mobile_number: u.mobile_number,
-      mobile_verified: u.mobile_verified,
-      active: u.active,
-      language: u.language ?? 'en',
-      mediaurls: parseJson(u.mediaurls) ?? mediaUrls([]),
-      notification: u.notification ?? null,
-      remember_token: null,
-      created_at: u.created_at,
-      updated_at: u.updated_at,
-      referral_code: u.referral_code ?? null,
-    };
+    return this.usersOf([id])(id);
   }
 
   category(c: Row): Json {
-    return {
-      id: c.id,
-      slug: c.slug,
-      title: c.title,
-      sort_order: c.sort_order,
-      mediaurls: parseJson(c.mediaurls) ?? mediaUrls([]),
-      parent_id: c.parent_id ?? null,
-    };
+    return categoryJson(c);
   }
 
   /** A store record; the embedded form and the owner's own record share these members. */
   vendor(id: number, withUser = true): Json | null {
-    const v = this.one('vendor', id);
-    if (!v) return null;
-    const r = this.one('ratingsOf', id) as { avg: number | null; n: number };
-    return {
-      id: v.id,
-      name: v.name,
-      tagline: v.tagline,
-      details: v.details,
-      meta: parseJson(v.meta),
-      mediaurls: parseJson(v.mediaurls) ?? mediaUrls([]),
-      minimum_order: v.minimum_order,
-      delivery_fee: v.delivery_fee,
-      area: v.area,
-      address: v.address,
-      longitude: v.longitude,
-      latitude: v.latitude,
-      is_verified: v.is_verified,
-      user_id: v.user_id,
-      created_at: v.created_at,
-      updated_at: v.updated_at,
-      categories: this.all('vendorCats', id).map((c) => this.category(c)),
-      product_categories: this.all('productCatsOfVendor', id).map((c) => this.category(c)),
-      user: withUser ? this.user(v.user_id as number) : null,
-      ratings: r.avg === null ? 0 : Math.round(r.avg * 10) / 10,
-      ratings_count: r.n,
-      favourite_count: 0,
-      is_favourite: false,
-    };
+    const stores = this.storesOf([id]);
+    return stores.withUsers(withUser ? this.usersOf(stores.userIds) : null)(id);
   }
 
   /**
@@ -245,201 +316,152 @@ export class Presenter {
     return v as Json | null;
   }
 
-  addonChoice(c: Row): Json {
-    return {
-      id: c.id,
-      title: c.title,
-      price: c.price,
-      product_addon_group_id: c.group_id,
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-    };
-  }
-
-  vendorProduct(vp: Row, opts: { product?: Json | null; vendor?: Json | null } = {}): Json {
-    return {
-      id: vp.id,
-      title: null,
-      price: vp.price,
-      sale_price: vp.sale_price ?? null,
-      sale_price_from: null,
-      sale_price_to: null,
-      stock_quantity: vp.stock_quantity,
-      stock_low_threshold: vp.stock_low_threshold,
-      product_id: vp.product_id,
-      vendor_id: vp.vendor_id,
-      vendor: opts.vendor ?? null,
-      product: opts.product ?? null,
-      sells_count: vp.sells_count,
-    };
-  }
-
   /** A catalogue product with its add-ons, categories and store offers (without nested products). */
   product(id: number): Json | null {
-    const p = this.one('product', id);
-    if (!p) return null;
-    return {
-      id: p.id,
-      title: p.title,
-      detail: p.detail,
-      meta: parseJson(p.meta),
-      price: p.price,
-      owner: p.owner,
-      parent_id: p.parent_id ?? null,
-      attribute_term_id: p.attribute_term_id ?? null,
-      mediaurls: parseJson(p.mediaurls) ?? mediaUrls([]),
-      created_at: p.created_at,
-      updated_at: p.updated_at,
-      addon_groups: this.all('groups', id).map((g) => ({
-        id: g.id,
-        title: g.title,
-        max_choices: g.max_choices,
-        min_choices: g.min_choices,
-        product_id: g.product_id,
-        addon_choices: this.all('choices', g.id).map((c) => this.addonChoice(c)),
-      })),
-      categories: this.all('productCats', id).map((c) => this.category(c)),
-      vendor_products: this.all('vendorProductsOf', id).map((vp) => this.vendorProduct(vp)),
-      ratings: 0,
-      ratings_count: 0,
-      favourite_count: 0,
-      is_favourite: false,
-    };
+    return this.catalogueOf([id], [], []).product(id);
   }
 
-  /** The full order record; `cache` shares embedded stores, products and users across one page. */
-  order(id: number, cache: PageCache = newPageCache()): Json | null {
-    return this.orderOf(id, cache, this.single);
+  /** The full order record. */
+  order(id: number): Json | null {
+    return this.orders([id])[0];
   }
 
-  private orderOf(id: number, cache: PageCache, rows: OrderRows): Json | null {
-    const { vendors, products: productCache, users } = cache;
-    const userOf = (uid: number) => {
-      if (!users.has(uid)) users.set(uid, this.user(uid));
-      return users.get(uid) ?? null;
-    };
-    const productOf = (pid: number) => {
-      if (!productCache.has(pid)) productCache.set(pid, this.product(pid));
-      return productCache.get(pid) ?? null;
-    };
-    const o = rows.order(id);
-    if (!o) return null;
-    const vendorId = o.vendor_id as number;
-    if (!vendors.has(vendorId)) vendors.set(vendorId, this.vendor(vendorId));
-    const products = rows.lines(id).map((line) => {
-      const vp = rows.vendorProduct(line.vendor_product_id) as Row;
+  /** Full order records, in the order of `ids` (an id with no order gives null). */
+  orders(ids: readonly number[]): Array<Json | null> {
+    const orders = byKey(this.rows('orders', ids), 'id');
+    const found = [...orders.values()];
+    const orderIds = found.map((o) => o.id);
+    const lineRows = this.rows('lines', orderIds);
+    const lineChoiceRows = this.rows(
+      'lineChoices',
+      lineRows.map((l) => l.id),
+    );
+    const paymentRows = this.rows('payments', orderIds);
+    const deliveryRows = this.rows('deliveries', orderIds);
+    const addresses = byKey(this.rows('addresses', orderIds), 'order_id');
+    const methods = byKey(
+      this.rows(
+        'methods',
+        paymentRows.map((p) => p.payment_method_id),
+      ),
+      'id',
+    );
+    const profiles = byKey(
+      this.rows(
+        'profiles',
+        deliveryRows.map((d) => d.delivery_profile_id),
+      ),
+      'id',
+    );
+    const catalogue = this.catalogueOf(
+      [],
+      lineRows.map((l) => l.vendor_product_id),
+      lineChoiceRows.map((c) => c.addon_choice_id),
+    );
+    const stores = this.storesOf(found.map((o) => o.vendor_id));
+    const userOf = this.usersOf([
+      ...found.map((o) => o.user_id),
+      ...[...profiles.values()].map((p) => p.user_id),
+      ...stores.userIds,
+    ]);
+    const storeOf = stores.withUsers(userOf);
+    const lines = grouped(lineRows, 'order_id');
+    const lineChoices = grouped(lineChoiceRows, 'order_product_id');
+    const payments = byKey(paymentRows, 'order_id');
+    const deliveries = byKey(deliveryRows, 'order_id');
+
+    return ids.map((id): Json | null => {
+      const o = orders.get(id);
+      if (!o) return null;
+      const a = addresses.get(id);
+      const pay = payments.get(id);
+      const method = pay?.payment_method_id ? methods.get(pay.payment_method_id) : undefined;
+      const d = deliveries.get(id);
+      const profile = d?.delivery_profile_id ? profiles.get(d.delivery_profile_id) : undefined;
       return {
-        id: line.id,
-        quantity: line.quantity,
-        total: line.total,
-        subtotal: line.subtotal,
-        order_id: line.order_id,
-        vendor_product_id: line.vendor_product_id,
-        vendor_product: this.vendorProduct(vp, { product: productOf(vp.product_id as number) }),
-        addon_choices: rows.lineChoices(line.id).map((lc) => ({
-          id: lc.id,
-          addon_choice: this.addonChoice(rows.choice(lc.addon_choice_id) as Row),
+        id: o.id,
+        notes: o.notes ?? null,
+        meta: parseJson(o.meta) ?? {},
+        subtotal: o.subtotal,
+        taxes: o.taxes,
+        delivery_fee: o.delivery_fee,
+        total: o.total,
+        discount: o.discount,
+        type: o.type,
+        order_type: o.order_type,
+        customer_name: o.customer_name ?? null,
+        customer_email: o.customer_email ?? null,
+        customer_mobile: o.customer_mobile ?? null,
+        scheduled_on: o.scheduled_on ?? null,
+        status: o.status,
+        vendor_id: o.vendor_id,
+        user_id: o.user_id ?? null,
+        created_at: o.created_at,
+        updated_at: o.updated_at,
+        products: (lines.get(id) ?? []).map((line) => ({
+          id: line.id,
+          quantity: line.quantity,
+          total: line.total,
+          subtotal: line.subtotal,
+          order_id: line.order_id,
+          vendor_product_id: line.vendor_product_id,
+          vendor_product: catalogue.offer(line.vendor_product_id),
+          addon_choices: (lineChoices.get(line.id) ?? []).map((lc) => ({
+            id: lc.id,
+            addon_choice: catalogue.choice(lc.addon_choice_id),
+          })),
         })),
+        vendor: storeOf(o.vendor_id),
+        user: o.user_id ? userOf(o.user_id) : null,
+        address: a
+          ? {
+              id: a.id,
+              formatted_address: a.formatted_address,
+              longitude: a.longitude,
+              latitude: a.latitude,
+              order_id: a.order_id,
+            }
+          : null,
+        delivery: d
+          ? {
+              id: d.id,
+              status: d.status,
+              order_id: d.order_id,
+              delivery: profile
+                ? {
+                    id: profile.id,
+                    meta: parseJson(profile.meta),
+                    is_verified: profile.is_verified,
+                    is_online: profile.is_online,
+                    assigned: profile.assigned,
+                    longitude: profile.longitude,
+                    latitude: profile.latitude,
+                    user: userOf(profile.user_id),
+                  }
+                : null,
+            }
+          : null,
+        payment: pay
+          ? {
+              id: pay.id,
+              payable_id: pay.order_id,
+              amount: pay.amount,
+              status: pay.status,
+              payment_method: method
+                ? {
+                    id: method.id,
+                    slug: method.slug,
+                    title: method.title,
+                    enabled: method.enabled,
+                    type: method.type,
+                  }
+                : null,
+            }
+          : null,
       };
     });
-    const a = rows.address(id);
-    const pay = rows.payment(id);
-    const method = pay?.payment_method_id ? rows.method(pay.payment_method_id) : undefined;
-    const d = rows.delivery(id);
-    const profile = d?.delivery_profile_id ? rows.profile(d.delivery_profile_id) : undefined;
-    return {
-      id: o.id,
-      notes: o.notes ?? null,
-      meta: parseJson(o.meta) ?? {},
-      subtotal: o.subtotal,
-      taxes: o.taxes,
-      delivery_fee: o.delivery_fee,
-      total: o.total,
-      discount: o.discount,
-      type: o.type,
-      order_type: o.order_type,
-      customer_name: o.customer_name ?? null,
-      customer_email: o.customer_email ?? null,
-      customer_mobile: o.customer_mobile ?? null,
-      scheduled_on: o.scheduled_on ?? null,
-      status: o.status,
-      vendor_id: o.vendor_id,
-      user_id: o.user_id ?? null,
-      created_at: o.created_at,
-      updated_at: o.updated_at,
-      products,
-      vendor: vendors.get(vendorId),
-      user: o.user_id ? userOf(o.user_id as number) : null,
-      address: a
-        ? {
-            id: a.id,
-            formatted_address: a.formatted_address,
-            longitude: a.longitude,
-            latitude: a.latitude,
-            order_id: a.order_id,
-          }
-        : null,
-      delivery: d
-        ? {
-            id: d.id,
-            status: d.status,
-            order_id: d.order_id,
-            delivery: profile
-              ? {
-                  id: profile.id,
-                  meta: parseJson(profile.meta),
-                  is_verified: profile.is_verified,
-                  is_online: profile.is_online,
-                  assigned: profile.assigned,
-                  longitude: profile.longitude,
-                  latitude: profile.latitude,
-                  user: userOf(profile.user_id as number),
-                }
-              : null,
-          }
-        : null,
-      payment: pay
-        ? {
-            id: pay.id,
-            payable_id: pay.order_id,
-            amount: pay.amount,
-            status: pay.status,
-            payment_method: method
-              ? {
-                  id: method.id,
-                  slug: method.slug,
-                  title: method.title,
-                  enabled: method.enabled,
-                  type: method.type,
-                }
-              : null,
-          }
-        : null,
-    };
   }
 }
-
-/** Where an order record's rows come from: one statement per row, or a page read at once. */
-interface OrderRows {
-  order(id: unknown): Row | undefined;
-  lines(orderId: unknown): Row[];
-  lineChoices(lineId: unknown): Row[];
-  choice(id: unknown): Row | undefined;
-  vendorProduct(id: unknown): Row | undefined;
-  address(orderId: unknown): Row | undefined;
-  payment(orderId: unknown): Row | undefined;
-  method(id: unknown): Row | undefined;
-  delivery(orderId: unknown): Row | undefined;
-  profile(id: unknown): Row | undefined;
-}
-
-export interface PageCache {
-  vendors: Map<number, Json | null>;
-  products: Map<number, Json | null>;
-  users: Map<number, Json | null>;
-}
-
-export const newPageCache = (): PageCache => ({ vendors: new Map(), products: new Map(), users: new Map() });
 
 const presenters = new WeakMap<Database.Database, Presenter>();
 

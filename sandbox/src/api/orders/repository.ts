@@ -3,44 +3,107 @@ import { PER_PAGE } from '../http';
 
 export type OrderScope = 'active' | 'past' | 'all';
 
-export function ordersRepository(db: Database.Database) {
+type End = 'newest' | 'oldest';
+/** An order's place in a list: its time and id. */
+type Key = [time: string, id: number];
+
+const LISTS: Record<OrderScope, { where: string; time: string }> = {
+  all: { where: 'vendor_id = ?', time: 'created_at' },
+  active: { where: "vendor_id = ? AND scope = 'active'", time: 'created_at' },
+  // Past orders read in the order they were closed.
+  past: { where: "vendor_id = ? AND scope = 'past'", time: 'updated_at' },
+};
+
+/**
+ * The store's order lists, each newest first, read page by page from the index. `rungRows`: how
+ * far apart the remembered places of a long list are (see `rungs`).
+ */
+export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE) {
   const p = (sql: string) => db.prepare(sql).pluck();
   const count = {
     all: p('SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE vendor_id = ?'),
     scoped: p('SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE vendor_id = ? AND scope = ?'),
   };
-  const list = (where: string, time: string, dir: 'ASC' | 'DESC') =>
-    p(`SELECT id FROM orders WHERE ${where} ORDER BY ${time} ${dir}, id ${dir} LIMIT ? OFFSET ?`);
-  // Each list newest first; a page in the older half is read from the other end of the index
-  // (OFFSET walks the index), so no page walks more than half the list.
-  const ids = {
-    all: {
-      newest: list('vendor_id = ?', 'created_at', 'DESC'),
-      oldest: list('vendor_id = ?', 'created_at', 'ASC'),
-    },
-    active: {
-      newest: list('vendor_id = ? AND scope = ?', 'created_at', 'DESC'),
-      oldest: list('vendor_id = ? AND scope = ?', 'created_at', 'ASC'),
-    },
-    // Past orders read in the order they were closed.
-    past: {
-      newest: list('vendor_id = ? AND scope = ?', 'updated_at', 'DESC'),
-      oldest: list('vendor_id = ? AND scope = ?', 'updated_at', 'ASC'),
-    },
+  const statements = (scope: OrderScope, end: End) => {
+    const { where, time } = LISTS[scope];
+    const [dir, beyond] = end === 'newest' ? ['DESC', '<'] : ['ASC', '>'];
+    const order = `ORDER BY ${time} ${dir}, id ${dir}`;
+    const after = `AND (${time}, id) ${beyond} (?, ?)`;
+    return {
+      ids: p(`SELECT id FROM orders WHERE ${where} ${order} LIMIT ? OFFSET ?`),
+      idsAfter: p(`SELECT id FROM orders WHERE ${where} ${after} ${order} LIMIT ? OFFSET ?`),
+      key: db.prepare(`SELECT ${time}, id FROM orders WHERE ${where} ${order} LIMIT 1 OFFSET ?`).raw(),
+      keyAfter: db
+        .prepare(`SELECT ${time}, id FROM orders WHERE ${where} ${after} ${order} LIMIT 1 OFFSET ?`)
+        .raw(),
+    };
   };
+  const lists = Object.fromEntries(
+    (Object.keys(LISTS) as OrderScope[]).map((s) => [
+      s,
+      { newest: statements(s, 'newest'), oldest: statements(s, 'oldest') },
+    ]),
+  ) as Record<OrderScope, Record<End, ReturnType<typeof statements>>>;
+
+  // Any write on this connection, or a commit by another, may move orders between places.
+  const version = db
+    .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version()")
+    .pluck();
+  let versionSeen: unknown;
+  const ladders = new Map<string, Key[]>();
+
+  /**
+   * The keys of the orders at places rungRows - 1, 2 * rungRows - 1, ... of a list counted from
+   * `end`, up to `upTo` of them: a deep page seeks to the nearest one and walks fewer than
+   * rungRows index entries instead of all the orders before it. Found as pages ask for them and
+   * kept until the database changes.
+   */
+  function rungs(vendorId: number, scope: OrderScope, end: End, upTo: number): Key[] {
+    const now = version.get();
+    if (now !== versionSeen) {
+      ladders.clear();
+      versionSeen = now;
+    }
+    const name = `${vendorId} ${scope} ${end}`;
+    let keys = ladders.get(name);
+    if (!keys) {
+      keys = [];
+      ladders.set(name, keys);
+    }
+    const st = lists[scope][end];
+    while (keys.length < upTo) {
+      const last = keys.at(-1);
+      const next = (
+        last ? st.keyAfter.get(vendorId, ...last, rungRows - 1) : st.key.get(vendorId, rungRows - 1)
+      ) as Key | undefined;
+      if (!next) break;
+      keys.push(next);
+    }
+    return keys;
+  }
+
+  /** `size` ids from place `at` of the list counted from `end`. */
+  function idsAt(vendorId: number, scope: OrderScope, end: End, at: number, size: number): number[] {
+    const st = lists[scope][end];
+    const wanted = Math.floor(at / rungRows);
+    const keys = wanted === 0 ? [] : rungs(vendorId, scope, end, wanted);
+    const rung = Math.min(wanted, keys.length);
+    if (rung === 0) return st.ids.all(vendorId, size, at) as number[];
+    return st.idsAfter.all(vendorId, ...keys[rung - 1], size, at - rung * rungRows) as number[];
+  }
+
   const storeOf = p('SELECT vendor_id FROM orders WHERE id = ?');
   return {
     page(vendorId: number, scope: OrderScope, page: number): { ids: number[]; total: number } {
       const offset = (page - 1) * PER_PAGE;
-      const keys = scope === 'all' ? [vendorId] : [vendorId, scope];
       const total = (scope === 'all' ? count.all.get(vendorId) : count.scoped.get(vendorId, scope)) as number;
       if (offset >= total) return { total, ids: [] };
+      // A page in the older half is counted from the other end: no page is further than half the list.
       if (offset + PER_PAGE / 2 <= total / 2) {
-        return { total, ids: ids[scope].newest.all(...keys, PER_PAGE, offset) as number[] };
+        return { total, ids: idsAt(vendorId, scope, 'newest', offset, PER_PAGE) };
       }
       const size = Math.min(PER_PAGE, total - offset);
-      const fromOldest = total - offset - size;
-      return { total, ids: (ids[scope].oldest.all(...keys, size, fromOldest) as number[]).reverse() };
+      return { total, ids: idsAt(vendorId, scope, 'oldest', total - offset - size, size).reverse() };
     },
     storeOf: (orderId: number) => storeOf.get(orderId) as number | undefined,
   };

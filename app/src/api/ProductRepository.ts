@@ -17,8 +17,7 @@ import type { Transaction } from '../records/Transaction';
 import type { VendorInsight } from '../records/VendorInsight';
 import type { WalletBalance } from '../records/WalletBalance';
 import { type ClientOptions, createHttp, JSON_HEADERS } from './http';
-import type { Http } from './httpClient';
-import type { ProductClient } from './ProductClient';
+import { ProductClient } from './ProductClient';
 
 export interface ProductRepositoryOptions extends ClientOptions {
   realtime?: RealtimeDatabase;
@@ -35,35 +34,12 @@ function withoutAbsent(product: AddProduct): Record<string, unknown> {
   return Object.fromEntries(Object.entries(encodeAddProduct(product)).filter(([, v]) => v !== null));
 }
 
-let clientModule: Promise<typeof import('./ProductClient')> | null = null;
-
-/** The endpoints and their answer records come in a chunk of their own, with the first request. */
-function loadClientModule(): Promise<typeof import('./ProductClient')> {
-  clientModule ??= import('./ProductClient').catch((e: unknown) => {
-    clientModule = null;
-    throw e;
-  });
-  return clientModule;
-}
-
 /** Catalogue, orders, wallet and reports of the signed-in store. */
 export class ProductRepository {
-  private readonly http: Http;
-  private clientPromise: Promise<ProductClient> | null = null;
+  readonly client: ProductClient;
 
   constructor(protected readonly options: ProductRepositoryOptions) {
-    this.http = createHttp(options, ['auth', 'logger'], { ...JSON_HEADERS });
-  }
-
-  private client(): Promise<ProductClient> {
-    this.clientPromise ??= loadClientModule().then(
-      (m) => new m.ProductClient(this.http),
-      (e: unknown) => {
-        this.clientPromise = null;
-        throw e;
-      },
-    );
-    return this.clientPromise;
+    this.client = new ProductClient(createHttp(options, ['auth', 'logger'], { ...JSON_HEADERS }));
   }
 
   protected get realtime(): RealtimeDatabase {
@@ -71,72 +47,64 @@ export class ProductRepository {
     return this.options.realtime;
   }
 
-  async getVendorCategory(): Promise<CategoryData[]> {
-    return (await this.client()).getParentCategories();
+  getVendorCategory(): Promise<CategoryData[]> {
+    return this.client.getParentCategories();
   }
 
-  async getProductCategory(ids: readonly number[]): Promise<CategoryData[]> {
-    return (await this.client()).getChildCategories(ids.join(','));
+  getProductCategory(ids: readonly number[]): Promise<CategoryData[]> {
+    return this.client.getChildCategories(ids.join(','));
   }
 
-  async getProducts(
-    vendorId: number,
-    categoryId: number,
-    page: number,
-  ): Promise<BaseListResponse<ProductData>> {
-    return (await this.client()).getProducts(vendorId, categoryId, page);
+  getProducts(vendorId: number, categoryId: number, page: number): Promise<BaseListResponse<ProductData>> {
+    return this.client.getProducts(vendorId, categoryId, page);
   }
 
-  async fetchTopSellingItems(vendorId: number): Promise<BaseListResponse<ProductData>> {
-    return (await this.client()).fetchTopSellingList(vendorId);
+  fetchTopSellingItems(vendorId: number): Promise<BaseListResponse<ProductData>> {
+    return this.client.fetchTopSellingList(vendorId);
   }
 
-  async addProduct(product: AddProduct): Promise<ProductData> {
-    return (await this.client()).postProduct(withoutAbsent(product));
+  addProduct(product: AddProduct): Promise<ProductData> {
+    return this.client.postProduct(withoutAbsent(product));
   }
 
-  async editProduct(product: AddProduct, productId: number): Promise<ProductData> {
-    return (await this.client()).editProduct(withoutAbsent(product), productId);
+  editProduct(product: AddProduct, productId: number): Promise<ProductData> {
+    return this.client.editProduct(withoutAbsent(product), productId);
   }
 
-  async getOrdersNew(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
-    return (await this.client()).getOrdersNew(vendorId, page);
+  getOrdersNew(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
+    return this.client.getOrdersNew(vendorId, page);
   }
 
-  async getOrdersPast(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
-    return (await this.client()).getOrdersPast(vendorId, page);
+  getOrdersPast(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
+    return this.client.getOrdersPast(vendorId, page);
   }
 
-  async getOrderById(orderId: number): Promise<OrderData> {
-    return (await this.client()).getOrderById(orderId);
+  getOrderById(orderId: number): Promise<OrderData> {
+    return this.client.getOrderById(orderId);
   }
 
-  async updateOrder(orderId: number, changes: Record<string, unknown>): Promise<OrderData> {
-    return (await this.client()).updateOrder(orderId, changes);
+  updateOrder(orderId: number, changes: Record<string, unknown>): Promise<OrderData> {
+    return this.client.updateOrder(orderId, changes);
   }
 
-  async getBalance(): Promise<WalletBalance> {
-    return (await this.client()).getBalance();
+  getBalance(): Promise<WalletBalance> {
+    return this.client.getBalance();
   }
 
-  async getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
-    return (await this.client()).getTransactions(page);
+  getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
+    return this.client.getTransactions(page);
   }
 
-  async sendToBank(request: SendToBank): Promise<void> {
-    return (await this.client()).sendToBank(request);
+  sendToBank(request: SendToBank): Promise<void> {
+    return this.client.sendToBank(request);
   }
 
-  async fetchInsights(vendorId: number, request: InsightsRequest): Promise<VendorInsight> {
-    return (await this.client()).vendorInsights(
-      vendorId,
-      request.duration ?? undefined,
-      request.limit ?? undefined,
-    );
+  fetchInsights(vendorId: number, request: InsightsRequest): Promise<VendorInsight> {
+    return this.client.vendorInsights(vendorId, request.duration ?? undefined, request.limit ?? undefined);
   }
 
-  async getVendorReviews(vendorId: number): Promise<RatingsList> {
-    return (await this.client()).getVendorReviews(vendorId);
+  getVendorReviews(vendorId: number): Promise<RatingsList> {
+    return this.client.getVendorReviews(vendorId);
   }
 
   /** New children of the store's order node. */

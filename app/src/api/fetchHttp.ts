@@ -231,7 +231,6 @@ export class FetchHttp implements Http {
         : undefined;
     let answer: { status: number; statusText: string; headers: Headers; text: string };
     try {
-      performance.mark(`fetch ${url}`);
       const res = await fetch(url, {
         method: config.method?.toUpperCase(),
         headers: wire,

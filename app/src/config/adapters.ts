@@ -55,12 +55,10 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
       appUpdates: { onUpdateReady: () => () => {}, applyUpdate: () => {} },
     };
   }
-  const secureStore = new WebSecureStore();
-  secureStore.warm();
   return {
     ...shared,
     imagePicker: new WebFileImagePicker(),
-    secureStore,
+    secureStore: new WebSecureStore(),
     links: new WebLinks(),
     appLifecycle: new WebAppLifecycle(),
     systemUi: new WebSystemUi(),

@@ -159,6 +159,8 @@ export interface Preferences {
 /** Protected storage for secrets: no clear copy anywhere in browser storage. */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
+  /** Starts reading a key the start will ask for; the next `get` of it takes that read. */
+  prefetch?(key: string): void;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;

@@ -20,6 +20,8 @@ import { preloadSignedInScreens } from './screens';
 export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: SystemUi) => void): Promise<void> {
   const device = await createDeviceServices();
   onSystemUi(device.systemUi);
+  // Every start reads the access token; the start's requests wait for it.
+  device.secureStore.prefetch?.(PrefKeys.token);
   // A stored language's table is fetched while the rest comes up.
   device.preferences
     .get(localePreferenceKey)
@@ -42,9 +44,7 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   setupIonicReact({ mode: 'md' });
   document.documentElement.classList.add('theme-light');
 
-  performance.mark('platform?');
   const platform = await createPlatform(device);
-  performance.mark('platform!');
   const services = composeServices(platform, settings);
   // Every start waits for the remote switches (anyone may read them): ask before the screens come up.
   void services.fireConfig.setup();

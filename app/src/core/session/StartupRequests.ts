@@ -28,12 +28,10 @@ export class StartupRequests {
 
   /** Sends both requests; the orders one only when a store record is stored. */
   async begin(): Promise<void> {
-    performance.mark('begin');
     this.clear();
     const sources = this.sources();
     this.storeRecord = quiet(sources.storeRecord());
     const vendorId = await sources.storedVendorId().catch(() => null);
-    performance.mark(`vendorId ${vendorId}`);
     if (vendorId !== null && this.storeRecord !== null) {
       this.firstOrders = { vendorId, page: quiet(sources.firstNewOrders(vendorId)) };
     }
@@ -78,7 +76,6 @@ export class StartupRequests {
 
   /** The first page of new orders, when it was asked for the same store. */
   takeFirstNewOrders(vendorId: number): Promise<Page> | null {
-    performance.mark(`take ${!!this.firstOrders}`);
     const pending = this.firstOrders;
     this.firstOrders = null;
     return pending && pending.vendorId === vendorId ? pending.page : null;

@@ -5,7 +5,9 @@ import { type RecordStore, WebSecureStore } from './WebSecureStore';
 /** Stands in for IndexedDB: keeps values as stored (structured clone keeps CryptoKeys opaque). */
 class MapRecords implements RecordStore {
   readonly stores = { keys: new Map<string, unknown>(), values: new Map<string, unknown>() };
+  valueReads = 0;
   async get(store: 'keys' | 'values', key: string) {
+    if (store === 'values') this.valueReads++;
     return this.stores[store].get(key);
   }
   async put(store: 'keys' | 'values', key: string, value: unknown) {
@@ -53,6 +55,29 @@ describe('web secure store', () => {
     await later.clear();
     expect(await later.get('other')).toBeNull();
     expect(records.stores.keys.size).toBe(1);
+  });
+
+  it('hands a prefetched read to the next get only, and never an old value after a write', async () => {
+    const records = new MapRecords();
+    await new WebSecureStore(records).set('token', secret);
+    const store = new WebSecureStore(records);
+    store.prefetch('token');
+    expect(await store.get('token')).toBe(secret);
+    expect(records.valueReads).toBe(1);
+    expect(await store.get('token')).toBe(secret);
+    expect(records.valueReads).toBe(2);
+
+    const changes: Array<[() => Promise<void>, string | null]> = [
+      [() => store.set('token', 'new'), 'new'],
+      [() => store.remove('token'), null],
+      [() => store.clear(), null],
+    ];
+    for (const [change, expected] of changes) {
+      await store.set('token', secret);
+      store.prefetch('token');
+      await change();
+      expect(await store.get('token')).toBe(expected);
+    }
   });
 
   it('encrypts the same value differently each time and refuses a record moved to another key', async () => {

@@ -34,15 +34,24 @@ function isCryptoKey(v: unknown): v is CryptoKey {
  */
 export class WebSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
+  private readonly prefetched = new Map<string, Promise<string | null>>();
 
   constructor(
     private readonly records: RecordStore = new IndexedDbRecords('korvane-secure'),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
-  /** Opens the store and its key ahead of the first read (the start's requests wait for the token). */
-  warm(): void {
-    this.masterKey().catch((e) => debugLog('secure store: ', e));
+  prefetch(key: string): void {
+    if (this.prefetched.has(key)) return;
+    const read = this.read(key);
+    read.catch(() => undefined);
+    this.prefetched.set(key, read);
+  }
+
+  get(key: string): Promise<string | null> {
+    const read = this.prefetched.get(key);
+    this.prefetched.delete(key);
+    return read ?? this.read(key);
   }
 
   private masterKey(): Promise<CryptoKey> {
@@ -64,7 +73,7 @@ export class WebSecureStore implements SecureStore {
     return key;
   }
 
-  async get(key: string): Promise<string | null> {
+  private async read(key: string): Promise<string | null> {
     const record = await this.records.get('values', key);
     if (record === undefined || record === null) return null;
     if (!isRecord(record)) {
@@ -87,6 +96,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.prefetched.delete(key);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       // The record's key is authenticated too, so a record moved to another key does not decrypt.
@@ -99,10 +109,12 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.prefetched.delete(key);
     await this.records.delete('values', key);
   }
 
   async clear(): Promise<void> {
+    this.prefetched.clear();
     await this.records.clear('values');
   }
 }

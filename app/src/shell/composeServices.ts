@@ -42,7 +42,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
     links: platform.links,
   });
   const appSettings = new AppSettingsStore(platform.preferences);
-  const fireConfig = new FireConfig(platform.realtime);
+  const fireConfig = new FireConfig(platform.realtime, platform.preferences);
   const sessionExpiry = new SessionExpiry();
   const client: ClientOptions = {
     baseUrl: settings.apiBaseUrl,

@@ -69,4 +69,48 @@ describe('FireConfig', () => {
     expect(p.realtime.readCount('fire_app/config')).toBe(1);
     expect(c.enableAmPm).toBe(true);
   });
+
+  it('applies the switches kept at the last start at once, and refreshes them behind it', async () => {
+    const kept = new Map<string, string>();
+    const stored = {
+      get: async (k: string) => kept.get(k) ?? null,
+      set: async (k: string, v: string) => void kept.set(k, v),
+    };
+    p.realtime.seed('fire_app/config', { countryIsoCode: 'IN', enableAmPm: true });
+    const first = new FireConfig(p.realtime, stored);
+    await first.setup();
+    expect(values(first)).toEqual(['IN', true, false]);
+
+    p.realtime.seed('fire_app/config', { countryIsoCode: 'IN', enableAmPm: false });
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const realtime = {
+      ...p.realtime,
+      get: async (path: string) => {
+        await held;
+        return p.realtime.get(path);
+      },
+    } as typeof p.realtime;
+    const next = new FireConfig(realtime, stored);
+    await next.setup();
+    expect(values(next)).toEqual(['IN', true, false]);
+    answer();
+    await expect.poll(() => next.enableAmPm).toBe(false);
+    expect(JSON.parse(kept.get('fire_config') ?? 'null')).toEqual({
+      countryIsoCode: 'IN',
+      enableAmPm: false,
+    });
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['an unreadable copy', '{not json'],
+    ['a copy that is not an object', '[1]'],
+  ])('waits for the read with %s', async (_case, text) => {
+    const stored = { get: async () => text, set: async () => {} };
+    p.realtime.seed('fire_app/config', { enableAmPm: true });
+    const c = new FireConfig(p.realtime, stored);
+    await c.setup();
+    expect(c.enableAmPm).toBe(true);
+  });
 });

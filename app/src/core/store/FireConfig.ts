@@ -3,18 +3,33 @@ import type { RealtimeDatabase } from '../../platform/ports';
 
 export const fireConfigPath = 'fire_app/config';
 
-/** Remote switches, read from "fire_app/config" once per process (one per composition root). */
+const storedKey = 'fire_config';
+
+/** Where the switches read last are kept for the next start. */
+export interface StoredSwitches {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Remote switches, read from "fire_app/config" once per process (one per composition root).
+ * With a store, the switches read at the last start apply at once and the read refreshes them
+ * behind the start; the first start waits for the read.
+ */
 export class FireConfig {
   countryIsoCode = 'US';
   enableAmPm = false;
   enableOrderRejectReason = false;
   private _setup: Promise<void> | null = null;
 
-  constructor(private readonly realtime: RealtimeDatabase) {}
+  constructor(
+    private readonly realtime: RealtimeDatabase,
+    private readonly stored?: StoredSwitches,
+  ) {}
 
   /** Reads the node at most once; later calls share the first read. */
   setup(): Promise<void> {
-    if (!this._setup) this._setup = this.read(this.realtime);
+    if (!this._setup) this._setup = this.start();
     return this._setup;
   }
 
@@ -22,14 +37,39 @@ export class FireConfig {
     return this._setup !== null;
   }
 
+  private async start(): Promise<void> {
+    const read = this.read(this.realtime);
+    if (this.stored && (await this.applyStored(this.stored))) return;
+    await read;
+  }
+
+  private async applyStored(stored: StoredSwitches): Promise<boolean> {
+    try {
+      const text = await stored.get(storedKey);
+      if (text === null) return false;
+      const value: unknown = JSON.parse(text);
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+      this.apply(value as Record<string, unknown>);
+      return true;
+    } catch (e) {
+      debugLog('stored FireConfig: ', e);
+      return false;
+    }
+  }
+
+  private apply(value: Record<string, unknown>): void {
+    this.countryIsoCode = field(value.countryIsoCode, 'string', 'countryIsoCode') ?? 'US';
+    this.enableAmPm = field(value.enableAmPm, 'boolean', 'enableAmPm') ?? false;
+    this.enableOrderRejectReason =
+      field(value.enableOrderRejectReason, 'boolean', 'enableOrderRejectReason') ?? false;
+  }
+
   private async read(realtime: RealtimeDatabase): Promise<void> {
     try {
       const { value } = await realtime.get(fireConfigPath);
       if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-        this.countryIsoCode = field(value.countryIsoCode, 'string', 'countryIsoCode') ?? 'US';
-        this.enableAmPm = field(value.enableAmPm, 'boolean', 'enableAmPm') ?? false;
-        this.enableOrderRejectReason =
-          field(value.enableOrderRejectReason, 'boolean', 'enableOrderRejectReason') ?? false;
+        this.apply(value);
+        await this.stored?.set(storedKey, JSON.stringify(value));
       }
     } catch (e) {
       debugLog('setupFireConfig: ', e);

@@ -209,6 +209,67 @@ describe('child_added', () => {
   });
 });
 
+describe('writes made inside a database transaction', () => {
+  const write = (key: string) => rt.realtime.store.set(`${ORDERS}/${key}`, { data: { key } });
+  const failAtCommit = () => {
+    // A deferred foreign key is only checked by COMMIT, which then fails and rolls back.
+    rt.db.pragma('foreign_keys = ON');
+    rt.db.exec(`CREATE TABLE IF NOT EXISTS owner (id INTEGER PRIMARY KEY);
+      CREATE TABLE IF NOT EXISTS owned (owner_id INTEGER REFERENCES owner (id) DEFERRABLE INITIALLY DEFERRED)`);
+    rt.db.prepare('INSERT INTO owned (owner_id) VALUES (42)').run();
+  };
+
+  it.each([
+    ['commits', () => rt.db.transaction(() => write('k'))(), true],
+    [
+      'throws after the write',
+      () =>
+        rt.db.transaction(() => {
+          write('k');
+          throw new Error('a later step failed');
+        })(),
+      false,
+    ],
+    [
+      'fails at COMMIT',
+      () =>
+        rt.db.transaction(() => {
+          write('k');
+          failAtCommit();
+        })(),
+      false,
+    ],
+    [
+      'commits, but the savepoint around the write rolled back',
+      () =>
+        rt.db.transaction(() => {
+          try {
+            rt.db.transaction(() => {
+              write('k');
+              throw new Error('inner step failed');
+            })();
+          } catch {
+            // The outer transaction goes on without the inner one's writes.
+          }
+        })(),
+      false,
+    ],
+  ])('tells listeners of the write only when it is kept: a transaction that %s', async (_what, run, kept) => {
+    await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'child_added' });
+    try {
+      run();
+    } catch {
+      // The failing cases throw; what the listener hears is the point.
+    }
+    // Events go out in write order: once the later write's event is in, an event of k would be.
+    write('later');
+    await c.until(() => c.events('s').some((e) => e.key === 'later'));
+    expect(keys(c.events('s'))).toEqual(kept ? ['k', 'later'] : ['later']);
+    expect(rt.realtime.store.get(`${ORDERS}/k`)).toEqual(kept ? { data: { key: 'k' } } : null);
+    if (kept) expect(c.events('s')[0]?.value).toEqual({ data: { key: 'k' } });
+  });
+});
+
 describe('listens from a key (orderByKey().startAt)', () => {
   const put = (...ids: Array<number | string>) => {
     for (const id of ids) rt.realtime.store.set(`${ORDERS}/${id}`, { data: { id } });

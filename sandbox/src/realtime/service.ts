@@ -124,11 +124,11 @@ export function createRealtime(
   const markHeld = db.prepare<[number]>('INSERT INTO temp.rt_held (batch) VALUES (?)');
   const heldBatches = db.prepare<[], number>('SELECT batch FROM temp.rt_held').pluck();
   const clearHeld = db.prepare('DELETE FROM temp.rt_held');
-  let held: Array<{ batch: number; out: Array<[Connection, string]> }> = [];
+  let held: Array<{ batch: number; out: Array<[Subscription, string]> }> = [];
   let nextBatch = 1;
   let flushQueued = false;
 
-  function hold(out: Array<[Connection, string]>): void {
+  function hold(out: Array<[Subscription, string]>): void {
     const batch = nextBatch++;
     markHeld.run(batch);
     held.push({ batch, out });
@@ -156,7 +156,9 @@ export function createRealtime(
     const batches = held;
     held = [];
     for (const { batch, out } of batches) {
-      if (committed.has(batch)) for (const [conn, text] of out) send(conn, text);
+      if (!committed.has(batch)) continue;
+      // A listen ended meanwhile (unlisten, cancel) hears nothing more.
+      for (const [s, text] of out) if (s.conn.subs.get(s.sub) === s) send(s.conn, text);
     }
   }
 
@@ -185,7 +187,7 @@ export function createRealtime(
     tree.set(segs, value);
     if (ancestors.length === 0 && below.length === 0) return;
 
-    const out: Array<[Connection, string]> = [];
+    const out: Array<[Subscription, string]> = [];
     // Each value is read and serialised once, however many listeners get it.
     const jsonCache = new Map<string, string>();
     const jsonAt = (at: string[]): string => {
@@ -208,10 +210,7 @@ export function createRealtime(
       const newKeys = isObject(newV) ? Object.keys(newV).sort(compareKeys) : [];
       for (const s of subs) {
         if (s.event === 'value') {
-          out.push([
-            s.conn,
-            eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs)),
-          ]);
+          out.push([s, eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs))]);
           continue;
         }
         const keys = s.startAt === null ? newKeys : newKeys.filter((k) => inWindow(s, k));
@@ -224,7 +223,7 @@ export function createRealtime(
             o === undefined ? 'child_added' : deepEqual(o, n) ? null : 'child_changed';
           if (kind === s.event) {
             if (kind === 'child_added') s.replaying?.delete(k);
-            out.push([s.conn, eventText(s.subJson, kind, JSON.stringify(k), jsonAt([...nodeSegs, k]))]);
+            out.push([s, eventText(s.subJson, kind, JSON.stringify(k), jsonAt([...nodeSegs, k]))]);
           }
         }
       }
@@ -237,23 +236,20 @@ export function createRealtime(
       const childExists = tree.exists(childSegs);
       for (const s of subs) {
         if (s.event === 'value') {
-          out.push([
-            s.conn,
-            eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs)),
-          ]);
+          out.push([s, eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs))]);
           continue;
         }
         const wanted = s.event === 'child_added' ? !childExisted && childExists : childExisted && childExists;
         if (!wanted || !inWindow(s, key)) continue;
         if (s.limit !== null && !tree.ranksInLast(nodeSegs, key, s.limit)) continue;
         if (s.event === 'child_added') s.replaying?.delete(key);
-        out.push([s.conn, eventText(s.subJson, s.event, JSON.stringify(key), jsonAt(childSegs))]);
+        out.push([s, eventText(s.subJson, s.event, JSON.stringify(key), jsonAt(childSegs))]);
       }
     }
 
     if (out.length === 0) return;
     if (db.inTransaction) hold(out);
-    else for (const [conn, text] of out) send(conn, text);
+    else for (const [s, text] of out) send(s.conn, text);
   }
 
   function requester(conn: Connection): Requester | null {

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
+import { decodeJwt } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPushId } from '../../src/realtime/pushId';
 import { MAX_LISTENS } from '../../src/realtime/service';
@@ -267,6 +268,21 @@ describe('writes made inside a database transaction', () => {
     expect(keys(c.events('s'))).toEqual(kept ? ['k', 'later'] : ['later']);
     expect(rt.realtime.store.get(`${ORDERS}/k`)).toEqual(kept ? { data: { key: 'k' } } : null);
     if (kept) expect(c.events('s')[0]?.value).toEqual({ data: { key: 'k' } });
+  });
+
+  it('sends nothing to a listen that ended between the commit and its events', async () => {
+    const token = await rt.token(OWNER1);
+    const { sid } = decodeJwt(token) as { sid: string };
+    const ending = await rt.connect();
+    await ending.request({ t: 'auth', token });
+    await ending.request({ t: 'listen', sub: 'gone', path: ORDERS, event: 'child_added' });
+    await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'child_added' });
+    rt.db.transaction(() => write('k'))();
+    // Signed out in the same turn: the listen is cancelled before the held events go out.
+    rt.realtime.endSession(sid);
+    await c.until(() => c.events('s').some((e) => e.key === 'k'));
+    await ending.request({ t: 'get', path: 'nothing' });
+    expect(ending.messages.filter((m) => m.sub === 'gone').map((m) => m.t)).toEqual(['cancel']);
   });
 });
 

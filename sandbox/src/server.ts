@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
+import { startCheckpointer } from './db/checkpointer';
 import { isSeeded, seed } from './db/seed';
 import { sweepOrderNodes } from './domain/orders';
 import { publicUrlFrom } from './publicUrl';
@@ -27,7 +28,11 @@ try {
 
 const db = new Database(dbFile);
 db.pragma('journal_mode = WAL');
+// In WAL mode a commit then waits for no disk flush; a crash of the process loses nothing
+// committed, only a power cut can lose the last commits.
+db.pragma('synchronous = NORMAL');
 db.pragma('foreign_keys = ON');
+const checkpointer = dbFile === ':memory:' ? null : startCheckpointer(db, dbFile);
 
 const { app, ctx } = await buildApp(
   {
@@ -57,6 +62,7 @@ sweepOrderNodes(ctx);
 
 const shutdown = async () => {
   await app.close();
+  await checkpointer?.stop();
   db.close();
   process.exit(0);
 };

@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../context';
 import { countSales, PAST_STATUSES, timeText } from '../db/schema';
+import { statement } from '../db/statements';
 import { presenterFor } from './present';
 import { Refusal } from './refusal';
 
@@ -91,9 +92,9 @@ export function sweepOrderNodes(ctx: SandboxContext, now = Date.now()): number {
 
 /** A time text later than every order of the store, so live lists see each new order as newer. */
 export function nextCreatedAt(ctx: SandboxContext, vendorId: number, now = Date.now()): string {
-  const row = ctx.db
-    .prepare('SELECT MAX(created_at) AS last FROM orders WHERE vendor_id = ?')
-    .get(vendorId) as {
+  const row = statement(ctx.db, 'SELECT MAX(created_at) AS last FROM orders WHERE vendor_id = ?').get(
+    vendorId,
+  ) as {
     last: string | null;
   };
   const candidate = Math.floor(now / 1000) * 1000;
@@ -102,37 +103,35 @@ export function nextCreatedAt(ctx: SandboxContext, vendorId: number, now = Date.
 }
 
 function creditStore(ctx: SandboxContext, order: Row, at: string): void {
-  const owner = ctx.db.prepare('SELECT user_id FROM vendors WHERE id = ?').get(order.vendor_id) as {
+  const owner = statement(ctx.db, 'SELECT user_id FROM vendors WHERE id = ?').get(order.vendor_id) as {
     user_id: number;
   };
-  const method = ctx.db
-    .prepare(
-      `SELECT m.slug FROM payments p LEFT JOIN payment_methods m ON m.id = p.payment_method_id
+  const method = statement(
+    ctx.db,
+    `SELECT m.slug FROM payments p LEFT JOIN payment_methods m ON m.id = p.payment_method_id
        WHERE p.order_id = ?`,
-    )
-    .get(order.id) as { slug: string | null } | undefined;
-  ctx.db
-    .prepare(
-      // One deposit per order; any other failure (a negative amount) fails the status change.
-      `INSERT INTO wallet_transactions (user_id, amount, type, meta, order_id, created_at, updated_at)
+  ).get(order.id) as { slug: string | null } | undefined;
+  statement(
+    ctx.db,
+    // One deposit per order; any other failure (a negative amount) fails the status change.
+    `INSERT INTO wallet_transactions (user_id, amount, type, meta, order_id, created_at, updated_at)
        VALUES (?, ?, 'deposit', ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
-    )
-    .run(
-      owner.user_id,
-      order.total,
-      JSON.stringify({
-        type: 'order',
-        description: `Order #${order.id}`,
-        source: 'order',
-        source_id: order.id,
-        source_title: `Order #${order.id}`,
-        source_amount: order.total,
-        source_payment_type: method?.slug ?? 'cod',
-      }),
-      order.id,
-      at,
-      at,
-    );
+  ).run(
+    owner.user_id,
+    order.total,
+    JSON.stringify({
+      type: 'order',
+      description: `Order #${order.id}`,
+      source: 'order',
+      source_id: order.id,
+      source_title: `Order #${order.id}`,
+      source_amount: order.total,
+      source_payment_type: method?.slug ?? 'cod',
+    }),
+    order.id,
+    at,
+    at,
+  );
 }
 
 function mergeMeta(current: unknown, extra: Record<string, unknown>): string {
@@ -161,7 +160,7 @@ export function changeStatus(
 ): Record<string, unknown> {
   const db = ctx.db;
   const run = db.transaction(() => {
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
+    const order = statement(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
     if (!order) throw new Refusal('Order not found.', {}, 404);
     const status = order.status as string;
     const allowed =
@@ -179,9 +178,9 @@ export function changeStatus(
       throw new Refusal(text, { status: [text] });
     }
     if (target === 'dispatched') {
-      const d = db
-        .prepare('SELECT status, delivery_profile_id FROM deliveries WHERE order_id = ?')
-        .get(orderId) as { status: string; delivery_profile_id: number | null } | undefined;
+      const d = statement(db, 'SELECT status, delivery_profile_id FROM deliveries WHERE order_id = ?').get(
+        orderId,
+      ) as { status: string; delivery_profile_id: number | null } | undefined;
       if (!d || d.delivery_profile_id === null) {
         throw new Refusal(NO_DELIVERY_TEXT, { status: [NO_DELIVERY_TEXT] });
       }
@@ -191,7 +190,7 @@ export function changeStatus(
     }
     const at = timeText();
     const newMeta = meta ? mergeMeta(order.meta, meta) : (order.meta as string | null);
-    db.prepare('UPDATE orders SET status = ?, meta = ?, updated_at = ? WHERE id = ?').run(
+    statement(db, 'UPDATE orders SET status = ?, meta = ?, updated_at = ? WHERE id = ?').run(
       target,
       newMeta,
       at,
@@ -200,16 +199,16 @@ export function changeStatus(
     if (target === 'complete') {
       creditStore(ctx, { ...order, status: target }, at);
       countSales(db, orderId);
-      db.prepare("UPDATE payments SET status = 'paid' WHERE order_id = ?").run(orderId);
-      const d = db.prepare('SELECT delivery_profile_id FROM deliveries WHERE order_id = ?').get(orderId) as
+      statement(db, "UPDATE payments SET status = 'paid' WHERE order_id = ?").run(orderId);
+      const d = statement(db, 'SELECT delivery_profile_id FROM deliveries WHERE order_id = ?').get(orderId) as
         | { delivery_profile_id: number | null }
         | undefined;
-      db.prepare("UPDATE deliveries SET status = 'complete', updated_at = ? WHERE order_id = ?").run(
+      statement(db, "UPDATE deliveries SET status = 'complete', updated_at = ? WHERE order_id = ?").run(
         at,
         orderId,
       );
       if (d?.delivery_profile_id) {
-        db.prepare('UPDATE delivery_profiles SET assigned = 0 WHERE id = ?').run(d.delivery_profile_id);
+        statement(db, 'UPDATE delivery_profiles SET assigned = 0 WHERE id = ?').run(d.delivery_profile_id);
       }
     }
     // The realtime node commits with the order: a crash cannot leave one without the other.

@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../context';
 import { countSales } from '../db/schema';
+import { statement } from '../db/statements';
 import { nextCreatedAt } from './orders';
 import { Refusal } from './refusal';
 
@@ -33,21 +34,20 @@ const ADDRESSES = [
 export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
   const db = ctx.db;
   const n = input.seed ?? Math.floor(Math.random() * 1000);
-  const vendor = db.prepare('SELECT * FROM vendors WHERE id = ?').get(input.vendorId) as Row | undefined;
+  const vendor = statement(db, 'SELECT * FROM vendors WHERE id = ?').get(input.vendorId) as Row | undefined;
   if (!vendor) throw new Refusal('No such store.', { vendorId: ['No such store.'] }, 404);
-  const customers = db
-    .prepare(
-      "SELECT id, name, mobile_number, mediaurls FROM users WHERE role = 'customer' AND deleted_at IS NULL ORDER BY id",
-    )
-    .all() as Row[];
+  const customers = statement(
+    db,
+    "SELECT id, name, mobile_number, mediaurls FROM users WHERE role = 'customer' AND deleted_at IS NULL ORDER BY id",
+  ).all() as Row[];
   const customer = input.userId
     ? (customers.find((c) => c.id === input.userId) ?? customers[0])
     : customers[n % Math.max(customers.length, 1)];
   let lines = input.lines;
   if (!lines) {
-    const offers = db
-      .prepare('SELECT id FROM vendor_products WHERE vendor_id = ? ORDER BY id')
-      .all(input.vendorId) as Array<{ id: number }>;
+    const offers = statement(db, 'SELECT id FROM vendor_products WHERE vendor_id = ? ORDER BY id').all(
+      input.vendorId,
+    ) as Array<{ id: number }>;
     if (offers.length === 0) {
       throw new Refusal('The store has no products to order.', { vendorId: ['The store has no products.'] });
     }
@@ -56,12 +56,11 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
     for (let i = 0; i < count; i++) {
       const offer = offers[(n * 7 + i * 3) % offers.length];
       if (lines.some((l) => l.vendorProductId === offer.id)) continue;
-      const firstChoice = db
-        .prepare(
-          `SELECT c.id FROM addon_choices c JOIN addon_groups g ON g.id = c.group_id
+      const firstChoice = statement(
+        db,
+        `SELECT c.id FROM addon_choices c JOIN addon_groups g ON g.id = c.group_id
            JOIN vendor_products vp ON vp.product_id = g.product_id WHERE vp.id = ? ORDER BY c.id LIMIT 1`,
-        )
-        .get(offer.id) as { id: number } | undefined;
+      ).get(offer.id) as { id: number } | undefined;
       lines.push({
         vendorProductId: offer.id,
         quantity: 1 + ((n + i) % 2),
@@ -74,13 +73,13 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
   const insert = db.transaction(() => {
     let subtotal = 0;
     const priced = (lines ?? []).map((l) => {
-      const vp = db.prepare('SELECT price FROM vendor_products WHERE id = ?').get(l.vendorProductId) as
+      const vp = statement(db, 'SELECT price FROM vendor_products WHERE id = ?').get(l.vendorProductId) as
         | { price: number }
         | undefined;
       if (!vp) throw new Refusal('No such product.', { products: ['No such product.'] });
       let unit = vp.price;
       for (const c of l.choiceIds ?? []) {
-        unit += (db.prepare('SELECT price FROM addon_choices WHERE id = ?').get(c) as { price: number })
+        unit += (statement(db, 'SELECT price FROM addon_choices WHERE id = ?').get(c) as { price: number })
           .price;
       }
       const lineTotal = Math.round(unit * l.quantity * 100) / 100;
@@ -93,12 +92,11 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
     // A discount takes at most the whole subtotal: totals never go below zero.
     const discount = Math.min(n % 5 === 0 ? 20 : 0, subtotal);
     const total = Math.round((subtotal + taxes + deliveryFee - discount) * 100) / 100;
-    const category = db
-      .prepare(
-        `SELECT c.id, c.title FROM categories c JOIN vendor_categories vc ON vc.category_id = c.id
+    const category = statement(
+      db,
+      `SELECT c.id, c.title FROM categories c JOIN vendor_categories vc ON vc.category_id = c.id
          WHERE vc.vendor_id = ? ORDER BY c.sort_order, c.id LIMIT 1`,
-      )
-      .get(input.vendorId) as { id: number; title: string } | undefined;
+    ).get(input.vendorId) as { id: number; title: string } | undefined;
     const meta: Record<string, string> = {};
     if (category) {
       meta.category_id = String(category.id);
@@ -106,59 +104,56 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
     }
     if (customer) meta.customer_id = String(customer.id);
     if (input.orderType !== 'normal') meta.reach_time = input.reachTime ?? String(10 + (n % 4) * 5);
-    const info = db
-      .prepare(
-        `INSERT INTO orders (vendor_id, user_id, status, order_type, type, notes, meta, subtotal, taxes,
+    const info = statement(
+      db,
+      `INSERT INTO orders (vendor_id, user_id, status, order_type, type, notes, meta, subtotal, taxes,
            delivery_fee, total, discount, scheduled_on, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.vendorId,
-        customer?.id ?? null,
-        input.status ?? 'new',
-        input.orderType,
-        input.scheduledOn ? 'LATER' : 'ASAP',
-        input.notes ?? null,
-        JSON.stringify(meta),
-        subtotal,
-        taxes,
-        deliveryFee,
-        total,
-        discount,
-        input.scheduledOn ?? null,
-        createdAt,
-        updatedAt,
-      );
+    ).run(
+      input.vendorId,
+      customer?.id ?? null,
+      input.status ?? 'new',
+      input.orderType,
+      input.scheduledOn ? 'LATER' : 'ASAP',
+      input.notes ?? null,
+      JSON.stringify(meta),
+      subtotal,
+      taxes,
+      deliveryFee,
+      total,
+      discount,
+      input.scheduledOn ?? null,
+      createdAt,
+      updatedAt,
+    );
     const orderId = Number(info.lastInsertRowid);
     for (const l of priced) {
-      const line = db
-        .prepare(
-          'INSERT INTO order_products (order_id, vendor_product_id, quantity, subtotal, total) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(orderId, l.vendorProductId, l.quantity, l.lineTotal, l.lineTotal);
+      const line = statement(
+        db,
+        'INSERT INTO order_products (order_id, vendor_product_id, quantity, subtotal, total) VALUES (?, ?, ?, ?, ?)',
+      ).run(orderId, l.vendorProductId, l.quantity, l.lineTotal, l.lineTotal);
       for (const c of l.choiceIds ?? []) {
-        db.prepare('INSERT INTO order_product_choices (order_product_id, addon_choice_id) VALUES (?, ?)').run(
-          line.lastInsertRowid,
-          c,
-        );
+        statement(
+          db,
+          'INSERT INTO order_product_choices (order_product_id, addon_choice_id) VALUES (?, ?)',
+        ).run(line.lastInsertRowid, c);
       }
     }
     if (input.status === 'complete') countSales(db, orderId);
     if (input.orderType === 'normal') {
       const a = ADDRESSES[n % ADDRESSES.length];
-      db.prepare(
+      statement(
+        db,
         'INSERT INTO order_addresses (order_id, formatted_address, longitude, latitude) VALUES (?, ?, ?, ?)',
       ).run(orderId, a.text, a.lng, a.lat);
     }
-    const method = db
-      .prepare('SELECT id FROM payment_methods WHERE slug = ?')
-      .get(input.paymentSlug ?? (n % 2 === 0 ? 'cod' : 'wallet')) as { id: number } | undefined;
-    db.prepare('INSERT INTO payments (order_id, amount, status, payment_method_id) VALUES (?, ?, ?, ?)').run(
-      orderId,
-      total,
-      'pending',
-      method?.id ?? null,
-    );
+    const method = statement(db, 'SELECT id FROM payment_methods WHERE slug = ?').get(
+      input.paymentSlug ?? (n % 2 === 0 ? 'cod' : 'wallet'),
+    ) as { id: number } | undefined;
+    statement(
+      db,
+      'INSERT INTO payments (order_id, amount, status, payment_method_id) VALUES (?, ?, ?, ?)',
+    ).run(orderId, total, 'pending', method?.id ?? null);
     return orderId;
   });
   return insert();

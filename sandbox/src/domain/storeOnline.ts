@@ -1,12 +1,13 @@
 import type Database from 'better-sqlite3';
 import { timeText } from '../db/schema';
+import { statement } from '../db/statements';
 import { Refusal } from './refusal';
 
 // Kept in the store's meta beside its hours; a store without the member takes orders.
 type Meta = Record<string, unknown>;
 
 function readMeta(db: Database.Database, vendorId: number): Meta | undefined {
-  const row = db.prepare('SELECT meta FROM vendors WHERE id = ?').get(vendorId) as
+  const row = statement(db, 'SELECT meta FROM vendors WHERE id = ?').get(vendorId) as
     | { meta: string | null }
     | undefined;
   if (!row) return undefined;
@@ -26,7 +27,7 @@ export function isStoreOnline(db: Database.Database, vendorId: number): boolean 
 export function setStoreOnline(db: Database.Database, vendorId: number, online: boolean): void {
   const meta = readMeta(db, vendorId);
   if (!meta) throw new Refusal('No such store.', { vendorId: ['No such store.'] }, 404);
-  db.prepare('UPDATE vendors SET meta = ?, updated_at = ? WHERE id = ?').run(
+  statement(db, 'UPDATE vendors SET meta = ?, updated_at = ? WHERE id = ?').run(
     JSON.stringify({ ...meta, online }),
     timeText(),
     vendorId,

@@ -17,7 +17,7 @@ import {
   RealtimeError,
 } from './paths';
 import { type Access, isAllowed, type Requester } from './rules';
-import { createTree } from './tree';
+import { createTree, storedText } from './tree';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LIMIT = 100_000;
@@ -117,9 +117,56 @@ export function createRealtime(
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
   }
 
-  /** Stores a value and tells every affected listener, after the write is stored. */
+  // Events of a write made inside a database transaction wait for its end: sent once it has
+  // committed, dropped if it (or the savepoint around the write) rolled back. Each batch leaves
+  // a marker row in a temporary table, which shares the transaction's fate.
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS rt_held (batch INTEGER PRIMARY KEY)');
+  const markHeld = db.prepare<[number]>('INSERT INTO temp.rt_held (batch) VALUES (?)');
+  const heldBatches = db.prepare<[], number>('SELECT batch FROM temp.rt_held').pluck();
+  const clearHeld = db.prepare('DELETE FROM temp.rt_held');
+  let held: Array<{ batch: number; out: Array<[Subscription, string]> }> = [];
+  let nextBatch = 1;
+  let flushQueued = false;
+
+  function hold(out: Array<[Subscription, string]>): void {
+    const batch = nextBatch++;
+    markHeld.run(batch);
+    held.push({ batch, out });
+    if (!flushQueued) {
+      flushQueued = true;
+      // Transactions here are synchronous: by the next microtask this one has ended.
+      queueMicrotask(flushHeld);
+    }
+  }
+
+  function flushHeld(): void {
+    flushQueued = false;
+    if (held.length === 0) return;
+    if (!db.open) {
+      held = [];
+      return;
+    }
+    if (db.inTransaction) {
+      flushQueued = true;
+      setImmediate(flushHeld);
+      return;
+    }
+    const committed = new Set(heldBatches.all());
+    clearHeld.run();
+    const batches = held;
+    held = [];
+    for (const { batch, out } of batches) {
+      if (!committed.has(batch)) continue;
+      // A listen ended meanwhile (unlisten, cancel) hears nothing more.
+      for (const [s, text] of out) if (s.conn.subs.get(s.sub) === s) send(s.conn, text);
+    }
+  }
+
+  /** Stores a value and tells every affected listener once the write is stored (committed). */
   function write(segs: string[], raw: unknown): void {
     const value = normalize(raw);
+    // Events of earlier, committed writes go first.
+    if (held.length > 0 && !db.inTransaction) flushHeld();
     const path = segs.join('/');
 
     const ancestors: Array<{ segs: string[]; subs: Set<Subscription>; childExisted: boolean }> = [];
@@ -140,14 +187,16 @@ export function createRealtime(
     tree.set(segs, value);
     if (ancestors.length === 0 && below.length === 0) return;
 
-    const out: Array<[Connection, string]> = [];
+    const out: Array<[Subscription, string]> = [];
     // Each value is read and serialised once, however many listeners get it.
     const jsonCache = new Map<string, string>();
     const jsonAt = (at: string[]): string => {
       const key = at.join('/');
       let text = jsonCache.get(key);
       if (text === undefined) {
-        text = tree.getText(at);
+        // At or below the written node the value is at hand; above it the tree is read.
+        const within = at.length >= segs.length && segs.every((s, i) => at[i] === s);
+        text = within ? storedText(childAt(value, at.slice(segs.length))) : tree.getText(at);
         jsonCache.set(key, text);
       }
       return text;
@@ -161,10 +210,7 @@ export function createRealtime(
       const newKeys = isObject(newV) ? Object.keys(newV).sort(compareKeys) : [];
       for (const s of subs) {
         if (s.event === 'value') {
-          out.push([
-            s.conn,
-            eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs)),
-          ]);
+          out.push([s, eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs))]);
           continue;
         }
         const keys = s.startAt === null ? newKeys : newKeys.filter((k) => inWindow(s, k));
@@ -177,7 +223,7 @@ export function createRealtime(
             o === undefined ? 'child_added' : deepEqual(o, n) ? null : 'child_changed';
           if (kind === s.event) {
             if (kind === 'child_added') s.replaying?.delete(k);
-            out.push([s.conn, eventText(s.subJson, kind, JSON.stringify(k), jsonAt([...nodeSegs, k]))]);
+            out.push([s, eventText(s.subJson, kind, JSON.stringify(k), jsonAt([...nodeSegs, k]))]);
           }
         }
       }
@@ -190,21 +236,20 @@ export function createRealtime(
       const childExists = tree.exists(childSegs);
       for (const s of subs) {
         if (s.event === 'value') {
-          out.push([
-            s.conn,
-            eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs)),
-          ]);
+          out.push([s, eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs))]);
           continue;
         }
         const wanted = s.event === 'child_added' ? !childExisted && childExists : childExisted && childExists;
         if (!wanted || !inWindow(s, key)) continue;
         if (s.limit !== null && !tree.ranksInLast(nodeSegs, key, s.limit)) continue;
         if (s.event === 'child_added') s.replaying?.delete(key);
-        out.push([s.conn, eventText(s.subJson, s.event, JSON.stringify(key), jsonAt(childSegs))]);
+        out.push([s, eventText(s.subJson, s.event, JSON.stringify(key), jsonAt(childSegs))]);
       }
     }
 
-    for (const [conn, text] of out) send(conn, text);
+    if (out.length === 0) return;
+    if (db.inTransaction) hold(out);
+    else for (const [s, text] of out) send(s.conn, text);
   }
 
   function requester(conn: Connection): Requester | null {
@@ -343,6 +388,8 @@ export function createRealtime(
 
   async function handle(conn: Connection, text: string): Promise<void> {
     let id: number | null = null;
+    // A client's request is answered after the events of writes already committed.
+    if (held.length > 0 && !db.inTransaction) flushHeld();
     try {
       let msg: unknown;
       try {

@@ -39,6 +39,34 @@ interface Row {
 const TEXT_CACHE_BYTES = 64 * 1024 * 1024;
 const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
 
+/** An inner node's text from its keys (in key order) and their texts: a list when they look like one (see arrayify). */
+function innerText(keys: readonly string[], parts: readonly string[]): string {
+  const asList = keys.every((k) => INDEX_KEY.test(k));
+  const max = asList ? keys.reduce((m, k) => Math.max(m, Number(k)), -1) : -1;
+  if (asList && keys.length * 2 > max + 1) {
+    const items: string[] = new Array(max + 1).fill('null');
+    keys.forEach((k, i) => {
+      items[Number(k)] = parts[i] as string;
+    });
+    return `[${items.join(',')}]`;
+  }
+  return `{${keys.map((k, i) => `${JSON.stringify(k)}:${parts[i]}`).join(',')}}`;
+}
+
+/**
+ * The JSON text the tree reads back for a value as it stores it (`normalize`d), made without
+ * reading the database: a write tells its listeners what it wrote without a round trip.
+ */
+export function storedText(value: Json): string {
+  if (!isObject(value)) return JSON.stringify(value);
+  const keys = Object.keys(value).sort(compareKeys);
+  if (keys.length === 0) return 'null';
+  return innerText(
+    keys,
+    keys.map((k) => storedText(value[k] as Json)),
+  );
+}
+
 export function createTree(db: Database.Database): Tree {
   db.exec(`
     CREATE TABLE IF NOT EXISTS rt_nodes (
@@ -211,20 +239,7 @@ export function createTree(db: Database.Database): Tree {
       .sort(compareKeys);
     if (keys.length === 0) return 'null';
     const parts = keys.map((k) => childText(`${path}/${k}`, [...segs, k]));
-    // Read back as a list when the children look like one (see arrayify).
-    const asList = keys.every((k) => INDEX_KEY.test(k));
-    const max = asList ? keys.reduce((m, k) => Math.max(m, Number(k)), -1) : -1;
-    let text: string;
-    if (asList && keys.length * 2 > max + 1) {
-      const items: string[] = new Array(max + 1).fill('null');
-      keys.forEach((k, i) => {
-        items[Number(k)] = parts[i] as string;
-      });
-      text = `[${items.join(',')}]`;
-    } else {
-      text = `{${keys.map((k, i) => `${JSON.stringify(k)}:${parts[i]}`).join(',')}}`;
-    }
-    return remember(path, text);
+    return remember(path, innerText(keys, parts));
   }
 
   function getRaw(segs: readonly string[]): Json {

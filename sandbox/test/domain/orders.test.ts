@@ -4,7 +4,8 @@ import { timeText } from '../../src/db/schema';
 import { seed } from '../../src/db/seed';
 import { publishOrder, sweepOrderNodes } from '../../src/domain/orders';
 import { insertOrder } from '../../src/domain/placeOrder';
-import { build, type TestApp } from '../helpers/build';
+import { build, listen, type TestApp } from '../helpers/build';
+import { RtClient } from '../helpers/realtime';
 import { DEMO_PHONE, signIn } from '../helpers/signIn';
 
 let t: TestApp;
@@ -340,5 +341,50 @@ describe('the order and its realtime node', () => {
     expect((await put(id, { status: 'accepted' })).statusCode).toBe(200);
     expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('accepted');
     expect(node()).toBe('accepted');
+  });
+
+  it('reaches the store only once committed: a change whose COMMIT fails is never heard of', async () => {
+    const s = await listen();
+    seed(s.ctx, 'demo');
+    const owner = await signIn(s, DEMO_PHONE);
+    const client = await RtClient.connect(`ws://127.0.0.1:${s.port}/rt`);
+    try {
+      await client.request({ t: 'auth', token: owner.idToken });
+      const [failing, other] = [1, 2].map(() => {
+        const id = insertOrder(s.ctx, { vendorId: 1, orderType: 'takeaway', status: 'new', seed: 3 });
+        publishOrder(s.ctx, id);
+        return id;
+      }) as [number, number];
+      await client.request({
+        t: 'listen',
+        sub: 'changed',
+        path: 'vendors/1/orders',
+        event: 'child_changed',
+      });
+      // The change of one order leaves a deferred foreign key broken: COMMIT fails after the
+      // order's node was written in the transaction.
+      s.db.exec(`CREATE TEMP TABLE owner (id INTEGER PRIMARY KEY);
+        CREATE TEMP TABLE owned (owner_id INTEGER REFERENCES owner (id) DEFERRABLE INITIALLY DEFERRED);
+        CREATE TEMP TRIGGER break_commit AFTER UPDATE OF status ON main.orders WHEN NEW.id = ${failing}
+        BEGIN INSERT INTO owned (owner_id) VALUES (42); END`);
+      const change = (id: number) =>
+        s.app.inject({
+          method: 'PUT',
+          url: `/api/orders/${id}`,
+          headers: owner.headers,
+          payload: { status: 'accepted' },
+        });
+      expect((await change(failing)).statusCode).toBe(500);
+      expect((await change(other)).statusCode).toBe(200);
+      await client.until(() => client.events('changed').some((e) => e.key === String(other)));
+      expect(client.events('changed').map((e) => e.key)).toEqual([String(other)]);
+      expect(s.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(failing)).toBe('new');
+      expect(
+        (s.ctx.realtime.get(`vendors/1/orders/${failing}`) as { data: { status: string } }).data.status,
+      ).toBe('new');
+    } finally {
+      client.close();
+      await s.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
+import { decodeJwt } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPushId } from '../../src/realtime/pushId';
 import { MAX_LISTENS } from '../../src/realtime/service';
@@ -206,6 +207,82 @@ describe('child_added', () => {
     for (let i = 0; i < 200; i++) b = newPushId(5);
     expect(b > a).toBe(true);
     expect(b.slice(0, 8)).toBe(a.slice(0, 8));
+  });
+});
+
+describe('writes made inside a database transaction', () => {
+  const write = (key: string) => rt.realtime.store.set(`${ORDERS}/${key}`, { data: { key } });
+  const failAtCommit = () => {
+    // A deferred foreign key is only checked by COMMIT, which then fails and rolls back.
+    rt.db.pragma('foreign_keys = ON');
+    rt.db.exec(`CREATE TABLE IF NOT EXISTS owner (id INTEGER PRIMARY KEY);
+      CREATE TABLE IF NOT EXISTS owned (owner_id INTEGER REFERENCES owner (id) DEFERRABLE INITIALLY DEFERRED)`);
+    rt.db.prepare('INSERT INTO owned (owner_id) VALUES (42)').run();
+  };
+
+  it.each([
+    ['commits', () => rt.db.transaction(() => write('k'))(), true],
+    [
+      'throws after the write',
+      () =>
+        rt.db.transaction(() => {
+          write('k');
+          throw new Error('a later step failed');
+        })(),
+      false,
+    ],
+    [
+      'fails at COMMIT',
+      () =>
+        rt.db.transaction(() => {
+          write('k');
+          failAtCommit();
+        })(),
+      false,
+    ],
+    [
+      'commits, but the savepoint around the write rolled back',
+      () =>
+        rt.db.transaction(() => {
+          try {
+            rt.db.transaction(() => {
+              write('k');
+              throw new Error('inner step failed');
+            })();
+          } catch {
+            // The outer transaction goes on without the inner one's writes.
+          }
+        })(),
+      false,
+    ],
+  ])('tells listeners of the write only when it is kept: a transaction that %s', async (_what, run, kept) => {
+    await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'child_added' });
+    try {
+      run();
+    } catch {
+      // The failing cases throw; what the listener hears is the point.
+    }
+    // Events go out in write order: once the later write's event is in, an event of k would be.
+    write('later');
+    await c.until(() => c.events('s').some((e) => e.key === 'later'));
+    expect(keys(c.events('s'))).toEqual(kept ? ['k', 'later'] : ['later']);
+    expect(rt.realtime.store.get(`${ORDERS}/k`)).toEqual(kept ? { data: { key: 'k' } } : null);
+    if (kept) expect(c.events('s')[0]?.value).toEqual({ data: { key: 'k' } });
+  });
+
+  it('sends nothing to a listen that ended between the commit and its events', async () => {
+    const token = await rt.token(OWNER1);
+    const { sid } = decodeJwt(token) as { sid: string };
+    const ending = await rt.connect();
+    await ending.request({ t: 'auth', token });
+    await ending.request({ t: 'listen', sub: 'gone', path: ORDERS, event: 'child_added' });
+    await c.request({ t: 'listen', sub: 's', path: ORDERS, event: 'child_added' });
+    rt.db.transaction(() => write('k'))();
+    // Signed out in the same turn: the listen is cancelled before the held events go out.
+    rt.realtime.endSession(sid);
+    await c.until(() => c.events('s').some((e) => e.key === 'k'));
+    await ending.request({ t: 'get', path: 'nothing' });
+    expect(ending.messages.filter((m) => m.sub === 'gone').map((m) => m.t)).toEqual(['cancel']);
   });
 });
 

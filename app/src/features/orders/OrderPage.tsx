@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import type { Services } from '../../core/services/Services';
 import { useServices } from '../../core/services/ServicesContext';
@@ -36,7 +36,8 @@ export function createOrdersBloc(services: Services, isNew: boolean): OrdersBloc
   });
 }
 
-function NewOrdersTab({
+// Not redrawn with the page's header (the alert's bell and rings): the list draws on its own states.
+const NewOrdersTab = memo(function NewOrdersTab({
   bloc,
   alert,
   onOrderCompleted,
@@ -69,7 +70,7 @@ function NewOrdersTab({
       <OrdersTab onOrderCompleted={onOrderCompleted} alert={alert} waitingOnTop />
     </BlocProvider>
   );
-}
+});
 
 function PastOrdersTab({ bloc }: { bloc: OrdersBloc }) {
   return (

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showToast } from '../../components/showToast';
 import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
@@ -137,14 +137,20 @@ export function OrderItemAccount() {
         }
       : { text: l10n.getTranslationOf(t.key), image: t.image },
   );
-  const pages: ReactNode[] = tabs.map((t) =>
-    t.key === 'orderText' ? (
-      <OrderPage key={t.key} alert={alert} onFirstPage={onFirstPage} />
-    ) : t.key === 'product' ? (
-      <ItemsPage key={t.key} />
-    ) : (
-      <AccountPage key={t.key} onEditProfile={openStoreProfile} />
-    ),
+  // The same elements from one draw to the next: the badge changes with every new order, and
+  // redrawing the three tabs with it held up the new order's card.
+  const pages: ReactNode[] = useMemo(
+    () =>
+      tabs.map((t) =>
+        t.key === 'orderText' ? (
+          <OrderPage key={t.key} alert={alert} onFirstPage={onFirstPage} />
+        ) : t.key === 'product' ? (
+          <ItemsPage key={t.key} />
+        ) : (
+          <AccountPage key={t.key} onEditProfile={openStoreProfile} />
+        ),
+      ),
+    [alert, openStoreProfile, onFirstPage],
   );
 
   return (

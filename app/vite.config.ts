@@ -40,7 +40,13 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
       output: {
-        codeSplitting: { groups: lazyGroups },
+        // What the first screen loads goes out as one file: small shared chunks compress worse.
+        codeSplitting: {
+          groups: [
+            ...lazyGroups,
+            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -1,12 +1,12 @@
-import { IonSpinner } from '@korvane/ionic-later';
 import { useL10n } from '../l10n/useL10n';
+import { Spinner } from './Spinner';
 import './components.css';
 
 function LoadingWidget() {
   const l10n = useL10n();
   return (
     <div className="k-placeholder">
-      <IonSpinner name="circular" color="primary" />
+      <Spinner />
       <span className="k-title-medium">{l10n.getTranslationOf('loading')}</span>
     </div>
   );

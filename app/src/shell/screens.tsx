@@ -60,7 +60,7 @@ const homeShell = new ScreenCode<HomeShellProps>('OrderItemAccount', () =>
 );
 const orderPage = new ScreenCode<object>('OrderPage', () => home().then((m) => m.OrderPage));
 const orderInfoPage = new ScreenCode<OrderInfoPageProps>('OrderInfoPage', () =>
-  home().then((m) => m.OrderInfoPage),
+  import('../features/orders/details/OrderInfoPage').then((m) => m.OrderInfoPage),
 );
 const checkProfilePage = new ScreenCode<object>('CheckProfilePage', () => {
   // The home shell comes right after the profile check: both are fetched together.

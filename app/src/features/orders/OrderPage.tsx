@@ -1,6 +1,6 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import type { Services } from '../../core/services/Services';
 import { useServices } from '../../core/services/ServicesContext';
@@ -9,7 +9,6 @@ import type { OrderData } from '../../records/OrderData';
 import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { ConfirmDialog } from './details/ConfirmDialog';
-import { OrderInfoPanel } from './details/OrderInfoPage';
 import { withFirstPage } from './firstPage';
 import { NotifyPermissionNotice } from './NotifyPermissionNotice';
 import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
@@ -22,6 +21,11 @@ import { type OrderSplit, OrderSplitContext, splitQuery, useMediaQuery } from '.
 import { StoreOfflineBar, StoreOnlineSwitch, useStoreOnline } from './StoreOnline';
 import { isWaiting } from './waitingOrders';
 import './orders.css';
+
+// The details beside the list on wide screens: fetched when an order is first chosen.
+const OrderInfoPanel = lazy(() =>
+  import('./details/OrderInfoPage').then((m) => ({ default: m.OrderInfoPanel })),
+);
 
 /** One order list wired to the platform: its own repository, the store's id, the hand-over. */
 export function createOrdersBloc(services: Services, isNew: boolean): OrdersBloc {
@@ -286,7 +290,9 @@ function OrderPageWith({ alert, onFirstPage }: { alert: NewOrderAlert; onFirstPa
         {wide ? (
           <div className="k-order-split-details">
             {shown && embedded ? (
-              <OrderInfoPanel key={shown.key} order={shown.order} embedded={embedded} />
+              <Suspense fallback={null}>
+                <OrderInfoPanel key={shown.key} order={shown.order} embedded={embedded} />
+              </Suspense>
             ) : (
               <p className="k-order-split-hint">{l10n.getTranslationOf('select_order_hint')}</p>
             )}

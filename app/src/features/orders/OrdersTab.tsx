@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '@korvane/ionic-later';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
@@ -18,6 +17,8 @@ import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
 import { useOrderSplit } from './orderSplit';
 import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
+
+const PullToRefresh = lazy(() => import('./PullToRefresh'));
 
 // About a phone screen of cards.
 const firstCards = 6;
@@ -212,15 +213,9 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
 
   return (
     <IonContent ref={contentRef} className="k-orders-content" data-state={state.name}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          refresh();
-          e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <Suspense fallback={null}>
+        <PullToRefresh onRefresh={refresh} />
+      </Suspense>
       {body}
     </IonContent>
   );

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { IonSpinner } from '@korvane/ionic-later';
-import { useRef } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
+import { Spinner } from '../../components/Spinner';
 import { showToast } from '../../components/showToast';
 import { useBloc, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
@@ -9,7 +9,11 @@ import { AuthBloc } from '../../core/session/AuthBloc';
 import { AddProfile, LoggedOut } from '../../core/session/AuthEvent';
 import { useL10n } from '../../l10n/useL10n';
 import { CheckVendorBloc, CheckVendorEvent, CheckVendorFailure, CheckVendorSuccess } from './CheckVendorBloc';
-import { RegisterStorePage } from './RegisterStorePage';
+
+// Only a store without categories goes on to the form: its code stays off a signed-in start.
+const RegisterStorePage = lazy(() =>
+  import('./RegisterStorePage').then((m) => ({ default: m.RegisterStorePage })),
+);
 
 /** After sign-in: is the store ready for business? */
 export function CheckProfilePage() {
@@ -39,7 +43,11 @@ export function CheckProfilePage() {
   });
 
   if (state instanceof CheckVendorSuccess && !state.hasCategories) {
-    return <RegisterStorePage vendorInfo={state.vendorInfo} />;
+    return (
+      <Suspense fallback={null}>
+        <RegisterStorePage vendorInfo={state.vendorInfo} />
+      </Suspense>
+    );
   }
   if (state instanceof CheckVendorFailure && !state.signOut) {
     // Offline or a server fault: the session stays; the owner tries again.
@@ -61,11 +69,7 @@ export function CheckProfilePage() {
     <IonPage>
       <IonContent>
         <div className="k-centre-page" style={{ height: '100%' }}>
-          <IonSpinner
-            name="circular"
-            color="primary"
-            aria-label={l10n.getTranslationOf('checking_store_profile')}
-          />
+          <Spinner label={l10n.getTranslationOf('checking_store_profile')} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,12 +1,10 @@
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showToast } from '../../components/showToast';
 import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
-import { AccountPage } from '../../features/account/AccountPage';
-import { ItemsPage } from '../../features/catalogue/ItemsPage';
 import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
 import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
 import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
@@ -19,6 +17,14 @@ import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
 import { StoreRecordCubit } from './StoreRecordCubit';
 import { revalidateStoreRecord } from './storeRevalidation';
 import './home.css';
+
+// The catalogue and account tabs come in chunks of their own, built after the orders tab.
+const ItemsPage = lazy(() =>
+  import('../../features/catalogue/ItemsPage').then((m) => ({ default: m.ItemsPage })),
+);
+const AccountPage = lazy(() =>
+  import('../../features/account/AccountPage').then((m) => ({ default: m.AccountPage })),
+);
 
 const tabs = [
   { key: 'orderText', image: '/assets/footermenu/ic_orders.png' },
@@ -160,7 +166,7 @@ export function OrderItemAccount() {
           <div className="k-home-tabs">
             {pages.map((page, i) => (
               <div key={tabs[i]?.key} className="k-home-tab" hidden={i !== currentIndex} role="tabpanel">
-                {built[i] ? page : null}
+                {built[i] ? <Suspense fallback={null}>{page}</Suspense> : null}
               </div>
             ))}
           </div>

@@ -1,4 +1,3 @@
 // The signed-in screens, one chunk: fetched ahead on a signed-in start, not with the first-run screen.
-export { OrderInfoPage } from '../../features/orders/details/OrderInfoPage';
 export { OrderPage } from '../../features/orders/OrderPage';
 export { OrderItemAccount } from './OrderItemAccount';

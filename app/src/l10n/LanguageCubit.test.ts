@@ -18,6 +18,32 @@ afterEach(async () => {
 });
 
 describe('LanguageCubit', () => {
+  it.each<[string, string | null | undefined, string, boolean]>([
+    ['English stored', 'en', 'en', true],
+    ['nothing stored, an English device', null, 'en', true],
+    ['an unsupported code stored', 'xx', 'xx', true],
+    ['a stored choice nobody read yet', undefined, 'fr', false],
+  ])('with %s known at start, shows it at once or reads it', async (_case, known, expected, atOnce) => {
+    const prefs = new FakePreferences();
+    prefs.data.set(localePreferenceKey, 'fr');
+    let reads = 0;
+    const counting: Preferences = {
+      get: (k) => {
+        reads++;
+        return prefs.get(k);
+      },
+      set: (k, v) => prefs.set(k, v),
+      remove: (k) => prefs.remove(k),
+      clear: () => prefs.clear(),
+    } as Preferences;
+    const c = new LanguageCubit(counting, ['en-GB'], known);
+    cubits.push(c);
+    expect(c.restoredAtOnce).toBe(atOnce);
+    await c.restored;
+    expect(c.state).toBe(expected);
+    expect(reads).toBe(atOnce ? 0 : 1);
+  });
+
   it('starts in English when nothing is stored', async () => {
     const c = start(new FakePreferences());
     expect(c.state).toBe('en');

@@ -1,7 +1,7 @@
 import { Cubit } from '../core/bloc/Bloc';
 import { debugLog } from '../log/debugLog';
 import type { Preferences } from '../platform/ports';
-import { loadLanguage, preferredLanguage } from './languages';
+import { isLanguageLoaded, loadLanguage, preferredLanguage } from './languages';
 
 /** Preference that keeps the chosen language code across starts. */
 export const localePreferenceKey = 'locale';
@@ -16,14 +16,22 @@ export class LanguageCubit extends Cubit<string> {
   private _currentCode: string;
   /** Settles once the stored choice has been read (the first `getCurrentLanguage`). */
   readonly restored: Promise<void>;
+  /** True when the stored choice was known and its table in at construction: nothing to wait for. */
+  readonly restoredAtOnce: boolean;
 
-  /** `deviceLocales`: the device's languages, most preferred first (BCP 47 tags). */
-  constructor(preferences: Preferences, deviceLocales: readonly string[] = []) {
-    const initial = preferredLanguage(deviceLocales);
+  /**
+   * `deviceLocales`: the device's languages, most preferred first (BCP 47 tags). `stored`: the
+   * stored choice when the caller has read it already (null: none stored).
+   */
+  constructor(preferences: Preferences, deviceLocales: readonly string[] = [], stored?: string | null) {
+    const initial =
+      typeof stored === 'string' && isLanguageLoaded(stored) ? stored : preferredLanguage(deviceLocales);
     super(initial);
     this._currentCode = initial;
     this._preferences = preferences;
-    this.restored = this.getCurrentLanguage();
+    this.restoredAtOnce =
+      stored !== undefined && (stored === null || stored === initial) && isLanguageLoaded(initial);
+    this.restored = this.restoredAtOnce ? Promise.resolve() : this.getCurrentLanguage();
   }
 
   get currentCode(): string {

@@ -55,6 +55,12 @@ const languagesSupported: Readonly<Record<LanguageCode, AppLanguage>> = {
  * Brings in the table of a locale's language; an unsupported code has nothing to load. A table
  * that cannot be fetched rejects and may be asked for again; meanwhile the lookup shows English.
  */
+/** True when the locale's table is in (or it needs none): it can be shown at once. */
+export function isLanguageLoaded(locale: string): boolean {
+  const code = normalizeLanguageCode(locale);
+  return !isSupportedCode(code) || code === 'en' || loaded[code] !== undefined;
+}
+
 export function loadLanguage(locale: string): Promise<void> {
   const code = normalizeLanguageCode(locale);
   if (!isSupportedCode(code) || code === 'en' || loaded[code]) return Promise.resolve();

@@ -74,9 +74,10 @@ export function rootViewOf(state: AuthState): ReactNode {
 }
 
 /** True once the promise has settled (its outcome is the holder's business). */
-function useSettled(promise: Promise<unknown>): boolean {
-  const [settled, setSettled] = useState(false);
+function useSettled(promise: Promise<unknown>, already = false): boolean {
+  const [settled, setSettled] = useState(already);
   useEffect(() => {
+    if (already) return;
     let live = true;
     const done = () => {
       if (live) setSettled(true);
@@ -85,7 +86,7 @@ function useSettled(promise: Promise<unknown>): boolean {
     return () => {
       live = false;
     };
-  }, [promise]);
+  }, [promise, already]);
   return settled;
 }
 
@@ -93,7 +94,7 @@ function useSettled(promise: Promise<unknown>): boolean {
 function SessionHome({ authBloc, languageCubit }: { authBloc: AuthBloc; languageCubit: LanguageCubit }) {
   const state = useBlocState(authBloc);
   // The first screen comes up in the stored language, not in English and then again.
-  const languageRestored = useSettled(languageCubit.restored);
+  const languageRestored = useSettled(languageCubit.restored, languageCubit.restoredAtOnce);
   const restart = useRestartApp();
   useBlocListener(authBloc, (next) => {
     if (next instanceof RestartState) {
@@ -141,13 +142,13 @@ function useDocumentLook(themeCubit: ThemeCubit, languageCubit: LanguageCubit) {
   return { theme, locale };
 }
 
-function AppFrame({ isDark }: { isDark: boolean }) {
+function AppFrame({ isDark, storedLocale }: { isDark: boolean; storedLocale?: string | null }) {
   const services = useServices();
   const authBloc = useCreateBloc(
     () => appHolders.authBloc(services),
     (bloc) => bloc.add(new AppStarted()),
   );
-  const languageCubit = useCreateBloc(() => appHolders.languageCubit(services));
+  const languageCubit = useCreateBloc(() => appHolders.languageCubit(services, storedLocale));
   const themeCubit = useCreateBloc(() => appHolders.themeCubit(services, isDark));
   useDocumentLook(themeCubit, languageCubit);
   const routes = PageRoutes.routes();
@@ -197,11 +198,34 @@ function RouteScreen({ build }: { build: (argument: unknown) => ReactNode }) {
   return <>{screen}</>;
 }
 
+/**
+ * The stored look and language as the start-up code read them: the first screen tree is drawn
+ * with them at once; each is handed out once, so a restart reads them afresh.
+ */
+export class StartLook {
+  constructor(
+    private isDark: boolean | undefined,
+    private locale: string | null | undefined,
+  ) {}
+  takeDark(): boolean | null {
+    const v = this.isDark;
+    this.isDark = undefined;
+    return v ?? null;
+  }
+  takeLocale(): string | null | undefined {
+    const v = this.locale;
+    this.locale = undefined;
+    return v;
+  }
+}
+
 /** Reads the stored look before the holders are created (again after every restart). */
-function StoredLook() {
+function StoredLook({ start }: { start?: StartLook }) {
   const { preferences } = useServices().platform;
-  const [isDark, setIsDark] = useState<boolean | null>(null);
+  const [first] = useState(() => ({ isDark: start?.takeDark() ?? null, locale: start?.takeLocale() }));
+  const [isDark, setIsDark] = useState<boolean | null>(first.isDark);
   useEffect(() => {
+    if (first.isDark !== null) return;
     let live = true;
     readStoredDarkTheme(preferences)
       .catch((e) => {
@@ -214,9 +238,9 @@ function StoredLook() {
     return () => {
       live = false;
     };
-  }, [preferences]);
+  }, [preferences, first]);
   if (isDark === null) return null;
-  return <AppFrame isDark={isDark} />;
+  return <AppFrame isDark={isDark} storedLocale={first.isDark !== null ? first.locale : undefined} />;
 }
 
 interface BoundaryState {
@@ -259,9 +283,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onRestart: (
 export function KorvaneStores({
   services,
   restartController,
+  startLook,
 }: {
   services: Services;
   restartController: RestartController;
+  startLook?: StartLook;
 }) {
   return (
     <ServicesProvider services={services}>
@@ -272,7 +298,7 @@ export function KorvaneStores({
             restartController.restart();
           }}
         >
-          <StoredLook />
+          <StoredLook start={startLook} />
         </ErrorBoundary>
       </RestartWrapper>
     </ServicesProvider>

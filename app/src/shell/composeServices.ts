@@ -121,6 +121,7 @@ export const appHolders = {
           void tellSignedOut(s);
         }),
     }),
-  languageCubit: (s: Services) => new LanguageCubit(s.platform.preferences, deviceLocales()),
+  languageCubit: (s: Services, storedLocale?: string | null) =>
+    new LanguageCubit(s.platform.preferences, deviceLocales(), storedLocale),
   themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),
 };

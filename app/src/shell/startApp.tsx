@@ -11,8 +11,9 @@ import { localePreferenceKey } from '../l10n/LanguageCubit';
 import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { SystemUi } from '../platform/ports';
+import { readStoredDarkTheme } from '../theme/ThemeCubit';
 import { composeServices } from './composeServices';
-import { KorvaneStores } from './KorvaneStores';
+import { KorvaneStores, StartLook } from './KorvaneStores';
 import { RestartController } from './RestartWrapper';
 import { preloadSignedInScreens } from './screens';
 
@@ -23,10 +24,17 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   // Every start reads the access token; the start's requests wait for it.
   device.secureStore.prefetch?.(PrefKeys.token);
   // A stored language's table is fetched while the rest comes up.
-  device.preferences
-    .get(localePreferenceKey)
+  const storedLocale = device.preferences.get(localePreferenceKey).catch((e: unknown) => {
+    debugLog('stored language: ', e);
+    return undefined;
+  });
+  storedLocale
     .then((code) => (code ? loadLanguage(code) : undefined))
     .catch((e) => debugLog('stored language: ', e));
+  const storedDark = readStoredDarkTheme(device.preferences).catch((e: unknown) => {
+    debugLog('readStoredDarkTheme: ', e);
+    return undefined;
+  });
   const signedIn = device.preferences.get(PrefKeys.userInfo).then(
     (user) => user !== null,
     (e: unknown) => {
@@ -55,9 +63,11 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   await initPush(platform.push, settings.pushAppId);
   await platform.systemUi.styleStatusBar().catch((e) => debugLog('status bar: ', e));
 
+  // Read long before the platform came in: the first tree is drawn in the stored look and language.
+  const startLook = new StartLook(await storedDark, await storedLocale);
   createRoot(rootElement).render(
     <StrictMode>
-      <KorvaneStores services={services} restartController={new RestartController()} />
+      <KorvaneStores services={services} restartController={new RestartController()} startLook={startLook} />
     </StrictMode>,
   );
 }

@@ -56,6 +56,8 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   const services = composeServices(platform, settings);
   // Every start waits for the remote switches (anyone may read them): ask before the screens come up.
   void services.fireConfig.setup();
+  // And for the settings (a first start shows nothing before them).
+  services.startup.prefetchSettings(() => services.repositories.auth().getSettings());
   // A signed-in device asks for its store record and first orders before the screens come up
   // (the stored user was read long before the platform came in).
   if (await signedIn) services.startup.prefetch().catch((e) => debugLog('startup requests: ', e));

@@ -49,6 +49,7 @@ let launchReleased: number;
 let log: ReturnType<typeof captureDebugLog>;
 
 let startupCalls: string[];
+let prefetchedSettings: Promise<Setting[]> | null;
 
 function newBloc() {
   const bloc = new AuthBloc({
@@ -58,6 +59,11 @@ function newBloc() {
       },
       clear: () => {
         startupCalls.push('clear');
+      },
+      takeSettings: () => {
+        const pending = prefetchedSettings;
+        prefetchedSettings = null;
+        return pending;
       },
     },
     repo,
@@ -89,6 +95,7 @@ beforeEach(() => {
   repo = new FakeRepo(helper, p);
   launchReleased = 0;
   startupCalls = [];
+  prefetchedSettings = null;
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
@@ -144,6 +151,28 @@ describe('AuthBloc on AppStarted', () => {
     expect(log.lines).toContain('getSettings: Error: Network Error');
     expect(launchReleased).toBe(1);
   });
+
+  it.each([
+    ['answered', async () => goodSettings, 'Authenticated'],
+    [
+      'failed',
+      async (): Promise<Setting[]> => {
+        throw new Error('Network Error');
+      },
+      'FailureSettingsState',
+    ],
+  ])(
+    'takes the settings request sent at start (%s) instead of asking again',
+    async (_case, answer, expected) => {
+      promptedBefore();
+      p.preferences.data.set('user_info', JSON.stringify(userJson()));
+      prefetchedSettings = answer();
+      prefetchedSettings.catch(() => undefined);
+      const { states } = await run(new AppStarted());
+      expect(states).toEqual([expected]);
+      expect(repo.settingsCalls).toBe(0);
+    },
+  );
 
   it('with settings known, goes on at once and refreshes them in the background', async () => {
     promptedBefore();

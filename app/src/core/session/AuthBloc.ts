@@ -50,7 +50,7 @@ export interface AuthBlocDeps {
   /** Takes the native launch screen down once the first session state is known. */
   removeLaunchScreen: () => void;
   /** The store record and first orders of a signed-in start, asked for with the settings. */
-  startup?: Pick<StartupRequests, 'start' | 'clear'>;
+  startup?: Pick<StartupRequests, 'start' | 'clear'> & Partial<Pick<StartupRequests, 'takeSettings'>>;
   /** Subscribes to the API refusing the access token; answers the removal. */
   onSessionExpired?: (listener: () => void) => () => void;
 }
@@ -140,13 +140,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _setupSettings(): Promise<void> {
     if (await this.appSettings.setupBase()) {
       // Known settings stay in force; a fresh list replaces them when it comes.
-      this._authRepo
-        .getSettings()
+      (this.startup?.takeSettings?.() ?? this._authRepo.getSettings())
         .then((list) => this.appSettings.saveSettings(list))
         .catch((e) => debugLog('getSettings: ', e));
       return;
     }
-    const list = await this._authRepo.getSettings();
+    const list = await (this.startup?.takeSettings?.() ?? this._authRepo.getSettings());
     await this.appSettings.saveSettings(list);
   }
 

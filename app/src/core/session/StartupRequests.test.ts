@@ -72,6 +72,18 @@ describe('StartupRequests', () => {
     expect(s.sent).toEqual(['record', 'orders 7', 'record', 'orders 7']);
   });
 
+  it('hands the settings request sent at start out once', async () => {
+    const s = sources(7);
+    let sent = 0;
+    s.requests.prefetchSettings(async () => {
+      sent++;
+      return [];
+    });
+    await expect(s.requests.takeSettings()).resolves.toEqual([]);
+    expect(s.requests.takeSettings()).toBeNull();
+    expect(sent).toBe(1);
+  });
+
   it('drops prefetched requests when the start finds nobody signed in', async () => {
     const s = sources(7);
     await s.requests.prefetch();

@@ -1,5 +1,6 @@
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { OrderData } from '../../records/OrderData';
+import type { Setting } from '../../records/Setting';
 import type { VendorInfo } from '../../records/VendorInfo';
 
 /** Where the requests of a signed-in start go. */
@@ -23,6 +24,7 @@ export class StartupRequests {
   private storeRecord: Promise<VendorInfo> | null = null;
   private firstOrders: { vendorId: number; page: Promise<Page> } | null = null;
   private prefetched = false;
+  private settings: Promise<Setting[]> | null = null;
 
   constructor(private readonly sources: () => StartupSources) {}
 
@@ -45,6 +47,21 @@ export class StartupRequests {
     const sent = this.begin();
     this.prefetched = true;
     return sent;
+  }
+
+  /**
+   * Every start asks for the settings (a first start shows nothing before them): sent by the
+   * start-up code before the screens come up, taken once by the session's start.
+   */
+  prefetchSettings(request: () => Promise<Setting[]>): void {
+    this.settings = quiet(request());
+  }
+
+  /** The prefetched settings request, once; null when there is none. */
+  takeSettings(): Promise<Setting[]> | null {
+    const pending = this.settings;
+    this.settings = null;
+    return pending;
   }
 
   /** A session start: takes over the prefetched requests once, else sends them afresh. */

@@ -150,6 +150,18 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   const pageFailed = state instanceof SuccessOrdersState && state.pageError !== undefined;
   if (state instanceof SuccessOrdersState) isPaginating.current = false;
 
+  const card = (order: OrderData) => (
+    <OrderCard
+      key={order.id}
+      order={order}
+      l10n={l10n}
+      onOpen={openOrder}
+      currencyIcon={currencyIcon}
+      enableAmPm={enableAmPm}
+      selected={split?.selectedId === order.id}
+    />
+  );
+
   let body: React.ReactNode;
   if (rows && rows.length === 0) {
     body = (
@@ -172,14 +184,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
         initialItemCount={Math.min(rows.length, firstCards)}
         itemContent={(index, order) => (
           <>
-            <OrderCard
-              order={order}
-              l10n={l10n}
-              onOpen={openOrder}
-              currencyIcon={currencyIcon}
-              enableAmPm={enableAmPm}
-              selected={split?.selectedId === order.id}
-            />
+            {card(order)}
             {index === rows.length - 1 ? (
               <LastCard key={`${order.id}:${rows.length}`} onBuilt={paginate} />
             ) : null}
@@ -191,19 +196,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     ) : (
       // Until the content's scroller is there (a frame after the first render), the first
       // cards are drawn as they are; the list takes them over without moving them.
-      rows
-        .slice(0, firstCards)
-        .map((order) => (
-          <OrderCard
-            key={order.id}
-            order={order}
-            l10n={l10n}
-            onOpen={openOrder}
-            currencyIcon={currencyIcon}
-            enableAmPm={enableAmPm}
-            selected={split?.selectedId === order.id}
-          />
-        ))
+      rows.slice(0, firstCards).map(card)
     );
   } else if (state instanceof LoadingOrdersState) {
     body = shimmerKeys.map((k) => <OrderShimmerCard key={k} />);

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicLater } from './build/ionicLater.mjs';
 import { ionicSideEffects } from './build/ionicTreeshake.mjs';
+import { preloadFonts } from './build/preloadFonts.mjs';
 import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild';
 
 // Heavy libraries that only some screens need; they must stay out of the first screen's chunks.
@@ -29,7 +30,7 @@ const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursi
 ];
 
 export default defineConfig({
-  plugins: [react(), ionicLater(), serviceWorkerBuildId()],
+  plugins: [react(), ionicLater(), preloadFonts(), serviceWorkerBuildId()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

@@ -87,4 +87,20 @@ describe('a build with the sandbox backend', () => {
     );
     expect(carried).toEqual([]);
   });
+  it('asks for every font face of the stylesheet from index.html, before any layout needs one', () => {
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const css = readdirSync(path.join(dist, 'static'))
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => readFileSync(path.join(dist, 'static', f), 'utf8'))
+      .join('\n');
+    const faces = [...css.matchAll(/@font-face\s*{[^}]*?url\(([^)]+\.woff2)\)/g)].map((m) =>
+      path.basename(m[1] ?? ''),
+    );
+    const preloaded = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)].map((m) =>
+      path.basename(m[1] ?? ''),
+    );
+    expect(faces.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(preloaded)).toEqual(new Set(faces));
+    for (const file of preloaded) expect(readdirSync(path.join(dist, 'static'))).toContain(file);
+  });
 });

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicLater } from './build/ionicLater.mjs';
 import { ionicSideEffects } from './build/ionicTreeshake.mjs';
+import { preloadChunks } from './build/preloadChunks.mjs';
 import { preloadFonts } from './build/preloadFonts.mjs';
 import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild';
 
@@ -30,7 +31,14 @@ const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursi
 ];
 
 export default defineConfig({
-  plugins: [react(), ionicLater(), preloadFonts(), serviceWorkerBuildId()],
+  plugins: [
+    react(),
+    ionicLater(),
+    preloadFonts(),
+    // The sandbox build's adapters (a cloud build has its own, and no such chunk).
+    preloadChunks(['src/platform/sandbox/index.ts']),
+    serviceWorkerBuildId(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

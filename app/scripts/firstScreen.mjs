@@ -1,6 +1,6 @@
 // What a build's index.html loads before anything is asked for: the entry chunks, their static
-// imports and their CSS, read from the build manifest. Shared by the size check and the
-// start-up benchmark.
+// imports and their CSS, read from the build manifest, and the scripts and styles index.html
+// asks for ahead. Shared by the size check and the start-up benchmark.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +20,10 @@ export function firstScreenFiles(dist) {
     for (const dep of chunk.imports ?? []) visit(dep);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [, href] of html.matchAll(/<link rel="(?:modulepreload|stylesheet)"[^>]*href="\/([^"]+)"/g)) {
+    if (/\.(js|css)$/.test(href)) files.add(href);
+  }
   return [...files].sort();
 }
 

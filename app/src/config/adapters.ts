@@ -9,6 +9,7 @@ import { WebAppUpdates } from '../platform/web/WebAppUpdates';
 import { WebFileImagePicker } from '../platform/web/WebFileImagePicker';
 import { WebLinks } from '../platform/web/WebLinks';
 import { WebNotifications } from '../platform/web/WebNotifications';
+import { WebPreferences } from '../platform/web/WebPreferences';
 import { WebSecureStore } from '../platform/web/WebSecureStore';
 import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
 import { WebTicketPrinter } from '../platform/web/WebTicketPrinter';
@@ -24,7 +25,8 @@ export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
 /** The device services of the shell the app runs in: native plugins, or their web versions. */
 export async function createDeviceServices(native: boolean = isNativeShell()): Promise<DeviceServices> {
   const shared = {
-    preferences: new CapacitorPreferences(),
+    // The web build reads its preferences at once; the shells through their native plugin.
+    preferences: native ? new CapacitorPreferences() : new WebPreferences(),
     geolocation: new CapacitorGeolocation(),
     haptics: new CapacitorHaptics(),
   };

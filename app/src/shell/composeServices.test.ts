@@ -37,6 +37,19 @@ describe('composeServices', () => {
     expect(appHolders.authBloc(services)).not.toBe(appHolders.authBloc(services));
   });
 
+  it('hands out the signed-in repositories once their code is in, and says so when asked before', async () => {
+    const services = compose();
+    const names = ['product', 'home', 'chat', 'maps'] as const;
+    for (const name of names) expect(() => services.repositories[name]()).toThrow(`the ${name} repository`);
+    await services.loadSignedInRepositories();
+    server.routes.set('GET /orders', {
+      status: 200,
+      body: { data: [], meta: { current_page: 1, last_page: 1 } },
+    });
+    for (const name of names) expect(services.repositories[name]()).not.toBe(services.repositories[name]());
+    await expect(services.repositories.product().getOrdersNew(3, 1)).resolves.toMatchObject({ data: [] });
+  });
+
   it('lets the session take the launch screen down through the system UI port', async () => {
     server.routes.set('GET /settings', {
       status: 200,

@@ -1,10 +1,5 @@
 import { AuthRepo } from '../api/AuthRepo';
-import { ChatRepository } from '../api/ChatRepository';
-import { HomeRepository } from '../api/HomeRepository';
 import type { ClientOptions } from '../api/http';
-import { MapRepository } from '../api/MapRepository';
-import { ProductRepository } from '../api/ProductRepository';
-import { postNotificationContent } from '../api/pushNotification';
 import { showToast } from '../components/showToast';
 import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
@@ -22,6 +17,7 @@ import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { Platform } from '../platform/ports';
 import { ThemeCubit } from '../theme/ThemeCubit';
+import type { SignedInRepositories } from './signedInRepositories';
 
 /** Tells the owner why the session ended, in the stored language. */
 async function tellSignedOut(s: Services): Promise<void> {
@@ -49,6 +45,27 @@ export function composeServices(platform: Platform, settings: Settings): Service
     readToken: () => helper.getAuthToken(),
     onUnauthorized: () => sessionExpiry.notify(),
   };
+  // The signed-in screens' repositories and their records are a chunk of their own: a first
+  // start neither fetches nor runs them. A session is shown signed in only once it is in.
+  let signedInCode: SignedInRepositories | null = null;
+  let loadingSignedIn: Promise<void> | null = null;
+  const loadSignedInRepositories = (): Promise<void> => {
+    loadingSignedIn ??= import('./signedInRepositories').then(
+      (m) => {
+        signedInCode = m.signedInRepositories(platform, client);
+      },
+      (e: unknown) => {
+        loadingSignedIn = null;
+        throw e;
+      },
+    );
+    return loadingSignedIn;
+  };
+  const signedIn = (name: string): SignedInRepositories => {
+    if (!signedInCode)
+      throw new Error(`the ${name} repository was asked for before the signed-in code came in`);
+    return signedInCode;
+  };
   const repositories: Services['repositories'] = {
     auth: () =>
       new AuthRepo({
@@ -62,28 +79,18 @@ export function composeServices(platform: Platform, settings: Settings): Service
         setAuthToken: (token) => helper.setAuthToken(token),
         setUserInfo: (user) => helper.setUserInfo(user),
       }),
-    product: () => new ProductRepository({ ...client, realtime: platform.realtime }),
-    home: () => new HomeRepository(client),
-    chat: () =>
-      new ChatRepository(platform.realtime, (role, userId) => postNotificationContent(role, userId, client)),
-    maps: () =>
-      new MapRepository({
-        directions: platform.directions,
-        realtime: platform.realtime,
-        geocoder: platform.geocoder,
-        places: platform.places,
-        geolocation: platform.geolocation,
-        loadAsset: async (path) => {
-          const res = await fetch(`/${path}`);
-          if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
-          return res.text();
-        },
-      }),
+    product: () => signedIn('product').product(),
+    home: () => signedIn('home').home(),
+    chat: () => signedIn('chat').chat(),
+    maps: () => signedIn('maps').maps(),
   };
   const startup = new StartupRequests(() => ({
     storeRecord: () => repositories.auth().getVendorByToken(),
     storedVendorId: async () => (await helper.getVendorInfo())?.id ?? null,
-    firstNewOrders: (vendorId) => repositories.product().getOrdersNew(vendorId, 1),
+    firstNewOrders: async (vendorId) => {
+      await loadSignedInRepositories();
+      return repositories.product().getOrdersNew(vendorId, 1);
+    },
   }));
   return {
     settings,
@@ -94,6 +101,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
     setupOrder: orderSetup(fireConfig),
     sessionExpiry,
     repositories,
+    loadSignedInRepositories,
     startup,
   };
 }
@@ -115,6 +123,7 @@ export const appHolders = {
       preferences: s.platform.preferences,
       removeLaunchScreen: launchScreenRemover(s.platform.systemUi),
       startup: s.startup,
+      loadSignedInCode: s.loadSignedInRepositories,
       onSessionExpired: (listener) =>
         s.sessionExpiry.subscribe(() => {
           listener();

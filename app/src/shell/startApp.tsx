@@ -60,7 +60,10 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   services.startup.prefetchSettings(() => services.repositories.auth().getSettings());
   // A signed-in device asks for its store record and first orders before the screens come up
   // (the stored user was read long before the platform came in).
-  if (await signedIn) services.startup.prefetch().catch((e) => debugLog('startup requests: ', e));
+  if (await signedIn) {
+    services.startup.prefetch().catch((e) => debugLog('startup requests: ', e));
+    services.loadSignedInRepositories().catch((e) => debugLog('signed-in repositories: ', e));
+  }
   setBlocObserver(new SimpleBlocDelegate());
   await initPush(platform.push, settings.pushAppId);
   await platform.systemUi.styleStatusBar().catch((e) => debugLog('status bar: ', e));

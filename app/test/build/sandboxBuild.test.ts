@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstScreenFiles } from '../../scripts/firstScreen.mjs';
 import { en } from '../../src/l10n/en';
 import { AppConfig, languageCodes } from '../../src/l10n/languages';
 
@@ -35,21 +36,8 @@ describe('a build with the sandbox backend', () => {
     expect(carrying).toEqual([]);
   });
 
-  const firstScreen = (): Map<string, string> => {
-    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string; isEntry?: boolean; imports?: string[] }
-    >;
-    const first = new Map<string, string>();
-    const visit = (key: string) => {
-      const chunk = manifest[key];
-      if (!chunk || first.has(chunk.file)) return;
-      first.set(chunk.file, readFileSync(path.join(dist, chunk.file), 'utf8'));
-      for (const dep of chunk.imports ?? []) visit(dep);
-    };
-    for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-    return first;
-  };
+  const firstScreen = (): Map<string, string> =>
+    new Map(firstScreenFiles(dist).map((file) => [file, readFileSync(path.join(dist, file), 'utf8')]));
 
   it('loads no maps, chart or cloud code with the first screen', () => {
     const first = firstScreen();
@@ -102,5 +90,17 @@ describe('a build with the sandbox backend', () => {
     expect(faces.length).toBeGreaterThanOrEqual(8);
     expect(new Set(preloaded)).toEqual(new Set(faces));
     for (const file of preloaded) expect(readdirSync(path.join(dist, 'static'))).toContain(file);
+  });
+  it('asks ahead for the adapters every start imports, and for no screen', () => {
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >;
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(preloaded).toContain(manifest['src/platform/sandbox/index.ts']?.file);
+    const screens = Object.entries(manifest).filter(([src]) => /Page\.tsx$|homeScreens/.test(src));
+    expect(screens.length).toBeGreaterThan(0);
+    for (const [, chunk] of screens) expect(preloaded).not.toContain(chunk.file);
   });
 });

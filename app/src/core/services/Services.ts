@@ -39,7 +39,12 @@ export interface Services {
   readonly appSettings: AppSettingsStore;
   /** Remote switches. */
   readonly fireConfig: FireConfig;
+  /**
+   * The product, home, chat and maps repositories work once this has resolved (their code comes
+   * in with the signed-in screens); the session waits for it before it is shown signed in.
+   */
   readonly repositories: Repositories;
+  readonly loadSignedInRepositories: () => Promise<void>;
   /** Fills an order's display dates with the app's format and the remote AM/PM switch. */
   readonly setupOrder: OrderSetup;
   /** The store record and first orders a signed-in start asks for with the settings. */

@@ -51,8 +51,11 @@ let log: ReturnType<typeof captureDebugLog>;
 let startupCalls: string[];
 let prefetchedSettings: Promise<Setting[]> | null;
 
+let loadSignedInCode: (() => Promise<void>) | undefined;
+
 function newBloc() {
   const bloc = new AuthBloc({
+    loadSignedInCode,
     startup: {
       start: async () => {
         startupCalls.push(`start (settings asked ${repo.settingsCalls})`);
@@ -96,6 +99,7 @@ beforeEach(() => {
   launchReleased = 0;
   startupCalls = [];
   prefetchedSettings = null;
+  loadSignedInCode = undefined;
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
@@ -219,6 +223,50 @@ describe('AuthBloc on AppStarted', () => {
     await run(new AppStarted());
     expect(p.realtime.readCount('fire_app/config')).toBe(1);
     expect(config.countryIsoCode).toBe('IN');
+  });
+});
+
+describe("AuthBloc and the signed-in screens' code", () => {
+  const signedInStarts: Array<[string, () => Array<AppStarted | LoggedIn | AddProfile>, string]> = [
+    ['a start with a stored user', () => [new AppStarted()], 'Authenticated'],
+    ['a sign-in', () => [new LoggedIn()], 'Authenticated'],
+    ['a new store profile', () => [new AddProfile(fakeVendorInfo())], 'ProfileAdded'],
+  ];
+
+  it.each(signedInStarts)(
+    '%s is shown signed in only once the code is in',
+    async (_case, events, expected) => {
+      promptedBefore();
+      p.preferences.data.set('user_info', JSON.stringify(userJson()));
+      let arrive: (() => void) | null = null;
+      loadSignedInCode = () => new Promise<void>((ok) => (arrive = ok));
+      const { bloc, states } = newBloc();
+      for (const e of events()) bloc.add(e);
+      await vi.waitFor(() => expect(arrive).not.toBeNull());
+      await new Promise((r) => setTimeout(r, 20));
+      expect(states).toEqual([]);
+      (arrive as unknown as () => void)();
+      await bloc.settle();
+      expect(states).toEqual([expected]);
+    },
+  );
+
+  it.each(signedInStarts)('%s that cannot fetch the code shows the network text', async (_case, events) => {
+    promptedBefore();
+    p.preferences.data.set('user_info', JSON.stringify(userJson()));
+    loadSignedInCode = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    const { bloc, states } = newBloc();
+    for (const e of events()) bloc.add(e);
+    await bloc.settle();
+    expect(states).toEqual(['FailureSettingsState']);
+    expect(log.lines.join('\n')).toContain('signed-in code');
+  });
+
+  it('a start without a user does not wait for it', async () => {
+    promptedBefore();
+    loadSignedInCode = () => new Promise<void>(() => {});
+    const { states } = await run(new AppStarted());
+    expect(states).toEqual(['Unauthenticated']);
   });
 });
 

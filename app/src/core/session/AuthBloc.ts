@@ -51,6 +51,8 @@ export interface AuthBlocDeps {
   removeLaunchScreen: () => void;
   /** The store record and first orders of a signed-in start, asked for with the settings. */
   startup?: Pick<StartupRequests, 'start' | 'clear'> & Partial<Pick<StartupRequests, 'takeSettings'>>;
+  /** Loads the code the signed-in screens need; the session is shown signed in once it is in. */
+  loadSignedInCode?: () => Promise<void>;
   /** Subscribes to the API refusing the access token; answers the removal. */
   onSessionExpired?: (listener: () => void) => () => void;
 }
@@ -64,6 +66,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly preferences: Preferences;
   private readonly releaseLaunchScreen: () => void;
   private readonly startup: AuthBlocDeps['startup'];
+  private readonly loadSignedInCode: AuthBlocDeps['loadSignedInCode'];
   private readonly stopExpiry: (() => void) | null;
   private expired = false;
 
@@ -76,6 +79,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.preferences = deps.preferences;
     this.releaseLaunchScreen = deps.removeLaunchScreen;
     this.startup = deps.startup;
+    this.loadSignedInCode = deps.loadSignedInCode;
     this.stopExpiry = deps.onSessionExpired?.(() => this._sessionExpired()) ?? null;
   }
 
@@ -93,8 +97,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   protected async mapEventToState(event: AuthEvent): Promise<void> {
     if (event instanceof AppStarted) await this._mapAppStartedToState();
-    else if (event instanceof LoggedIn) this.emit(new Authenticated());
-    else if (event instanceof LoggedOut) await this._mapLoggedOutToState();
+    else if (event instanceof LoggedIn) {
+      if (await this.signedInCodeIn()) this.emit(new Authenticated());
+    } else if (event instanceof LoggedOut) await this._mapLoggedOutToState();
     else if (event instanceof AddProfile) await this._mapAddProfileToState(event);
   }
 
@@ -121,12 +126,25 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const prefs = this.preferences;
     if ((await prefs.get(PrefKeys.languageSelectionPrompted)) !== null) {
       const user = await this.helper.getUserInfo();
-      this.emit(user ? new Authenticated() : new Unauthenticated());
+      if (!user) this.emit(new Unauthenticated());
+      else if (await this.signedInCodeIn()) this.emit(new Authenticated());
     } else {
       await prefs.set(PrefKeys.languageSelectionPrompted, 'true');
       this.emit(new Initialized());
     }
     this.releaseLaunchScreen();
+  }
+
+  /** False, with the retry screen shown, when the signed-in screens' code cannot be had. */
+  private async signedInCodeIn(): Promise<boolean> {
+    try {
+      await this.loadSignedInCode?.();
+      return true;
+    } catch (e) {
+      debugLog('signed-in code: ', e);
+      this.emit(new FailureSettingsState());
+      return false;
+    }
   }
 
   private async _setupFireConfig(): Promise<void> {
@@ -159,6 +177,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!user) throw new Error('AddProfile: the store record has no user');
     await this.helper.saveVendorInfo(event.vendorInfo);
     await this._authRepo.saveUser(user);
-    this.emit(new ProfileAdded());
+    if (await this.signedInCodeIn()) this.emit(new ProfileAdded());
   }
 }

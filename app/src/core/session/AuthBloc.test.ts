@@ -52,6 +52,7 @@ let startupCalls: string[];
 let prefetchedSettings: Promise<Setting[]> | null;
 
 let loadSignedInCode: (() => Promise<void>) | undefined;
+let storeRecordPending: boolean;
 
 function newBloc() {
   const bloc = new AuthBloc({
@@ -62,6 +63,9 @@ function newBloc() {
       },
       clear: () => {
         startupCalls.push('clear');
+      },
+      get hasStoreRecord() {
+        return storeRecordPending;
       },
       takeSettings: () => {
         const pending = prefetchedSettings;
@@ -100,6 +104,7 @@ beforeEach(() => {
   startupCalls = [];
   prefetchedSettings = null;
   loadSignedInCode = undefined;
+  storeRecordPending = false;
   log = captureDebugLog();
 });
 afterEach(() => log.restore());
@@ -223,6 +228,25 @@ describe('AuthBloc on AppStarted', () => {
     await run(new AppStarted());
     expect(p.realtime.readCount('fire_app/config')).toBe(1);
     expect(config.countryIsoCode).toBe('IN');
+  });
+});
+
+describe('AuthBloc on a signed-in start with a stored store record', () => {
+  const complete = () =>
+    fakeVendorInfo({ categories: [{ id: 12, slug: 'bakery', title: 'Bakery', sort_order: 1 }] });
+  it.each([
+    ['a complete record, revalidated by the request sent at start', 'ProfileAdded', complete, true],
+    ['a complete record but no request out to revalidate it', 'Authenticated', complete, false],
+    ['a record without categories', 'Authenticated', () => fakeVendorInfo({ categories: [] }), true],
+    ['no stored record', 'Authenticated', () => null, true],
+  ])('with %s goes to %s', async (_case, expected, record, pending) => {
+    promptedBefore();
+    p.preferences.data.set('user_info', JSON.stringify(userJson()));
+    await helper.saveVendorInfo(record());
+    storeRecordPending = pending;
+    const { states } = await run(new AppStarted());
+    expect(states).toEqual([expected]);
+    expect(launchReleased).toBe(1);
   });
 });
 

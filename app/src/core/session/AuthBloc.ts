@@ -29,6 +29,7 @@ export interface SessionRepo {
 export interface SessionStore {
   init(): Promise<void>;
   getUserInfo(): Promise<UserInformation | null>;
+  getVendorInfo?(): Promise<VendorInfo | null>;
   saveVendorInfo(info: VendorInfo | null): Promise<boolean>;
 }
 
@@ -50,7 +51,8 @@ export interface AuthBlocDeps {
   /** Takes the native launch screen down once the first session state is known. */
   removeLaunchScreen: () => void;
   /** The store record and first orders of a signed-in start, asked for with the settings. */
-  startup?: Pick<StartupRequests, 'start' | 'clear'> & Partial<Pick<StartupRequests, 'takeSettings'>>;
+  startup?: Pick<StartupRequests, 'start' | 'clear'> &
+    Partial<Pick<StartupRequests, 'takeSettings' | 'hasStoreRecord'>>;
   /** Loads the code the signed-in screens need; the session is shown signed in once it is in. */
   loadSignedInCode?: () => Promise<void>;
   /** Subscribes to the API refusing the access token; answers the removal. */
@@ -127,12 +129,27 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if ((await prefs.get(PrefKeys.languageSelectionPrompted)) !== null) {
       const user = await this.helper.getUserInfo();
       if (!user) this.emit(new Unauthenticated());
-      else if (await this.signedInCodeIn()) this.emit(new Authenticated());
+      else if (await this.signedInCodeIn()) {
+        this.emit((await this.storedProfileComplete()) ? new ProfileAdded() : new Authenticated());
+      }
     } else {
       await prefs.set(PrefKeys.languageSelectionPrompted, 'true');
       this.emit(new Initialized());
     }
     this.releaseLaunchScreen();
+  }
+
+  /**
+   * A start with a complete stored store record goes straight to the home shell, which is drawn
+   * from it while the record asked for at start revalidates it (the shell settles the answer).
+   */
+  private async storedProfileComplete(): Promise<boolean> {
+    if (!this.startup?.hasStoreRecord || !this.helper.getVendorInfo) return false;
+    const stored = await this.helper.getVendorInfo().catch((e: unknown) => {
+      debugLog('getVendorInfo: ', e);
+      return null;
+    });
+    return !!stored?.user && (stored.categories?.length ?? 0) > 0;
   }
 
   /** False, with the retry screen shown, when the signed-in screens' code cannot be had. */

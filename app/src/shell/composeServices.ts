@@ -30,6 +30,17 @@ async function tellSignedOut(s: Services): Promise<void> {
   }
 }
 
+let signedInChunk: Promise<typeof import('./signedInRepositories')> | null = null;
+
+/** Fetches the signed-in repositories' code once (a failed fetch is tried again next time). */
+export function fetchSignedInRepositories(): Promise<typeof import('./signedInRepositories')> {
+  signedInChunk ??= import('./signedInRepositories').catch((e: unknown) => {
+    signedInChunk = null;
+    throw e;
+  });
+  return signedInChunk;
+}
+
 /** The composition root: the process-wide store, settings, remote config and repositories. */
 export function composeServices(platform: Platform, settings: Settings): Services {
   const helper = new Helper({
@@ -48,18 +59,9 @@ export function composeServices(platform: Platform, settings: Settings): Service
   // The signed-in screens' repositories and their records are a chunk of their own: a first
   // start neither fetches nor runs them. A session is shown signed in only once it is in.
   let signedInCode: SignedInRepositories | null = null;
-  let loadingSignedIn: Promise<void> | null = null;
-  const loadSignedInRepositories = (): Promise<void> => {
-    loadingSignedIn ??= import('./signedInRepositories').then(
-      (m) => {
-        signedInCode = m.signedInRepositories(platform, client);
-      },
-      (e: unknown) => {
-        loadingSignedIn = null;
-        throw e;
-      },
-    );
-    return loadingSignedIn;
+  const loadSignedInRepositories = async (): Promise<void> => {
+    const m = await fetchSignedInRepositories();
+    signedInCode ??= m.signedInRepositories(platform, client);
   };
   const signedIn = (name: string): SignedInRepositories => {
     if (!signedInCode)

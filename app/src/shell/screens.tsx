@@ -84,7 +84,10 @@ export function CheckProfile() {
   return <Preloaded code={checkProfilePage} props={{}} />;
 }
 
-/** Fetches the screens of a signed-in start while the rest comes up. */
+/**
+ * Fetches the screen of a signed-in start while the rest comes up: the home shell (a start with a
+ * complete stored store record goes straight to it; the profile check is fetched when shown).
+ */
 export function preloadSignedInScreens(): Promise<unknown> {
-  return Promise.all([checkProfilePage.load(), homeShell.load()]);
+  return homeShell.load();
 }

@@ -12,7 +12,7 @@ import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { SystemUi } from '../platform/ports';
 import { readStoredDarkTheme } from '../theme/ThemeCubit';
-import { composeServices } from './composeServices';
+import { composeServices, fetchSignedInRepositories } from './composeServices';
 import { KorvaneStores, StartLook } from './KorvaneStores';
 import { RestartController } from './RestartWrapper';
 import { preloadSignedInScreens } from './screens';
@@ -44,7 +44,7 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   );
   // A signed-in device fetches the screens of its start while the rest comes up.
   signedIn
-    .then((yes) => (yes ? preloadSignedInScreens() : undefined))
+    .then((yes) => (yes ? Promise.all([preloadSignedInScreens(), fetchSignedInRepositories()]) : undefined))
     .catch((e) => debugLog('signed-in screens: ', e));
   // The launch screen stays until the first session state is shown.
   await device.systemUi.showLaunchScreen().catch(() => {});

@@ -17,6 +17,10 @@ import { KorvaneStores, StartLook } from './KorvaneStores';
 import { RestartController } from './RestartWrapper';
 import { preloadSignedInScreens } from './screens';
 
+const requestsOutWait = 100;
+const delay = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+const nextTurn = () => delay(0);
+
 /** The start-up sequence: adapters, services, push, then the screen tree. */
 export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: SystemUi) => void): Promise<void> {
   const device = await createDeviceServices();
@@ -60,9 +64,14 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   services.startup.prefetchSettings(() => services.repositories.auth().getSettings());
   // A signed-in device asks for its store record and first orders before the screens come up
   // (the stored user was read long before the platform came in).
+  let requestsOut: Promise<unknown> = Promise.resolve();
   if (await signedIn) {
-    services.startup.prefetch().catch((e) => debugLog('startup requests: ', e));
-    services.loadSignedInRepositories().catch((e) => debugLog('signed-in repositories: ', e));
+    const sent = services.startup.prefetch();
+    sent.catch((e) => debugLog('startup requests: ', e));
+    const code = services.loadSignedInRepositories();
+    code.catch((e) => debugLog('signed-in repositories: ', e));
+    // Once the code and the token are in, the requests go out within the same turn.
+    requestsOut = Promise.all([sent, code, services.helper.getAuthToken()]).then(nextTurn);
   }
   setBlocObserver(new SimpleBlocDelegate());
   await initPush(platform.push, settings.pushAppId);
@@ -70,6 +79,9 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
 
   // Read long before the platform came in: the first tree is drawn in the stored look and language.
   const startLook = new StartLook(await storedDark, await storedLocale);
+  // The first render holds the main thread for a long while: the first orders request goes out
+  // before it (waiting at most a moment for the protected store).
+  await Promise.race([requestsOut.catch(() => undefined), delay(requestsOutWait)]);
   createRoot(rootElement).render(
     <StrictMode>
       <KorvaneStores services={services} restartController={new RestartController()} startLook={startLook} />

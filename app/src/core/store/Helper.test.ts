@@ -35,6 +35,40 @@ describe('Helper token', () => {
     expect(log.lines).toEqual(['token=***']);
   });
 
+  it('reads the protected store once for requests that ask together, and a token written meanwhile wins', async () => {
+    p.secureStore.data.set('token', 'old-token-111111');
+    let reads = 0;
+    let release = () => {};
+    const get = p.secureStore.get.bind(p.secureStore);
+    p.secureStore.get = async (key: string) => {
+      reads += 1;
+      const value = await get(key);
+      await new Promise<void>((ok) => (release = ok));
+      return value;
+    };
+    const asked = [helper.getAuthToken(), helper.getAuthToken(), helper.getAuthToken()];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reads).toBe(1);
+    await helper.setAuthToken('new-token-222222');
+    release();
+    expect(await Promise.all(asked)).toEqual(['old-token-111111', 'old-token-111111', 'old-token-111111']);
+    expect(await helper.getAuthToken()).toBe('new-token-222222');
+    expect(reads).toBe(1);
+  });
+
+  it('reads again after a failed read', async () => {
+    p.secureStore.data.set('token', 'tok-333333-abcdef');
+    const get = p.secureStore.get.bind(p.secureStore);
+    let fail = true;
+    p.secureStore.get = async (key: string) => {
+      if (fail) throw new Error('store locked');
+      return get(key);
+    };
+    await expect(helper.getAuthToken()).rejects.toThrow('store locked');
+    fail = false;
+    expect(await helper.getAuthToken()).toBe('tok-333333-abcdef');
+  });
+
   it('forgets the token when set to none', async () => {
     await helper.setAuthToken('tok-abcdef-123456');
     await helper.setAuthToken(null);

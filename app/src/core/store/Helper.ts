@@ -41,6 +41,7 @@ export class Helper {
   private _preferences: Promise<Preferences> | null = null;
   private _user: UserInformation | null = null;
   private _token: string | null = null;
+  private _tokenRead: Promise<string | null> | null = null;
 
   constructor(private readonly ports: HelperPorts) {}
 
@@ -69,17 +70,34 @@ export class Helper {
 
   async getAuthToken(): Promise<string | null> {
     await this.prefs();
-    if (this._token === null) {
-      this._token = await this.ports.secureStore.get(PrefKeys.token);
-      registerSecret(this._token);
+    if (this._token !== null) return this._token;
+    // The requests of a start ask together: one read of the protected store serves them all.
+    if (!this._tokenRead) {
+      const read: Promise<string | null> = this.ports.secureStore.get(PrefKeys.token).then(
+        (token) => {
+          // A token written meanwhile is the one in force.
+          if (this._tokenRead === read) {
+            this._tokenRead = null;
+            this._token = token;
+            registerSecret(token);
+          }
+          return token;
+        },
+        (e: unknown) => {
+          if (this._tokenRead === read) this._tokenRead = null;
+          throw e;
+        },
+      );
+      this._tokenRead = read;
     }
-    return this._token;
+    return this._tokenRead;
   }
 
   async setAuthToken(token: string | null): Promise<boolean> {
     await this.prefs();
     registerSecret(token);
     this._token = token;
+    this._tokenRead = null;
     const store = this.ports.secureStore;
     if (token === null) await store.remove(PrefKeys.token);
     else await store.set(PrefKeys.token, token);

@@ -224,17 +224,17 @@ describe('sandbox push notifications on the device', () => {
     }
   };
 
-  it('delivers the chat pushes sent after it started listening, and stops when nobody listens', async () => {
+  it('delivers the pushes sent since the start, also before anyone listened, and stops when nobody listens', async () => {
     const prefs = new FakePreferences();
     const requests: string[] = [];
     const spy = (url: string, init?: RequestInit) => {
       requests.push(url);
       return fetch(url, init);
     };
-    const push = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30);
-    await push.init('00000000-0000-4000-8000-000000000000');
+    const earlier = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30);
+    await earlier.init('00000000-0000-4000-8000-000000000000');
     const owner = s.ctx.db.prepare('SELECT user_id FROM vendors WHERE id = 1').pluck().get() as number;
-    s.ctx.realtime.set(`fire_app/user_fcm_ids/${owner}customer`, await push.getPushId());
+    s.ctx.realtime.set(`fire_app/user_fcm_ids/${owner}customer`, await earlier.getPushId());
     const post = (url: string, body: object) =>
       fetch(`${s.baseUrl}${url}`, {
         method: 'POST',
@@ -242,8 +242,12 @@ describe('sandbox push notifications on the device', () => {
         body: JSON.stringify(body),
       }).then((r) => r.json());
     const order = await post('/sandbox/orders', { vendorId: 1 });
-    await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Sent before listening' });
+    await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Sent before this start' });
 
+    // A new start of the app on the same device.
+    const push = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30);
+    await push.init('00000000-0000-4000-8000-000000000000');
+    await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Sent while the screens came up' });
     const got: PushMessage[] = [];
     const stop = push.onNotification((m) => got.push(m));
     await until(
@@ -251,8 +255,9 @@ describe('sandbox push notifications on the device', () => {
       'the first look at the feed',
     );
     await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Is it ready?' });
-    await until(() => got.length > 0, 'the push');
+    await until(() => got.length > 1, 'the pushes');
     expect(got).toEqual([
+      expect.objectContaining({ body: 'Sent while the screens came up' }),
       expect.objectContaining({
         body: 'Is it ready?',
         data: { kind: 'chat', orderId: order.id, from: 'customer' },

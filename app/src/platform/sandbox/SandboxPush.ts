@@ -46,7 +46,7 @@ export class SandboxPush implements PushService {
     }, ms);
   }
 
-  /** One look at the device's feed; the first only learns where it stands. */
+  /** One look at the device's feed; without a place learnt at start, the first only learns it. */
   private async poll(): Promise<void> {
     try {
       const pushId = await this.preferences.get(PUSH_ID_KEY);
@@ -108,7 +108,10 @@ export class SandboxPush implements PushService {
   private async register(): Promise<string | null> {
     try {
       const stored = await this.preferences.get(PUSH_ID_KEY);
-      if (stored && (await this.stillKnown(stored))) return stored;
+      if (stored) {
+        const [known] = await Promise.all([this.stillKnown(stored), this.learnWhereTheFeedStands(stored)]);
+        if (known) return stored;
+      }
       const body = await postJson(this.fetch, joinUrl(this.baseUrl, 'devices'), {
         appId: this.appId,
         platform: this.platformName,
@@ -116,10 +119,29 @@ export class SandboxPush implements PushService {
       const pushId = (body as { pushId?: unknown }).pushId;
       if (typeof pushId !== 'string' || pushId === '') throw new Error('The push service gave no push id.');
       await this.preferences.set(PUSH_ID_KEY, pushId);
+      this.after = null;
+      await this.learnWhereTheFeedStands(pushId);
       return pushId;
     } catch (err) {
       debugLog('push registration: ', err);
       return null;
+    }
+  }
+
+  /**
+   * Where the device's feed stands when the app starts: what comes after it is shown, also a
+   * notification that comes before anyone listens (an order placed while the first screen
+   * comes up). A failed look is made by the first poll instead.
+   */
+  private async learnWhereTheFeedStands(pushId: string): Promise<void> {
+    try {
+      const body = (await requestJson(
+        this.fetch,
+        joinUrl(this.baseUrl, `devices/${encodeURIComponent(pushId)}/notifications`),
+      )) as { last?: unknown };
+      if (this.after === null && typeof body.last === 'number') this.after = body.last;
+    } catch (err) {
+      debugLog('push feed: ', err);
     }
   }
 

@@ -152,7 +152,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     return !!stored?.user && (stored.categories?.length ?? 0) > 0;
   }
 
-  /** False, with the retry screen shown, when the signed-in screens' code cannot be had. */
+  /** False, with the network text shown, when the signed-in screens' code cannot be had. */
   private async signedInCodeIn(): Promise<boolean> {
     try {
       await this.loadSignedInCode?.();

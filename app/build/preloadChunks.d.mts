@@ -1,2 +1,0 @@
-import type { Plugin } from 'vite';
-export declare function preloadChunks(modules: string[]): Plugin;

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { askAhead } from './build/askAhead.mjs';
 import { ionicLater } from './build/ionicLater.mjs';
 import { ionicSideEffects } from './build/ionicTreeshake.mjs';
+import { preloadChunks } from './build/preloadChunks.mjs';
+import { preloadFonts } from './build/preloadFonts.mjs';
 import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild';
 
 // Heavy libraries that only some screens need; they must stay out of the first screen's chunks.
@@ -33,8 +34,9 @@ export default defineConfig({
   plugins: [
     react(),
     ionicLater(),
-    // The fonts, and the sandbox build's adapters (a cloud build has its own, and no such chunk).
-    askAhead(['src/platform/sandbox/index.ts']),
+    preloadFonts(),
+    // The sandbox build's adapters (a cloud build has its own, and no such chunk).
+    preloadChunks(['src/platform/sandbox/index.ts']),
     serviceWorkerBuildId(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

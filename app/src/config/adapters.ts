@@ -10,7 +10,13 @@ import { WebFileImagePicker } from '../platform/web/WebFileImagePicker';
 import { WebLinks } from '../platform/web/WebLinks';
 import { WebNotifications } from '../platform/web/WebNotifications';
 import { WebPreferences } from '../platform/web/WebPreferences';
-import { WebSecureStore } from '../platform/web/WebSecureStore';
+import {
+  EarlyRecords,
+  IndexedDbRecords,
+  SECURE_DATABASE,
+  takeEarlyRead,
+  WebSecureStore,
+} from '../platform/web/WebSecureStore';
 import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
 import { WebTicketPrinter } from '../platform/web/WebTicketPrinter';
 import { settings as buildSettings, type Settings } from './settings';
@@ -60,7 +66,7 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
   return {
     ...shared,
     imagePicker: new WebFileImagePicker(),
-    secureStore: new WebSecureStore(),
+    secureStore: webSecureStore(),
     links: new WebLinks(),
     appLifecycle: new WebAppLifecycle(),
     systemUi: new WebSystemUi(),
@@ -68,6 +74,12 @@ export async function createDeviceServices(native: boolean = isNativeShell()): P
     printer: new WebTicketPrinter(),
     appUpdates: new WebAppUpdates(),
   };
+}
+
+function webSecureStore(): WebSecureStore {
+  const early = takeEarlyRead();
+  const records = new IndexedDbRecords(SECURE_DATABASE, globalThis.indexedDB, early);
+  return new WebSecureStore(early ? new EarlyRecords(early, records) : records);
 }
 
 /**

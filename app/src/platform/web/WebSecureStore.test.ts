@@ -1,6 +1,14 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type RecordStore, WebSecureStore } from './WebSecureStore';
+import {
+  type EarlyRead,
+  EarlyRecords,
+  type RecordStore,
+  SECURE_DATABASE,
+  SECURE_DATABASE_VERSION,
+  WebSecureStore,
+} from './WebSecureStore';
 
 /** Stands in for IndexedDB: keeps values as stored (structured clone keeps CryptoKeys opaque). */
 class MapRecords implements RecordStore {
@@ -101,5 +109,48 @@ describe('web secure store', () => {
     expect(await store.get('token')).toBeNull();
     await store.set('token', 'new');
     expect(await store.get('token')).toBe('new');
+  });
+
+  describe('over what index.html read at start', () => {
+    /** The early read as index.html makes it: the key and every record, in one go. */
+    const earlyOf = (records: MapRecords): EarlyRead => ({
+      db: {} as IDBDatabase,
+      master: records.stores.keys.get('master'),
+      keys: [...records.stores.values.keys()],
+      values: [...records.stores.values.values()],
+    });
+
+    it('is made by index.html from the same database', () => {
+      // Read from another database, the early read would find no token: the owner signed out.
+      const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+      expect(html).toContain(`indexedDB.open('${SECURE_DATABASE}', ${SECURE_DATABASE_VERSION})`);
+      expect(html).toContain(`['keys', 'values']`);
+      expect(html).toContain(`.objectStore('keys').get('master')`);
+    });
+
+    it('reads the stored values from it without asking the store', async () => {
+      const stored = new MapRecords();
+      await new WebSecureStore(stored).set('token', secret);
+      const inner = new MapRecords();
+      const store = new WebSecureStore(new EarlyRecords(Promise.resolve(earlyOf(stored)), inner));
+      expect(await store.get('token')).toBe(secret);
+      expect(await store.get('missing')).toBeNull();
+      expect(inner.valueReads).toBe(0);
+    });
+
+    it('reads the store itself after a write, and when the early read failed', async () => {
+      const stored = new MapRecords();
+      await new WebSecureStore(stored).set('token', secret);
+      const early = new EarlyRecords(Promise.resolve(earlyOf(stored)), stored);
+      const store = new WebSecureStore(early);
+      await store.set('token', 'renewed');
+      expect(await store.get('token')).toBe('renewed');
+      await store.remove('token');
+      expect(await store.get('token')).toBeNull();
+
+      const failed = new WebSecureStore(new EarlyRecords(Promise.reject(new Error('blocked')), stored));
+      await store.set('token', secret);
+      expect(await failed.get('token')).toBe(secret);
+    });
   });
 });

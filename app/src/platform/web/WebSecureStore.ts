@@ -18,6 +18,10 @@ interface EncryptedRecord {
 
 const MASTER_KEY = 'master';
 
+/** The IndexedDB database of the protected store; index.html opens it by this name too. */
+export const SECURE_DATABASE = 'korvane-secure';
+export const SECURE_DATABASE_VERSION = 1;
+
 function isRecord(v: unknown): v is EncryptedRecord {
   const r = v as Partial<EncryptedRecord> | null;
   return !!r && r.iv instanceof Uint8Array && r.data instanceof ArrayBuffer;
@@ -37,7 +41,7 @@ export class WebSecureStore implements SecureStore {
   private readonly prefetched = new Map<string, Promise<string | null>>();
 
   constructor(
-    private readonly records: RecordStore = new IndexedDbRecords('korvane-secure'),
+    private readonly records: RecordStore = new IndexedDbRecords(SECURE_DATABASE),
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
@@ -119,6 +123,65 @@ export class WebSecureStore implements SecureStore {
   }
 }
 
+/** What index.html read from the protected store while the code downloaded. */
+export interface EarlyRead {
+  db: IDBDatabase;
+  master: unknown;
+  keys: IDBValidKey[];
+  values: unknown[];
+}
+
+declare global {
+  interface Window {
+    __secureStoreEarly?: Promise<EarlyRead>;
+  }
+}
+
+/** Takes index.html's early read of the protected store (once), if it made one. */
+export function takeEarlyRead(): Promise<EarlyRead> | undefined {
+  const early = typeof window === 'undefined' ? undefined : window.__secureStoreEarly;
+  if (typeof window !== 'undefined') delete window.__secureStoreEarly;
+  return early;
+}
+
+/**
+ * Serves reads from the early read until the first write; a failed early read falls through
+ * to the store itself.
+ */
+export class EarlyRecords implements RecordStore {
+  private snapshot: Promise<EarlyRead | null> | null;
+
+  constructor(
+    early: Promise<EarlyRead>,
+    private readonly inner: RecordStore,
+  ) {
+    this.snapshot = early.catch((err: unknown) => {
+      debugLog('secure store: early read: ', err);
+      return null;
+    });
+  }
+
+  async get(store: StoreName, key: string): Promise<unknown> {
+    const snap = this.snapshot ? await this.snapshot : null;
+    if (!snap || !this.snapshot) return this.inner.get(store, key);
+    if (store === 'keys') return key === MASTER_KEY ? snap.master : this.inner.get(store, key);
+    const at = snap.keys.indexOf(key);
+    return at < 0 ? undefined : snap.values[at];
+  }
+  put(store: StoreName, key: string, value: unknown): Promise<void> {
+    this.snapshot = null;
+    return this.inner.put(store, key, value);
+  }
+  delete(store: StoreName, key: string): Promise<void> {
+    this.snapshot = null;
+    return this.inner.delete(store, key);
+  }
+  clear(store: StoreName): Promise<void> {
+    this.snapshot = null;
+    return this.inner.clear(store);
+  }
+}
+
 /** The two object stores in one IndexedDB database. */
 export class IndexedDbRecords implements RecordStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -126,15 +189,24 @@ export class IndexedDbRecords implements RecordStore {
   constructor(
     private readonly name: string,
     private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
-  ) {}
+    early?: Promise<EarlyRead>,
+  ) {
+    // The connection index.html opened, if it did; else the first request opens one.
+    if (early) this.db = early.then((e) => e.db).catch(() => this.openNew());
+  }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    this.db ??= this.openNew();
+    return this.db;
+  }
+
+  private openNew(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
       if (!this.factory) {
         reject(new Error('IndexedDB is not available; secrets cannot be stored on this browser.'));
         return;
       }
-      const req = this.factory.open(this.name, 1);
+      const req = this.factory.open(this.name, SECURE_DATABASE_VERSION);
       req.onupgradeneeded = () => {
         const db = req.result;
         for (const store of ['keys', 'values'])
@@ -147,7 +219,6 @@ export class IndexedDbRecords implements RecordStore {
       this.db = null;
       throw err;
     });
-    return this.db;
   }
 
   private async run<T>(

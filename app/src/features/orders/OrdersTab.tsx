@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
 import { routePath, usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
+import { whenListMayMount } from './listMount';
 import type { NewOrderAlert } from './newOrderAlert';
 import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
@@ -53,6 +54,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   const { enableAmPm } = services.fireConfig;
   const isPaginating = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
+  // The content's scroller, once the virtualised list may be built in it.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pushNamed = usePushNamed();
   const pushRef = useRef(pushNamed);
@@ -69,11 +71,14 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
 
   useEffect(() => {
     let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScroller(el);
+    let stop = () => {};
+    const content = contentRef.current;
+    void content?.getScrollElement().then((el) => {
+      if (live) stop = whenListMayMount(content, el, () => setScroller(el));
     });
     return () => {
       live = false;
+      stop();
     };
   }, []);
 
@@ -194,8 +199,8 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
         components={{ Footer: ListEnd }}
       />
     ) : (
-      // Until the content's scroller is there (a frame after the first render), the first
-      // cards are drawn as they are; the list takes them over without moving them.
+      // Until the list may be built (whenListMayMount), the first cards are drawn as they are;
+      // the list takes them over without moving them.
       rows.slice(0, firstCards).map(card)
     );
   } else if (state instanceof LoadingOrdersState) {

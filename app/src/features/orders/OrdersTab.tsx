@@ -211,9 +211,12 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
 
   return (
     <IonContent ref={contentRef} className="k-orders-content" data-state={state.name}>
-      <Suspense fallback={null}>
-        <PullToRefresh onRefresh={refresh} />
-      </Suspense>
+      {/* Its code comes with the overlays' chunk: fetched with the list, once the page shows. */}
+      {scroller ? (
+        <Suspense fallback={null}>
+          <PullToRefresh onRefresh={refresh} />
+        </Suspense>
+      ) : null}
       {body}
     </IonContent>
   );

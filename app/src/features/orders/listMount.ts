@@ -24,13 +24,18 @@ export function whenListMayMount(content: Element, scroller: HTMLElement, mount:
     observer.disconnect();
     if (idleAsked) return;
     idleAsked = true;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fire, { timeout: 500 });
-      timers.push(() => cancelIdleCallback(id));
-    } else {
-      const id = setTimeout(fire, 50);
-      timers.push(() => clearTimeout(id));
-    }
+    // The outlet shows the page in an animation frame; asking for the next one lets the frame
+    // that paints it through before the list's work.
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(fire, { timeout: 500 });
+        timers.push(() => cancelIdleCallback(id));
+      } else {
+        const id = setTimeout(fire, 50);
+        timers.push(() => clearTimeout(id));
+      }
+    });
+    timers.push(() => cancelAnimationFrame(frame));
   }
   scroller.addEventListener('scroll', fire, { passive: true });
   if (page?.classList.contains('ion-page-invisible')) {

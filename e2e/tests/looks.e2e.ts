@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import { orderCard, sandbox, snap } from '../fixtures/fixtures';
 
 const looks = [
@@ -8,6 +9,9 @@ const looks = [
   { name: 'dark', dark: true, locale: 'en' },
   { name: 'arabic', dark: false, locale: 'ar' },
 ] as const;
+
+// The Arabic look reads its texts from the Arabic table, which the app fetches on its own.
+await loadLanguage('ar');
 
 /** The look and the language are device preferences, stored before the app starts. */
 async function startIn(page: Page, dark: boolean, locale: string): Promise<void> {

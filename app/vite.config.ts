@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { ionicLater } from './build/ionicLater.mjs';
-import { ionicSideEffects } from './build/ionicTreeshake.mjs';
+import { ionicPure, ionicSideEffects } from './build/ionicTreeshake.mjs';
 import { preloadChunks } from './build/preloadChunks.mjs';
 import { preloadFonts } from './build/preloadFonts.mjs';
 import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild';
@@ -34,6 +34,7 @@ export default defineConfig({
   plugins: [
     react(),
     ionicLater(),
+    ionicPure(),
     preloadFonts(),
     // The sandbox build's adapters (a cloud build has its own, and no such chunk).
     preloadChunks(['src/platform/sandbox/index.ts']),

@@ -21,4 +21,13 @@ describe('itemCountText', () => {
   ])('in %s, %i reads %s', (locale, count, text) => {
     expect(itemCountText(count, new AppLocalizations(locale))).toBe(text);
   });
+
+  it("agrees in English with the platform's plural rules", () => {
+    const en = new AppLocalizations('en');
+    const platform = new Intl.PluralRules('en');
+    for (let n = 0; n <= 120; n++) {
+      const text = en.getTranslationOf(`item_count_${platform.select(n)}`).replace('{count}', String(n));
+      expect(itemCountText(n, en)).toBe(text);
+    }
+  });
 });

@@ -1,8 +1,13 @@
 import type { AppLocalizations } from './AppLocalizations';
 
-const rulesByLocale = new Map<string, Intl.PluralRules>();
+type Rules = Pick<Intl.PluralRules, 'select'>;
 
-function rules(locale: string): Intl.PluralRules {
+// English has two forms for whole counts; its rule is written out, as building the platform's
+// costs a few milliseconds on the first screen.
+const english: Rules = { select: (n) => (n === 1 ? 'one' : 'other') };
+const rulesByLocale = new Map<string, Rules>([['en', english]]);
+
+function rules(locale: string): Rules {
   let r = rulesByLocale.get(locale);
   if (!r) {
     try {

@@ -66,6 +66,12 @@ describe('a build with the sandbox backend', () => {
     expect(importers('dynamicImports')).not.toEqual([]);
   });
 
+  it('leaves out of the first screen the Ionic nav, which no screen draws', () => {
+    const text = [...firstScreen().values()].join('\n');
+    // A method only the nav component has.
+    expect(text).not.toContain('popToRoot');
+  });
+
   it('loads the English table with the first screen and no other', () => {
     const text = [...firstScreen().values()].join('\n');
     expect(text).toContain(en.lightText);

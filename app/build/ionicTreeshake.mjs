@@ -42,7 +42,13 @@ export function markIonicWrappersPure(code) {
     ) +
     code.slice(constructorAt + tabsConstructor.length);
   out = out.replace(wrapper, 'const $1 = /*@__PURE__*/ $2(');
-  return out;
+  // A class whose base is read off the React namespace counts as doing something when declared;
+  // one extending the imported class itself does not, so unused wrapper classes drop out too.
+  out = out.replace(
+    /^class (\w+) extends React\.(Component|PureComponent) \{/gm,
+    'class $1 extends React$$$2 {',
+  );
+  return `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${out}`;
 }
 
 export function ionicPure() {

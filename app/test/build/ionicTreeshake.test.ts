@@ -14,14 +14,18 @@ describe('markIonicWrappersPure', () => {
       /function defineIonTabsElement\(\) \{\nif \(typeof window !== 'undefined' && window\.customElements\) \{\n\s*const element = window\.customElements\.get\('ion-tabs'\);\n\s*if \(!element\) \{\n\s*window\.customElements\.define\('ion-tabs', IonTabsElement\);/,
     );
     expect(out).toMatch(
-      /class IonTabs extends React\.Component \{[\s\S]*?constructor\(props\) \{\n\s*defineIonTabsElement\(\);\n\s*super\(props\);/,
+      /class IonTabs extends React\$Component \{[\s\S]*?constructor\(props\) \{\n\s*defineIonTabsElement\(\);\n\s*super\(props\);/,
     );
   });
 
-  it('marks every wrapper built at the top of the module pure', () => {
+  it('marks every wrapper built at the top of the module pure, its classes included', () => {
     const out = markIonicWrappersPure(ionicReact);
     expect(out.match(/^const \w+ = (createForwardRef|createReactComponent|React\.memo)\(/gm)).toBeNull();
     expect(out).toContain("const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');");
+    expect(out.match(/^class \w+ extends React\./gm)).toBeNull();
+    expect(out).toMatch(
+      /^import \{ Component as React\$Component, PureComponent as React\$PureComponent \} from 'react';/,
+    );
   });
 
   it('refuses a module of another form instead of building without the rule', () => {

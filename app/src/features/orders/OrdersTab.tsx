@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
-import { debugLog } from '../../log/debugLog';
 import { routePath, usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
 import { whenListMayMount } from './listMount';
@@ -20,8 +20,6 @@ import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
 
 const PullToRefresh = lazy(() => import('./PullToRefresh'));
-
-type VirtuosoList = typeof import('react-virtuoso').Virtuoso;
 
 // About a phone screen of cards.
 const firstCards = 6;
@@ -56,8 +54,8 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   const { enableAmPm } = services.fireConfig;
   const isPaginating = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  // The content's scroller and the list's code, once the virtualised list may be built in it.
-  const [list, setList] = useState<{ scroller: HTMLElement; Virtuoso: VirtuosoList } | null>(null);
+  // The content's scroller, once the virtualised list may be built in it.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pushNamed = usePushNamed();
   const pushRef = useRef(pushNamed);
   pushRef.current = pushNamed;
@@ -75,23 +73,8 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     let live = true;
     let stop = () => {};
     const content = contentRef.current;
-    // The list's code is fetched only now; should that fail, the first cards stay and the next
-    // scroll tries again.
-    const arm = (el: HTMLElement) => {
-      stop = whenListMayMount(content as Element, el, () => {
-        import('react-virtuoso').then(
-          (m) => {
-            if (live) setList({ scroller: el, Virtuoso: m.Virtuoso });
-          },
-          (e) => {
-            debugLog('orders list: ', e);
-            if (live) arm(el);
-          },
-        );
-      });
-    };
     void content?.getScrollElement().then((el) => {
-      if (live) arm(el);
+      if (live) stop = whenListMayMount(content, el, () => setScroller(el));
     });
     return () => {
       live = false;
@@ -196,9 +179,9 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
       </div>
     );
   } else if (rows) {
-    body = list ? (
-      <list.Virtuoso
-        customScrollParent={list.scroller}
+    body = scroller ? (
+      <Virtuoso
+        customScrollParent={scroller}
         data={rows}
         computeItemKey={(_, order) => order.id}
         increaseViewportBy={600}
@@ -229,7 +212,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   return (
     <IonContent ref={contentRef} className="k-orders-content" data-state={state.name}>
       {/* Its code comes with the overlays' chunk: fetched with the list, once the page shows. */}
-      {list ? (
+      {scroller ? (
         <Suspense fallback={null}>
           <PullToRefresh onRefresh={refresh} />
         </Suspense>

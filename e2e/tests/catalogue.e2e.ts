@@ -1,6 +1,14 @@
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type CatalogueProduct, sandbox, signInAsDemo, snap, t, toast } from '../fixtures/fixtures';
+import {
+  type CatalogueProduct,
+  ordersTab,
+  sandbox,
+  signInAsDemo,
+  snap,
+  t,
+  toast,
+} from '../fixtures/fixtures';
 
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
 const photo = join(fixtures, 'cake-photo.jpg');
@@ -38,6 +46,30 @@ async function uploadPicture(page: Page, file: string): Promise<void> {
   await page.getByRole('button', { name: t('image_pic_gallery') }).click();
   await (await chooser).setFiles(file);
 }
+
+test.describe('without a service worker (a first visit, nothing cached yet)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a catalogue whose code cannot be fetched says so, keeps the app running, and comes on retry', async ({
+    page,
+  }) => {
+    // The tab's code comes in a chunk of its own, fetched once the orders are in: offline then.
+    const tabCode = /\/static\/ItemsPage-[^/]*\.js$/;
+    await page.route(tabCode, (route) => route.abort('internetdisconnected'));
+    await signInAsDemo(page);
+    await productsTab(page).click();
+    const failed = page.getByRole('button', { name: t('retry') });
+    await expect(failed).toBeVisible();
+    await expect(page.getByText(t('networkError'))).toBeVisible();
+    // The rest of the app goes on.
+    await ordersTab(page).click();
+    await expect(page.getByRole('tab', { name: t('newOrder') })).toBeVisible();
+    await page.unroute(tabCode);
+    await productsTab(page).click();
+    await failed.click();
+    await expect(rows(openList(page)).first()).toBeVisible();
+  });
+});
 
 test('the products tab shows a tab per category, pages through a long one and switches tabs', async ({
   page,

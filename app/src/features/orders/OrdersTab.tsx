@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
@@ -7,6 +7,7 @@ import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
+import { debugLog } from '../../log/debugLog';
 import { routePath, usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
 import { whenListMayMount } from './listMount';
@@ -18,8 +19,6 @@ import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
 import { useOrderSplit } from './orderSplit';
 import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
-
-const PullToRefresh = lazy(() => import('./PullToRefresh'));
 
 // About a phone screen of cards.
 const firstCards = 6;
@@ -81,6 +80,30 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
       stop();
     };
   }, []);
+
+  // Pull-to-refresh comes with the overlays' chunk, fetched once the list is built (the page
+  // shows). Offline by then, the list works without it and its code is asked again once back.
+  const [PullToRefresh, setPullToRefresh] = useState<ComponentType<{ onRefresh: () => void }> | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    let live = true;
+    const load = () => {
+      import('./PullToRefresh').then(
+        (m) => {
+          if (live) setPullToRefresh(() => m.default);
+        },
+        (e) => {
+          debugLog('pull to refresh: ', e);
+          if (live) window.addEventListener('online', load, { once: true });
+        },
+      );
+    };
+    load();
+    return () => {
+      live = false;
+      window.removeEventListener('online', load);
+    };
+  }, [scroller]);
 
   // Runs on each new state before the redraw: a replaced order that is over moves to the past list.
   useEffect(() => {
@@ -211,12 +234,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
 
   return (
     <IonContent ref={contentRef} className="k-orders-content" data-state={state.name}>
-      {/* Its code comes with the overlays' chunk: fetched with the list, once the page shows. */}
-      {scroller ? (
-        <Suspense fallback={null}>
-          <PullToRefresh onRefresh={refresh} />
-        </Suspense>
-      ) : null}
+      {PullToRefresh ? <PullToRefresh onRefresh={refresh} /> : null}
       {body}
     </IonContent>
   );

@@ -1,5 +1,15 @@
 import { IonPage } from '@ionic/react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { showToast } from '../../components/showToast';
 import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
@@ -11,6 +21,7 @@ import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
 import { useOpenStoreProfile } from '../../features/store-setup/useOpenStoreProfile';
 import { newOrdersCountText } from '../../l10n/plurals';
 import { useL10n } from '../../l10n/useL10n';
+import { debugLog } from '../../log/debugLog';
 import { usePushNamed } from '../../navigation/routes';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
@@ -19,12 +30,56 @@ import { revalidateStoreRecord } from './storeRevalidation';
 import './home.css';
 
 // The catalogue and account tabs come in chunks of their own, built after the orders tab.
-const ItemsPage = lazy(() =>
-  import('../../features/catalogue/ItemsPage').then((m) => ({ default: m.ItemsPage })),
-);
-const AccountPage = lazy(() =>
-  import('../../features/account/AccountPage').then((m) => ({ default: m.AccountPage })),
-);
+type TabCode<P> = () => Promise<ComponentType<P>>;
+const itemsPage: TabCode<object> = () =>
+  import('../../features/catalogue/ItemsPage').then((m) => m.ItemsPage);
+const accountPage: TabCode<{ onEditProfile: (record: VendorInfo) => void }> = () =>
+  import('../../features/account/AccountPage').then((m) => m.AccountPage);
+
+/**
+ * Draws a tab whose code comes in a chunk of its own. A fetch that fails (the device went
+ * offline) leaves the app running: the tab says so, offers a retry, and tries again by itself
+ * once the device is back online.
+ */
+function LaterTab<P extends object>({ load, props }: { load: TabCode<P>; props: P }) {
+  const l10n = useL10n();
+  const [code, setCode] = useState<{ Tab: ComponentType<P> } | 'failed' | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt fetches the code again
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (Tab) => {
+        if (live) setCode({ Tab });
+      },
+      (e) => {
+        debugLog('tab code: ', e);
+        if (live) setCode('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, attempt]);
+  useEffect(() => {
+    if (code !== 'failed') return;
+    const again = () => setAttempt((a) => a + 1);
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [code]);
+  if (code === 'failed') {
+    return (
+      <div className="k-home-tab-failed">
+        {PlaceholderWidgets.errorRetryWidget(
+          l10n.getTranslationOf('networkError'),
+          l10n.getTranslationOf('retry'),
+          () => setAttempt((a) => a + 1),
+        )}
+      </div>
+    );
+  }
+  return code ? <code.Tab {...props} /> : null;
+}
 
 const tabs = [
   { key: 'orderText', image: '/assets/footermenu/ic_orders.png' },
@@ -151,9 +206,9 @@ export function OrderItemAccount() {
         t.key === 'orderText' ? (
           <OrderPage key={t.key} alert={alert} onFirstPage={onFirstPage} />
         ) : t.key === 'product' ? (
-          <ItemsPage key={t.key} />
+          <LaterTab key={t.key} load={itemsPage} props={{}} />
         ) : (
-          <AccountPage key={t.key} onEditProfile={openStoreProfile} />
+          <LaterTab key={t.key} load={accountPage} props={{ onEditProfile: openStoreProfile }} />
         ),
       ),
     [alert, openStoreProfile, onFirstPage],

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileHints } from './build/compileHints.mjs';
 import { ionicLater } from './build/ionicLater.mjs';
 import { ionicPure, ionicSideEffects } from './build/ionicTreeshake.mjs';
 import { preloadChunks } from './build/preloadChunks.mjs';
@@ -38,6 +39,8 @@ export default defineConfig({
     preloadFonts(),
     // The sandbox build's adapters (a cloud build has its own, and no such chunk).
     preloadChunks(['src/platform/sandbox/index.ts']),
+    // A signed-in start runs most of the home screens' chunk as soon as it comes.
+    compileHints(['src/shell/home/homeScreens.ts']),
     serviceWorkerBuildId(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

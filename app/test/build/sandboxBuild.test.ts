@@ -72,6 +72,20 @@ describe('a build with the sandbox backend', () => {
     expect(text).not.toContain('popToRoot');
   });
 
+  it("marks the entry and the home screens' chunk, and no other, for eager compilation", () => {
+    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >;
+    const marked = Object.values(manifest)
+      .map((c) => c.file)
+      .filter((f) => f.endsWith('.js'))
+      .filter((f) => readFileSync(path.join(dist, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(marked.sort()).toEqual(
+      [manifest['index.html']?.file, manifest['src/shell/home/homeScreens.ts']?.file].sort(),
+    );
+  });
+
   it('loads the English table with the first screen and no other', () => {
     const text = [...firstScreen().values()].join('\n');
     expect(text).toContain(en.lightText);

@@ -9,7 +9,7 @@ type HomeShellProps = Record<string, never>;
 type OrderInfoPageProps = { argument: unknown };
 
 /** The code of a screen that comes in a chunk of its own, fetched at most once. */
-class ScreenCode<P> {
+export class ScreenCode<P> {
   loaded: ComponentType<P> | null = null;
   private pending: Promise<ComponentType<P>> | null = null;
 
@@ -36,21 +36,31 @@ class ScreenCode<P> {
 /**
  * Draws a screen fetched ahead directly. A lazy page that replaces the waiting screen would be
  * held back by React's fallback throttle, so these never suspend: until the code is in, the
- * waiting screen is drawn.
+ * waiting screen is drawn. A fetch that fails (offline, nothing cached) is tried again once the
+ * device is back online, instead of leaving the waiting screen up for good.
  */
-function Preloaded<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
+export function Preloaded<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
   const [Loaded, setLoaded] = useState(() => code.loaded);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt fetches the code again
   useEffect(() => {
     if (Loaded) return;
     let live = true;
-    code
-      .load()
-      .then((c) => live && setLoaded(() => c))
-      .catch((e) => debugLog(`${code.name}: `, e));
+    const again = () => setAttempt((a) => a + 1);
+    code.load().then(
+      (c) => {
+        if (live) setLoaded(() => c);
+      },
+      (e) => {
+        debugLog(`${code.name}: `, e);
+        if (live) window.addEventListener('online', again, { once: true });
+      },
+    );
     return () => {
       live = false;
+      window.removeEventListener('online', again);
     };
-  }, [code, Loaded]);
+  }, [code, Loaded, attempt]);
   return Loaded ? <Loaded {...props} /> : <SplashScreenSecondary />;
 }
 

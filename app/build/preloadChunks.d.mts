@@ -1,2 +1,3 @@
 import type { Plugin } from 'vite';
 export declare function preloadChunks(modules: string[]): Plugin;
+export declare function preloadWhenStored(storageKey: string, modules: string[]): Plugin;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstScreenFiles } from '../../scripts/firstScreen.mjs';
+import { PrefKeys } from '../../src/core/store/Helper';
 import { en } from '../../src/l10n/en';
 import { AppConfig, languageCodes } from '../../src/l10n/languages';
 
@@ -110,6 +111,64 @@ describe('a build with the sandbox backend', () => {
     expect(faces.length).toBeGreaterThanOrEqual(8);
     expect(new Set(preloaded)).toEqual(new Set(faces));
     for (const file of preloaded) expect(readdirSync(path.join(dist, 'static'))).toContain(file);
+  });
+  describe("a signed-in device's home screens, asked for by index.html", () => {
+    type Chunk = { file: string; imports?: string[]; css?: string[] };
+    const manifest = (): Record<string, Chunk> =>
+      JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
+    // What the import of the home screens and the signed-in code fetches, the entry's files aside.
+    const expected = (): string[] => {
+      const m = manifest();
+      const files = new Set<string>();
+      const walk = (key: string, into: Set<string>) => {
+        const c = m[key];
+        if (!c || into.has(c.file)) return;
+        into.add(c.file);
+        for (const css of c.css ?? []) into.add(css);
+        for (const dep of c.imports ?? []) walk(dep, into);
+      };
+      const entry = new Set<string>();
+      walk('index.html', entry);
+      walk('src/shell/home/homeScreens.ts', files);
+      walk('src/shell/signedInRepositories.ts', files);
+      return [...files].filter((f) => !entry.has(f)).map((f) => `/${f}`);
+    };
+    // Runs index.html's inline scripts against a device whose preferences are `stored`.
+    const asked = (stored: Record<string, string>) => {
+      const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+      const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+      const links: Array<Record<string, string>> = [];
+      const document = {
+        createElement: () => ({}),
+        head: { appendChild: (l: Record<string, string>) => links.push(l) },
+      };
+      const localStorage = { getItem: (k: string) => stored[k] ?? null };
+      // The store's early read needs IndexedDB, which this device lacks: it reports that itself.
+      const window = {};
+      for (const code of inline)
+        new Function('window', 'document', 'localStorage', 'indexedDB', code)(
+          window,
+          document,
+          localStorage,
+          undefined,
+        );
+      return links;
+    };
+
+    it('fetches every script and stylesheet of that import, once, and no file of the entry', () => {
+      const links = asked({ [`CapacitorStorage.${PrefKeys.userInfo}`]: '{"id":1}' });
+      const want = expected();
+      expect(want.some((f) => f.includes('homeScreens'))).toBe(true);
+      expect(links.map((l) => l.href).sort()).toEqual([...want].sort());
+      for (const l of links) {
+        expect(l.crossOrigin).toBe('');
+        if (l.href?.endsWith('.css')) expect([l.rel, l.as]).toEqual(['preload', 'style']);
+        else expect(l.rel).toBe('modulepreload');
+      }
+    });
+    it('fetches none of it on a device with no stored user', () => {
+      expect(asked({})).toEqual([]);
+    });
   });
   it('asks ahead for the adapters every start imports, and for no screen', () => {
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8');

@@ -31,6 +31,12 @@ const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursi
   },
 ];
 
+// The first screen's libraries that get a file of their own (see `codeSplitting` below).
+const startGroups = [
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'ionic', test: /node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]/ },
+];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -45,7 +51,10 @@ export default defineConfig({
       'src/shell/signedInRepositories.ts',
     ]),
     // A signed-in start runs most of the home screens' chunk as soon as it comes.
-    compileHints(['src/shell/home/homeScreens.ts']),
+    compileHints(
+      ['src/shell/home/homeScreens.ts'],
+      startGroups.map((g) => g.name),
+    ),
     serviceWorkerBuildId(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -58,10 +67,13 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
       output: {
-        // What the first screen loads goes out as one file: small shared chunks compress worse.
+        // What the first screen loads goes out as three large files (small shared chunks compress
+        // worse): React, Ionic's components, and the rest. The browser compiles each on a thread
+        // of its own while they download, so the first screen waits for the largest, not the sum.
         codeSplitting: {
           groups: [
             ...lazyGroups,
+            ...startGroups.map((g) => ({ ...g, tags: ['$initial'], includeDependenciesRecursively: false })),
             { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
           ],
         },

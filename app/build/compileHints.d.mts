@@ -1,2 +1,2 @@
 import type { Plugin } from 'vite';
-export declare function compileHints(facades?: string[]): Plugin;
+export declare function compileHints(facades?: string[], names?: string[]): Plugin;

@@ -4,8 +4,11 @@
 // comment only as the file's first line; other browsers ignore it.
 const hint = '//# allFunctionsCalledOnLoad\n';
 
-/** `facades`: source paths of dynamically imported modules whose chunks get the hint too. */
-export function compileHints(facades = []) {
+/**
+ * `facades`: source paths of dynamically imported modules whose chunks get the hint too;
+ * `names`: names of chunk groups (the entry's libraries) that get it too.
+ */
+export function compileHints(facades = [], names = []) {
   return {
     name: 'compile-hints',
     apply: 'build',
@@ -17,7 +20,8 @@ export function compileHints(facades = []) {
         for (const out of Object.values(bundle)) {
           if (out.type !== 'chunk') continue;
           const facade = out.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (!out.isEntry && !facades.some((f) => facade.endsWith(f))) continue;
+          const wanted = out.isEntry || names.includes(out.name) || facades.some((f) => facade.endsWith(f));
+          if (!wanted) continue;
           out.code = hint + out.code;
           // The code moved down a line: so do the source map's mappings.
           const map = bundle[`${out.fileName}.map`];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,18 +73,23 @@ describe('a build with the sandbox backend', () => {
     expect(text).not.toContain('popToRoot');
   });
 
-  it("marks the entry and the home screens' chunk, and no other, for eager compilation", () => {
+  it("loads the first screen as three large files, each marked for eager compilation with the home screens' chunk, and no other", () => {
     const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
       string,
-      { file: string }
+      { file: string; imports?: string[] }
     >;
+    const entry = manifest['index.html'];
+    const first = [entry?.file, ...(entry?.imports ?? []).map((k) => manifest[k]?.file)].filter(
+      (f): f is string => !!f,
+    );
+    // React, Ionic's components and the rest: each compiles on a thread of its own.
+    const large = first.filter((f) => statSync(path.join(dist, f)).size > 100_000);
+    expect(large).toHaveLength(3);
     const marked = Object.values(manifest)
       .map((c) => c.file)
       .filter((f) => f.endsWith('.js'))
       .filter((f) => readFileSync(path.join(dist, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'));
-    expect(marked.sort()).toEqual(
-      [manifest['index.html']?.file, manifest['src/shell/home/homeScreens.ts']?.file].sort(),
-    );
+    expect(marked.sort()).toEqual([...large, manifest['src/shell/home/homeScreens.ts']?.file].sort());
   });
 
   it('loads the English table with the first screen and no other', () => {

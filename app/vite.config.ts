@@ -73,7 +73,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             ...lazyGroups,
-            ...startGroups.map((g) => ({ ...g, tags: ['$initial'], includeDependenciesRecursively: false })),
+            ...startGroups.map((g) => ({
+              ...g,
+              tags: ['$initial' as const],
+              includeDependenciesRecursively: false,
+            })),
             { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
           ],
         },

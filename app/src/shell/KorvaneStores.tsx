@@ -103,6 +103,15 @@ function SessionHome({ authBloc, languageCubit }: { authBloc: AuthBloc; language
       restart();
     }
   });
+  // A restart the session asked for before this view was up (a start's session begins before
+  // the first tree) is carried out now; the listener only hears later states.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the state the view first drew
+  useEffect(() => {
+    if (authBloc.state instanceof RestartState) {
+      window.history.replaceState(null, '', '/');
+      restart();
+    }
+  }, [authBloc]);
   // A root view that replaces another after a page was opened and closed above it gets no
   // entering transition from the router outlet and would stay invisible: show it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new session state may swap the root view
@@ -142,11 +151,21 @@ function useDocumentLook(themeCubit: ThemeCubit, languageCubit: LanguageCubit) {
   return { theme, locale };
 }
 
-function AppFrame({ isDark, storedLocale }: { isDark: boolean; storedLocale?: string | null }) {
+function AppFrame({
+  isDark,
+  storedLocale,
+  startSession,
+}: {
+  isDark: boolean;
+  storedLocale?: string | null;
+  startSession?: StartSession;
+}) {
   const services = useServices();
   const authBloc = useCreateBloc(
-    () => appHolders.authBloc(services),
-    (bloc) => bloc.add(new AppStarted()),
+    () => startSession?.take() ?? appHolders.authBloc(services),
+    (bloc) => {
+      if (!startSession?.began(bloc)) bloc.add(new AppStarted());
+    },
   );
   const languageCubit = useCreateBloc(() => appHolders.languageCubit(services, storedLocale));
   const themeCubit = useCreateBloc(() => appHolders.themeCubit(services, isDark));
@@ -219,8 +238,28 @@ export class StartLook {
   }
 }
 
+/**
+ * The session the start-up code began before the first tree was drawn, so that tree can open on
+ * the screen of its state. Handed out once: the tree of a restart begins a session of its own.
+ */
+export class StartSession {
+  private bloc: AuthBloc | null;
+  constructor(private readonly begun: AuthBloc) {
+    this.bloc = begun;
+  }
+  take(): AuthBloc | null {
+    const b = this.bloc;
+    this.bloc = null;
+    return b;
+  }
+  /** True for the session begun here (its start event is already in). */
+  began(bloc: AuthBloc): boolean {
+    return bloc === this.begun;
+  }
+}
+
 /** Reads the stored look before the holders are created (again after every restart). */
-function StoredLook({ start }: { start?: StartLook }) {
+function StoredLook({ start, session }: { start?: StartLook; session?: StartSession }) {
   const { preferences } = useServices().platform;
   const [first] = useState(() => ({ isDark: start?.takeDark() ?? null, locale: start?.takeLocale() }));
   const [isDark, setIsDark] = useState<boolean | null>(first.isDark);
@@ -240,7 +279,13 @@ function StoredLook({ start }: { start?: StartLook }) {
     };
   }, [preferences, first]);
   if (isDark === null) return null;
-  return <AppFrame isDark={isDark} storedLocale={first.isDark !== null ? first.locale : undefined} />;
+  return (
+    <AppFrame
+      isDark={isDark}
+      storedLocale={first.isDark !== null ? first.locale : undefined}
+      startSession={session}
+    />
+  );
 }
 
 interface BoundaryState {
@@ -284,10 +329,12 @@ export function KorvaneStores({
   services,
   restartController,
   startLook,
+  startSession,
 }: {
   services: Services;
   restartController: RestartController;
   startLook?: StartLook;
+  startSession?: StartSession;
 }) {
   return (
     <ServicesProvider services={services}>
@@ -298,7 +345,7 @@ export function KorvaneStores({
             restartController.restart();
           }}
         >
-          <StoredLook start={startLook} />
+          <StoredLook start={startLook} session={startSession} />
         </ErrorBoundary>
       </RestartWrapper>
     </ServicesProvider>

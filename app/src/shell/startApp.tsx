@@ -6,14 +6,16 @@ import { settings } from '../config/settings';
 import { setBlocObserver } from '../core/bloc/Bloc';
 import { SimpleBlocDelegate } from '../core/bloc/SimpleBlocDelegate';
 import { initPush } from '../core/push/initPush';
+import { AppStarted } from '../core/session/AuthEvent';
+import { Uninitialized } from '../core/session/AuthState';
 import { PrefKeys } from '../core/store/Helper';
 import { localePreferenceKey } from '../l10n/LanguageCubit';
 import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { SystemUi } from '../platform/ports';
 import { readStoredDarkTheme } from '../theme/ThemeCubit';
-import { composeServices, fetchSignedInRepositories } from './composeServices';
-import { KorvaneStores, StartLook } from './KorvaneStores';
+import { appHolders, composeServices, fetchSignedInRepositories } from './composeServices';
+import { KorvaneStores, StartLook, StartSession } from './KorvaneStores';
 import { RestartController } from './RestartWrapper';
 import { preloadSignedInScreens } from './screens';
 
@@ -79,12 +81,28 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
 
   // Read long before the platform came in: the first tree is drawn in the stored look and language.
   const startLook = new StartLook(await storedDark, await storedLocale);
+  // The session begins now, so the first tree opens on its screen (the home shell of a signed-in
+  // device) instead of drawing the splash and then that screen.
+  const session = appHolders.authBloc(services);
+  session.add(new AppStarted());
+  const firstState = new Promise<void>((ok) => {
+    const unsubscribe = session.subscribe(() => {
+      unsubscribe();
+      ok();
+    });
+    if (!(session.state instanceof Uninitialized)) ok();
+  });
   // The first render holds the main thread for a long while: the first orders request goes out
-  // before it (waiting at most a moment for the protected store).
-  await Promise.race([requestsOut.catch(() => undefined), delay(requestsOutWait)]);
+  // before it, and the session's first state is in (waiting at most a moment for either).
+  await Promise.race([Promise.all([requestsOut.catch(() => undefined), firstState]), delay(requestsOutWait)]);
   createRoot(rootElement).render(
     <StrictMode>
-      <KorvaneStores services={services} restartController={new RestartController()} startLook={startLook} />
+      <KorvaneStores
+        services={services}
+        restartController={new RestartController()}
+        startLook={startLook}
+        startSession={new StartSession(session)}
+      />
     </StrictMode>,
   );
 }

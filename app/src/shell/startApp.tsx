@@ -81,8 +81,9 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
 
   // Read long before the platform came in: the first tree is drawn in the stored look and language.
   const startLook = new StartLook(await storedDark, await storedLocale);
-  // The session begins now, so the first tree opens on its screen (the home shell of a signed-in
-  // device) instead of drawing the splash and then that screen.
+  // The session begins now. A signed-in device's first state comes from what it stored, so the
+  // first tree waits for it and opens on the home shell instead of drawing the splash first; a
+  // first start's state waits for the settings' answer, so the splash is drawn meanwhile.
   const session = appHolders.authBloc(services);
   session.add(new AppStarted());
   const firstState = new Promise<void>((ok) => {
@@ -94,7 +95,8 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   });
   // The first render holds the main thread for a long while: the first orders request goes out
   // before it, and the session's first state is in (waiting at most a moment for either).
-  await Promise.race([Promise.all([requestsOut.catch(() => undefined), firstState]), delay(requestsOutWait)]);
+  const before = (await signedIn) ? [requestsOut.catch(() => undefined), firstState] : [];
+  await Promise.race([Promise.all(before), delay(requestsOutWait)]);
   createRoot(rootElement).render(
     <StrictMode>
       <KorvaneStores

@@ -26,4 +26,13 @@ describe('Preloaded', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
     log.restore();
   });
+
+  it('draws a screen whose code is already in at once, without fetching it again', () => {
+    const fetch = vi.fn<() => Promise<typeof Shown>>().mockResolvedValue(Shown);
+    const code = new ScreenCode('Shown', fetch);
+    code.loaded = Shown;
+    render(<Preloaded code={code} props={{ label: 'already in' }} />);
+    expect(screen.getByText('already in')).toBeTruthy();
+    expect(fetch).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,6 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useCallback } from 'react';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
-import { debugLog } from '../log/debugLog';
+import { useLaterCode } from '../components/useLaterCode';
 
 /** The home shell takes no properties. */
 type HomeShellProps = Record<string, never>;
@@ -40,27 +40,8 @@ export class ScreenCode<P> {
  * device is back online, instead of leaving the waiting screen up for good.
  */
 export function Preloaded<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
-  const [Loaded, setLoaded] = useState(() => code.loaded);
-  const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt fetches the code again
-  useEffect(() => {
-    if (Loaded) return;
-    let live = true;
-    const again = () => setAttempt((a) => a + 1);
-    code.load().then(
-      (c) => {
-        if (live) setLoaded(() => c);
-      },
-      (e) => {
-        debugLog(`${code.name}: `, e);
-        if (live) window.addEventListener('online', again, { once: true });
-      },
-    );
-    return () => {
-      live = false;
-      window.removeEventListener('online', again);
-    };
-  }, [code, Loaded, attempt]);
+  const load = useCallback(() => code.load(), [code]);
+  const { code: Loaded } = useLaterCode(code.name, load, true, code.loaded);
   return Loaded ? <Loaded {...props} /> : <SplashScreenSecondary />;
 }
 

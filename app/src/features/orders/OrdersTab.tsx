@@ -1,13 +1,13 @@
 import { IonContent } from '@ionic/react';
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
+import { useLaterCode } from '../../components/useLaterCode';
 import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
-import { debugLog } from '../../log/debugLog';
 import { routePath, usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
 import { whenListMayMount } from './listMount';
@@ -19,6 +19,8 @@ import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
 import { useOrderSplit } from './orderSplit';
 import { isFinished, waitingFirst } from './waitingOrders';
 import './orders.css';
+
+const loadPullToRefresh = () => import('./PullToRefresh').then((m) => m.default);
 
 // About a phone screen of cards.
 const firstCards = 6;
@@ -82,28 +84,8 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   }, []);
 
   // Pull-to-refresh comes with the overlays' chunk, fetched once the list is built (the page
-  // shows). Offline by then, the list works without it and its code is asked again once back.
-  const [PullToRefresh, setPullToRefresh] = useState<ComponentType<{ onRefresh: () => void }> | null>(null);
-  useEffect(() => {
-    if (!scroller) return;
-    let live = true;
-    const load = () => {
-      import('./PullToRefresh').then(
-        (m) => {
-          if (live) setPullToRefresh(() => m.default);
-        },
-        (e) => {
-          debugLog('pull to refresh: ', e);
-          if (live) window.addEventListener('online', load, { once: true });
-        },
-      );
-    };
-    load();
-    return () => {
-      live = false;
-      window.removeEventListener('online', load);
-    };
-  }, [scroller]);
+  // shows). Offline by then, the list works without it until it comes.
+  const { code: PullToRefresh } = useLaterCode('pull to refresh', loadPullToRefresh, scroller !== null);
 
   // Runs on each new state before the redraw: a replaced order that is over moves to the past list.
   useEffect(() => {

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { showToast } from '../../components/showToast';
+import { useLaterCode } from '../../components/useLaterCode';
 import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
@@ -21,7 +22,6 @@ import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
 import { useOpenStoreProfile } from '../../features/store-setup/useOpenStoreProfile';
 import { newOrdersCountText } from '../../l10n/plurals';
 import { useL10n } from '../../l10n/useL10n';
-import { debugLog } from '../../log/debugLog';
 import { usePushNamed } from '../../navigation/routes';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { AnimatedBottomBar, type BarItem } from './AnimatedBottomBar';
@@ -43,42 +43,18 @@ const accountPage: TabCode<{ onEditProfile: (record: VendorInfo) => void }> = ()
  */
 function LaterTab<P extends object>({ load, props }: { load: TabCode<P>; props: P }) {
   const l10n = useL10n();
-  const [code, setCode] = useState<{ Tab: ComponentType<P> } | 'failed' | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt fetches the code again
-  useEffect(() => {
-    let live = true;
-    load().then(
-      (Tab) => {
-        if (live) setCode({ Tab });
-      },
-      (e) => {
-        debugLog('tab code: ', e);
-        if (live) setCode('failed');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [load, attempt]);
-  useEffect(() => {
-    if (code !== 'failed') return;
-    const again = () => setAttempt((a) => a + 1);
-    window.addEventListener('online', again);
-    return () => window.removeEventListener('online', again);
-  }, [code]);
-  if (code === 'failed') {
-    return (
-      <div className="k-home-tab-failed">
-        {PlaceholderWidgets.errorRetryWidget(
-          l10n.getTranslationOf('networkError'),
-          l10n.getTranslationOf('retry'),
-          () => setAttempt((a) => a + 1),
-        )}
-      </div>
-    );
-  }
-  return code ? <code.Tab {...props} /> : null;
+  const { code: Tab, failed, retry } = useLaterCode('tab code', load);
+  if (Tab) return <Tab {...props} />;
+  if (!failed) return null;
+  return (
+    <div className="k-home-tab-failed">
+      {PlaceholderWidgets.errorRetryWidget(
+        l10n.getTranslationOf('networkError'),
+        l10n.getTranslationOf('retry'),
+        retry,
+      )}
+    </div>
+  );
 }
 
 const tabs = [

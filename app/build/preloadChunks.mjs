@@ -1,4 +1,4 @@
-import { headLinks } from './headLinks.mjs';
+import { headLinks, headTags } from './headLinks.mjs';
 
 /**
  * The files a dynamic import of `modules` fetches: their chunks, the chunks these import, and
@@ -48,22 +48,13 @@ export function preloadChunks(modules) {
  * entry asking once it has run. Styles are only fetched; the import applies them as before.
  */
 export function preloadWhenStored(storageKey, modules) {
-  let base = '/';
-  return {
-    name: 'preload-when-stored',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const { scripts, styles } = importClosure(ctx.bundle ?? {}, html, modules);
-        const links = [
-          ...scripts.map((f) => ['modulepreload', base + f]),
-          ...styles.map((f) => ['preload', base + f]),
-        ];
-        const code = `(() => {
+  return headTags('preload-when-stored', (bundle, html, base) => {
+    const { scripts, styles } = importClosure(bundle, html, modules);
+    const links = [
+      ...scripts.map((f) => ['modulepreload', base + f]),
+      ...styles.map((f) => ['preload', base + f]),
+    ];
+    const code = `(() => {
   try {
     if (localStorage.getItem(${JSON.stringify(storageKey)}) === null) return;
   } catch {
@@ -78,8 +69,6 @@ export function preloadWhenStored(storageKey, modules) {
     document.head.appendChild(link);
   }
 })();`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
-      },
-    },
-  };
+    return [{ tag: 'script', children: code, injectTo: 'head' }];
+  });
 }

@@ -89,22 +89,26 @@ class StaticServer {
 type Probes = Record<string, string>;
 type Marks = Record<string, number> & { fcp: number };
 
+/** What the probe logs once every mark is in. */
+const probesDone = 'korvane-bench: probes done';
+
 /**
  * Runs in the page before its scripts: each animation frame it looks for the probes' selectors;
  * when one is visible, the time after that frame's paint (a message posted from the frame) is its
- * mark, in ms since navigation start.
+ * mark, in ms since navigation start. Once all are in it says so on the console: polling from the
+ * harness would evaluate Playwright's own page script (about 50 ms of main thread at 1×) in the
+ * middle of the start being measured.
  */
-function installProbe(probes: Probes): void {
-  const w = window as unknown as { __marks: Record<string, number>; __probesDone: boolean };
+function installProbe({ probes, done }: { probes: Probes; done: string }): void {
+  const w = window as unknown as { __marks: Record<string, number> };
   w.__marks = {};
-  w.__probesDone = false;
   const pending = new Map(Object.entries(probes));
   const channel = new MessageChannel();
   const painted: string[] = [];
   channel.port1.onmessage = () => {
     const at = performance.now();
     for (const name of painted.splice(0)) w.__marks[name] ??= at;
-    if (pending.size === 0) w.__probesDone = true;
+    if (pending.size === 0) console.debug(done);
   };
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect();
@@ -133,16 +137,15 @@ async function readMarks(context: BrowserContext, url: string, probes: Probes, c
   const page = context.pages()[0] ?? (await context.newPage());
   // tsx wraps named functions in a helper that the page does not have.
   await page.addInitScript('window.__name = (f) => f');
-  await page.addInitScript(installProbe, probes);
+  await page.addInitScript(installProbe, { probes, done: probesDone });
   if (cpu > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === probesDone, timeout: 60_000 });
+  done.catch(() => {});
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __probesDone: boolean }).__probesDone, null, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  await done;
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
     return { ...(window as unknown as { __marks: Record<string, number> }).__marks, fcp } as Marks;

@@ -143,9 +143,25 @@ describe('a build with the sandbox backend', () => {
       const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
       const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
       const links: Array<Record<string, string>> = [];
+      // Links count once they reach the page's head (a fragment holds them until then).
+      type Fragment = {
+        children: Array<Record<string, string>>;
+        appendChild(l: Record<string, string>): void;
+      };
       const document = {
         createElement: () => ({}),
-        head: { appendChild: (l: Record<string, string>) => links.push(l) },
+        createDocumentFragment: (): Fragment => ({
+          children: [],
+          appendChild(l: Record<string, string>) {
+            this.children.push(l);
+          },
+        }),
+        head: {
+          appendChild: (node: Record<string, string> | Fragment) => {
+            if ('children' in node && Array.isArray(node.children)) links.push(...node.children);
+            else links.push(node as Record<string, string>);
+          },
+        },
       };
       const localStorage = { getItem: (k: string) => stored[k] ?? null };
       // The store's early read needs IndexedDB, which this device lacks: it reports that itself.

@@ -61,16 +61,16 @@ export function preloadWhenStored(storageKey, modules) {
     return;
   }
   // One insertion: inserting the links one by one held the parser about three times as long.
-  const links = document.createDocumentFragment();
+  const fragment = document.createDocumentFragment();
   for (const [rel, href] of ${JSON.stringify(links)}) {
     const link = document.createElement('link');
     link.rel = rel;
     if (rel === 'preload') link.as = 'style';
     link.crossOrigin = '';
     link.href = href;
-    links.appendChild(link);
+    fragment.appendChild(link);
   }
-  document.head.appendChild(links);
+  document.head.appendChild(fragment);
 })();`;
     return [{ tag: 'script', children: code, injectTo: 'head' }];
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../test/fakes/testServer';
 import { settings } from '../config/settings';
-import { AppStarted, LoggedOut } from '../core/session/AuthEvent';
+import { AppStarted, type AuthEvent, LoggedOut } from '../core/session/AuthEvent';
 import { Initialized, RestartState } from '../core/session/AuthState';
 import { en } from '../l10n/en';
 import { captureDebugLog } from '../log/debugLog';
@@ -13,17 +13,30 @@ import { RestartController } from './RestartWrapper';
 
 let server: TestServer;
 let p: FakePlatform;
+let log: ReturnType<typeof captureDebugLog>;
 beforeEach(async () => {
   server = await startTestServer();
   p = fakePlatform();
+  log = captureDebugLog();
 });
-afterEach(() => server.close());
+afterEach(() => {
+  log.restore();
+  server.close();
+});
 
 /** A device that stored the settings once: a start asks for them again but does not wait. */
 async function composeWithStoredSettings() {
   const services = composeServices(p, { ...settings, apiBaseUrl: server.baseUrl });
   await services.appSettings.saveSettings([{ id: 1, key: 'currency_icon', value: '₹', type: 'text' }]);
   return services;
+}
+
+/** A session the start-up code began with `event`, settled. */
+async function begun(services: ReturnType<typeof composeServices>, event: AuthEvent) {
+  const session = appHolders.authBloc(services);
+  session.add(event);
+  await session.settle();
+  return session;
 }
 
 const settingsAsked = () => server.seen.filter((r) => r.url.startsWith('/api/settings')).length;
@@ -61,10 +74,7 @@ function watchForSplash(): () => boolean {
 describe('the first tree over the session the start began', () => {
   it("opens on that session's screen without starting it again; a restart begins a new one", async () => {
     const services = await composeWithStoredSettings();
-    const log = captureDebugLog();
-    const session = appHolders.authBloc(services);
-    session.add(new AppStarted());
-    await session.settle();
+    const session = await begun(services, new AppStarted());
     expect(session.state).toBeInstanceOf(Initialized);
 
     const added = vi.spyOn(session, 'add');
@@ -79,21 +89,16 @@ describe('the first tree over the session the start began', () => {
     act(() => controller.restart());
     await waitFor(() => expect(settingsAsked()).toBe(2));
     expect(session.isClosed).toBe(true);
-    log.restore();
   });
 
   it('carries out a restart the session asked for before the tree was up', async () => {
     const services = await composeWithStoredSettings();
-    const log = captureDebugLog();
-    const session = appHolders.authBloc(services);
-    session.add(new LoggedOut());
-    await session.settle();
+    const session = await begun(services, new LoggedOut());
     expect(session.state).toBeInstanceOf(RestartState);
 
     const controller = drawOver(session, services);
     await waitFor(() => expect(controller.key).toBe(1));
     // The new tree's own session starts.
     await waitFor(() => expect(settingsAsked()).toBe(1));
-    log.restore();
   });
 });

@@ -37,6 +37,18 @@ test('a signed-in start asks for the orders without waiting for the store record
   await expect(ordersTab(page)).toHaveAttribute('aria-selected', 'true');
 });
 
+test('a start shows its first page early only until the outlet has taken that page in', async ({ page }) => {
+  const html = page.locator('html');
+  // A first start: the screens of the sign-in are pages pushed after the first one.
+  await signInAsDemo(page);
+  // The rule that shows the first page early lasts only until the outlet has taken that page in:
+  // a page opened later would otherwise be shown before its own transition.
+  await expect(html).not.toHaveClass(/\bk-first-page\b/);
+  await page.reload();
+  await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+  await expect(html).not.toHaveClass(/\bk-first-page\b/);
+});
+
 test('neither a first start nor a signed-in start fetches the HTTP library', async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));

@@ -56,7 +56,15 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   await device.systemUi.showLaunchScreen().catch(() => {});
 
   setupIonicReact({ mode: 'md' });
-  document.documentElement.classList.add('theme-light');
+  const html = document.documentElement;
+  html.classList.add('theme-light');
+  // The first page has no transition to wait for: it is shown in the frame it is drawn in, not
+  // once the outlet has taken it in (two frames later), until the outlet's first page change.
+  html.classList.add('k-first-page');
+  document.addEventListener('ionNavDidChange', () => html.classList.remove('k-first-page'), {
+    capture: true,
+    once: true,
+  });
 
   const platform = await createPlatform(device);
   const services = composeServices(platform, settings);

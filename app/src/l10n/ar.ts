@@ -108,6 +108,7 @@ export const ar: TranslatedTable = {
   updateInfo: 'تحديث المعلومات',
   instruction: 'يرجى تغليف المنتجات بعناية.',
   cod: 'الدفع عند الاستلام',
+  payment_card: 'بطاقة',
   viewOrderInfo: 'عرض تفاصيل الطلب',
   ready: 'جاهز',
   storeText: 'بقالة المزرعة الطازجة',

@@ -107,6 +107,7 @@ export const en = {
   updateInfo: 'Update Info',
   instruction: 'Please pack the items carefully.',
   cod: 'Cash on Delivery',
+  payment_card: 'Card',
   viewOrderInfo: 'View Order Info',
   ready: 'Ready',
   storeText: 'Fresh Farm Grocery',

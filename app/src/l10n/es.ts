@@ -108,6 +108,7 @@ export const es: TranslatedTable = {
   updateInfo: 'Actualizar datos',
   instruction: 'Por favor, empaqueta los artículos con cuidado.',
   cod: 'Pago contra reembolso',
+  payment_card: 'Tarjeta',
   viewOrderInfo: 'Ver detalles del pedido',
   ready: 'Listo',
   storeText: 'Frutería La Huerta',

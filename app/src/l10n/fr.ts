@@ -108,6 +108,7 @@ export const fr: TranslatedTable = {
   updateInfo: 'Mettre à jour',
   instruction: 'Merci d’emballer les articles avec soin.',
   cod: 'Paiement à la livraison',
+  payment_card: 'Carte bancaire',
   viewOrderInfo: 'Voir la commande',
   ready: 'Prête',
   storeText: 'Épicerie de la Ferme',

@@ -108,6 +108,7 @@ export const id: TranslatedTable = {
   updateInfo: 'Perbarui Info',
   instruction: 'Mohon kemas barang dengan hati-hati.',
   cod: 'Bayar di Tempat',
+  payment_card: 'Kartu',
   viewOrderInfo: 'Lihat Info Pesanan',
   ready: 'Siap',
   storeText: 'Toko Sayur Segar',

@@ -108,6 +108,7 @@ export const it: TranslatedTable = {
   updateInfo: 'Aggiorna dati',
   instruction: 'Per favore, imballa gli articoli con cura.',
   cod: 'Pagamento alla consegna',
+  payment_card: 'Carta',
   viewOrderInfo: 'Vedi dettagli ordine',
   ready: 'Pronto',
   storeText: 'Alimentari La Fattoria',

@@ -108,6 +108,7 @@ export const pt: TranslatedTable = {
   updateInfo: 'Atualizar dados',
   instruction: 'Por favor, embale os itens com cuidado.',
   cod: 'Pagamento na entrega',
+  payment_card: 'Cartão',
   viewOrderInfo: 'Ver detalhes do pedido',
   ready: 'Pronto',
   storeText: 'Mercearia da Fazenda',

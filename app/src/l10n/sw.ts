@@ -108,6 +108,7 @@ export const sw: TranslatedTable = {
   updateInfo: 'Sasisha Taarifa',
   instruction: 'Tafadhali funga bidhaa kwa uangalifu.',
   cod: 'Lipa Unapopokea',
+  payment_card: 'Kadi',
   viewOrderInfo: 'Tazama Taarifa za Oda',
   ready: 'Tayari',
   storeText: 'Duka la Mazao Mabichi',

@@ -108,6 +108,7 @@ export const tr: TranslatedTable = {
   updateInfo: 'Bilgileri Güncelle',
   instruction: 'Lütfen ürünleri özenle paketleyin.',
   cod: 'Kapıda Ödeme',
+  payment_card: 'Kart',
   viewOrderInfo: 'Sipariş Bilgilerini Gör',
   ready: 'Hazır',
   storeText: 'Taze Çiftlik Bakkalı',

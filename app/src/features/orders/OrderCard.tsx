@@ -5,7 +5,7 @@ import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
 import { OrderChatBadge } from '../chat/OrderChatBadge';
-import { moneyText, orderNumberText, serverTimeText } from './details/orderFigures';
+import { moneyText, orderNumberText, paymentMethodText, serverTimeText } from './details/orderFigures';
 import './orders.css';
 
 const alertStatuses = new Set(['new', 'pending', 'hold']);
@@ -63,7 +63,7 @@ export const OrderCard = memo(function OrderCard({
         </span>
         <span className="k-order-card-trailing">
           <span className="k-order-card-name">{total}</span>
-          <span className="k-order-card-sub">{order.payment?.payment_method?.title ?? ''}</span>
+          <span className="k-order-card-sub">{paymentMethodText(order, l10n) ?? ''}</span>
         </span>
       </button>
       <div className="k-order-card-divider" />

@@ -49,6 +49,7 @@ import {
   lineTotal,
   moneyText,
   orderNumberText,
+  paymentMethodText,
   productTitle,
   serverTimeText,
   showsStatusLine,
@@ -545,7 +546,7 @@ function _getChildWidget(
         />
         <MoneyRow
           bold
-          label={order.payment?.payment_method?.title ?? l10n.cod}
+          label={paymentMethodText(order, l10n) ?? l10n.cod}
           amount={moneyText(order.total, currencyIcon)}
         />
       </IonContent>

@@ -7,6 +7,7 @@ import {
   fakeUser,
   fakeVendorProduct,
 } from '../../../../test/fixtures/records';
+import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import {
   ageText,
   courierPhone,
@@ -15,6 +16,7 @@ import {
   deliveryAddress,
   lineTotal,
   moneyText,
+  paymentMethodText,
   productTitle,
   serverTimeText,
   showsStatusLine,
@@ -136,5 +138,33 @@ describe('what the details screen tells at a glance', () => {
     expect(serverTimeText('not a time', '1st Mar', 'en', false)).toBe('1st Mar');
     expect(serverTimeText(undefined, undefined, 'en', false)).toBe('');
     expect(serverTimeText('2026-03-01T09:05:00Z', 'x', 'fr', false)).toMatch(/mars 2026/);
+  });
+});
+
+describe('the payment method in the owner language', () => {
+  const method = (slug: string | undefined, title: string) => ({
+    payment: {
+      id: 1,
+      payable_id: 500,
+      amount: 140,
+      status: 'paid',
+      payment_method: { id: 1, slug, title, enabled: 1, type: 'prepaid' },
+    },
+  });
+  it.each([
+    ['cod', 'Cash on Delivery', 'الدفع عند الاستلام'],
+    ['wallet', 'Wallet', 'المحفظة'],
+    ['card', 'Card', 'بطاقة'],
+    // A method the app does not know, or one without a slug, keeps the platform's own name.
+    ['upi', 'UPI', 'UPI'],
+    [undefined, 'Bank transfer', 'Bank transfer'],
+    ['constructor', 'Voucher', 'Voucher'],
+  ])('%s is shown as %s in English and in Arabic as %s', (slug, title, arabic) => {
+    const order = fakeOrder(method(slug, title));
+    expect(paymentMethodText(order, new AppLocalizations('en'))).toBe(title);
+    expect(paymentMethodText(order, new AppLocalizations('ar'))).toBe(arabic);
+  });
+  it('is absent for an order without a payment', () => {
+    expect(paymentMethodText(fakeOrder(), new AppLocalizations('ar'))).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { _dateUtcCheckParse } from '../../../core/store/dates';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+import type { TranslationKey } from '../../../l10n/en';
 import { getCategoryName, isNormal, type OrderData } from '../../../records/OrderData';
 import type { OrderProduct } from '../../../records/OrderProduct';
 import { _isOrderUpdateAble } from './orderActions';
@@ -142,4 +143,21 @@ export function orderNumberText(order: OrderData, l10n: AppLocalizations): strin
   const number = `${l10n.getTranslationOf('orderNumber')} ${order.id}`;
   if (isNormal(order)) return number;
   return `${number}, ${l10n.getTranslationOf(`order_type_${(order.order_type ?? '').toLowerCase()}`)}`;
+}
+
+// The platform names its payment methods in its own language; those the app knows by their slug
+// are named in the owner's language, any other keeps the platform's name.
+const paymentKeys: Readonly<Record<string, TranslationKey>> = {
+  cod: 'cod',
+  wallet: 'wallet',
+  card: 'payment_card',
+};
+
+/** The order's payment method as the owner reads it; undefined when the order has none. */
+export function paymentMethodText(order: OrderData, l10n: AppLocalizations): string | undefined {
+  const method = order.payment?.payment_method;
+  if (!method) return undefined;
+  const slug = method.slug;
+  const key = slug && Object.hasOwn(paymentKeys, slug) ? paymentKeys[slug] : undefined;
+  return key ? l10n.getTranslationOf(key) : method.title;
 }

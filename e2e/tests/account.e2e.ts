@@ -235,6 +235,26 @@ test('insights for each filter show the figures of the stored completed orders',
   await expect(page.locator('canvas')).toBeVisible();
 });
 
+test('a failed best-seller request says so and is asked again from the retry', async ({ page }) => {
+  let refuse = true;
+  await page.route(/\/api\/products\?.*best-seller=1/, (route) =>
+    refuse
+      ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' })
+      : route.continue(),
+  );
+  await openAccount(page);
+  await menuRow(page, 'insight').click();
+  const sellers = page.getByTestId('top-sellers');
+  const failed = page.getByRole('alert').filter({ hasText: t('check_your_connection') });
+  await expect(failed).toBeVisible();
+  // A failure is not "no sales yet".
+  await expect(page.getByText(t('empty_products_best'))).toHaveCount(0);
+  refuse = false;
+  await failed.getByRole('button', { name: t('retry') }).click();
+  await expect(sellers.getByRole('listitem').first()).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
 test('reviews show their average and every review', async ({ page }) => {
   const stored = (await reviews(vendorId)).data;
   const average = Math.round((stored.reduce((s, r) => s + r.rating, 0) / stored.length) * 10) / 10;

@@ -156,6 +156,14 @@ export function InsightPage() {
         <h2 className="k-insight-heading">{l10n.getTranslationOf('top_selling')}</h2>
         {screen.topSellersLoading ? (
           PlaceholderWidgets.loadingWidget()
+        ) : screen.topSellersFailed ? (
+          <div className="k-insight-failed" role="alert">
+            {PlaceholderWidgets.errorRetryWidget(
+              l10n.getTranslationOf('check_your_connection'),
+              l10n.getTranslationOf('retry'),
+              () => bloc.add(new FetchBestSellingEvent()),
+            )}
+          </div>
         ) : !screen.topSellers || screen.topSellers.length === 0 ? (
           <p className="k-insight-empty">{l10n.getTranslationOf('empty_products_best')}</p>
         ) : (

@@ -7,6 +7,7 @@ import { insightBars, insightRequest, periodLabel } from './insightFigures';
 import { filterNeedsRequest, initialInsightScreen, reduceInsightScreen, salesCount } from './insightScreen';
 import {
   FailedInsightState,
+  FailedTopSellingState,
   FetchBestSellingEvent,
   FetchSummaryEvent,
   type InsightsSource,
@@ -165,11 +166,11 @@ describe('SummaryBloc', () => {
     expect(log.lines.some((l) => line.test(l))).toBe(true);
   });
 
-  it('shows no best sellers after their request fails', async () => {
+  it('reports a failure of the best sellers, not an empty list', async () => {
     const { bloc, seen } = make(Object.assign(new FakeInsights(), { fail: true }));
     bloc.add(new FetchBestSellingEvent());
     await bloc.settle();
-    expect((seen[1] as LoadedTopSellingState).products).toEqual([]);
+    expect(seen.map((s) => s.constructor)).toEqual([LoadingTopSellingState, FailedTopSellingState]);
     expect(log.lines.some((l) => l.startsWith('_mapFetchTopSellingToState Error: '))).toBe(true);
   });
 });
@@ -190,6 +191,15 @@ describe('the insights screen', () => {
     expect(s.insight.orders).toBe(4);
     // After a failure even the filter of the old figures is asked again.
     expect(filterNeedsRequest(s, 'today')).toBe(true);
+  });
+
+  it('tells a failed best-seller request from an empty list, and a retry clears it', () => {
+    let s = reduceInsightScreen(initialInsightScreen(), new LoadingTopSellingState());
+    s = reduceInsightScreen(s, new FailedTopSellingState());
+    expect(s).toMatchObject({ topSellersFailed: true, topSellersLoading: false, topSellers: null });
+    s = reduceInsightScreen(s, new LoadingTopSellingState());
+    s = reduceInsightScreen(s, new LoadedTopSellingState([]));
+    expect(s).toMatchObject({ topSellersFailed: false, topSellersLoading: false, topSellers: [] });
   });
 
   it('counts a best seller by its first offer, 0 without one', () => {

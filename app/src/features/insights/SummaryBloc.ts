@@ -67,6 +67,9 @@ export class LoadedTopSellingState extends SummaryState {
   }
 }
 
+/** The best sellers could not be loaded: nothing is known about them, which is not "none yet". */
+export class FailedTopSellingState extends SummaryState {}
+
 /** The insights calls of the product repository. */
 export interface InsightsSource {
   fetchInsights(vendorId: number, request: { duration?: string; limit?: string }): Promise<VendorInsight>;
@@ -123,7 +126,7 @@ export class SummaryBloc extends Bloc<SummaryEvent, SummaryState> {
       this.emit(new LoadedTopSellingState((await this.repository.fetchTopSellingItems(id)).data));
     } catch (e) {
       debugLog('_mapFetchTopSellingToState ', typeName(e), ': ', e);
-      this.emit(new LoadedTopSellingState([]));
+      this.emit(new FailedTopSellingState());
     }
   }
 }

@@ -2,6 +2,7 @@ import type { ProductData } from '../../records/ProductData';
 import { defaultVendorInsight, type VendorInsight } from '../../records/VendorInsight';
 import {
   FailedInsightState,
+  FailedTopSellingState,
   LoadedInsightState,
   LoadedTopSellingState,
   LoadingInsightState,
@@ -20,6 +21,8 @@ export interface InsightScreen {
   failedFilter: string | null;
   topSellers: ProductData[] | null;
   topSellersLoading: boolean;
+  /** The last request for the best sellers failed; a retry clears it. */
+  topSellersFailed: boolean;
 }
 
 export function initialInsightScreen(): InsightScreen {
@@ -31,6 +34,7 @@ export function initialInsightScreen(): InsightScreen {
     failedFilter: null,
     topSellers: null,
     topSellersLoading: true,
+    topSellersFailed: false,
   };
 }
 
@@ -52,7 +56,10 @@ export function reduceInsightScreen(screen: InsightScreen, state: SummaryState):
   }
   if (state instanceof LoadingTopSellingState) return { ...screen, topSellersLoading: true };
   if (state instanceof LoadedTopSellingState) {
-    return { ...screen, topSellers: state.products, topSellersLoading: false };
+    return { ...screen, topSellers: state.products, topSellersLoading: false, topSellersFailed: false };
+  }
+  if (state instanceof FailedTopSellingState) {
+    return { ...screen, topSellersLoading: false, topSellersFailed: true };
   }
   return screen;
 }

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { lazy, type ReactElement, Suspense } from 'react';
-import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
+import { PageWaiting } from '../components/PageWaiting';
 import { type PagePath, pagePaths, type RouteName } from '../navigation/routes';
 import { SettingsPage } from '../theme/SettingsPage';
 import { TncPage } from '../theme/TncPage';
@@ -40,19 +40,16 @@ const AccountProfilePage = lazy(() =>
   import('../features/store-setup/AccountProfilePage').then((m) => ({ default: m.AccountProfilePage })),
 );
 
+// A pushed route waits for its code without a page of its own (see PageWaiting).
 const whenLoaded = (screen: ReactElement): ReactElement => (
-  <Suspense fallback={<SplashScreenSecondary />}>{screen}</Suspense>
+  <Suspense fallback={<PageWaiting />}>{screen}</Suspense>
 );
 
 /** Builds a fresh screen; the argument is what the caller passed with the route. */
 export type ScreenBuilder = (argument: unknown) => ReactElement;
 
 const table: Record<RouteName, ScreenBuilder> = {
-  location_page: () => (
-    <Suspense fallback={<SplashScreenSecondary />}>
-      <LocationPage />
-    </Suspense>
-  ),
+  location_page: () => whenLoaded(<LocationPage />),
   order_page: () => (
     <IonPage>
       <OrderPage />
@@ -60,11 +57,7 @@ const table: Record<RouteName, ScreenBuilder> = {
   ),
   tnc_page: () => <TncPage />,
   support_page: () => whenLoaded(<SupportPage />),
-  login_navigator: () => (
-    <Suspense fallback={<SplashScreenSecondary />}>
-      <LoginNavigator />
-    </Suspense>
-  ),
+  login_navigator: () => whenLoaded(<LoginNavigator />),
   wallet_page: () => whenLoaded(<WalletPage />),
   insight_page: () => whenLoaded(<InsightPage />),
   order_item_account: () => <OrderItemAccount />,

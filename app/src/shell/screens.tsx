@@ -1,4 +1,5 @@
 import { type ComponentType, useCallback } from 'react';
+import { PageWaiting } from '../components/PageWaiting';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
 import { useLaterCode } from '../components/useLaterCode';
 
@@ -39,10 +40,20 @@ export class ScreenCode<P> {
  * waiting screen is drawn. A fetch that fails (offline, nothing cached) is tried again once the
  * device is back online, instead of leaving the waiting screen up for good.
  */
-export function Preloaded<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
+export function Preloaded<P extends object>({
+  code,
+  props,
+  pushed = false,
+}: {
+  code: ScreenCode<P>;
+  props: P;
+  /** A pushed route's screen waits without a page of its own (see PageWaiting). */
+  pushed?: boolean;
+}) {
   const load = useCallback(() => code.load(), [code]);
   const { code: Loaded } = useLaterCode(code.name, load, true, code.loaded);
-  return Loaded ? <Loaded {...props} /> : <SplashScreenSecondary />;
+  if (Loaded) return <Loaded {...props} />;
+  return pushed ? <PageWaiting /> : <SplashScreenSecondary />;
 }
 
 const home = () => import('./home/homeScreens');
@@ -64,11 +75,11 @@ export function HomeShell(props: HomeShellProps) {
 }
 
 export function OrderPageScreen() {
-  return <Preloaded code={orderPage} props={{}} />;
+  return <Preloaded code={orderPage} props={{}} pushed />;
 }
 
 export function OrderInfoScreen(props: OrderInfoPageProps) {
-  return <Preloaded code={orderInfoPage} props={props} />;
+  return <Preloaded code={orderInfoPage} props={props} pushed />;
 }
 
 export function CheckProfile() {

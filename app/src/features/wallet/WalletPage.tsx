@@ -14,6 +14,7 @@ import { showToast } from '../../components/showToast';
 import { useBlocListener, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { paymentMethodName } from '../../l10n/paymentMethods';
 import { useL10n } from '../../l10n/useL10n';
 import { AddToBankPage } from './AddToBankPage';
 import { WalletBloc } from './WalletBloc';
@@ -182,7 +183,9 @@ function TransactionRowView({ t, l10n }: { t: WalletTransaction; l10n: AppLocali
       {row.source ? (
         <div className="k-wallet-row-source">
           <span dir="ltr">{row.source.amount}</span>
-          <span className="k-wallet-row-sub">{row.source.paymentType}</span>
+          <span className="k-wallet-row-sub">
+            {paymentMethodName(row.source.paymentType, l10n) ?? row.source.paymentType}
+          </span>
         </div>
       ) : null}
       <div className="k-wallet-row-amount">

@@ -1,6 +1,6 @@
 import { _dateUtcCheckParse } from '../../../core/store/dates';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
-import type { TranslationKey } from '../../../l10n/en';
+import { paymentMethodName } from '../../../l10n/paymentMethods';
 import { getCategoryName, isNormal, type OrderData } from '../../../records/OrderData';
 import type { OrderProduct } from '../../../records/OrderProduct';
 import { _isOrderUpdateAble } from './orderActions';
@@ -145,19 +145,10 @@ export function orderNumberText(order: OrderData, l10n: AppLocalizations): strin
   return `${number}, ${l10n.getTranslationOf(`order_type_${(order.order_type ?? '').toLowerCase()}`)}`;
 }
 
-// The platform names its payment methods in its own language; those the app knows by their slug
-// are named in the owner's language, any other keeps the platform's name.
-const paymentKeys: Readonly<Record<string, TranslationKey>> = {
-  cod: 'cod',
-  wallet: 'wallet',
-  card: 'payment_card',
-};
-
 /** The order's payment method as the owner reads it; undefined when the order has none. */
 export function paymentMethodText(order: OrderData, l10n: AppLocalizations): string | undefined {
   const method = order.payment?.payment_method;
   if (!method) return undefined;
-  const slug = method.slug;
-  const key = slug && Object.hasOwn(paymentKeys, slug) ? paymentKeys[slug] : undefined;
-  return key ? l10n.getTranslationOf(key) : method.title;
+  // A method the app does not know keeps the platform's name.
+  return paymentMethodName(method.slug, l10n) ?? method.title;
 }

@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createDeviceServices, createPlatform } from '../config/adapters';
 import { settings } from '../config/settings';
@@ -105,7 +106,8 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   // before it, and the session's first state is in (waiting at most a moment for either).
   const before = (await signedIn) ? [requestsOut.catch(() => undefined), firstState] : [];
   await Promise.race([Promise.all(before), delay(requestsOutWait)]);
-  createRoot(rootElement).render(
+  const root = createRoot(rootElement);
+  const tree = (
     <StrictMode>
       <KorvaneStores
         services={services}
@@ -113,6 +115,10 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
         startLook={startLook}
         startSession={new StartSession(session)}
       />
-    </StrictMode>,
+    </StrictMode>
   );
+  // A signed-in start draws its tree at once, before the answers that came in meanwhile are
+  // handled: the home shell is what the owner waits for, and its orders follow in the next frame.
+  if (await signedIn) flushSync(() => root.render(tree));
+  else root.render(tree);
 }

@@ -15,6 +15,7 @@ import { CachedImage } from '../../components/CachedImage';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { useBlocListener, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
 import { usePushNamed } from '../../navigation/routes';
 import { image } from '../../records/ListImage';
@@ -105,13 +106,10 @@ export function InsightPage() {
       <IonContent>
         <div className="k-insight-divider" />
         {screen.failedFilter !== null ? (
-          <div className="k-insight-failed" role="alert">
-            {PlaceholderWidgets.errorRetryWidget(
-              l10n.getTranslationOf('check_your_connection'),
-              l10n.getTranslationOf('retry'),
-              () => bloc.add(new FetchSummaryEvent(screen.failedFilter ?? screen.selectedFilter)),
-            )}
-          </div>
+          <FailedPart
+            l10n={l10n}
+            onRetry={() => bloc.add(new FetchSummaryEvent(screen.failedFilter ?? screen.selectedFilter))}
+          />
         ) : (
           <>
             <div
@@ -157,13 +155,7 @@ export function InsightPage() {
         {screen.topSellersLoading ? (
           PlaceholderWidgets.loadingWidget()
         ) : screen.topSellersFailed ? (
-          <div className="k-insight-failed" role="alert">
-            {PlaceholderWidgets.errorRetryWidget(
-              l10n.getTranslationOf('check_your_connection'),
-              l10n.getTranslationOf('retry'),
-              () => bloc.add(new FetchBestSellingEvent()),
-            )}
-          </div>
+          <FailedPart l10n={l10n} onRetry={() => bloc.add(new FetchBestSellingEvent())} />
         ) : !screen.topSellers || screen.topSellers.length === 0 ? (
           <p className="k-insight-empty">{l10n.getTranslationOf('empty_products_best')}</p>
         ) : (
@@ -193,6 +185,19 @@ export function InsightPage() {
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** A part of the screen whose request failed: the network message and a retry. */
+function FailedPart({ l10n, onRetry }: { l10n: AppLocalizations; onRetry: () => void }) {
+  return (
+    <div className="k-insight-failed" role="alert">
+      {PlaceholderWidgets.errorRetryWidget(
+        l10n.getTranslationOf('check_your_connection'),
+        l10n.getTranslationOf('retry'),
+        onRetry,
+      )}
+    </div>
   );
 }
 

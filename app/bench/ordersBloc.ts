@@ -1,10 +1,13 @@
-// `npm run bench -w app` (--quick for fewer events): OrdersBloc merging live orders against a
-// plain array doing the same decoding and set-up, as the baseline. Prints both and their ratio.
+// `npm run bench -w app` (--quick for fewer events): the session's orders store and the
+// new-orders list merging live orders, against a plain array doing the same decoding and
+// set-up, as the baseline. Prints both and their ratio.
 
 import { orderSetup } from '../src/core/store/orderSetup';
-import { OrdersBloc, type OrdersRepository } from '../src/features/orders/OrdersBloc';
+import { OrdersBloc } from '../src/features/orders/OrdersBloc';
+import { OrdersFeed } from '../src/features/orders/store/OrdersFeed';
+import { OrdersStore } from '../src/features/orders/store/OrdersStore';
 import { setDebugLogSink } from '../src/log/debugLog';
-import type { DataSnapshot, SnapshotCallback, Subscription } from '../src/platform/ports';
+import type { DataSnapshot, Subscription } from '../src/platform/ports';
 import { decodeOrderData, encodeOrderData, type OrderData } from '../src/records/OrderData';
 import { fakeOrder } from '../test/fixtures/records';
 
@@ -19,7 +22,7 @@ const snapshots: DataSnapshot[] = Array.from({ length: events }, (_, i) => ({
   key: String(1000 + i),
   value: {
     data: encodeOrderData(
-      fakeOrder({ id: 1000 + i, created_at: new Date(start + i * 1000).toISOString() }),
+      fakeOrder({ id: 1000 + i, vendor_id: 7, created_at: new Date(start + i * 1000).toISOString() }),
     ) as never,
   },
 }));
@@ -27,25 +30,38 @@ const snapshots: DataSnapshot[] = Array.from({ length: events }, (_, i) => ({
 const noSub: Subscription = { cancel: async () => {} };
 
 async function runBloc(): Promise<number> {
-  let deliver: SnapshotCallback = () => {};
-  const repository: OrdersRepository = {
-    getOrdersNew: async () => ({ data: [], meta: { current_page: 1, last_page: 1 } }),
-    getOrdersPast: async () => ({ data: [], meta: { current_page: 1, last_page: 1 } }),
-    getOrdersFirebaseDbRefChildAdded: (_id, cb) => {
-      deliver = cb;
-      return noSub;
+  const store = new OrdersStore(7, setupOrder);
+  const empty = async () => ({ data: [] as OrderData[], meta: { current_page: 1, last_page: 1 } });
+  const feed = new OrdersFeed(
+    store,
+    {
+      getOrdersNew: empty,
+      getOrderById: () => Promise.reject(new Error('not asked')),
+      getOrdersFirebaseDbRefChildAdded: () => noSub,
+      getOrdersFirebaseDbRefChildChanged: () => noSub,
     },
-    getOrdersFirebaseDbRefChildChanged: () => noSub,
-  } as OrdersRepository;
-  const bloc = OrdersBloc.orderList(true, { repository, readVendorId: async () => 7, setupOrder });
-  bloc.add(new (await import('../src/features/orders/OrdersEvent')).FetchOrdersEvent());
-  await bloc.settle();
+    async () => 7,
+    {
+      onConnectionChange: (cb) => {
+        cb(true);
+        return () => {};
+      },
+      onOnline: () => () => {},
+      onOffline: () => () => {},
+      onVisible: () => () => {},
+      isOnline: () => true,
+    },
+  );
+  const bloc = new OrdersBloc(true, { store, readVendorId: async () => 7, page: empty, feed });
+  feed.start();
+  await feed.resyncIdle();
   const t0 = performance.now();
-  for (const s of snapshots) deliver(s);
+  for (const s of snapshots) feed.onSnapshot(s);
   await bloc.settle();
   const ms = performance.now() - t0;
-  if (bloc.orders?.length !== events) throw new Error(`merged ${bloc.orders?.length} of ${events}`);
+  if (bloc.orders.length !== events) throw new Error(`merged ${bloc.orders.length} of ${events}`);
   await bloc.close();
+  await feed.close();
   return ms;
 }
 
@@ -76,6 +92,6 @@ for (let r = 0; r < rounds; r++) {
 const b = median(bloc);
 const a = median(base);
 console.log(
-  `OrdersBloc: ${events} live orders merged in ${b.toFixed(1)} ms; plain array ${a.toFixed(1)} ms; ` +
+  `Orders store: ${events} live orders merged in ${b.toFixed(1)} ms; plain array ${a.toFixed(1)} ms; ` +
     `ratio ${(b / a).toFixed(2)} (target <= 2)`,
 );

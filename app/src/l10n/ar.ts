@@ -422,4 +422,11 @@ export const ar: TranslatedTable = {
   a11y_exit: 'خروج',
   checking_store_profile: 'جارٍ التحقق من ملف المتجر',
   store_setup_pending: 'إعداد المتجر قريبًا: ستُضبط هنا الصورة والفئات والعنوان وساعات العمل.',
+  connection_lost: 'انقطع الاتصال — جارٍ إعادة الاتصال…',
+  store_offline_text: 'المتجر غير متصل — لا يستقبل طلبات جديدة',
+  orders_refresh_failed: 'تعذّر التحديث — هذه آخر الطلبات التي وصلت.',
+  order_not_found: 'هذا الطلب غير موجود أو يخص متجرًا آخر.',
+  update_checking: 'تعذّر التأكيد — جارٍ التحقق…',
+  update_not_applied: 'لم يتم التغيير؛ يظهر الطلب كما هو الآن.',
+  update_unconfirmed_failed: 'تعذّر تأكيد التغيير. تحقق من اتصالك وانظر مرة أخرى.',
 };

@@ -427,6 +427,13 @@ export const en = {
   checking_store_profile: 'Checking the store profile',
   store_setup_pending:
     'Store setup is coming soon: picture, categories, address and opening hours will be set here.',
+  connection_lost: 'Connection lost — reconnecting…',
+  store_offline_text: 'Store offline — not taking new orders',
+  orders_refresh_failed: 'Could not refresh — these are the last orders received.',
+  order_not_found: 'This order does not exist or belongs to another store.',
+  update_checking: 'Could not confirm — checking…',
+  update_not_applied: 'The change did not go through; the order is shown as it stands.',
+  update_unconfirmed_failed: 'Could not confirm the change. Check your connection and look again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

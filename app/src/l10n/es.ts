@@ -425,4 +425,11 @@ export const es: TranslatedTable = {
   checking_store_profile: 'Comprobando el perfil de la tienda',
   store_setup_pending:
     'La configuración de la tienda llegará pronto: aquí se fijarán la foto, las categorías, la dirección y el horario.',
+  connection_lost: 'Conexión perdida — reconectando…',
+  store_offline_text: 'Tienda desconectada — no recibe pedidos nuevos',
+  orders_refresh_failed: 'No se pudo actualizar: estos son los últimos pedidos recibidos.',
+  order_not_found: 'Este pedido no existe o pertenece a otra tienda.',
+  update_checking: 'No se pudo confirmar — comprobando…',
+  update_not_applied: 'El cambio no se aplicó; el pedido se muestra tal como está.',
+  update_unconfirmed_failed: 'No se pudo confirmar el cambio. Revisa tu conexión y vuelve a mirar.',
 };

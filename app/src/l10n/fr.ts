@@ -426,4 +426,12 @@ export const fr: TranslatedTable = {
   checking_store_profile: 'Vérification du profil de la boutique',
   store_setup_pending:
     'La configuration de la boutique arrive bientôt : photo, catégories, adresse et horaires se régleront ici.',
+  connection_lost: 'Connexion perdue — reconnexion…',
+  store_offline_text: 'Boutique hors ligne — aucune nouvelle commande',
+  orders_refresh_failed: 'Actualisation impossible : voici les dernières commandes reçues.',
+  order_not_found: "Cette commande n'existe pas ou appartient à une autre boutique.",
+  update_checking: 'Confirmation impossible — vérification…',
+  update_not_applied: "Le changement n'a pas été appliqué ; la commande est affichée telle quelle.",
+  update_unconfirmed_failed:
+    'Impossible de confirmer le changement. Vérifiez votre connexion et regardez à nouveau.',
 };

@@ -424,4 +424,11 @@ export const id: TranslatedTable = {
   checking_store_profile: 'Memeriksa profil toko',
   store_setup_pending:
     'Pengaturan toko segera hadir: foto, kategori, alamat, dan jam buka akan diatur di sini.',
+  connection_lost: 'Koneksi terputus — menyambung ulang…',
+  store_offline_text: 'Toko offline — tidak menerima pesanan baru',
+  orders_refresh_failed: 'Gagal memuat ulang — ini pesanan terakhir yang diterima.',
+  order_not_found: 'Pesanan ini tidak ada atau milik toko lain.',
+  update_checking: 'Tidak dapat memastikan — sedang memeriksa…',
+  update_not_applied: 'Perubahan tidak diterapkan; pesanan ditampilkan apa adanya.',
+  update_unconfirmed_failed: 'Perubahan tidak dapat dipastikan. Periksa koneksi Anda dan lihat lagi.',
 };

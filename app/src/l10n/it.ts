@@ -424,4 +424,11 @@ export const it: TranslatedTable = {
   checking_store_profile: 'Verifica del profilo del negozio',
   store_setup_pending:
     'La configurazione del negozio arriverà presto: qui si imposteranno foto, categorie, indirizzo e orari.',
+  connection_lost: 'Connessione persa — riconnessione…',
+  store_offline_text: 'Negozio offline — non riceve nuovi ordini',
+  orders_refresh_failed: 'Aggiornamento non riuscito: questi sono gli ultimi ordini ricevuti.',
+  order_not_found: 'Questo ordine non esiste o appartiene a un altro negozio.',
+  update_checking: 'Impossibile confermare — verifica in corso…',
+  update_not_applied: "La modifica non è andata a buon fine; l'ordine è mostrato com'è.",
+  update_unconfirmed_failed: 'Impossibile confermare la modifica. Controlla la connessione e riguarda.',
 };

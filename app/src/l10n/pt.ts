@@ -424,4 +424,11 @@ export const pt: TranslatedTable = {
   checking_store_profile: 'Verificando o perfil da loja',
   store_setup_pending:
     'A configuração da loja chega em breve: foto, categorias, endereço e horário serão definidos aqui.',
+  connection_lost: 'Conexão perdida — reconectando…',
+  store_offline_text: 'Loja offline — não recebe novos pedidos',
+  orders_refresh_failed: 'Não foi possível atualizar — estes são os últimos pedidos recebidos.',
+  order_not_found: 'Este pedido não existe ou pertence a outra loja.',
+  update_checking: 'Não foi possível confirmar — verificando…',
+  update_not_applied: 'A alteração não foi aplicada; o pedido é mostrado como está.',
+  update_unconfirmed_failed: 'Não foi possível confirmar a alteração. Verifique a conexão e veja novamente.',
 };

@@ -424,4 +424,11 @@ export const sw: TranslatedTable = {
   checking_store_profile: 'Inakagua wasifu wa duka',
   store_setup_pending:
     'Mipangilio ya duka inakuja hivi karibuni: picha, aina, anwani na saa za kufungua zitawekwa hapa.',
+  connection_lost: 'Muunganisho umekatika — inaunganisha tena…',
+  store_offline_text: 'Duka liko nje ya mtandao — halipokei oda mpya',
+  orders_refresh_failed: 'Imeshindwa kusasisha — hizi ni oda za mwisho zilizopokelewa.',
+  order_not_found: 'Oda hii haipo au ni ya duka lingine.',
+  update_checking: 'Imeshindwa kuthibitisha — inakagua…',
+  update_not_applied: 'Mabadiliko hayakufanyika; oda inaonyeshwa ilivyo.',
+  update_unconfirmed_failed: 'Imeshindwa kuthibitisha mabadiliko. Angalia muunganisho wako na uangalie tena.',
 };

@@ -424,4 +424,11 @@ export const tr: TranslatedTable = {
   checking_store_profile: 'Mağaza profili denetleniyor',
   store_setup_pending:
     'Mağaza kurulumu yakında: fotoğraf, kategoriler, adres ve çalışma saatleri burada ayarlanacak.',
+  connection_lost: 'Bağlantı koptu — yeniden bağlanıyor…',
+  store_offline_text: 'Mağaza çevrimdışı — yeni sipariş almıyor',
+  orders_refresh_failed: 'Yenilenemedi — bunlar alınan son siparişler.',
+  order_not_found: 'Bu sipariş yok ya da başka bir mağazaya ait.',
+  update_checking: 'Onaylanamadı — kontrol ediliyor…',
+  update_not_applied: 'Değişiklik uygulanmadı; sipariş olduğu gibi gösteriliyor.',
+  update_unconfirmed_failed: 'Değişiklik onaylanamadı. Bağlantınızı kontrol edip tekrar bakın.',
 };

@@ -22,15 +22,31 @@ export function isRouteName(name: string): name is RouteName {
   return (routeNames as readonly string[]).includes(name);
 }
 
-/** The URL path of a named route. */
+/** Routes whose path carries an id: the screen reads what it shows by that id. */
+const idRoutes: Partial<Record<RouteName, string>> = { orderinfo_page: '/orders' };
+
+/** The URL path (pattern) of a named route. */
 export function routePath(name: RouteName): string {
-  return `/${name}`;
+  const base = idRoutes[name];
+  return base ? `${base}/:id` : `/${name}`;
+}
+
+/** The order details screen of one order. */
+export function orderPath(orderId: number): string {
+  return `${idRoutes.orderinfo_page}/${orderId}`;
+}
+
+/** The order id of a details screen's path, or null for any other path. */
+export function orderIdOfPath(pathname: string): number | null {
+  const m = /^\/orders\/(\d{1,15})\/?$/.exec(pathname);
+  return m ? Number(m[1]) : null;
 }
 
 /** The route name of a URL path, or null when no named route has it (the caller goes home). */
 export function routeNameOf(pathname: string): RouteName | null {
+  if (orderIdOfPath(pathname) !== null) return 'orderinfo_page';
   const name = pathname.replace(/^\/+/, '').replace(/\/+$/, '');
-  return isRouteName(name) ? name : null;
+  return isRouteName(name) && !idRoutes[name] ? name : null;
 }
 
 interface RouteState {
@@ -39,13 +55,24 @@ interface RouteState {
   intent?: unknown;
 }
 
-/** Opens a named route, carrying its argument. */
+/**
+ * Opens a named route, carrying its argument. A route with an id in its path takes the id as
+ * its argument (the order details screen: the order's id), never a whole record.
+ */
 export function usePushNamed(): (name: RouteName, argument?: unknown, intent?: unknown) => void {
   const navigate = useNavigate();
-  return (name, argument, intent) =>
+  return (name, argument, intent) => {
+    if (idRoutes[name]) {
+      if (typeof argument !== 'number' || !Number.isInteger(argument)) {
+        throw new TypeError(`${name} is opened with an id, got ${typeof argument}`);
+      }
+      navigate(orderPath(argument), { state: (intent === undefined ? {} : { intent }) satisfies RouteState });
+      return;
+    }
     navigate(routePath(name), {
       state: (intent === undefined ? { argument } : { argument, intent }) satisfies RouteState,
     });
+  };
 }
 
 /** The intent the route was opened with (undefined when none). */

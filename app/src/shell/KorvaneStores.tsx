@@ -170,6 +170,10 @@ function AppFrame({
   const languageCubit = useCreateBloc(() => appHolders.languageCubit(services, storedLocale));
   const themeCubit = useCreateBloc(() => appHolders.themeCubit(services, isDark));
   useDocumentLook(themeCubit, languageCubit);
+  // What lived for the signed-in session (its orders, their live feed) ends with it.
+  useBlocListener(authBloc, (state) => {
+    if (!(state instanceof ProfileAdded)) services.session.end();
+  });
   const routes = PageRoutes.routes();
 
   return (

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isRouteName, routeNameOf, routeNames, routePath } from '../navigation/routes';
+import {
+  isRouteName,
+  orderIdOfPath,
+  orderPath,
+  routeNameOf,
+  routeNames,
+  routePath,
+} from '../navigation/routes';
 import { PageRoutes } from './PageRoutes';
 
 describe('PageRoutes', () => {
@@ -15,7 +22,12 @@ describe('PageRoutes', () => {
   });
 
   it.each([
-    ['/orderinfo_page', 'orderinfo_page'],
+    ['/orders/93', 'orderinfo_page'],
+    ['/orders/93/', 'orderinfo_page'],
+    ['/orderinfo_page', null],
+    ['/orders/', null],
+    ['/orders/-1', null],
+    ['/orders/1e3', null],
     ['/settings_page/', 'settings_page'],
     ['reviews', 'reviews'],
     ['/', null],
@@ -29,7 +41,11 @@ describe('PageRoutes', () => {
   });
 
   it('maps every route name to a path that reads back as the same name', () => {
-    for (const name of routeNames) expect(routeNameOf(routePath(name))).toBe(name);
+    for (const name of routeNames) {
+      const path = name === 'orderinfo_page' ? orderPath(93) : routePath(name);
+      expect(routeNameOf(path)).toBe(name);
+    }
+    expect(orderIdOfPath(orderPath(93))).toBe(93);
     expect(isRouteName('constructor')).toBe(false);
   });
 });

@@ -63,7 +63,7 @@ const table: Record<RouteName, ScreenBuilder> = {
   order_item_account: () => <OrderItemAccount />,
   reviews: (argument) => whenLoaded(<ReviewPage argument={argument} />),
   settings_page: () => <SettingsPage firstRun={false} />,
-  orderinfo_page: (argument) => <OrderInfoPage argument={argument} />,
+  orderinfo_page: () => <OrderInfoPage />,
 };
 
 const pages: Record<PagePath, ScreenBuilder> = {

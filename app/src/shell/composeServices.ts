@@ -5,6 +5,7 @@ import type { Settings } from '../config/settings';
 import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
 import { launchScreenRemover } from '../core/session/launchScreen';
+import { SessionScope } from '../core/session/SessionScope';
 import { StartupRequests } from '../core/session/StartupRequests';
 import { SessionExpiry } from '../core/session/sessionExpiry';
 import { AppSettingsStore } from '../core/store/AppSettings';
@@ -102,6 +103,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
     fireConfig,
     setupOrder: orderSetup(fireConfig),
     sessionExpiry,
+    session: new SessionScope(),
     repositories,
     loadSignedInRepositories,
     startup,

@@ -6,8 +6,8 @@ import { useLaterCode } from '../components/useLaterCode';
 /** The home shell takes no properties. */
 type HomeShellProps = Record<string, never>;
 
-/** The details screen's one property: the order it was opened with. */
-type OrderInfoPageProps = { argument: unknown };
+/** The details screen reads its order's id from the path. */
+type OrderInfoPageProps = Record<string, never>;
 
 /** The code of a screen that comes in a chunk of its own, fetched at most once. */
 export class ScreenCode<P> {

@@ -445,6 +445,9 @@ export function createRealtime(
           write(segs, m.value);
           break;
         }
+        case 'ping':
+          // The client's heartbeat: a connection that stops answering is one to drop.
+          break;
         case 'listen':
           listen(conn, id, m);
           return;

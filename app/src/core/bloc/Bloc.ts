@@ -159,6 +159,11 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
     for (const w of waiters) w();
   }
 
+  /** True while an event is being handled or waits in the queue. */
+  get working(): boolean {
+    return this.running || this.queue.length > 0;
+  }
+
   /** Resolves when every queued event has been handled (tests). */
   settle(): Promise<void> {
     if (!this.running && this.queue.length === 0) return Promise.resolve();

@@ -5,6 +5,7 @@ import type { MapRepository } from '../../api/MapRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
+import type { SessionScope } from '../session/SessionScope';
 import type { StartupRequests } from '../session/StartupRequests';
 import type { SessionExpiry } from '../session/sessionExpiry';
 import type { AppSettingsStore } from '../store/AppSettings';
@@ -51,4 +52,6 @@ export interface Services {
   readonly startup: StartupRequests;
   /** Where the HTTP clients report a refused access token; the session holder signs out. */
   readonly sessionExpiry: SessionExpiry;
+  /** What lives as long as the signed-in session (the store's orders); ended on sign-out. */
+  readonly session: SessionScope;
 }

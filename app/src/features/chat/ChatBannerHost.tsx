@@ -3,7 +3,6 @@ import { chatbubbleEllipses, close } from 'ionicons/icons';
 import { useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
-import { debugLog } from '../../log/debugLog';
 import { usePushNamed } from '../../navigation/routes';
 import type { ChatBanner } from './ChatBannerCubit';
 import { ChatBannerCubit } from './ChatBannerCubit';
@@ -23,12 +22,8 @@ export function ChatBannerHost() {
 
   const open = async (b: ChatBanner) => {
     cubit.dismiss();
-    try {
-      const order = await services.repositories.product().getOrderById(b.orderId);
-      pushNamed('orderinfo_page', order, { openChat: b.from });
-    } catch (e) {
-      debugLog('chatBanner: ', e);
-    }
+    // The details screen finds the order by its id (and says so when it is not this store's).
+    pushNamed('orderinfo_page', b.orderId, { openChat: b.from });
   };
 
   return (

@@ -3,7 +3,7 @@ import { useL10n } from '../../l10n/useL10n';
 import type { ConnectionCubit } from './ConnectionCubit';
 import './orders.css';
 
-/** A small bar while the realtime connection is down: live orders wait until it is back. */
+/** A small bar while the live feed is not live (connection lost, a listener refused, resynchronising). */
 export function ConnectionIndicator({ connection }: { connection: ConnectionCubit }) {
   const l10n = useL10n();
   const down = useBlocState(connection);
@@ -11,7 +11,7 @@ export function ConnectionIndicator({ connection }: { connection: ConnectionCubi
   return (
     <div className="k-connection-indicator" role="status" data-testid="connection-indicator">
       <span className="k-connection-dot" />
-      {l10n.getTranslationOf('offlineText')}
+      {l10n.getTranslationOf('connection_lost')}
     </div>
   );
 }

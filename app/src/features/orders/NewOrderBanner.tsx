@@ -36,7 +36,7 @@ export function NewOrderBanner({ alert }: { alert: NewOrderAlert }) {
         className="k-new-order-banner-open"
         onClick={() => {
           alert.orderOpened(newest.id);
-          if (newest.order) pushNamed('orderinfo_page', newest.order);
+          pushNamed('orderinfo_page', newest.id);
         }}
       >
         {l10n.getTranslationOf('open_order')}

@@ -1,24 +1,24 @@
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { BlocBase } from '../../core/bloc/Bloc';
 import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import type { Services } from '../../core/services/Services';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
-import type { OrderData } from '../../records/OrderData';
+import type { VendorInfo } from '../../records/VendorInfo';
 import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { ConfirmDialog } from './details/ConfirmDialog';
-import { withFirstPage } from './firstPage';
 import { NotifyPermissionNotice } from './NotifyPermissionNotice';
 import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
-import { OrderHandover } from './OrderHandover';
-import { OrdersBloc, storedVendorId } from './OrdersBloc';
-import { OrderChangedEvent, OrderCompletedEvent } from './OrdersEvent';
-import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
+import { OrdersBloc } from './OrdersBloc';
+import { LoadingOrdersState } from './OrdersState';
 import { OrdersTab } from './OrdersTab';
 import { type OrderSplit, OrderSplitContext, splitQuery, useMediaQuery } from './orderSplit';
 import { StoreOfflineBar, StoreOnlineSwitch, useStoreOnline } from './StoreOnline';
+import type { OrdersFeed } from './store/OrdersFeed';
+import { type OrdersSession, ordersSession, useOrdersSession } from './store/ordersSession';
 import { isWaiting } from './waitingOrders';
 import './orders.css';
 
@@ -27,51 +27,34 @@ const OrderInfoPanel = lazy(() =>
   import('./details/OrderInfoPage').then((m) => ({ default: m.OrderInfoPanel })),
 );
 
-/** One order list wired to the platform: its own repository, the store's id, the hand-over. */
-export function createOrdersBloc(services: Services, isNew: boolean): OrdersBloc {
+/** One order list of the session's store, with its pages from the platform. */
+export function createOrdersBloc(services: Services, session: OrdersSession, isNew: boolean): OrdersBloc {
   const repository = services.repositories.product();
   return OrdersBloc.orderList(isNew, {
-    repository: isNew
-      ? withFirstPage(repository, (vendorId) => services.startup.takeFirstNewOrders(vendorId))
-      : repository,
-    readVendorId: storedVendorId(services.helper),
-    setupOrder: services.setupOrder,
-    handover: new OrderHandover(services.platform.preferences),
+    store: session.store,
+    readVendorId: session.readVendorId,
+    page: isNew
+      ? (vendorId, page) => repository.getOrdersNew(vendorId, page)
+      : (vendorId, page) => repository.getOrdersPast(vendorId, page),
+    feed: isNew ? session.feed : undefined,
   });
 }
 
+/** The feed's liveness in the shape the connection indicator follows. */
+function feedLiveness(feed: OrdersFeed) {
+  return {
+    onConnectionChange(cb: (live: boolean) => void): () => void {
+      cb(feed.state.live);
+      return feed.subscribe((s) => cb(s.live));
+    },
+  };
+}
+
 // Not redrawn with the page's header (the alert's bell and rings): the list draws on its own states.
-const NewOrdersTab = memo(function NewOrdersTab({
-  bloc,
-  alert,
-  onOrderCompleted,
-}: {
-  bloc: OrdersBloc;
-  alert: NewOrderAlert;
-  onOrderCompleted: (order: OrderData) => void;
-}) {
-  useEffect(
-    () =>
-      bloc.onOrderArrived((order) =>
-        alert.orderArrived(order.id, order.user?.name ?? order.customer_name ?? '', order),
-      ),
-    [bloc, alert],
-  );
-  // An order accepted, rejected or cancelled (here or elsewhere) no longer calls for the owner.
-  useEffect(
-    () =>
-      bloc.subscribe((s) => {
-        if (!(s instanceof SuccessOrdersState)) return;
-        for (const w of alert.state.waiting) {
-          const now = s.orders.find((o) => o.id === w.id);
-          if (now && !isWaiting(now)) alert.orderLeftWaiting(w.id);
-        }
-      }),
-    [bloc, alert],
-  );
+const NewOrdersTab = memo(function NewOrdersTab({ bloc, alert }: { bloc: OrdersBloc; alert: NewOrderAlert }) {
   return (
     <BlocProvider blocs={[bloc]}>
-      <OrdersTab onOrderCompleted={onOrderCompleted} alert={alert} waitingOnTop />
+      <OrdersTab alert={alert} waitingOnTop />
     </BlocProvider>
   );
 });
@@ -92,43 +75,89 @@ export function useNewOrderAlert(): NewOrderAlert {
   l10nRef.current = l10n;
   return useCreateBloc(
     () =>
-      new NewOrderAlert(
-        webAlertPorts(services.platform, (o) => ({
+      new NewOrderAlert({
+        ...webAlertPorts(services.platform, (o) => ({
           title: `${l10nRef.current.getTranslationOf('new_order_banner')}: ${l10nRef.current.getTranslationOf('orderNumber')} ${o.id}`,
           body: o.title,
         })),
-      ),
+        opened: ordersSession(services).opened,
+      }),
     (a) => void a.loadSetting(),
   );
 }
 
+/**
+ * Rings, counts and names every order of the session's store that waits for the owner and was
+ * not opened yet, however it was learnt (live, a page at start, a resynchronisation).
+ */
+export function useAlertFollowsWaitingOrders(alert: NewOrderAlert, session: OrdersSession): void {
+  useEffect(() => {
+    let live = true;
+    const sync = () => {
+      if (live) alert.syncWaiting(session.store.state.active.filter(isWaiting));
+    };
+    const stop = session.store.subscribe(sync);
+    // Not before the device's list of opened orders is read: a restart rings for none of them.
+    void session.opened.load().then(sync);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [alert, session]);
+}
+
 function OrderPageOwnAlert() {
-  return <OrderPageWith alert={useNewOrderAlert()} />;
+  const alert = useNewOrderAlert();
+  useAlertFollowsWaitingOrders(alert, useOrdersSession());
+  return <OrderPageWith alert={alert} />;
 }
 
 /**
  * The orders tab of the home shell: new and past orders, the past tab built when first shown.
  * The home shell hands in the session's alert (its badge and banner live there).
  */
-export function OrderPage({ alert, onFirstPage }: { alert?: NewOrderAlert; onFirstPage?: () => void }) {
-  return alert ? <OrderPageWith alert={alert} onFirstPage={onFirstPage} /> : <OrderPageOwnAlert />;
+export function OrderPage({
+  alert,
+  onFirstPage,
+  storeRecord,
+}: {
+  alert?: NewOrderAlert;
+  onFirstPage?: () => void;
+  /** The home shell's store record (revalidated at start): the online switch follows it. */
+  storeRecord?: BlocBase<VendorInfo | null>;
+}) {
+  return alert ? (
+    <OrderPageWith alert={alert} onFirstPage={onFirstPage} storeRecord={storeRecord} />
+  ) : (
+    <OrderPageOwnAlert />
+  );
 }
 
-function OrderPageWith({ alert, onFirstPage }: { alert: NewOrderAlert; onFirstPage?: () => void }) {
+function OrderPageWith({
+  alert,
+  onFirstPage,
+  storeRecord,
+}: {
+  alert: NewOrderAlert;
+  onFirstPage?: () => void;
+  storeRecord?: BlocBase<VendorInfo | null>;
+}) {
   const l10n = useL10n();
   const services = useServices();
   const [askMute, setAskMute] = useState(false);
   const [selected, setSelected] = useState(0);
   const [pastBuilt, setPastBuilt] = useState(false);
-  const newOrders = useCreateBloc(() => createOrdersBloc(services, true));
+  const session = useOrdersSession();
+  const newOrders = useCreateBloc(() => createOrdersBloc(services, session, true));
   // Made with the page; it loads nothing until its tab is first shown.
-  const pastOrders = useCreateBloc(() => createOrdersBloc(services, false));
+  const pastOrders = useCreateBloc(() => createOrdersBloc(services, session, false));
+  // Shown whenever the feed is not live, whatever the reason.
   const connection = useCreateBloc(
-    () => new ConnectionCubit(services.platform.realtime),
+    () => new ConnectionCubit(feedLiveness(session.feed)),
     (c) => c.start(),
   );
   const alertState = useBlocState(alert);
-  const storeOnline = useStoreOnline();
+  const storeOnline = useStoreOnline(storeRecord);
   // The first answer of the new orders (a page or a failure): the shell builds its other tabs after it.
   const firstPageTold = useRef(false);
   const tellFirstPage = useCallback(() => {
@@ -142,7 +171,7 @@ function OrderPageWith({ alert, onFirstPage }: { alert: NewOrderAlert; onFirstPa
   useEffect(() => {
     if (!(newOrders.state instanceof LoadingOrdersState)) tellFirstPage();
   }, [newOrders, tellFirstPage]);
-  // The realtime connection is back: so, most likely, is the REST one.
+  // The feed is live again: so is the platform; what failed is asked again.
   useBlocListener(connection, (down) => {
     if (down) return;
     newOrders.reconnected();
@@ -153,37 +182,20 @@ function OrderPageWith({ alert, onFirstPage }: { alert: NewOrderAlert; onFirstPa
     unlockAlertSoundOnFirstGesture();
   }, []);
 
-  // A completed order moves to the past list, once that list exists.
-  const onOrderCompleted = useCallback(
-    (order: OrderData) => {
-      if (pastBuilt) pastOrders.add(new OrderCompletedEvent(order));
-    },
-    [pastOrders, pastBuilt],
-  );
-
-  // Wide screens: the chosen order beside the list, the list following its changes.
+  // Wide screens: the chosen order beside the list.
   const wide = useMediaQuery(splitQuery);
-  const [shown, setShown] = useState<{ order: OrderData; list: OrdersBloc; key: number } | null>(null);
+  const [shown, setShown] = useState<{ orderId: number; key: number } | null>(null);
   const split = useMemo<OrderSplit | null>(
     () =>
       wide
         ? {
-            open: (order, list) => setShown((s) => ({ order, list, key: (s?.key ?? 0) + 1 })),
-            selectedId: shown?.order.id,
+            open: (orderId) => setShown((s) => ({ orderId, key: (s?.key ?? 0) + 1 })),
+            selectedId: shown?.orderId,
           }
         : null,
-    [wide, shown?.order.id],
+    [wide, shown?.orderId],
   );
-  const embedded = useMemo(
-    () =>
-      shown
-        ? {
-            onChanged: (order: OrderData) => shown.list.add(new OrderChangedEvent(order)),
-            onClose: () => setShown(null),
-          }
-        : null,
-    [shown],
-  );
+  const embedded = useMemo(() => (shown ? { onClose: () => setShown(null) } : null), [shown]);
 
   const select = (i: number) => {
     setSelected(i);
@@ -259,7 +271,7 @@ function OrderPageWith({ alert, onFirstPage }: { alert: NewOrderAlert; onFirstPa
           </IonHeader>
           <div className="k-order-panels">
             <div className="k-order-panel" role="tabpanel" hidden={selected !== 0} data-testid="new-orders">
-              <NewOrdersTab bloc={newOrders} alert={alert} onOrderCompleted={onOrderCompleted} />
+              <NewOrdersTab bloc={newOrders} alert={alert} />
             </div>
             {pastBuilt ? (
               <div
@@ -291,7 +303,7 @@ function OrderPageWith({ alert, onFirstPage }: { alert: NewOrderAlert; onFirstPa
           <div className="k-order-split-details">
             {shown && embedded ? (
               <Suspense fallback={null}>
-                <OrderInfoPanel key={shown.key} order={shown.order} embedded={embedded} />
+                <OrderInfoPanel key={shown.key} orderId={shown.orderId} embedded={embedded} />
               </Suspense>
             ) : (
               <p className="k-order-split-hint">{l10n.getTranslationOf('select_order_hint')}</p>

@@ -1,37 +1,30 @@
-import type { ProductRepository } from '../../api/ProductRepository';
 import { Bloc } from '../../core/bloc/Bloc';
-import type { OrderSetup } from '../../core/store/orderSetup';
 import { debugLog } from '../../log/debugLog';
-import type { DataSnapshot, Subscription } from '../../platform/ports';
-import { isJsonObject } from '../../records/decode';
-import { decodeOrderData, type OrderData } from '../../records/OrderData';
-import type { OrderHandover } from './OrderHandover';
-import {
-  FetchOrdersEvent,
-  OrderAddedEvent,
-  OrderChangedEvent,
-  OrderCompletedEvent,
-  OrderReturnedEvent,
-  type OrdersEvent,
-  PaginateOrdersEvent,
-} from './OrdersEvent';
+import type { BaseListResponse } from '../../records/BaseListResponse';
+import type { OrderData } from '../../records/OrderData';
+import { FetchOrdersEvent, type OrdersEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { FailureOrdersState, LoadingOrdersState, type OrdersState, SuccessOrdersState } from './OrdersState';
-import { orderMillis } from './orderTime';
+import {
+  type FeedTimers,
+  type OrdersFeed,
+  RETRY_MAX_MS,
+  RETRY_MIN_MS,
+  realFeedTimers,
+} from './store/OrdersFeed';
+import type { OrderListKind, OrdersStore } from './store/OrdersStore';
 
-/** What the lists need of the repository. */
-export type OrdersRepository = Pick<
-  ProductRepository,
-  'getOrdersNew' | 'getOrdersPast' | 'getOrdersFirebaseDbRefChildAdded' | 'getOrdersFirebaseDbRefChildChanged'
->;
+/** A page of one list. */
+export type PageReader = (vendorId: number, page: number) => Promise<BaseListResponse<OrderData>>;
 
 export interface OrdersBlocOptions {
-  repository: OrdersRepository;
+  store: OrdersStore;
   /** The signed-in store's id; throws when there is none. */
   readVendorId: () => Promise<number>;
-  /** Fills an order's display dates. */
-  setupOrder: OrderSetup;
-  /** Where the details screen leaves the order it changed; without it returns bring nothing. */
-  handover?: Pick<OrderHandover, 'take'>;
+  /** Reads a page of this list. */
+  page: PageReader;
+  /** The new-orders list: its first pages are the live feed's, which keeps them up to date. */
+  feed?: Pick<OrdersFeed, 'resync' | 'state' | 'subscribe' | 'onPage' | 'isClosed'>;
+  timers?: FeedTimers;
 }
 
 /** The signed-in store's id from the local store; throws when no store record is stored. */
@@ -45,263 +38,226 @@ export function storedVendorId(store: {
   };
 }
 
-type FireKind = 'child_added' | 'child_changed';
+/** Pages read at most for one request of the next page when they bring only listed orders. */
+const MAX_PAGE_STEPS = 50;
 
-/** One order list (new or past), loaded page by page; the new-orders list is also kept live. */
+/**
+ * One order list (new or past) as the session's store holds it, read page by page. Pages are
+ * counted so that orders added or closed meanwhile shift nothing out of reach: while a page
+ * brings only orders already listed, the next one is asked for, up to the last.
+ */
 export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
-  readonly repository: OrdersRepository;
-  orders: OrderData[] | undefined = undefined;
-  pageNo = 1;
-  isLoading = false;
+  pageNo = 0;
+  lastPage: number | undefined = undefined;
+  perPage: number | undefined = undefined;
   allCaughtUp = false;
-  vendorId: number | undefined = undefined;
-  /** Creation time of the newest order known to the list (pages and live orders). */
-  _latestOrderMillis = -1;
-  /**
-   * Creation time of the newest order the pages brought. Live orders are filtered against this
-   * rather than `_latestOrderMillis`, so two live orders of the same millisecond, or existing
-   * children replayed out of creation order, are all shown.
-   */
-  _pagesNewestMillis = -1;
-  addedSubscription: Subscription | undefined = undefined;
-  changedSubscription: Subscription | undefined = undefined;
-  /** Creation times of the orders put on top by the live listener, by id (current list only). */
-  private _liveMillis = new Map<number, number>();
-  private readonly readVendorId: () => Promise<number>;
-  private readonly setupOrder: OrderSetup;
-  private readonly handover: Pick<OrderHandover, 'take'> | undefined;
-  private readonly arrivalListeners = new Set<(order: OrderData) => void>();
+  isLoading = false;
+  private firstLoaded = false;
+  private firstError: unknown = undefined;
+  private pageError: unknown = undefined;
+  private refreshError: unknown = undefined;
+  /** The oldest order a page of this list brought: where the next page starts. */
+  private oldestPaged: OrderData | undefined = undefined;
+  private attempt = 0;
+  private refreshedOnce = false;
+  private cancelRetry: (() => void) | null = null;
+  private readonly stops: Array<() => void> = [];
+  private readonly store: OrdersStore;
+  private readonly kind: OrderListKind;
+  private readonly timers: FeedTimers;
 
   constructor(
     readonly isNew: boolean,
-    options: OrdersBlocOptions,
+    private readonly options: OrdersBlocOptions,
   ) {
     super(new LoadingOrdersState());
-    this.repository = options.repository;
-    this.readVendorId = options.readVendorId;
-    this.setupOrder = options.setupOrder;
-    this.handover = options.handover;
+    this.store = options.store;
+    this.kind = isNew ? 'active' : 'finished';
+    this.timers = options.timers ?? realFeedTimers;
+    this.stops.push(this.store.subscribe(() => this.publish()));
+    const feed = options.feed;
+    if (feed) {
+      this.stops.push(
+        feed.onPage((answer, page) => this.tookPage(answer, page)),
+        feed.subscribe(() => this.followFeed()),
+      );
+      this.followFeed();
+    }
   }
 
   static orderList(isNew: boolean, options: OrdersBlocOptions): OrdersBloc {
     return new OrdersBloc(isNew, options);
   }
 
-  /** Called with each order that the live listener puts into the list (not for replacements). */
-  onOrderArrived(listener: (order: OrderData) => void): () => void {
-    this.arrivalListeners.add(listener);
-    return () => {
-      this.arrivalListeners.delete(listener);
-    };
+  /** The orders of this list, newest first, as the store holds them. */
+  get orders(): readonly OrderData[] {
+    return this.store.list(this.kind);
   }
 
   /** True while the last further page failed (shown as a retry row). */
   get pageFailed(): boolean {
-    return this.state instanceof SuccessOrdersState && this.state.pageError !== undefined;
+    return this.pageError !== undefined;
   }
 
-  /** The connection is back: a further page that failed is asked again. */
+  /** The connection is back: whatever failed is asked again at once. */
   reconnected(): void {
     if (this.pageFailed) this.add(new PaginateOrdersEvent());
+    if (!this.options.feed && (this.firstError !== undefined || this.refreshError !== undefined))
+      this.add(new FetchOrdersEvent());
   }
 
   protected async mapEventToState(event: OrdersEvent): Promise<void> {
-    if (event instanceof FetchOrdersEvent) await this._mapFetchPastOrdersToState(1);
+    if (event instanceof FetchOrdersEvent) await this._refresh();
     else if (event instanceof PaginateOrdersEvent) {
       if (this.isLoading || this.allCaughtUp) {
         debugLog('all caught up');
         return;
       }
-      await this._mapFetchPastOrdersToState(this.pageNo + 1);
-    } else if (event instanceof OrderAddedEvent) this._addOrder(event.order);
-    else if (event instanceof OrderChangedEvent) this._updateOrder(event.order);
-    else if (event instanceof OrderCompletedEvent) this._mapOrderCompletedToState(event.order);
-    else if (event instanceof OrderReturnedEvent) await this._mapOrderReturnedToState();
-  }
-
-  private async _vendorId(): Promise<number> {
-    if (this.vendorId === undefined) this.vendorId = await this.readVendorId();
-    return this.vendorId;
-  }
-
-  private async _mapFetchPastOrdersToState(page: number): Promise<void> {
-    this.emit(new LoadingOrdersState());
-    if (this.orders === undefined || page === 1) {
-      this.orders = [];
-      this._liveMillis = new Map();
+      await this._nextPage();
     }
-    const orders = this.orders;
-    this.isLoading = true;
+  }
+
+  private followFeed(): void {
+    const feed = this.options.feed;
+    if (!feed || this.isClosed) return;
+    const s = feed.state;
+    if (s.firstPage === 'loaded') {
+      this.firstLoaded = true;
+      this.firstError = undefined;
+    } else if (s.firstPage === 'failed') this.firstError = s.error;
+    if (s.firstPage === 'loaded' && s.error === undefined) this.refreshError = undefined;
+    this.publish();
+  }
+
+  private async _refresh(): Promise<void> {
+    const feed = this.options.feed;
+    if (feed) {
+      // The list's first load is the feed's own start; later ones (pull-to-refresh, Retry) read
+      // the first pages again through it. It retries by itself.
+      const first = !this.refreshedOnce;
+      this.refreshedOnce = true;
+      if (first && feed.state.firstPage !== 'failed') {
+        this.publish();
+        return;
+      }
+      const ok = await feed.resync('refresh');
+      if (this.isClosed) return;
+      this.refreshError =
+        ok || !this.firstLoaded ? undefined : (feed.state.error ?? new Error('refresh failed'));
+      this.publish();
+      return;
+    }
+    this.cancelRetry?.();
+    this.cancelRetry = null;
     try {
-      const vendorId = await this._vendorId();
-      const answer = this.isNew
-        ? await this.repository.getOrdersNew(vendorId, page)
-        : await this.repository.getOrdersPast(vendorId, page);
-      const first = answer.data[0];
-      if (first?.created_at !== undefined) {
-        const millis = orderMillis(first.created_at);
-        if (this._latestOrderMillis < millis) {
-          this._latestOrderMillis = millis;
-          debugLog('_latestOrderMillis: ', String(millis));
-        }
-        if (this._pagesNewestMillis < millis) this._pagesNewestMillis = millis;
-      }
-      for (const o of answer.data) this.setupOrder(o);
-      // A page can repeat orders already shown (a live one, or one shifted by orders added since).
-      const known = new Set(orders.map((o) => o.id));
-      for (const o of answer.data) {
-        if (known.has(o.id)) continue;
-        known.add(o.id);
-        orders.push(o);
-      }
-      const current = answer.meta.current_page;
-      this.pageNo = current ?? 0;
-      this.allCaughtUp = current === answer.meta.last_page;
-      this.isLoading = false;
-      this.emit(new SuccessOrdersState(orders, -1));
+      const vendorId = await this.options.readVendorId();
+      const answer = await this.options.page(vendorId, 1);
+      if (this.isClosed) return;
+      this.store.putAll(answer.data, 'page');
+      this.tookPage(answer, 1);
+      this.firstLoaded = true;
+      this.firstError = undefined;
+      this.refreshError = undefined;
+      this.attempt = 0;
     } catch (e) {
       debugLog('FailureOrdersState: ', e);
-      this.isLoading = false;
-      // A further page that fails keeps what is listed; the list ends in a retry row.
+      if (this.isClosed) return;
+      if (this.firstLoaded) this.refreshError = e;
+      else this.firstError = e;
+      this.scheduleRetry();
+    }
+    this.publish();
+  }
+
+  /** A failed first page of the past list is asked again by itself, with back-off. */
+  private scheduleRetry(): void {
+    if (this.firstLoaded || this.cancelRetry || this.isClosed) return;
+    const delay = Math.min(RETRY_MAX_MS, RETRY_MIN_MS * 2 ** this.attempt++);
+    this.cancelRetry = this.timers.after(delay, () => {
+      this.cancelRetry = null;
+      this.add(new FetchOrdersEvent());
+    });
+  }
+
+  /** Takes note of a page of this list: how far it reaches and how long pages are. */
+  private tookPage(answer: BaseListResponse<OrderData>, page: number): void {
+    const current = answer.meta.current_page ?? page;
+    this.pageNo = Math.max(this.pageNo, current);
+    if (answer.meta.last_page !== undefined) this.lastPage = answer.meta.last_page;
+    if (answer.meta.per_page !== undefined && answer.meta.per_page > 0) this.perPage = answer.meta.per_page;
+    else if (this.perPage === undefined && page === 1 && answer.data.length > 0)
+      this.perPage = answer.data.length;
+    this.allCaughtUp =
+      answer.data.length === 0 || this.lastPage === undefined || this.pageNo >= this.lastPage;
+    const last = answer.data[answer.data.length - 1];
+    if (
+      last &&
+      (this.oldestPaged === undefined ||
+        this.store.positionInList(last, this.kind) > this.store.positionInList(this.oldestPaged, this.kind))
+    )
+      this.oldestPaged = last;
+  }
+
+  /**
+   * The page to ask for next: the one after the last read, or an earlier one when orders that
+   * were before the oldest one paged have left the list (pages counted by offset moved back).
+   */
+  private nextPageNumber(floor: number): number {
+    const naive = this.pageNo + 1;
+    if (!this.oldestPaged || !this.perPage) return Math.max(floor, naive);
+    const position = this.store.positionInList(this.oldestPaged, this.kind);
+    const byPosition = Math.floor((position + 1) / this.perPage) + 1;
+    return Math.max(floor, 1, Math.min(naive, byPosition));
+  }
+
+  private async _nextPage(): Promise<void> {
+    this.isLoading = true;
+    this.pageError = undefined;
+    this.publish();
+    try {
+      const vendorId = await this.options.readVendorId();
+      let floor = 1;
+      for (let step = 0; step < MAX_PAGE_STEPS && !this.isClosed; step++) {
+        const page = this.nextPageNumber(floor);
+        const answer = await this.options.page(vendorId, page);
+        if (this.isClosed) return;
+        const fresh = answer.data.some((o) => !this.store.has(o.id));
+        this.store.putAll(answer.data, 'page');
+        this.tookPage(answer, page);
+        floor = page + 1;
+        if (fresh || this.allCaughtUp) break;
+      }
+    } catch (e) {
+      debugLog('FailureOrdersState: ', e);
+      this.pageError = e;
+    }
+    this.isLoading = false;
+    this.publish();
+  }
+
+  private publish(): void {
+    if (this.isClosed) return;
+    const orders = this.orders;
+    if (!this.firstLoaded && orders.length === 0) {
       this.emit(
-        page > 1 && orders.length > 0 ? new SuccessOrdersState(orders, -1, e) : new FailureOrdersState(e),
+        this.firstError !== undefined ? new FailureOrdersState(this.firstError) : new LoadingOrdersState(),
       );
       return;
     }
-    if (this.isNew) await this._registerOrdersUpdates();
-  }
-
-  private async _registerOrdersUpdates(): Promise<void> {
-    if (this.isClosed) return;
-    const vendorId = await this._vendorId();
-    // Closed while the id was read: no listener may start any more.
-    if (this.isClosed) return;
-    const onError = (e: Error) => debugLog('getOrdersFirebaseDbRef: ', e);
-    if (!this.addedSubscription) {
-      this.addedSubscription = this.repository.getOrdersFirebaseDbRefChildAdded(
-        vendorId,
-        (s) => this._handleFireEvent('child_added', s),
-        // From the newest order the pages brought: later orders have higher ids.
-        this.orders?.length ? { startAt: String(Math.max(...this.orders.map((o) => o.id))) } : undefined,
-        onError,
-      );
-    }
-    if (!this.changedSubscription) {
-      this.changedSubscription = this.repository.getOrdersFirebaseDbRefChildChanged(
-        vendorId,
-        (s) => this._handleFireEvent('child_changed', s),
-        onError,
-      );
-    }
-  }
-
-  private async _unRegisterOrdersUpdates(): Promise<void> {
-    const added = this.addedSubscription;
-    if (added) await added.cancel();
-    this.addedSubscription = undefined;
-    const changed = this.changedSubscription;
-    if (changed) await changed.cancel();
-    this.changedSubscription = undefined;
-  }
-
-  _handleFireEvent(kind: FireKind, snapshot: DataSnapshot): void {
-    const value = snapshot.value;
-    if (value === undefined || value === null) return;
-    try {
-      if (!isJsonObject(value)) throw new TypeError(`${JSON.stringify(value)} is not a map`);
-      if (!('data' in value)) return;
-      // Normalises the database's map into the form the REST decoder takes.
-      const order = decodeOrderData(JSON.parse(JSON.stringify(value.data)));
-      if (order.id === undefined || order.status === undefined) return;
-      this.add(kind === 'child_added' ? new OrderAddedEvent(order) : new OrderChangedEvent(order));
-    } catch (e) {
-      debugLog('requestMapCastError: ', e);
-    }
-  }
-
-  private _addOrder(order: OrderData): void {
-    if (order.status !== 'new' && order.status !== 'pending') return;
-    let millis: number;
-    try {
-      millis = orderMillis(order.created_at ?? '');
-    } catch (e) {
-      debugLog('_addOrder: ', e);
-      return;
-    }
-    debugLog('newOrderCreateMillis > _latestOrderMillis: ', String(millis > this._latestOrderMillis));
-    // The platform writes several orders in the same second: one as old as the newest order of
-    // the pages may still be unseen. Ids already listed (the pages' own orders) are skipped.
-    if (millis < this._pagesNewestMillis) return;
-    const foundAt = (this.orders ?? []).findIndex((o) => o.id === order.id);
-    debugLog('_addOrder found_at ', String(foundAt));
-    if (foundAt >= 0) return;
-    if (millis > this._latestOrderMillis) this._latestOrderMillis = millis;
-    this.emit(new LoadingOrdersState());
-    this.orders ??= [];
-    const orders = this.orders;
-    this.setupOrder(order);
-    orders.splice(this._liveInsertPosition(order.id, millis), 0, order);
-    this._liveMillis.set(order.id, millis);
-    this.emit(new SuccessOrdersState(orders, -1));
-    for (const l of [...this.arrivalListeners]) {
-      try {
-        l(order);
-      } catch (e) {
-        debugLog('onOrderArrived: ', e);
-      }
-    }
-  }
-
-  /** Live orders stay newest first (ties: higher id first), above the orders of the pages. */
-  private _liveInsertPosition(id: number, millis: number): number {
-    const orders = this.orders ?? [];
-    let i = 0;
-    while (i < orders.length) {
-      const other = orders[i] as OrderData;
-      const otherMillis = this._liveMillis.get(other.id);
-      if (otherMillis === undefined) break;
-      if (otherMillis < millis || (otherMillis === millis && other.id < id)) break;
-      i++;
-    }
-    return i;
-  }
-
-  private _updateOrder(order: OrderData): void {
-    this.emit(new LoadingOrdersState());
-    this.orders ??= [];
-    const orders = this.orders;
-    let position = -1;
-    try {
-      const foundAt = orders.findIndex((o) => o.id === order.id);
-      debugLog('_updateOrder found_at ', String(foundAt));
-      position = foundAt;
-      if (foundAt >= 0) {
-        this.setupOrder(order);
-        orders[foundAt] = order;
-      }
-    } catch (e) {
-      const type = e instanceof Error ? e.constructor.name : typeof e;
-      debugLog(`_updateOrder-${type}: `, e);
-    }
-    this.emit(new SuccessOrdersState(orders, position));
-  }
-
-  private _mapOrderCompletedToState(order: OrderData): void {
-    this.orders ??= [];
-    const orders = this.orders;
-    // Already on the past list's first page: shown once.
-    if (!orders.some((o) => o.id === order.id)) orders.splice(0, 0, order);
-    this.emit(new LoadingOrdersState());
-    this.emit(new SuccessOrdersState(orders, -1));
-  }
-
-  /** The details screen has closed: the order it left behind replaces its copy in the list. */
-  private async _mapOrderReturnedToState(): Promise<void> {
-    const order = await this.handover?.take();
-    if (order) this._updateOrder(order);
+    this.emit(
+      new SuccessOrdersState(orders, {
+        pageError: this.pageError,
+        refreshError: this.firstLoaded ? this.refreshError : this.firstError,
+        loadingMore: this.isLoading,
+        page: this.pageNo,
+        version: this.store.state.version,
+      }),
+    );
   }
 
   protected override async onClose(): Promise<void> {
-    await this._unRegisterOrdersUpdates();
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    for (const stop of this.stops.splice(0)) stop();
   }
 }

@@ -17,30 +17,54 @@ export class LoadingOrdersState extends OrdersState {
   }
 }
 
+export interface ListExtras {
+  /** The failure of the further page asked last (the list stays, ending in a retry row). */
+  readonly pageError?: unknown;
+  /** The failure of the last refresh (the list stays, with a note that it may be stale). */
+  readonly refreshError?: unknown;
+  /** A further page is being read. */
+  readonly loadingMore?: boolean;
+  /** Pages read so far: a new value re-arms the list's end. */
+  readonly page?: number;
+  /** The store's version the list was taken from. */
+  readonly version?: number;
+}
+
 export class SuccessOrdersState extends OrdersState {
   readonly name = 'SuccessOrdersState';
-  /**
-   * `orders` is the holder's own list; `changedIndex` the replaced position, or -1;
-   * `pageError` the failure of the further page asked last (the list stays), else undefined.
-   */
+  /** `orders` is the list as the session's store holds it (newest first); read, never change it. */
   constructor(
-    readonly orders: OrderData[],
-    readonly changedIndex: number,
-    readonly pageError: unknown = undefined,
+    readonly orders: readonly OrderData[],
+    readonly extras: ListExtras = {},
   ) {
     super();
   }
+  get pageError(): unknown {
+    return this.extras.pageError;
+  }
+  get refreshError(): unknown {
+    return this.extras.refreshError;
+  }
   equals(other: unknown): boolean {
+    if (!(other instanceof SuccessOrdersState) || other.orders !== this.orders) return false;
+    const a = this.extras;
+    const b = other.extras;
     return (
-      other instanceof SuccessOrdersState &&
-      other.orders === this.orders &&
-      other.changedIndex === this.changedIndex &&
-      other.pageError === this.pageError
+      a.pageError === b.pageError &&
+      a.refreshError === b.refreshError &&
+      Boolean(a.loadingMore) === Boolean(b.loadingMore) &&
+      a.page === b.page &&
+      a.version === b.version
     );
   }
   override toString(): string {
-    const failed = this.pageError === undefined ? '' : ', pageError';
-    return `SuccessOrdersState { orders: ${this.orders.length}, changedIndex: ${this.changedIndex}${failed} }`;
+    const e = this.extras;
+    const flags = [
+      e.pageError === undefined ? '' : ', pageError',
+      e.refreshError === undefined ? '' : ', refreshError',
+      e.loadingMore ? ', loadingMore' : '',
+    ].join('');
+    return `SuccessOrdersState { orders: ${this.orders.length}${flags} }`;
   }
 }
 

@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { useLaterCode } from '../../components/useLaterCode';
@@ -8,16 +7,16 @@ import { useBloc, useBlocState } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
-import { routePath, usePushNamed } from '../../navigation/routes';
+import { usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
 import { whenListMayMount } from './listMount';
 import type { NewOrderAlert } from './newOrderAlert';
 import { OrderCard, OrderShimmerCard } from './OrderCard';
 import { OrdersBloc } from './OrdersBloc';
-import { FetchOrdersEvent, OrderReturnedEvent, PaginateOrdersEvent } from './OrdersEvent';
-import { LoadingOrdersState, SuccessOrdersState } from './OrdersState';
+import { FetchOrdersEvent, PaginateOrdersEvent } from './OrdersEvent';
+import { FailureOrdersState, LoadingOrdersState, SuccessOrdersState } from './OrdersState';
 import { useOrderSplit } from './orderSplit';
-import { isFinished, waitingFirst } from './waitingOrders';
+import { waitingFirst } from './waitingOrders';
 import './orders.css';
 
 const loadPullToRefresh = () => import('./PullToRefresh').then((m) => m.default);
@@ -26,8 +25,6 @@ const loadPullToRefresh = () => import('./PullToRefresh').then((m) => m.default)
 const firstCards = 6;
 
 export interface OrdersTabProps {
-  /** Given to the new-orders tab only: a completed order leaves the list and goes here. */
-  onOrderCompleted?: (order: OrderData) => void;
   alert?: NewOrderAlert;
   /** Orders that wait for the owner are shown above the ones in progress. */
   waitingOnTop?: boolean;
@@ -42,26 +39,22 @@ function LastCard({ onBuilt }: { onBuilt: () => void }) {
   return null;
 }
 
-const detailsPath = routePath('orderinfo_page');
 const shimmerKeys = Array.from({ length: 10 }, (_, i) => `shimmer-${i}`);
 
 /** One order list: pull-to-refresh, shimmer while loading, paging at its last card. */
-export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: OrdersTabProps) {
+export function OrdersTab({ alert, waitingOnTop = false }: OrdersTabProps) {
   const bloc = useBloc(OrdersBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
   const services = useServices();
   const { currencyIcon } = services.appSettings;
   const { enableAmPm } = services.fireConfig;
-  const isPaginating = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
   // The content's scroller, once the virtualised list may be built in it.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const pushNamed = usePushNamed();
   const pushRef = useRef(pushNamed);
   pushRef.current = pushNamed;
-  const awaitingReturn = useRef(false);
-  const location = useLocation();
 
   const started = useRef<OrdersBloc | null>(null);
   useEffect(() => {
@@ -87,44 +80,14 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
   // shows). Offline by then, the list works without it until it comes.
   const { code: PullToRefresh } = useLaterCode('pull to refresh', loadPullToRefresh, scroller !== null);
 
-  // Runs on each new state before the redraw: a replaced order that is over moves to the past list.
-  useEffect(() => {
-    if (!onOrderCompleted) return;
-    return bloc.subscribe((s) => {
-      if (!(s instanceof SuccessOrdersState) || s.changedIndex === -1) return;
-      const order = s.orders[s.changedIndex];
-      if (!order || !isFinished(order)) return;
-      s.orders.splice(s.changedIndex, 1);
-      onOrderCompleted(order);
-    });
-  }, [bloc, onOrderCompleted]);
-
-  // The details screen has closed: bring the order it saved back into this list.
-  const checkReturn = useCallback(() => {
-    if (!awaitingReturn.current || window.location.pathname === detailsPath) return;
-    awaitingReturn.current = false;
-    bloc.add(new OrderReturnedEvent());
-  }, [bloc]);
-  useEffect(() => {
-    if (location.pathname !== detailsPath) checkReturn();
-  }, [location.pathname, checkReturn]);
-  useEffect(() => {
-    window.addEventListener('popstate', checkReturn);
-    return () => window.removeEventListener('popstate', checkReturn);
-  }, [checkReturn]);
-
   const split = useOrderSplit();
   const openOrder = useCallback(
     (order: OrderData) => {
       alert?.orderOpened(order.id);
-      if (split) {
-        split.open(order, bloc);
-        return;
-      }
-      awaitingReturn.current = true;
-      pushRef.current('orderinfo_page', order);
+      if (split) split.open(order.id);
+      else pushRef.current('orderinfo_page', order.id);
     },
-    [alert, split, bloc],
+    [alert, split],
   );
 
   // Back online: a further page that failed is asked again.
@@ -134,31 +97,17 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     return () => window.removeEventListener('online', on);
   }, [bloc]);
 
-  const refresh = useCallback(() => {
-    isPaginating.current = false;
-    bloc.add(new FetchOrdersEvent());
-  }, [bloc]);
+  const refresh = useCallback(() => bloc.add(new FetchOrdersEvent()), [bloc]);
+  const paginate = useCallback(() => bloc.add(new PaginateOrdersEvent()), [bloc]);
 
-  const paginate = useCallback(() => {
-    if (isPaginating.current) return;
-    isPaginating.current = true;
-    bloc.add(new PaginateOrdersEvent());
-  }, [bloc]);
-
-  // A copy per state: the holder changes its list in place.
-  const shown = useRef<OrderData[] | null>(null);
   const rows = useMemo(() => {
-    if (state instanceof SuccessOrdersState) {
-      return waitingOnTop ? waitingFirst(state.orders) : state.orders.slice();
-    }
-    // While the next page loads the list stays where it is, with placeholders below it.
-    if (state instanceof LoadingOrdersState && isPaginating.current) return shown.current;
-    return null;
+    if (!(state instanceof SuccessOrdersState)) return null;
+    return waitingOnTop ? waitingFirst(state.orders) : state.orders.slice();
   }, [state, waitingOnTop]);
-  shown.current = rows;
-  const pageLoading = state instanceof LoadingOrdersState && rows !== null;
-  const pageFailed = state instanceof SuccessOrdersState && state.pageError !== undefined;
-  if (state instanceof SuccessOrdersState) isPaginating.current = false;
+  const extras = state instanceof SuccessOrdersState ? state.extras : {};
+  const pageLoading = extras.loadingMore === true;
+  const pageFailed = extras.pageError !== undefined;
+  const refreshFailed = extras.refreshError !== undefined;
 
   const card = (order: OrderData) => (
     <OrderCard
@@ -196,7 +145,7 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
           <>
             {card(order)}
             {index === rows.length - 1 ? (
-              <LastCard key={`${order.id}:${rows.length}`} onBuilt={paginate} />
+              <LastCard key={`${order.id}:${rows.length}:${extras.page ?? 0}`} onBuilt={paginate} />
             ) : null}
           </>
         )}
@@ -210,13 +159,30 @@ export function OrdersTab({ onOrderCompleted, alert, waitingOnTop = false }: Ord
     );
   } else if (state instanceof LoadingOrdersState) {
     body = shimmerKeys.map((k) => <OrderShimmerCard key={k} />);
-  } else {
-    body = <div className="k-order-centre">{l10n.getTranslationOf('networkError')}</div>;
+  } else if (state instanceof FailureOrdersState) {
+    // It also retries by itself, with back-off and at once when the connection is back.
+    body = (
+      <div className="k-order-centre" data-testid="orders-failed">
+        {PlaceholderWidgets.errorRetryWidget(
+          l10n.getTranslationOf('networkError'),
+          l10n.getTranslationOf('retry'),
+          refresh,
+        )}
+      </div>
+    );
   }
 
   return (
     <IonContent ref={contentRef} className="k-orders-content" data-state={state.name}>
       {PullToRefresh ? <PullToRefresh onRefresh={refresh} /> : null}
+      {refreshFailed && rows && rows.length > 0 ? (
+        <div className="k-order-retry-row k-order-stale" role="status" data-testid="orders-refresh-failed">
+          <span>{l10n.getTranslationOf('orders_refresh_failed')}</span>
+          <button type="button" className="k-flat-button" onClick={refresh}>
+            {l10n.getTranslationOf('retry')}
+          </button>
+        </div>
+      ) : null}
       {body}
     </IonContent>
   );

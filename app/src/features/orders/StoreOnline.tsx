@@ -1,27 +1,36 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { showToast } from '../../components/showToast';
+import type { BlocBase } from '../../core/bloc/Bloc';
 import { useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
+import type { VendorInfo } from '../../records/VendorInfo';
 import { StoreOnlineCubit } from './StoreOnlineCubit';
 import './orders.css';
 
-/** The store's online switch of the signed-in session, read from the stored store record. */
-export function useStoreOnline(): StoreOnlineCubit {
+/**
+ * The store's online switch of the signed-in session, read from the stored store record and
+ * following `record` (the home shell's, revalidated at start) when given.
+ */
+export function useStoreOnline(record?: BlocBase<VendorInfo | null>): StoreOnlineCubit {
   const services = useServices();
   const l10n = useL10n();
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
-  return useCreateBloc(
+  const cubit = useCreateBloc(
     () =>
       new StoreOnlineCubit({
         setStoreOnline: (id, online) => services.repositories.auth().setStoreOnline(id, online),
         getVendorInfo: () => services.helper.getVendorInfo(),
         saveVendorInfo: (info) => services.helper.saveVendorInfo(info),
+        readStoreRecord: () => services.repositories.auth().getVendorByToken(),
         onFailed: () => void showToast(l10nRef.current.getTranslationOf('store_switch_failed')),
+        onChecking: () => void showToast(l10nRef.current.getTranslationOf('update_checking')),
       }),
     (c) => void c.load(),
   );
+  useEffect(() => record?.subscribe((info) => cubit.follow(info)), [record, cubit]);
+  return cubit;
 }
 
 /** The header's button: "Go Offline" while orders come in, "Go Online" while they do not. */
@@ -50,7 +59,7 @@ export function StoreOfflineBar({ cubit }: { cubit: StoreOnlineCubit }) {
   if (online !== false) return null;
   return (
     <div className="k-store-offline" role="status" data-testid="store-offline">
-      {l10n.getTranslationOf('offlineText')}
+      {l10n.getTranslationOf('store_offline_text')}
     </div>
   );
 }

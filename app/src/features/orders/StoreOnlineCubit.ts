@@ -1,3 +1,4 @@
+import { isHttpError } from '../../api/httpClient';
 import { Cubit } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
 import { isStoreOnline, type VendorInfo } from '../../records/VendorInfo';
@@ -12,8 +13,12 @@ export interface StoreOnlineDeps {
   setStoreOnline(vendorId: number, online: boolean): Promise<VendorInfo>;
   getVendorInfo(): Promise<VendorInfo | null>;
   saveVendorInfo(info: VendorInfo): Promise<unknown>;
-  /** Told when the platform refused or could not be reached; the switch stays as it was. */
+  /** The store record as the platform holds it now. */
+  readStoreRecord?(): Promise<VendorInfo>;
+  /** Told when the platform refused or could not be reached; the switch shows what it holds. */
   onFailed(): void;
+  /** Told when the answer was lost and the platform's state is being read again. */
+  onChecking?(): void;
 }
 
 /** The orders header's switch: whether the platform sends the store new orders. */
@@ -31,6 +36,13 @@ export class StoreOnlineCubit extends Cubit<StoreOnlineState> {
     }
   }
 
+  /** The store record came in from elsewhere (the start-up revalidation): the switch follows it. */
+  follow(info: VendorInfo | null): void {
+    if (!info || this.isClosed || this.state.busy) return;
+    const online = isStoreOnline(info);
+    if (online !== this.state.online) this.emit({ online, busy: false });
+  }
+
   /** Asks the platform for the other state; the switch moves once it has answered. */
   async toggle(): Promise<void> {
     const { online, busy } = this.state;
@@ -40,13 +52,29 @@ export class StoreOnlineCubit extends Cubit<StoreOnlineState> {
       const info = await this.deps.getVendorInfo();
       if (!info) throw new Error('no store record');
       const answer = await this.deps.setStoreOnline(info.id, !online);
-      const now = isStoreOnline(answer);
-      await this.deps.saveVendorInfo(answer).catch((e) => debugLog('saveVendorInfo: ', e));
-      if (!this.isClosed) this.emit({ online: now, busy: false });
+      await this.settleOn(answer);
     } catch (e) {
       debugLog('StoreOnlineCubit.toggle: ', e);
-      if (!this.isClosed) this.emit({ online, busy: false });
+      // The switch may have been applied with its answer lost: what the platform holds is read
+      // before the owner is told anything.
+      const lost = !isHttpError(e) || e.response === undefined;
+      if (lost && this.deps.readStoreRecord) {
+        this.deps.onChecking?.();
+        try {
+          const truth = await this.deps.readStoreRecord();
+          await this.settleOn(truth);
+          if (isStoreOnline(truth) !== online) return;
+        } catch (again) {
+          debugLog('StoreOnlineCubit.check: ', again);
+        }
+      }
+      if (!this.isClosed && this.state.busy) this.emit({ online, busy: false });
       this.deps.onFailed();
     }
+  }
+
+  private async settleOn(record: VendorInfo): Promise<void> {
+    await this.deps.saveVendorInfo(record).catch((e) => debugLog('saveVendorInfo: ', e));
+    if (!this.isClosed) this.emit({ online: isStoreOnline(record), busy: false });
   }
 }

@@ -2,22 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { OrderData } from '../../records/OrderData';
 import { withFirstPage } from './firstPage';
-import type { OrdersRepository } from './OrdersBloc';
+import type { OrdersFeedSource } from './store/OrdersFeed';
 
 const page = (n: number): BaseListResponse<OrderData> => ({
   data: [],
   meta: { current_page: n, last_page: 3 },
 });
 
-function repository(calls: string[]): OrdersRepository {
+function repository(calls: string[]): OrdersFeedSource {
   return {
     getOrdersNew: async (v, p) => {
       calls.push(`new ${v} ${p}`);
       return page(p);
     },
-    getOrdersPast: async (v, p) => {
-      calls.push(`past ${v} ${p}`);
-      return page(p);
+    getOrderById: async (id) => {
+      calls.push(`order ${id}`);
+      throw new Error('not asked');
     },
     getOrdersFirebaseDbRefChildAdded: () => ({ cancel: () => {} }) as never,
     getOrdersFirebaseDbRefChildChanged: () => ({ cancel: () => {} }) as never,
@@ -36,9 +36,8 @@ describe('the new-orders list with the page asked for at start', () => {
     expect(await repo.getOrdersNew(7, 1)).toBe(early);
     await repo.getOrdersNew(7, 2);
     await repo.getOrdersNew(7, 1);
-    await repo.getOrdersPast(7, 1);
     expect(taken).toEqual([7]);
-    expect(calls).toEqual(['new 7 2', 'new 7 1', 'past 7 1']);
+    expect(calls).toEqual(['new 7 2', 'new 7 1']);
   });
 
   it('asks the platform when nothing was asked for at start', async () => {

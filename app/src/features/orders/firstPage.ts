@@ -1,15 +1,15 @@
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { OrderData } from '../../records/OrderData';
-import type { OrdersRepository } from './OrdersBloc';
+import type { OrdersFeedSource } from './store/OrdersFeed';
 
 /**
  * The new-orders list's repository, whose first page-one request takes the page asked for at
  * start (when there is one for this store) instead of asking again.
  */
 export function withFirstPage(
-  repository: OrdersRepository,
+  repository: OrdersFeedSource,
   takeFirstPage: (vendorId: number) => Promise<BaseListResponse<OrderData>> | null,
-): OrdersRepository {
+): OrdersFeedSource {
   let first = true;
   return {
     getOrdersNew(vendorId, page) {
@@ -17,7 +17,7 @@ export function withFirstPage(
       first = false;
       return early ?? repository.getOrdersNew(vendorId, page);
     },
-    getOrdersPast: (vendorId, page) => repository.getOrdersPast(vendorId, page),
+    getOrderById: (orderId) => repository.getOrderById(orderId),
     getOrdersFirebaseDbRefChildAdded: (...args) => repository.getOrdersFirebaseDbRefChildAdded(...args),
     getOrdersFirebaseDbRefChildChanged: (...args) => repository.getOrdersFirebaseDbRefChildChanged(...args),
   };

@@ -10,6 +10,7 @@ import {
   type WaitingOrder,
   webAlertPorts,
 } from './newOrderAlert';
+import { OPENED_ORDERS_KEPT, OpenedOrders, openedOrdersKey } from './store/openedOrders';
 
 /** Ports that count sounds and vibrations; the repeat runs when the test calls `tick`. */
 function harness(stored?: string) {
@@ -204,4 +205,56 @@ describe('the alert on the device', () => {
       expect(alert.state.waiting[0]?.order?.id).toBe(7);
     },
   );
+});
+
+describe('NewOrderAlert follows the waiting orders, however they were learnt', () => {
+  function withOpened(prefs: FakePreferences) {
+    const h = harness();
+    const opened = new OpenedOrders(prefs, async () => 7);
+    const alert = new NewOrderAlert({ ...h.ports, opened });
+    return { ...h, alert, opened };
+  }
+
+  it('rings for orders a page brought at start, and stops once each is opened or no longer waits', async () => {
+    const prefs = new FakePreferences();
+    const { alert, opened, counts, flush } = withOpened(prefs);
+    await opened.load();
+    alert.syncWaiting([fakeOrder({ id: 2 }), fakeOrder({ id: 1 })]);
+    await flush();
+    expect(alert.state.waiting.map((w) => w.id)).toEqual([2, 1]);
+    expect(counts.sounds).toBe(1);
+    alert.orderOpened(2);
+    // 1 was accepted on another device: it is gone from what waits.
+    alert.syncWaiting([fakeOrder({ id: 2 })]);
+    expect(alert.state.waiting).toEqual([]);
+    expect(alert.state.alerting).toBe(false);
+  });
+
+  it('after a restart rings again for an order never opened, never for one opened', async () => {
+    const prefs = new FakePreferences();
+    const before = withOpened(prefs);
+    await before.opened.load();
+    before.alert.syncWaiting([fakeOrder({ id: 2 }), fakeOrder({ id: 1 })]);
+    before.alert.orderOpened(2);
+    await before.flush();
+    const after = withOpened(prefs);
+    await after.opened.load();
+    after.alert.syncWaiting([fakeOrder({ id: 2 }), fakeOrder({ id: 1 })]);
+    await after.flush();
+    expect(after.alert.state.waiting.map((w) => w.id)).toEqual([1]);
+    expect(after.counts.sounds).toBe(1);
+  });
+
+  it('keeps what it remembers bounded, and reads an unreadable stored value as nothing opened', async () => {
+    const prefs = new FakePreferences();
+    prefs.data.set(openedOrdersKey(7), '{not json');
+    const opened = new OpenedOrders(prefs, async () => 7);
+    await opened.load();
+    for (let id = 1; id <= OPENED_ORDERS_KEPT + 10; id++) opened.add(id);
+    await new Promise((r) => setTimeout(r, 0));
+    const stored = JSON.parse(prefs.data.get(openedOrdersKey(7)) ?? '[]') as number[];
+    expect(stored).toHaveLength(OPENED_ORDERS_KEPT);
+    expect(opened.has(1)).toBe(false);
+    expect(opened.has(OPENED_ORDERS_KEPT + 10)).toBe(true);
+  });
 });

@@ -27,6 +27,8 @@ export interface AlertPorts {
   isInBackground?(): boolean;
   /** Raises a system notification that opens the order. */
   notify?(order: WaitingOrder): Promise<void> | void;
+  /** The orders the owner opened, kept across restarts. */
+  opened?: { has(id: number): boolean; add(id: number): void };
 }
 
 export interface AlertSnapshot {
@@ -73,7 +75,18 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
   }
 
   orderArrived(orderId: number, title = '', data?: OrderData): void {
-    if (this.state.waiting.some((w) => w.id === orderId)) return;
+    if (this.ports.opened?.has(orderId)) return;
+    const at = this.state.waiting.findIndex((w) => w.id === orderId);
+    if (at >= 0) {
+      // Known already: only its copy is brought up to date.
+      const known = this.state.waiting[at];
+      if (data && known && known.order !== data) {
+        const waiting = this.state.waiting.slice();
+        waiting[at] = { id: orderId, title, order: data };
+        this.publish({ waiting });
+      }
+      return;
+    }
     const order: WaitingOrder = data ? { id: orderId, title, order: data } : { id: orderId, title };
     this.publish({ waiting: [order, ...this.state.waiting] });
     this.notifyIfAway(order);
@@ -83,8 +96,29 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
     this.stopRepeat = this.ports.every(ALERT_REPEAT_MS, () => this.ring());
   }
 
+  /**
+   * The orders that wait for the owner now, newest first (every source: live, a page at start,
+   * a resynchronisation): those not opened yet are the ones the alert rings, counts and names.
+   */
+  syncWaiting(orders: readonly OrderData[]): void {
+    const opened = this.ports.opened;
+    const now = orders.filter((o) => !opened?.has(o.id));
+    const nowIds = new Set(now.map((o) => o.id));
+    for (const w of this.state.waiting) if (!nowIds.has(w.id)) this.forget(w.id);
+    // Oldest first, so the newest ends on top.
+    for (let i = now.length - 1; i >= 0; i--) {
+      const o = now[i] as OrderData;
+      this.orderArrived(o.id, o.user?.name ?? o.customer_name ?? '', o);
+    }
+    // Newest first whatever order they were learnt in.
+    const rank = new Map(now.map((o, i) => [o.id, i]));
+    const sorted = [...this.state.waiting].sort((a, b) => (rank.get(a.id) ?? 0) - (rank.get(b.id) ?? 0));
+    if (sorted.some((w, i) => w !== this.state.waiting[i])) this.publish({ waiting: sorted });
+  }
+
   /** The owner opened this order (its details screen, where it is accepted or rejected). */
   orderOpened(orderId: number): void {
+    this.ports.opened?.add(orderId);
     this.forget(orderId);
   }
 

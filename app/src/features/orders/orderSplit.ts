@@ -1,13 +1,11 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import type { OrderData } from '../../records/OrderData';
-import type { OrdersBloc } from './OrdersBloc';
 
 /** From this width on the orders tab shows the list and the chosen order side by side. */
 export const splitQuery = '(min-width: 1024px)';
 
 /** Given on wide screens: a card tap shows the order beside the list instead of opening a screen. */
 export interface OrderSplit {
-  open(order: OrderData, list: OrdersBloc): void;
+  open(orderId: number): void;
   selectedId: number | undefined;
 }
 

@@ -39,6 +39,21 @@ export interface SandboxRealtimeOptions {
   maxBackoffMs?: number;
   /** A read asked while offline fails after this long without a connection. */
   offlineGetTimeoutMs?: number;
+  /** How often a ready connection is asked for a sign of life, and how long it may take. */
+  heartbeatMs?: number;
+  heartbeatTimeoutMs?: number;
+  /** The device's network events (the browser's window); a connection is checked on each. */
+  network?: { onOnline(cb: () => void): () => void; onOffline(cb: () => void): () => void };
+}
+
+/** The window's online and offline events, where there is a window. */
+export function windowNetwork(): SandboxRealtimeOptions['network'] {
+  if (typeof window === 'undefined') return undefined;
+  const on = (name: string, cb: () => void) => {
+    window.addEventListener(name, cb);
+    return () => window.removeEventListener(name, cb);
+  };
+  return { onOnline: (cb) => on('online', cb), onOffline: (cb) => on('offline', cb) };
 }
 
 export class RealtimeError extends Error {
@@ -167,14 +182,20 @@ export class SandboxRealtime implements RealtimeDatabase {
   private readonly minBackoff: number;
   private readonly maxBackoff: number;
   private readonly offlineGetTimeout: number;
+  private readonly heartbeatMs: number;
+  private readonly heartbeatTimeoutMs: number;
+  private heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribeNetwork: Array<() => void> = [];
 
   constructor(private readonly options: SandboxRealtimeOptions) {
     const { url } = options;
     this.url = typeof url === 'string' ? () => url : url;
     this.makeSocket = options.webSocket ?? defaultWebSocket;
     this.minBackoff = options.minBackoffMs ?? 250;
-    this.maxBackoff = options.maxBackoffMs ?? 5000;
+    this.maxBackoff = options.maxBackoffMs ?? 3000;
     this.offlineGetTimeout = options.offlineGetTimeoutMs ?? 10_000;
+    this.heartbeatMs = options.heartbeatMs ?? 5000;
+    this.heartbeatTimeoutMs = options.heartbeatTimeoutMs ?? 4000;
   }
 
   // ---------- public API ----------
@@ -227,6 +248,8 @@ export class SandboxRealtime implements RealtimeDatabase {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.clearRenewal();
+    this.stopHeartbeat();
+    for (const stop of this.unsubscribeNetwork.splice(0)) stop();
     this.unsubscribeTokens?.();
     this.unsubscribeTokens = null;
     const ws = this.ws;
@@ -245,7 +268,87 @@ export class SandboxRealtime implements RealtimeDatabase {
     if (this.started || this.closed) return;
     this.started = true;
     this.unsubscribeTokens = this.options.tokens?.onIdTokenChanged(() => this.reauth()) ?? null;
+    const network = this.options.network;
+    if (network) {
+      this.unsubscribeNetwork.push(
+        // Back online: reconnect now rather than at the end of the back-off; a connection that
+        // looks up is asked for a sign of life.
+        network.onOnline(() => this.checkNow(true)),
+        network.onOffline(() => this.checkNow(false)),
+      );
+    }
     this.connect();
+  }
+
+  /** The network changed: a waiting reconnect happens now, a ready connection is pinged. */
+  private checkNow(online: boolean): void {
+    if (this.closed) return;
+    if (this.ws && this.phase === 'ready') {
+      this.beat(this.ws);
+      return;
+    }
+    if (online && this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+      this.attempt = 0;
+      this.connect();
+    }
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private scheduleHeartbeat(ws: WebSocketLike): void {
+    this.stopHeartbeat();
+    if (this.heartbeatMs <= 0) return;
+    this.heartbeatTimer = setTimeout(() => {
+      this.heartbeatTimer = null;
+      if (ws === this.ws) this.beat(ws);
+    }, this.heartbeatMs);
+  }
+
+  /**
+   * Asks the connection for a sign of life. A socket can die without a close on either side (a
+   * network that went away, a server that froze): no answer in time counts as a lost connection.
+   */
+  private beat(ws: WebSocketLike): void {
+    this.stopHeartbeat();
+    let answered = false;
+    const timer = setTimeout(() => {
+      if (answered || ws !== this.ws) return;
+      debugLog('realtime: no heartbeat answer, reconnecting');
+      this.lose(ws);
+    }, this.heartbeatTimeoutMs);
+    this.raw(ws, { t: 'ping' }).then(
+      () => {
+        answered = true;
+        clearTimeout(timer);
+        if (ws === this.ws) this.scheduleHeartbeat(ws);
+      },
+      (err: unknown) => {
+        answered = true;
+        clearTimeout(timer);
+        // Refused (a server that does not know the request) is still an answer.
+        const alive = err instanceof RealtimeError && err.code !== 'disconnected';
+        if (alive && ws === this.ws) this.scheduleHeartbeat(ws);
+      },
+    );
+  }
+
+  /** Handles the socket as closed, whether or not it ever says so. */
+  private lose(ws: WebSocketLike): void {
+    if (ws !== this.ws) return;
+    this.ws = null;
+    if (this.phase === 'connecting') this.failUnsentReads();
+    this.dropConnection(ws);
+    try {
+      ws.close();
+    } catch {
+      // Already gone.
+    }
+    this.scheduleReconnect();
   }
 
   private connect(): void {
@@ -270,19 +373,14 @@ export class SandboxRealtime implements RealtimeDatabase {
     ws.onerror = () => {
       // A close event follows; reconnecting is handled there.
     };
-    ws.onclose = () => {
-      if (ws !== this.ws) return;
-      this.ws = null;
-      // A connection that never opened means the server is unreachable: reads fail now
-      // instead of holding up start-up until their time-out.
-      if (this.phase === 'connecting') this.failUnsentReads();
-      this.dropConnection(ws);
-      this.scheduleReconnect();
-    };
+    // A connection that never opened means the server is unreachable: reads fail now
+    // instead of holding up start-up until their time-out.
+    ws.onclose = () => this.lose(ws);
   }
 
   private dropConnection(ws: WebSocketLike): void {
     this.clearRenewal();
+    this.stopHeartbeat();
     const wasReady = this.phase === 'ready';
     this.phase = 'offline';
     for (const [id, entry] of this.inflight) {
@@ -314,6 +412,7 @@ export class SandboxRealtime implements RealtimeDatabase {
     this.phase = 'ready';
     this.emitConnection(true);
     this.flush(ws);
+    this.scheduleHeartbeat(ws);
   }
 
   private async authenticate(ws: WebSocketLike): Promise<void> {

@@ -5,7 +5,7 @@ import { MapsWebServices } from '../web/MapsWebServices';
 import { SandboxFiles } from './SandboxFiles';
 import { SandboxIdentity } from './SandboxIdentity';
 import { SandboxPush } from './SandboxPush';
-import { SandboxRealtime } from './SandboxRealtime';
+import { SandboxRealtime, windowNetwork } from './SandboxRealtime';
 
 /** The adapters that talk to the local sandbox platform. */
 export async function createSandboxPlatform(
@@ -18,7 +18,7 @@ export async function createSandboxPlatform(
   const maps = new MapsWebServices(settings.mapsHost, settings.mapsApiKey);
   return {
     ...device,
-    realtime: new SandboxRealtime({ url: settings.realtimeUrl, tokens: identity }),
+    realtime: new SandboxRealtime({ url: settings.realtimeUrl, tokens: identity, network: windowNetwork() }),
     identity,
     files: new SandboxFiles(settings.filesUrl, identity),
     push: new SandboxPush(settings.pushUrl, device.preferences, nativePlatform),

@@ -17,7 +17,8 @@ import { useServices } from '../../core/services/ServicesContext';
 import { AuthBloc } from '../../core/session/AuthBloc';
 import { checkForBuyNow } from '../../core/session/checkForBuyNow';
 import { NewOrderBanner } from '../../features/orders/NewOrderBanner';
-import { OrderPage, useNewOrderAlert } from '../../features/orders/OrderPage';
+import { OrderPage, useAlertFollowsWaitingOrders, useNewOrderAlert } from '../../features/orders/OrderPage';
+import { useOrdersSession } from '../../features/orders/store/ordersSession';
 import { SubscribeDialog } from '../../features/promo/SubscribeDialog';
 import { useOpenStoreProfile } from '../../features/store-setup/useOpenStoreProfile';
 import { newOrdersCountText } from '../../l10n/plurals';
@@ -120,6 +121,7 @@ export function OrderItemAccount() {
   }, [services, authBloc, storeRecord]);
   // The session's new-order alert: rung by the orders tab, counted on its bar item, shown on every screen.
   const alert = useNewOrderAlert();
+  useAlertFollowsWaitingOrders(alert, useOrdersSession());
   const unseen = useBlocState(alert).waiting.length;
   const { notifications } = services.platform;
   const pushNamed = usePushNamed();
@@ -129,10 +131,9 @@ export function OrderItemAccount() {
   useEffect(
     () =>
       notifications.onOpenOrder((orderId) => {
-        const waiting = alert.state.waiting.find((w) => w.id === orderId);
         alert.orderOpened(orderId);
         setCurrentIndex(0);
-        if (waiting?.order) pushRef.current('orderinfo_page', waiting.order);
+        pushRef.current('orderinfo_page', orderId);
       }),
     [notifications, alert],
   );
@@ -180,14 +181,14 @@ export function OrderItemAccount() {
     () =>
       tabs.map((t) =>
         t.key === 'orderText' ? (
-          <OrderPage key={t.key} alert={alert} onFirstPage={onFirstPage} />
+          <OrderPage key={t.key} alert={alert} onFirstPage={onFirstPage} storeRecord={storeRecord} />
         ) : t.key === 'product' ? (
           <LaterTab key={t.key} load={itemsPage} props={{}} />
         ) : (
           <LaterTab key={t.key} load={accountPage} props={{ onEditProfile: openStoreProfile }} />
         ),
       ),
-    [alert, openStoreProfile, onFirstPage],
+    [alert, openStoreProfile, onFirstPage, storeRecord],
   );
 
   return (

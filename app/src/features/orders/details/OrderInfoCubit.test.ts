@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeOrderRepo, httpError } from '../../../../test/fakes/fakeOrderRepo';
-import { FakePreferences, FakeRealtime } from '../../../../test/fakes/platform';
 import { fakeOrder, fakeUser } from '../../../../test/fixtures/records';
 import { orderSetup } from '../../../core/store/orderSetup';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
-import type { Json } from '../../../platform/ports';
-import { decodeOrderData, encodeOrderData, type OrderData } from '../../../records/OrderData';
-import { OrderHandover } from '../OrderHandover';
+import type { OrderData } from '../../../records/OrderData';
+import { OrdersStore } from '../store/OrdersStore';
 import { OrderInfoCubit } from './OrderInfoCubit';
+import { OrderLookupCubit } from './OrderLookupCubit';
 import { buildUpdateRequest } from './orderActions';
 import { UpdateOrderBloc } from './UpdateOrderBloc';
 
-let prefs: FakePreferences;
+let store: OrdersStore;
 let repo: FakeOrderRepo;
 let toasts: string[];
 let closed: number;
@@ -20,7 +19,8 @@ let drawn: OrderData[];
 /** The details holder, its effects recorded as the screen would perform them. */
 function open(order: OrderData) {
   const bloc = new UpdateOrderBloc(order.id, repo, orderSetup({ enableAmPm: false }));
-  const c = new OrderInfoCubit(order, bloc, new OrderHandover(prefs));
+  store.put(order);
+  const c = new OrderInfoCubit(order, bloc, store);
   c.subscribe((s) => {
     drawn.push(s.order);
     if (s.effect?.kind === 'toast') toasts.push(s.effect.key);
@@ -31,13 +31,11 @@ function open(order: OrderData) {
   return { c, settle };
 }
 
-const handedOver = () => {
-  const text = prefs.data.get('order_update');
-  return text === undefined ? undefined : decodeOrderData(JSON.parse(text));
-};
+/** The order as the session's store holds it: what the lists and the banner show. */
+const handedOver = () => store.get(500);
 
 beforeEach(() => {
-  prefs = new FakePreferences();
+  store = new OrdersStore(undefined, orderSetup({ enableAmPm: false }));
   repo = new FakeOrderRepo();
   toasts = [];
   closed = 0;
@@ -161,36 +159,80 @@ describe('the action button', () => {
   });
 });
 
-describe('following the order live', () => {
-  const node = 'vendors/7/orders/500';
-  const nodeOf = (order: OrderData): Json => ({ data: encodeOrderData(order) as Json, seen: true });
-
-  it('redraws with each change of the order node, set up and handed over, until the screen closes', async () => {
-    const rt = new FakeRealtime();
-    await rt.set(node, nodeOf(fakeOrder({ vendor_id: 7, status: 'accepted' })));
+describe('following the order in the session store', () => {
+  it('redraws with each change the live feed brings into the store, until the screen closes', async () => {
     const { c } = open(fakeOrder({ vendor_id: 7, status: 'accepted' }));
-    c.followLive(rt, orderSetup({ enableAmPm: false }));
-    await rt.set(node, nodeOf(fakeOrder({ vendor_id: 7, status: 'cancelled' })));
-    await new Promise((r) => setTimeout(r, 0));
+    store.put(fakeOrder({ vendor_id: 7, status: 'cancelled' }));
     expect(c.order.status).toBe('cancelled');
     expect(c.order.createdAtFormatted).toBe('1st Mar 2024, 14:05');
-    expect(handedOver()?.status).toBe('cancelled');
     await c.close();
-    expect(rt.listenerCount(node)).toBe(0);
+    store.put(fakeOrder({ vendor_id: 7, status: 'complete' }));
+    expect(c.order.status).toBe('cancelled');
+  });
+
+  it('leaves the order as it is when another order changes', async () => {
+    const { c } = open(fakeOrder({ vendor_id: 7, status: 'accepted' }));
+    store.put(fakeOrder({ id: 501, vendor_id: 7, status: 'complete' }));
+    expect(c.order.status).toBe('accepted');
+    await c.close();
+  });
+});
+
+describe('one request per tap until its answer', () => {
+  it.each(['accepted', 'preparing', 'prepared'])(
+    'tapping the action twice on a %s order sends one update',
+    async (status) => {
+      const { c, settle } = open(fakeOrder({ status, order_type: 'takeaway' }));
+      repo.fresh = () => fakeOrder({ status, order_type: 'takeaway' });
+      c.onAction();
+      c.onAction();
+      await settle();
+      expect(repo.calls.filter((x) => x.op === 'put')).toHaveLength(1);
+      expect(toasts).toEqual([]);
+    },
+  );
+});
+
+describe('an order opened by its id', () => {
+  const deps = (read: () => Promise<OrderData>) => ({
+    store,
+    readVendorId: async () => 7,
+    getOrderById: read,
   });
 
   it.each([
-    ['another order', { data: encodeOrderData(fakeOrder({ id: 501, status: 'complete' })) }],
-    ['a node without its order', { seen: true }],
-    ['an order without a status', { data: { id: 500 } }],
-    ['a value that is not a map', 'oops'],
-  ])('leaves the order as it is for %s', async (_name, value) => {
-    const rt = new FakeRealtime();
-    const { c } = open(fakeOrder({ vendor_id: 7, status: 'accepted' }));
-    c.followLive(rt, orderSetup({ enableAmPm: false }));
-    await rt.set(node, value as Json);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(c.order.status).toBe('accepted');
-    await c.close();
+    {
+      name: 'held by the store',
+      held: true,
+      read: () => Promise.reject(new Error('not asked')),
+      kind: 'found',
+    },
+    {
+      name: 'read from the platform',
+      held: false,
+      read: async () => fakeOrder({ vendor_id: 7 }),
+      kind: 'found',
+    },
+    { name: 'of another store', held: false, read: async () => fakeOrder({ vendor_id: 8 }), kind: 'missing' },
+    {
+      name: 'unknown to the platform',
+      held: false,
+      read: () => Promise.reject(httpError(404, {})),
+      kind: 'missing',
+    },
+    {
+      name: 'unreachable',
+      held: false,
+      read: () => Promise.reject(new Error('Network Error')),
+      kind: 'failed',
+    },
+  ])('$name: $kind', async ({ held, read, kind }) => {
+    if (held) store.put(fakeOrder({ vendor_id: 7 }));
+    const lookup = new OrderLookupCubit(500, deps(read));
+    await lookup.load();
+    expect(lookup.state.kind).toBe(kind);
+    if (kind === 'found') expect(store.get(500)).toBeDefined();
+    if (kind === 'missing') expect(store.has(500)).toBe(false);
+    await lookup.close();
   });
 });

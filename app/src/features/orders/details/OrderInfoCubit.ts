@@ -1,10 +1,6 @@
 import { Cubit } from '../../../core/bloc/Bloc';
-import type { OrderSetup } from '../../../core/store/orderSetup';
-import { debugLog } from '../../../log/debugLog';
-import type { RealtimeDatabase, Subscription } from '../../../platform/ports';
-import { isJsonObject } from '../../../records/decode';
-import { decodeOrderData, type OrderData } from '../../../records/OrderData';
-import type { OrderHandover } from '../OrderHandover';
+import type { OrderData } from '../../../records/OrderData';
+import type { OrdersStore } from '../store/OrdersStore';
 import { _actionAct, _isOrderUpdateAble, _statusToUpdate } from './orderActions';
 import type { UpdateOrderBloc } from './UpdateOrderBloc';
 import { DoUpdateEvent, RefreshOrderEvent, type UpdateRequest } from './UpdateOrderEvent';
@@ -14,6 +10,7 @@ import {
   UpdateLoadFailed,
   type UpdateOrderStatusState,
   UpdatingOrderLoaded,
+  UpdatingOrderUnconfirmed,
 } from './UpdateOrderState';
 
 /** What the screen does once for a state: show a translated text, or leave. */
@@ -28,25 +25,30 @@ export class OrderInfoState {
 }
 
 /**
- * The details screen's logic apart from drawing: the order as last received, the status the
- * owner asked to leave, and the reaction to each state of the update holder, which it owns.
+ * The details screen's logic apart from drawing: the order as the session's store holds it (the
+ * live feed keeps it current), the status the owner asked to leave, and the reaction to each
+ * state of the update holder, which it owns.
  */
 export class OrderInfoCubit extends Cubit<OrderInfoState> {
   private tappedFor: string | undefined;
   private readonly reactions = new Set<Promise<void>>();
   private readonly unsubscribe: () => void;
-  private live: Subscription | null = null;
+  private readonly unfollow: () => void;
 
   constructor(
     order: OrderData,
     readonly bloc: UpdateOrderBloc,
-    private readonly handover: Pick<OrderHandover, 'leave'>,
+    private readonly store: Pick<OrdersStore, 'get' | 'put' | 'subscribe'>,
   ) {
     super(new OrderInfoState(order));
     this.unsubscribe = bloc.subscribe((state) => {
       const reaction = this.onState(state);
       this.reactions.add(reaction);
       void reaction.finally(() => this.reactions.delete(reaction));
+    });
+    this.unfollow = store.subscribe(() => {
+      const now = store.get(order.id);
+      if (now && now !== this.state.order && !this.isClosed) this.emit(new OrderInfoState(now));
     });
   }
 
@@ -62,44 +64,18 @@ export class OrderInfoCubit extends Cubit<OrderInfoState> {
     return _isOrderUpdateAble(this.order);
   }
 
-  /** The action button: one step forward, after a fresh read. */
+  /** The action button: one step forward, after a fresh read; one request per tap until its answer. */
   onAction(): void {
-    if (!this._isOrderUpdateAble()) return;
+    if (!this._isOrderUpdateAble() || this.bloc.busy) return;
     this.tappedFor = this.order.status;
     this.bloc.add(new RefreshOrderEvent());
   }
 
   /** A confirmed accept or reject: sent once the order has been read again. */
   sendConfirmed(request: UpdateRequest): void {
+    if (this.bloc.busy) return;
     this.tappedFor = this.order.status;
     this.bloc.add(new RefreshOrderEvent(request));
-  }
-
-  /**
-   * Follows the order's realtime node while the screen is open: a courier assigned, a customer
-   * cancelling, a change from another device redraw the screen without a tap.
-   */
-  followLive(realtime: Pick<RealtimeDatabase, 'onValue'>, setup: OrderSetup): void {
-    const vendorId = this.order.vendor_id;
-    if (this.live || this.isClosed || vendorId === undefined) return;
-    const id = this.order.id;
-    this.live = realtime.onValue(
-      `vendors/${vendorId}/orders/${id}`,
-      (snapshot) => {
-        try {
-          const value = snapshot.value;
-          if (!isJsonObject(value) || !isJsonObject(value.data)) return;
-          const order = decodeOrderData(JSON.parse(JSON.stringify(value.data)));
-          if (order.id !== id || order.status === undefined || this.isClosed) return;
-          setup(order);
-          void this.handover.leave(order);
-          this.emit(new OrderInfoState(order));
-        } catch (e) {
-          debugLog('order live: ', e);
-        }
-      },
-      (e) => debugLog('order live: ', e),
-    );
   }
 
   /** Resolves once the update holder and every reaction to its states are quiet (tests). */
@@ -114,15 +90,17 @@ export class OrderInfoCubit extends Cubit<OrderInfoState> {
   /** Reacts to one new state of the update holder (the loader is the screen's). */
   private async onState(state: UpdateOrderStatusState): Promise<void> {
     if (state instanceof UpdateLoaded) {
-      const saved = this.handover.leave(state.order);
-      this.emit(new OrderInfoState(state.order));
+      // Into the store: both lists, the banner and this screen follow from there.
+      this.store.put(state.order, 'read');
+      const current = this.store.get(state.order.id) ?? state.order;
+      if (!this.isClosed && this.state.order !== current) this.emit(new OrderInfoState(current));
       if (state instanceof RefreshingOrderLoaded) {
         this._actionAct(state);
       } else if (state instanceof UpdatingOrderLoaded && !this._isOrderUpdateAble()) {
-        await saved;
         this.emit(new OrderInfoState(this.order, { kind: 'close' }));
       }
-      await saved;
+    } else if (state instanceof UpdatingOrderUnconfirmed) {
+      this.toast('update_checking');
     } else if (state instanceof UpdateLoadFailed) {
       this.toast(state.messageKey);
     }
@@ -141,8 +119,7 @@ export class OrderInfoCubit extends Cubit<OrderInfoState> {
 
   protected override async onClose(): Promise<void> {
     this.unsubscribe();
-    await this.live?.cancel();
-    this.live = null;
+    this.unfollow();
     await this.bloc.close();
   }
 }

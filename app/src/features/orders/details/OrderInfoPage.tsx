@@ -10,24 +10,23 @@ import {
   timer,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useNavigate, useParams } from 'react-router-dom';
 import { BottomBar } from '../../../components/BottomBar';
 import { CachedImage } from '../../../components/CachedImage';
 import { CustomAppBar } from '../../../components/CustomAppBar';
 import { EntryField } from '../../../components/EntryField';
+import { PlaceholderWidgets } from '../../../components/PlaceholderWidgets';
 import { showToast } from '../../../components/showToast';
 import { useLoader } from '../../../components/useLoader';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../core/bloc/react';
 import { useServices } from '../../../core/services/ServicesContext';
 import { _dateUtcCheckParse } from '../../../core/store/dates';
-import type { OrderSetup } from '../../../core/store/orderSetup';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { useL10n } from '../../../l10n/useL10n';
-import { debugLog } from '../../../log/debugLog';
-import { routePath, useRouteArgument, useRouteIntent } from '../../../navigation/routes';
+import { useRouteIntent } from '../../../navigation/routes';
 import { Chat, type ChatRole } from '../../../records/Chat';
 import { image } from '../../../records/ListImage';
-import { decodeOrderData, isNormal, type OrderData, orderMeta } from '../../../records/OrderData';
+import { isNormal, type OrderData, orderMeta } from '../../../records/OrderData';
 import { addonChoicesToString } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
@@ -35,10 +34,11 @@ import { ChattingPage } from '../../chat/ChattingPage';
 import { UnreadBadge } from '../../chat/UnreadBadge';
 import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
-import { OrderHandover } from '../OrderHandover';
+import { useOrdersSession } from '../store/ordersSession';
 import { TicketPrint } from '../ticket/TicketPrint';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
+import { OrderLookupCubit } from './OrderLookupCubit';
 import { _actionTextKey, buildUpdateRequest } from './orderActions';
 import {
   ageText,
@@ -90,63 +90,82 @@ interface DialogRequest {
   withReason: boolean;
 }
 
-/** The route argument as an order; anything else counts as none. */
-function orderArgument(argument: unknown, setupOrder: OrderSetup): OrderData | undefined {
-  if (argument === undefined || argument === null) return undefined;
-  let order: OrderData;
-  try {
-    order = decodeOrderData(argument);
-  } catch (e) {
-    debugLog('orderinfo_page: ', e);
-    return undefined;
-  }
-  try {
-    return setupOrder(order);
-  } catch (e) {
-    debugLog('orderinfo_page setup: ', e);
-    return order;
-  }
-}
-
 /**
- * The order details screen: one order in full and the owner's next step. The router keeps a
- * screen once built for its path, so a later opening with another order starts afresh here.
+ * The order details screen: one order in full and the owner's next step. The path carries the
+ * order's id; the order comes from the session's store, else from the platform.
  */
-export function OrderInfoPage({ argument }: { argument: unknown }) {
-  const location = useLocation();
-  const liveArgument = useRouteArgument();
+export function OrderInfoPage() {
+  const { id } = useParams();
   const intent = useRouteIntent();
-  const { setupOrder } = useServices();
-  const [opened, setOpened] = useState(() => ({
-    key: location.key,
-    argument,
-    order: orderArgument(argument, setupOrder),
-  }));
-  const reopened =
-    location.pathname === routePath('orderinfo_page') &&
-    location.key !== opened.key &&
-    liveArgument !== opened.argument;
-  useEffect(() => {
-    if (reopened)
-      setOpened({
-        key: location.key,
-        argument: liveArgument,
-        order: orderArgument(liveArgument, setupOrder),
-      });
-  }, [reopened, location.key, liveArgument, setupOrder]);
+  const orderId = Number(id);
   // One page element for the router whatever is opened in it; only the content starts afresh.
   return (
     <IonPage className="k-order-info">
-      {opened.order ? (
-        <OrderInfo key={opened.key} initial={opened.order} openChat={chatIntent(intent)} />
-      ) : (
+      <OrderById key={id} orderId={orderId} openChat={chatIntent(intent)} />
+    </IonPage>
+  );
+}
+
+/** The order of this id once known, or why it is not shown. */
+function OrderById({
+  orderId,
+  openChat,
+  embedded,
+}: {
+  orderId: number;
+  openChat?: ChatRole;
+  embedded?: EmbeddedDetails;
+}) {
+  const l10n = useL10n();
+  const services = useServices();
+  const session = useOrdersSession();
+  const lookup = useCreateBloc(
+    () =>
+      new OrderLookupCubit(orderId, {
+        store: session.store,
+        readVendorId: session.readVendorId,
+        getOrderById: (id) => services.repositories.product().getOrderById(id),
+      }),
+    (c) => void c.load(),
+  );
+  const found = useBlocState(lookup);
+  // Offline when it failed: asked again once the device is back.
+  useEffect(() => {
+    const again = () => void lookup.load();
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [lookup]);
+  if (found.kind === 'found')
+    return <OrderInfo initial={found.order} openChat={openChat} embedded={embedded} />;
+  const back = embedded ? null : (
+    <CustomAppBar leading={<IonBackButton defaultHref="/" text="" />} titleWidget={<span />} />
+  );
+  if (found.kind === 'loading')
+    return (
+      <>
+        {back}
         <IonContent>
           <div className="k-centre-page">
             <IonSpinner name="circular" color="primary" />
           </div>
         </IonContent>
-      )}
-    </IonPage>
+      </>
+    );
+  return (
+    <>
+      {back}
+      <IonContent>
+        <div className="k-centre-page" role="status" data-testid="order-not-shown">
+          {found.kind === 'missing'
+            ? PlaceholderWidgets.errorRetryWidget(l10n.getTranslationOf('order_not_found'))
+            : PlaceholderWidgets.errorRetryWidget(
+                l10n.getTranslationOf('networkError'),
+                l10n.getTranslationOf('retry'),
+                () => void lookup.load(),
+              )}
+        </div>
+      </IonContent>
+    </>
   );
 }
 
@@ -159,17 +178,15 @@ function chatIntent(intent: unknown): ChatRole | undefined {
 
 /** What the wide orders tab gives the details it shows beside its list. */
 export interface EmbeddedDetails {
-  /** Each new version of the order, for the list beside it. */
-  onChanged: (order: OrderData) => void;
   /** The order has no next step left after the owner's change. */
   onClose: () => void;
 }
 
 /** The details of one order as a panel beside the list (wide screens), without a back button. */
-export function OrderInfoPanel({ order, embedded }: { order: OrderData; embedded: EmbeddedDetails }) {
+export function OrderInfoPanel({ orderId, embedded }: { orderId: number; embedded: EmbeddedDetails }) {
   return (
     <section className="k-order-info k-order-info-panel" data-testid="order-details-panel">
-      <OrderInfo initial={order} embedded={embedded} />
+      <OrderById orderId={orderId} embedded={embedded} />
     </section>
   );
 }
@@ -190,26 +207,21 @@ function OrderInfo({
   l10nRef.current = l10n;
   const services = useServices();
   const { currencyIcon } = services.appSettings;
+  const session = useOrdersSession();
   const c = useCreateBloc(
     () =>
       new OrderInfoCubit(
         initial,
         new UpdateOrderBloc(initial.id, services.repositories.product(), services.setupOrder),
-        new OrderHandover(services.platform.preferences),
+        session.store,
       ),
-    (cubit) => cubit.followLive(services.platform.realtime, services.setupOrder),
   );
   const { order } = useBlocState(c);
   const state = useBlocState(c.bloc);
   useLoader(state instanceof UpdateLoading);
   const embeddedRef = useRef(embedded);
   embeddedRef.current = embedded;
-  const lastOrder = useRef(initial);
   useBlocListener(c, (next) => {
-    if (next.order !== lastOrder.current) {
-      lastOrder.current = next.order;
-      embeddedRef.current?.onChanged(next.order);
-    }
     if (next.effect?.kind === 'toast') void showToast(l10nRef.current.getTranslationOf(next.effect.key));
     else if (next.effect?.kind === 'close') {
       if (embeddedRef.current) embeddedRef.current.onClose();

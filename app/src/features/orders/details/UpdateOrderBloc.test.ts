@@ -7,6 +7,7 @@ import { captureDebugLog } from '../../../log/debugLog';
 import { UpdateOrderBloc, updateFailureKey } from './UpdateOrderBloc';
 import { DoUpdateEvent, RefreshOrderEvent } from './UpdateOrderEvent';
 import {
+  CheckedOrderLoaded,
   RefreshingOrderFailed,
   RefreshingOrderLoaded,
   RefreshingOrderLoading,
@@ -14,6 +15,7 @@ import {
   UpdatingOrderFailed,
   UpdatingOrderLoaded,
   UpdatingOrderLoading,
+  UpdatingOrderUnconfirmed,
 } from './UpdateOrderState';
 
 const setupOrder = orderSetup({ enableAmPm: false });
@@ -120,22 +122,25 @@ describe('UpdateOrderBloc update', () => {
     ],
     ['a body that is JSON text', httpError(422, '{"errors":{"status":["picker is assigned"]}}'), 'picker_na'],
     ['a body that is not JSON', httpError(502, '<html>Bad gateway</html>'), 'something_wrong'],
-    ['no answer at all', new AxiosError('Network Error', 'ERR_NETWORK'), 'something_wrong'],
+    ['no answer at all', new AxiosError('Network Error', 'ERR_NETWORK'), 'update_not_applied'],
     [
       'the fetch client refusing for a missing picker',
       fetchHttpError({ status: 422, data: { errors: { status: ['No picker is assigned to this order.'] } } }),
       'picker_na',
     ],
-    ['no answer to the fetch client', fetchHttpError('ERR_NETWORK'), 'something_wrong'],
-    ['an answer that does not decode', new TypeError('OrderData.id: required'), 'something_wrong'],
-  ])('a failure with %s gives %s', async (_case, error, key) => {
+    ['no answer to the fetch client', fetchHttpError('ERR_NETWORK'), 'update_not_applied'],
+    ['an answer that does not decode', new TypeError('OrderData.id: required'), 'update_not_applied'],
+  ])('a failure with %s gives %s, after reading what the platform holds', async (_case, error, key) => {
     repo.updated = () => Promise.reject(error);
-    const bloc = new UpdateOrderBloc(500, repo, setupOrder);
+    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async () => {});
     const seen = record(bloc);
     bloc.add(new DoUpdateEvent({ status: 'dispatched' }));
     await bloc.settle();
-    expect(seen.map((s) => s.constructor)).toEqual([UpdatingOrderLoading, UpdatingOrderFailed]);
-    expect((seen[1] as UpdatingOrderFailed).messageKey).toBe(key);
+    expect(seen[0]).toBeInstanceOf(UpdatingOrderLoading);
+    expect(seen.some((s) => s instanceof CheckedOrderLoaded)).toBe(true);
+    const last = seen[seen.length - 1] as UpdatingOrderFailed;
+    expect(last).toBeInstanceOf(UpdatingOrderFailed);
+    expect(last.messageKey).toBe(key);
     expect(log.lines[0]).toMatch(new RegExp(`^updateOrder: ${(error as Error).constructor.name}-`));
   });
 
@@ -145,5 +150,60 @@ describe('UpdateOrderBloc update', () => {
   ])('prints "epe: " when the body is %s', (_case, error) => {
     expect(updateFailureKey(error)).toBe('something_wrong');
     expect(log.lines.filter((l) => l.startsWith('epe: '))).toHaveLength(1);
+  });
+});
+
+describe('UpdateOrderBloc after an answer that never came', () => {
+  const lost = () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+
+  it.each([
+    {
+      name: 'applied by the platform: reported as done, not as a failure',
+      reads: [
+        () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')),
+        () => fakeOrder({ status: 'prepared' }),
+      ],
+      last: UpdatingOrderLoaded,
+      key: undefined,
+    },
+    {
+      name: 'not applied: the order as it stands, and why nothing changed',
+      reads: [() => fakeOrder({ status: 'accepted' })],
+      last: UpdatingOrderFailed,
+      key: 'update_not_applied',
+    },
+    {
+      name: 'never confirmed: every read failed too',
+      reads: [lost, lost, lost],
+      last: UpdatingOrderFailed,
+      key: 'update_unconfirmed_failed',
+    },
+  ])('$name', async ({ reads, last, key }) => {
+    repo.updated = lost;
+    const answers = [...reads];
+    repo.fresh = () => (answers.shift() ?? reads[reads.length - 1])() as never;
+    const waits: number[] = [];
+    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async (ms) => {
+      waits.push(ms);
+    });
+    const seen = record(bloc);
+    bloc.add(new DoUpdateEvent({ status: 'prepared' }));
+    await bloc.settle();
+    expect(seen[1]).toBeInstanceOf(UpdatingOrderUnconfirmed);
+    const final = seen[seen.length - 1];
+    expect(final).toBeInstanceOf(last);
+    if (key) expect((final as UpdatingOrderFailed).messageKey).toBe(key);
+    expect(repo.calls.filter((c) => c.op === 'put')).toHaveLength(1);
+    expect(waits).toHaveLength(Math.min(reads.length, 3) - 1);
+  });
+
+  it('a refusal for a step already taken (a second tap) reads the order and reports the step as done', async () => {
+    repo.updated = () => Promise.reject(httpError(422, { errors: { status: ['cannot move'] } }));
+    repo.fresh = () => fakeOrder({ status: 'prepared' });
+    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async () => {});
+    const seen = record(bloc);
+    bloc.add(new DoUpdateEvent({ status: 'prepared' }));
+    await bloc.settle();
+    expect(seen.map((s) => s.constructor)).toEqual([UpdatingOrderLoading, UpdatingOrderLoaded]);
   });
 });

@@ -4,8 +4,15 @@ import { Bloc } from '../../../core/bloc/Bloc';
 import type { OrderSetup } from '../../../core/store/orderSetup';
 import { debugLog } from '../../../log/debugLog';
 import { isJsonObject } from '../../../records/decode';
-import { DoUpdateEvent, RefreshOrderEvent, type UpdateOrderStatusEvent } from './UpdateOrderEvent';
+import type { OrderData } from '../../../records/OrderData';
 import {
+  DoUpdateEvent,
+  RefreshOrderEvent,
+  type UpdateOrderStatusEvent,
+  type UpdateRequest,
+} from './UpdateOrderEvent';
+import {
+  CheckedOrderLoaded,
   RefreshingOrderFailed,
   RefreshingOrderLoaded,
   RefreshingOrderLoading,
@@ -14,6 +21,7 @@ import {
   UpdatingOrderFailed,
   UpdatingOrderLoaded,
   UpdatingOrderLoading,
+  UpdatingOrderUnconfirmed,
 } from './UpdateOrderState';
 
 /** The repository calls this holder makes. */
@@ -47,14 +55,24 @@ export function updateFailureKey(error: unknown): string {
   return 'something_wrong';
 }
 
+/** Reads after a lost answer, and the wait before the second of them. */
+const CONFIRM_READS = 3;
+const CONFIRM_BACKOFF_MS = 1000;
+
 /** Reads and updates one order. */
 export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderStatusState> {
   constructor(
     readonly orderId: number,
     private readonly repository: OrderUpdater,
     private readonly setupOrder: OrderSetup,
+    private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     super(new UpdateOrderInitial());
+  }
+
+  /** A request is out: another tap waits for its answer. */
+  get busy(): boolean {
+    return this.working;
   }
 
   protected async mapEventToState(event: UpdateOrderStatusEvent): Promise<void> {
@@ -80,7 +98,35 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
       this.emit(new UpdatingOrderLoaded(order));
     } catch (e) {
       debugLog('updateOrder: ', typeName(e), '-', e);
-      this.emit(new UpdatingOrderFailed(updateFailureKey(e)));
+      await this._afterFailedUpdate(e, event.updateRequest);
     }
+  }
+
+  /**
+   * The answer was lost or refused: the platform may still hold the change (applied, then the
+   * answer lost; or a second tap refused after the first went through). The order is read
+   * again before the owner is told anything.
+   */
+  private async _afterFailedUpdate(error: unknown, request: UpdateRequest): Promise<void> {
+    const lost = !isHttpError(error) || error.response === undefined;
+    if (lost) this.emit(new UpdatingOrderUnconfirmed());
+    const wanted = typeof request.status === 'string' ? request.status : undefined;
+    let order: OrderData | undefined;
+    for (let attempt = 0; attempt < CONFIRM_READS && order === undefined; attempt++) {
+      if (attempt > 0) await this.wait(CONFIRM_BACKOFF_MS * 2 ** (attempt - 1));
+      try {
+        order = this.setupOrder(await this.repository.getOrderById(this.orderId));
+      } catch (e) {
+        debugLog('getOrderById: ', typeName(e), '-', e);
+        if (!lost) break;
+      }
+    }
+    if (order && wanted !== undefined && order.status === wanted) {
+      this.emit(new UpdatingOrderLoaded(order));
+      return;
+    }
+    if (order) this.emit(new CheckedOrderLoaded(order));
+    if (lost) this.emit(new UpdatingOrderFailed(order ? 'update_not_applied' : 'update_unconfirmed_failed'));
+    else this.emit(new UpdatingOrderFailed(updateFailureKey(error)));
   }
 }

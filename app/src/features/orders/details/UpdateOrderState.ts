@@ -47,6 +47,12 @@ export class RefreshingOrderFailed extends UpdateLoadFailed {}
 
 export class UpdatingOrderLoading extends UpdateLoading {}
 
+/** The update's answer was lost: the order is being read again to learn what the platform holds. */
+export class UpdatingOrderUnconfirmed extends UpdateLoading {}
+
 export class UpdatingOrderLoaded extends UpdateLoaded {}
+
+/** The order as the platform holds it after an update that did not go through. */
+export class CheckedOrderLoaded extends UpdateLoaded {}
 
 export class UpdatingOrderFailed extends UpdateLoadFailed {}

@@ -151,7 +151,7 @@ test('a tablet shows the list and the chosen order side by side', async ({ page 
   const panel = page.getByTestId('order-details-panel');
   await expect(page.getByText(l10n.getTranslationOf('select_order_hint'))).toBeVisible();
   await orderCard(page, first.id).open();
-  await expect(page).not.toHaveURL(/orderinfo_page/);
+  await expect(page).not.toHaveURL(/\/orders\/\d/);
   await expect(panel.locator('ion-title')).toHaveText(`${l10n.orderNumber} ${first.id}`);
   await expect(orderCard(page, second.id).card).toBeVisible();
   const list = await page.getByTestId('new-orders').boundingBox();

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { orderCards, ordersTab, sandbox, signInAsDemo, t } from '../fixtures/fixtures';
+import {
+  asIfWaitingOrdersOpened,
+  orderCards,
+  ordersTab,
+  sandbox,
+  signInAsDemo,
+  t,
+} from '../fixtures/fixtures';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -11,6 +18,7 @@ const banner = (page: Page) => page.getByRole('region', { name: t('new_order_ban
 test('a new order badges the orders tab and shows a banner over other screens until it is opened', async ({
   page,
 }) => {
+  await asIfWaitingOrdersOpened(page);
   await signInAsDemo(page);
   const vendorId = await sandbox.demoVendorId();
   await accountTab(page).click();
@@ -26,7 +34,7 @@ test('a new order badges the orders tab and shows a banner over other screens un
   await banner(page)
     .getByRole('button', { name: t('open_order') })
     .click();
-  await expect(page).toHaveURL(/orderinfo_page/);
+  await expect(page).toHaveURL(new RegExp(`/orders/${second.id}$`));
   await expect(
     page
       .locator('ion-title')
@@ -103,6 +111,7 @@ test('while the page is hidden a new order raises a system notification through 
   page,
 }) => {
   await page.addInitScript(hideablePage);
+  await asIfWaitingOrdersOpened(page);
   await signInAsDemo(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
@@ -141,3 +150,33 @@ test.describe('the notification question', () => {
     await expect(page.getByRole('note')).toHaveText(t('notify_refused'));
   });
 });
+
+test('orders that wait since before the app started ring, badge and show on the banner; an opened one not again after a reload', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await expect(page.locator('[data-alert-rings]')).toHaveAttribute('data-alerting', 'true');
+  await expect(ordersTab(page)).toHaveAccessibleDescription(/^\d+ new orders$/);
+  const counted = await descriptionOf(page);
+  expect(counted).toBeGreaterThan(1);
+  await expect(banner(page)).toBeVisible();
+  // Opened from the banner, then back and a reload: it is not counted again, the others are.
+  await banner(page)
+    .getByRole('button', { name: t('open_order') })
+    .click();
+  await expect(page).toHaveURL(/\/orders\/\d+$/);
+  await page.goBack();
+  await expect(ordersTab(page)).toHaveAccessibleDescription(`${counted - 1} new orders`);
+  await page.reload();
+  await expect(ordersTab(page)).toHaveAccessibleDescription(`${counted - 1} new orders`);
+  await expect(page.locator('[data-alert-rings]')).toHaveAttribute('data-alerting', 'true');
+});
+
+/** The number the orders tab's description starts with. */
+async function descriptionOf(page: Page): Promise<number> {
+  const text = await ordersTab(page).evaluate((el) => {
+    const ids = (el.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+    return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+  });
+  return Number.parseInt(text, 10);
+}

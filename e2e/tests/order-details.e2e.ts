@@ -18,7 +18,7 @@ const card = (page: Page, order: Order) => orderCard(page, order.id);
 const header = (page: Page, order: Order) =>
   page.locator('ion-title').getByText(new RegExp(`^${t('orderNumber')} ${order.id}(,|$)`));
 
-/** Taps the order's card in the new-orders tab, which opens "orderinfo_page" with it. */
+/** Taps the order's card in the new-orders tab, which opens its details at /orders/<id>. */
 async function openDetails(page: Page, order: Order): Promise<void> {
   await card(page, order).open();
   await expect(header(page, order)).toBeVisible();
@@ -28,7 +28,7 @@ async function openDetails(page: Page, order: Order): Promise<void> {
 const action = (page: Page, key: string) => page.getByRole('button', { name: t(key), exact: true });
 
 async function expectClosed(page: Page, order: Order): Promise<void> {
-  await expect(page).not.toHaveURL(/orderinfo_page/);
+  await expect(page).not.toHaveURL(/\/orders\/\d/);
   await expect(header(page, order)).toBeHidden();
 }
 

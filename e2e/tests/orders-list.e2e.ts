@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  asIfWaitingOrdersOpened,
   en,
   newOrdersList,
   orderCard,
@@ -22,6 +23,7 @@ test.beforeEach(async () => {
 test('an order placed by a customer appears on top of NEW ORDERS by itself, with the alert', async ({
   page,
 }) => {
+  await asIfWaitingOrdersOpened(page);
   await signInAsDemo(page);
   const vendorId = await sandbox.demoVendorId();
   const list = newOrdersList(page);
@@ -46,7 +48,7 @@ test('an order placed by a customer appears on top of NEW ORDERS by itself, with
   await expect(orderPage).toHaveAttribute('data-alerting', 'true');
   // Any part of the card opens it, its status line included.
   await orderCard(list, placed.id).status(t('order_status_new')).click();
-  await expect(page).toHaveURL(/orderinfo_page/);
+  await expect(page).toHaveURL(/\/orders\/\d+$/);
   await page.goBack();
   await expect(orderPage).toHaveAttribute('data-alerting', 'false');
   await expect(page.getByRole('alert').filter({ hasText: 'New' })).toHaveCount(0);

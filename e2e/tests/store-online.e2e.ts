@@ -24,7 +24,7 @@ test('a store switched off is sent no orders; switched back on, a new order arri
   await storeSwitch.click();
   await expect(storeSwitch).toHaveText(t('goOnline'));
   const notice = page.getByTestId('store-offline');
-  await expect(notice).toHaveText(t('offlineText'));
+  await expect(notice).toHaveText(t('store_offline_text'));
   // The alert colour (the theme's decline red, #c62828).
   await expect(notice).toHaveCSS('background-color', 'rgb(198, 40, 40)');
   await snap(page, 'store-offline');
@@ -60,7 +60,7 @@ test('the switch and the offline notice read right to left in Arabic, in the dar
   const storeSwitch = page.getByTestId('store-online-switch');
   await expect(storeSwitch).toHaveText(ar.getTranslationOf('goOffline'));
   await storeSwitch.click();
-  await expect(page.getByTestId('store-offline')).toHaveText(ar.getTranslationOf('offlineText'));
+  await expect(page.getByTestId('store-offline')).toHaveText(ar.getTranslationOf('store_offline_text'));
   await expect(storeSwitch).toHaveText(ar.getTranslationOf('goOnline'));
   await snap(page, 'store-offline-arabic-dark');
 });

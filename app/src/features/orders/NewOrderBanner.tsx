@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useBlocState } from '../../core/bloc/react';
 import { useL10n } from '../../l10n/useL10n';
@@ -16,11 +17,29 @@ export function NewOrderBanner({ alert }: { alert: NewOrderAlert }) {
   const { waiting } = useBlocState(alert);
   const pushNamed = usePushNamed();
   const newest = waiting[0];
+  const ref = useRef<HTMLElement>(null);
+  const shown = newest !== undefined;
+  // The app gives up a strip at its bottom as tall as the banner, so the banner covers nothing.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const root = document.documentElement;
+    if (!shown || !el) return;
+    const fit = () => root.style.setProperty('--k-order-banner-space', `${el.offsetHeight + 12}px`);
+    fit();
+    root.classList.add('k-order-banner-shown');
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.classList.remove('k-order-banner-shown');
+      root.style.removeProperty('--k-order-banner-space');
+    };
+  }, [shown]);
   if (!newest) return null;
   const number = `${l10n.getTranslationOf('orderNumber')} ${newest.id}`;
   const more = waiting.length - 1;
   return createPortal(
-    <section className="k-new-order-banner" aria-label={l10n.getTranslationOf('new_order_banner')}>
+    <section ref={ref} className="k-new-order-banner" aria-label={l10n.getTranslationOf('new_order_banner')}>
       <IonIcon icon={notifications} aria-hidden="true" />
       <div className="k-new-order-banner-text">
         <strong>

@@ -1,6 +1,6 @@
 import { getRequest } from '../../records/AddOnGroups';
 import type { AddProduct } from '../../records/AddProduct';
-import { image, type ProductData } from '../../records/ProductData';
+import { mediaUrls, type ProductData } from '../../records/ProductData';
 
 /** The store's stock of a product (the first offer); undefined when it has no offer. */
 export function stockOf(product: ProductData): number | undefined {
@@ -25,22 +25,22 @@ export function withStock(product: ProductData, quantity: number): ProductData {
  * sent, so everything else goes back as it is.
  */
 export function productRequest(product: ProductData, vendorId: number, stockQuantity: number): AddProduct {
-  let picture: string | undefined;
-  try {
-    picture = image(product);
-  } catch {
-    // A picture list the app cannot read is left out rather than stopping the change.
-  }
   return {
     title: product.title,
     detail: product.detail,
     price: product.price,
     vendor_id: vendorId,
     categories: (product.categories ?? []).map((c) => c.id),
-    image_urls: picture ? [picture] : [],
+    image_urls: pictureUrlsOf(product),
     stock_quantity: stockQuantity,
     addon_groups: (product.addon_groups ?? []).map(getRequest),
   };
+}
+
+/** Every picture's address, in order: the platform keeps only the pictures it is sent. */
+export function pictureUrlsOf(product: ProductData): string[] {
+  const images = mediaUrls(product)?.images ?? [];
+  return images.flatMap((i) => (i.default ? [i.default] : []));
 }
 
 /** Folds case and accents so "creme" finds "Crème brûlée". */

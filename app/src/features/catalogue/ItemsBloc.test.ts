@@ -209,6 +209,52 @@ describe('ItemsBloc saved products', () => {
     await settle(bloc);
     expect(ids(bloc)).toEqual([9, 1, 2, 3]);
   });
+
+  describe('into a tab whose first page failed', () => {
+    async function failedTab(retry: Answer<BaseListResponse<ProductData>>) {
+      const ctx = setup();
+      ctx.repository.pages.set(1, [new Error('offline'), retry]);
+      ctx.bloc.add(new FetchItemsEvent(CAT));
+      await settle(ctx.bloc);
+      return ctx;
+    }
+
+    it('loads page 1 with the saved product on top, and pages on from page 2', async () => {
+      const { bloc, repository, states } = await failedTab(page([1, 2, 9], 1, 2));
+      repository.pages.set(2, [page([3], 2, 2)]);
+      bloc.add(new AddUpdateInList(p(9, { title: 'Saved' })));
+      await settle(bloc);
+      expect(ids(bloc)).toEqual([9, 1, 2]);
+      expect(bloc._products?.[0]?.title).toBe('Saved');
+      bloc.add(new PaginateItemsEvent(CAT));
+      await settle(bloc);
+      expect(repository.requests).toEqual(['7/12/1', '7/12/1', '7/12/2']);
+      expect(ids(bloc)).toEqual([9, 1, 2, 3]);
+      expect(last(states).flags.allCaughtUp).toBe(true);
+    });
+
+    it('keeps the failure view when page 1 fails again, and the saved product for the retry', async () => {
+      const offline = new Error('still offline');
+      const { bloc, repository, states } = await failedTab(offline);
+      bloc.add(new AddUpdateInList(p(9)));
+      bloc.add(new PaginateItemsEvent(CAT));
+      await settle(bloc);
+      expect(states.at(-1)).toEqual(new ItemsFailureState(offline));
+      // No page 2 before page 1.
+      expect(repository.requests).toEqual(['7/12/1', '7/12/1']);
+      repository.pages.set(1, [page([1], 1, 1)]);
+      bloc.add(new FetchItemsEvent(CAT));
+      await settle(bloc);
+      expect(ids(bloc)).toEqual([9, 1]);
+    });
+
+    it('does not keep a saved product of another category', async () => {
+      const { bloc } = await failedTab(page([1], 1, 1));
+      bloc.add(new AddUpdateInList(p(9, { categories: [sweets] })));
+      await settle(bloc);
+      expect(ids(bloc)).toEqual([1]);
+    });
+  });
 });
 
 describe('ItemsBloc stock switch', () => {

@@ -50,6 +50,8 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
   pageNo = 1;
   allCaughtUp = false;
   private pageFailed = false;
+  /** Page 1 has arrived; until then a saved product is kept for the top of the list. */
+  private firstPageLoaded = false;
   private pageInFlight = false;
   private pendingStock: ReadonlySet<number> = new Set();
   private readonly repository: ItemsRepository;
@@ -77,7 +79,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     else if (event instanceof PaginateItemsEvent) await this._mapPaginateItemsToState(event.categoryId);
     else if (event instanceof ItemsPageArrived) this._appendPage(event.page);
     else if (event instanceof ItemsPageFailed) this._pageFailed(event.error);
-    else if (event instanceof AddUpdateInList) this._mapAddUpdateInListToState(event.product);
+    else if (event instanceof AddUpdateInList) await this._mapAddUpdateInListToState(event.product);
     else if (event instanceof SetStockEvent) await this._mapSetStockToState(event.productId, event.quantity);
     else if (event instanceof StockSaved) this._stockSaved(event.product);
     else if (event instanceof StockRefused) this._stockRefused(event.before, event.error);
@@ -126,6 +128,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
       // Products saved into the list before it loaded stay on top and are not listed twice.
       this._products = this._merged(this._products ?? [], page.data);
       this.pageFailed = false;
+      this.firstPageLoaded = true;
       this.emit(new ItemsSuccessState(this._products, this.flags()));
     } catch (e) {
       debugLog('ItemsFailureState: ', e);
@@ -135,7 +138,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
 
   private async _mapPaginateItemsToState(categoryId: number): Promise<void> {
     this.categoryId = categoryId;
-    if (this.allCaughtUp || this.pageInFlight || this._products === undefined) return;
+    if (this.allCaughtUp || this.pageInFlight || !this.firstPageLoaded) return;
     this.pageInFlight = true;
     const next = this.pageNo + 1;
     if (this.pageFailed) {
@@ -176,7 +179,11 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     this.emitList();
   }
 
-  private _mapAddUpdateInListToState(product: ProductData): void {
+  private async _mapAddUpdateInListToState(product: ProductData): Promise<void> {
+    if (!this.firstPageLoaded) {
+      await this._savedBeforeFirstPage(product);
+      return;
+    }
     const products = this._list();
     const existingIndex = products.findIndex((p) => p.id === product.id);
     debugLog('AddUpdateInList existingIndex: ', String(existingIndex));
@@ -194,6 +201,19 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
       return;
     }
     this.emitList();
+  }
+
+  /**
+   * A tab whose first page failed: the saved product is kept for the top and page 1 is asked
+   * for again, so the list never starts at page 2. A second failure keeps the failure view.
+   */
+  private async _savedBeforeFirstPage(product: ProductData): Promise<void> {
+    const kept = (this._products ?? []).filter((p) => p.id !== product.id);
+    const belongs = product.categories?.some((c) => c.id === this.categoryId) ?? false;
+    this._products = belongs ? [product, ...kept] : kept;
+    debugLog('AddUpdateInList existingIndex: ', '-1');
+    if (this.categoryId === undefined) return;
+    await this._mapFetchItemsToState(this.categoryId);
   }
 
   private async _mapSetStockToState(productId: number, quantity: number): Promise<void> {

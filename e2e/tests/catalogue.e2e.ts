@@ -226,9 +226,12 @@ test('a product switched out of stock and back, and a refused switch rolled back
   const brownie = row(openList(page), 'Chocolate Brownie');
   const stock = brownie.getByRole('switch');
   await expect(stock).toBeChecked();
+  await expect(stock).toHaveAccessibleName(`Chocolate Brownie: ${t('stock')}`);
   await stock.click();
   await expect(stock).not.toBeChecked();
   await expect(brownie).toContainText(t('out_of_stock'));
+  // A reader hears the state the switch is in.
+  await expect(stock).toHaveAccessibleName(`Chocolate Brownie: ${t('out_of_stock')}`);
   await expect
     .poll(async () => (await serverProduct('Chocolate Brownie'))?.vendor_products[0]?.stock_quantity)
     .toBe(0);

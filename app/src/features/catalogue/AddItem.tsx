@@ -139,7 +139,7 @@ export function AddItem({ product, onClose }: AddItemProps) {
                 aria-checked={form.inStock}
                 className="k-switch"
                 checked={form.inStock}
-                aria-label={t('stock')}
+                aria-label={t(form.inStock ? 'stock' : 'out_of_stock')}
                 onChange={(e) => setForm((f) => withStockSwitch(f, e.target.checked))}
               />
             </label>

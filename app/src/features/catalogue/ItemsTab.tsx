@@ -70,7 +70,7 @@ function ProductRow({ product, currencyIcon, pending, l10n, onOpen, onStock }: R
           className="k-switch"
           checked={inStock}
           disabled={pending}
-          aria-label={`${product.title}: ${l10n.getTranslationOf('stock')}`}
+          aria-label={`${product.title}: ${stockText}`}
           onChange={(e) => onStock(product, e.target.checked)}
         />
         <span className="k-item-stock-text">{stockText}</span>

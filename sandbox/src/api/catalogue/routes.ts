@@ -24,17 +24,31 @@ const ProductQuery = z.object({
   'best-seller': flag,
 });
 
+// As the platform keeps them: a choice may come without a name, and a group may allow more
+// picks than it has choices; only a group nobody could complete is refused.
 const AddonGroup = z
   .object({
     title: text().min(1, 'Every add-on group needs a title.'),
     min_choices: z.number().int().min(0),
     max_choices: z.number().int().min(1),
     choices: z
-      .array(z.object({ title: text().min(1, 'Every choice needs a title.'), price: money }))
+      .array(
+        z.object({
+          title: text()
+            .nullish()
+            .transform((t) => t ?? ''),
+          price: money,
+        }),
+      )
       .min(1, 'An add-on group needs at least one choice.'),
   })
-  .refine((g) => g.min_choices <= g.max_choices && g.max_choices <= g.choices.length, {
-    message: 'Choices must satisfy min_choices ≤ max_choices ≤ number of choices.',
+  .refine((g) => g.min_choices <= g.max_choices, {
+    message: 'The most choices of a group cannot be fewer than the fewest.',
+    path: ['max_choices'],
+  })
+  .refine((g) => g.min_choices <= g.choices.length, {
+    message: 'A group needs at least as many choices as its fewest.',
+    path: ['choices'],
   });
 
 const ProductBody = z.object({

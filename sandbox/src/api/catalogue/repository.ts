@@ -183,13 +183,48 @@ export function catalogueRepository(db: Database.Database) {
         .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Row[];
       return { rows, total };
     },
-    /** A page of the store's product ids: best sellers, one category, or all, newest first. */
-    productPage(vendorId: number, page: number, by: { bestSellers?: boolean; category?: number }) {
+    /**
+     * A page of the store's product ids: best sellers, or newest first (of one category, and of
+     * those whose title or description holds every word searched for, when given).
+     */
+    productPage(
+      vendorId: number,
+      page: number,
+      by: { bestSellers?: boolean; category?: number; search?: string },
+    ) {
       const offset = (page - 1) * PER_PAGE;
       if (by.bestSellers) {
         return {
           total: q.bestCount.get(vendorId) as number,
           ids: q.bestIds.all(vendorId, PER_PAGE, offset) as number[],
+        };
+      }
+      const words = (by.search ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+      if (words.length > 0) {
+        // Each word is a bound LIKE pattern with its wildcards escaped: typed text never becomes SQL.
+        const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const where = [
+          'vp.vendor_id = ?',
+          ...(by.category
+            ? ['vp.product_id IN (SELECT product_id FROM product_categories WHERE category_id = ?)']
+            : []),
+          ...words.map(() => "(lower(p.title) LIKE ? ESCAPE '\\' OR lower(p.detail) LIKE ? ESCAPE '\\')"),
+        ].join(' AND ');
+        const args = [
+          vendorId,
+          ...(by.category ? [by.category] : []),
+          ...words.flatMap((w) => [like(w), like(w)]),
+        ];
+        const from = `FROM vendor_products vp JOIN products p ON p.id = vp.product_id WHERE ${where}`;
+        return {
+          total: db
+            .prepare(`SELECT COUNT(*) ${from}`)
+            .pluck()
+            .get(...args) as number,
+          ids: db
+            .prepare(`SELECT vp.product_id ${from} ORDER BY vp.product_id DESC LIMIT ? OFFSET ?`)
+            .pluck()
+            .all(...args, PER_PAGE, offset) as number[],
         };
       }
       if (by.category) {

@@ -22,6 +22,7 @@ const ProductQuery = z.object({
   category: idText.optional(),
   page: pageQuery,
   'best-seller': flag,
+  search: text(100).optional(),
 });
 
 // As the platform keeps them: a choice may come without a name, and a group may allow more
@@ -99,6 +100,7 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
       const { ids, total } = catalogue.productPage(vendorId, page, {
         bestSellers: q['best-seller'] === '1',
         category: q.category,
+        search: q.search || undefined,
       });
       return {
         data: ids.map((id) => p.product(id)),

@@ -245,4 +245,50 @@ describe('catalogue', () => {
       expect(shape(read.data.find((x: any) => x.id === p.id))).toEqual(shape(edited.json()));
     });
   });
+
+  describe('product search', () => {
+    const titles = async (query: string) => {
+      const first = await get(`/api/products?vendor=1&${query}&page=1`);
+      expect(first.statusCode).toBe(200);
+      const { meta } = first.json();
+      const all = [...first.json().data];
+      for (let page = 2; page <= meta.last_page; page++) {
+        all.push(...(await get(`/api/products?vendor=1&${query}&page=${page}`)).json().data);
+      }
+      expect(all.length).toBe(meta.total);
+      return all.map((p: any) => p.title as string);
+    };
+
+    it('finds every product of the store holding each word, in title or description, across pages', async () => {
+      const everything = await titles('category=11');
+      const wanted = everything.filter((x) => /margherita/i.test(x));
+      expect(wanted.length).toBeGreaterThan(0);
+      const found = await titles('search=MARGHERITA');
+      expect(found.filter((x) => /margherita/i.test(x)).sort()).toEqual(wanted.sort());
+      const two = await titles(`search=${encodeURIComponent('margherita classic')}`);
+      expect(two.length).toBeGreaterThan(0);
+      for (const x of two) expect(x.toLowerCase()).toContain('margherita');
+    });
+
+    it.each([
+      ['a wildcard is taken as typed', 'search=%25'],
+      ['an underscore is taken as typed', 'search=_'],
+      ['quotes are taken as typed', `search=${encodeURIComponent("' OR 1=1 --")}`],
+    ])('%s', async (_name, query) => {
+      expect(await titles(query)).toEqual([]);
+    });
+
+    it('searches within a category when given one, and never another store', async () => {
+      const inCategory = await titles('category=12&search=a');
+      const everywhere = await titles('search=a');
+      expect(inCategory.length).toBeGreaterThan(0);
+      expect(everywhere.length).toBeGreaterThan(inCategory.length);
+      const other = await t.app.inject({
+        method: 'GET',
+        url: '/api/products?vendor=2&search=a',
+        headers: demo,
+      });
+      expect(other.statusCode).toBe(403);
+    });
+  });
 });

@@ -422,4 +422,9 @@ export const ar: TranslatedTable = {
   a11y_exit: 'خروج',
   checking_store_profile: 'جارٍ التحقق من ملف المتجر',
   store_setup_pending: 'إعداد المتجر قريبًا: ستُضبط هنا الصورة والفئات والعنوان وساعات العمل.',
+  move_up: 'نقل لأعلى',
+  move_down: 'نقل لأسفل',
+  select_products: 'تحديد',
+  selected_products: 'المحدد: {count}',
+  stock_not_changed: 'لم يتغير: {titles}',
 };

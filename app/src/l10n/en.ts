@@ -427,6 +427,11 @@ export const en = {
   checking_store_profile: 'Checking the store profile',
   store_setup_pending:
     'Store setup is coming soon: picture, categories, address and opening hours will be set here.',
+  move_up: 'Move up',
+  move_down: 'Move down',
+  select_products: 'Select',
+  selected_products: 'Selected: {count}',
+  stock_not_changed: 'Not changed: {titles}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

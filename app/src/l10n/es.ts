@@ -425,4 +425,9 @@ export const es: TranslatedTable = {
   checking_store_profile: 'Comprobando el perfil de la tienda',
   store_setup_pending:
     'La configuración de la tienda llegará pronto: aquí se fijarán la foto, las categorías, la dirección y el horario.',
+  move_up: 'Subir',
+  move_down: 'Bajar',
+  select_products: 'Seleccionar',
+  selected_products: 'Seleccionados: {count}',
+  stock_not_changed: 'Sin cambios: {titles}',
 };

@@ -426,4 +426,9 @@ export const fr: TranslatedTable = {
   checking_store_profile: 'Vérification du profil de la boutique',
   store_setup_pending:
     'La configuration de la boutique arrive bientôt : photo, catégories, adresse et horaires se régleront ici.',
+  move_up: 'Monter',
+  move_down: 'Descendre',
+  select_products: 'Sélectionner',
+  selected_products: 'Sélectionnés : {count}',
+  stock_not_changed: 'Non modifiés : {titles}',
 };

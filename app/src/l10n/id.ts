@@ -424,4 +424,9 @@ export const id: TranslatedTable = {
   checking_store_profile: 'Memeriksa profil toko',
   store_setup_pending:
     'Pengaturan toko segera hadir: foto, kategori, alamat, dan jam buka akan diatur di sini.',
+  move_up: 'Naikkan',
+  move_down: 'Turunkan',
+  select_products: 'Pilih',
+  selected_products: 'Dipilih: {count}',
+  stock_not_changed: 'Tidak berubah: {titles}',
 };

@@ -424,4 +424,9 @@ export const it: TranslatedTable = {
   checking_store_profile: 'Verifica del profilo del negozio',
   store_setup_pending:
     'La configurazione del negozio arriverà presto: qui si imposteranno foto, categorie, indirizzo e orari.',
+  move_up: 'Sposta su',
+  move_down: 'Sposta giù',
+  select_products: 'Seleziona',
+  selected_products: 'Selezionati: {count}',
+  stock_not_changed: 'Non modificati: {titles}',
 };

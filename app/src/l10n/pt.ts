@@ -424,4 +424,9 @@ export const pt: TranslatedTable = {
   checking_store_profile: 'Verificando o perfil da loja',
   store_setup_pending:
     'A configuração da loja chega em breve: foto, categorias, endereço e horário serão definidos aqui.',
+  move_up: 'Mover para cima',
+  move_down: 'Mover para baixo',
+  select_products: 'Selecionar',
+  selected_products: 'Selecionados: {count}',
+  stock_not_changed: 'Não alterados: {titles}',
 };

@@ -424,4 +424,9 @@ export const sw: TranslatedTable = {
   checking_store_profile: 'Inakagua wasifu wa duka',
   store_setup_pending:
     'Mipangilio ya duka inakuja hivi karibuni: picha, aina, anwani na saa za kufungua zitawekwa hapa.',
+  move_up: 'Sogeza juu',
+  move_down: 'Sogeza chini',
+  select_products: 'Chagua',
+  selected_products: 'Vilivyochaguliwa: {count}',
+  stock_not_changed: 'Havikubadilishwa: {titles}',
 };

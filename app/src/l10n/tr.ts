@@ -424,4 +424,9 @@ export const tr: TranslatedTable = {
   checking_store_profile: 'Mağaza profili denetleniyor',
   store_setup_pending:
     'Mağaza kurulumu yakında: fotoğraf, kategoriler, adres ve çalışma saatleri burada ayarlanacak.',
+  move_up: 'Yukarı taşı',
+  move_down: 'Aşağı taşı',
+  select_products: 'Seç',
+  selected_products: 'Seçilen: {count}',
+  stock_not_changed: 'Değişmedi: {titles}',
 };

@@ -42,18 +42,3 @@ export function pictureUrlsOf(product: ProductData): string[] {
   const images = mediaUrls(product)?.images ?? [];
   return images.flatMap((i) => (i.default ? [i.default] : []));
 }
-
-/** Folds case and accents so "creme" finds "Crème brûlée". */
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
-}
-
-/** The products whose title or description holds every word of the query, in list order. */
-export function filterProducts(products: readonly ProductData[], query: string): readonly ProductData[] {
-  const words = fold(query).split(/\s+/).filter(Boolean);
-  if (words.length === 0) return products;
-  return products.filter((p) => {
-    const text = fold(`${p.title} ${p.detail}`);
-    return words.every((w) => text.includes(w));
-  });
-}

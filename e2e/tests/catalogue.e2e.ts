@@ -335,8 +335,17 @@ test('the products tab in the dark look, in Arabic, and on a wide screen', async
   await page.getByRole('tab', { name: 'منتجاتي', exact: true }).click();
   await expect(rows(openList(page)).first()).toBeVisible();
   await snap(page, 'catalogue-05-products-arabic-dark-390');
-  await rows(openList(page)).first().locator('.k-item-open').click();
+  await openList(page).getByRole('button', { name: 'تحديد' }).click();
+  await openList(page).getByRole('checkbox').first().check();
+  await expect(openList(page).getByText('المحدد: 1')).toBeVisible();
+  await snap(page, 'catalogue-12-products-select-arabic-dark-390');
+  await openList(page).getByRole('button', { name: 'إلغاء' }).click();
+  await page.getByRole('searchbox').fill('بيتزا');
+  await expect(page.getByText('لا توجد منتجات تطابق بحثك')).toBeVisible();
+  await page.getByRole('searchbox').fill('');
+  await row(openList(page), 'Margherita Classic Pizza').locator('.k-item-open').click();
   await expect(editor(page)).toBeVisible();
+  await expect(addonGroups(page)).toHaveCount(2);
   await page.waitForTimeout(400);
   await snap(page, 'catalogue-06-editor-arabic-dark-390');
   await page.setViewportSize({ width: 1024, height: 768 });

@@ -1,4 +1,5 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CachedImage } from '../../components/CachedImage';
@@ -225,10 +226,12 @@ export function ItemsTab({
                 </button>
                 <button
                   type="button"
-                  className="k-items-tool k-items-tool-plain"
+                  className="k-items-tool-close"
+                  aria-label={t('cancel')}
+                  title={t('cancel')}
                   onClick={() => setSelected(null)}
                 >
-                  {t('cancel')}
+                  <IonIcon icon={close} aria-hidden="true" />
                 </button>
               </>
             ) : (

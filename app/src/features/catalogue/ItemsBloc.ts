@@ -24,7 +24,7 @@ import {
   type ItemsState,
   ItemsSuccessState,
 } from './ItemsState';
-import { isInStock, productRequest, stockOf, withStock } from './productStock';
+import { isInStock, stockOf, updateProductStock, withStock } from './productStock';
 
 /** What a product list needs of the repository. */
 export interface ItemsRepository {
@@ -258,7 +258,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     products[index] = withStock(before, quantity);
     this.pendingStock = new Set([...this.pendingStock, productId]);
     if (!batch) this.emitList();
-    this.repository.editProduct(productRequest(before, vendorId, quantity), productId).then(
+    updateProductStock(this.repository, before, vendorId, quantity).then(
       (saved) => this.add(new StockSaved(saved, batch)),
       (e) => this.add(new StockRefused(before, e, batch)),
     );

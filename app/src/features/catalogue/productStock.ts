@@ -37,6 +37,20 @@ export function productRequest(product: ProductData, vendorId: number, stockQuan
   };
 }
 
+/**
+ * Changes a product's stock on the platform, sending the rest of it back as it is; the answer is
+ * the product as saved. The one stock change of the app (the list's switch, several products at
+ * once, an item marked out of stock from an order).
+ */
+export function updateProductStock(
+  repository: { editProduct(product: AddProduct, productId: number): Promise<ProductData> },
+  product: ProductData,
+  vendorId: number,
+  stockQuantity: number,
+): Promise<ProductData> {
+  return repository.editProduct(productRequest(product, vendorId, stockQuantity), product.id);
+}
+
 /** Every picture's address, in order: the platform keeps only the pictures it is sent. */
 export function pictureUrlsOf(product: ProductData): string[] {
   const images = mediaUrls(product)?.images ?? [];

@@ -26,6 +26,9 @@ const rows = (scope: Page | Locator) => scope.getByTestId('product-row');
 const row = (scope: Page | Locator, title: string) => rows(scope).filter({ hasText: title });
 const editor = (page: Page) => page.locator('ion-modal.k-add-item-modal');
 const field = (page: Page, label: string) => editor(page).getByLabel(label, { exact: true });
+const addonGroups = (page: Page) => editor(page).getByTestId('addon-group');
+const addonGroup = (page: Page, title: string) =>
+  editor(page).getByRole('group', { name: title, exact: true });
 
 async function openProducts(page: Page): Promise<void> {
   await signInAsDemo(page);
@@ -101,12 +104,56 @@ test('the products tab shows a tab per category, pages through a long one and sw
   await expect(row(openList(page), 'Classic Veg Burger')).toBeVisible();
   await expect(row(openList(page), 'Pizza')).toHaveCount(0);
 
-  // The search field narrows the open tab.
-  await openList(page).getByRole('searchbox').fill('paneer');
-  await expect(rows(openList(page))).toHaveCount(1);
-  await expect(rows(openList(page)).first()).toContainText('Paneer Burger');
   await page.setViewportSize({ width: 1024, height: 768 });
-  await snap(page, 'catalogue-09-products-search-1024');
+  await snap(page, 'catalogue-09-products-burgers-1024');
+});
+
+test('the search asks the platform for the whole catalogue, pages of results included', async ({ page }) => {
+  await openProducts(page);
+  // "Margherita Pizza" is on the third page of its tab, never loaded here.
+  await expect(row(openList(page), 'Margherita Pizza')).toHaveCount(0);
+  const searches: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('/api/products') && url.searchParams.has('search')) {
+      searches.push(`${url.searchParams.get('search')}/${url.searchParams.get('page')}`);
+    }
+  });
+  const search = page.getByRole('searchbox', { name: t('search_products') });
+  await search.fill('Margherita');
+  const results = page.getByRole('region', { name: 'Margherita' });
+  await expect(rows(results)).toHaveCount(3);
+  expect((await rows(results).locator('.k-item-title').allTextContents()).sort()).toEqual([
+    'Double Cheese Margherita Pizza',
+    'Margherita Classic Pizza',
+    'Margherita Pizza',
+  ]);
+  expect(searches).toEqual(['Margherita/1']);
+
+  // Across categories, and as many pages as there are results.
+  await search.fill('a');
+  const many = page.getByRole('region', { name: 'a', exact: true });
+  await expect(rows(many).first()).toBeVisible();
+  const content = many.locator('ion-content');
+  const seen = new Set<string>();
+  const wanted = ['Paneer Burger', 'Margherita Pizza', 'Chocolate Brownie'];
+  for (let i = 0; i < 30 && !wanted.every((w) => seen.has(w)); i++) {
+    for (const text of await rows(many).locator('.k-item-title').allTextContents()) seen.add(text);
+    await content.evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+      el.scrollToBottom(0),
+    );
+    await page.waitForTimeout(250);
+  }
+  expect(wanted.filter((w) => !seen.has(w))).toEqual([]);
+  expect(searches).toContain('a/2');
+
+  await search.fill('no such dish');
+  await expect(page.getByText(t('no_search_results'))).toBeVisible();
+  await snap(page, 'catalogue-09-products-search');
+  // A tab ends the search.
+  await categoryTab(page, 'Burgers').click();
+  await expect(search).toHaveValue('');
+  await expect(row(openList(page), 'Classic Veg Burger')).toBeVisible();
 });
 
 test('a product added with a picture shows in its tab, after a reload from the server, and in the console', async ({
@@ -208,7 +255,9 @@ test('editing a product with add-on groups sends its groups back unchanged', asy
   ]);
   await row(openList(page), 'Margherita Classic Pizza').locator('.k-item-open').click();
   await expect(editor(page).getByText(t('addon_groups'))).toBeVisible();
-  await expect(editor(page).getByText(/Extra toppings/)).toBeVisible();
+  await expect(addonGroup(page, 'Extra toppings').getByLabel(t('group_name'), { exact: true })).toHaveValue(
+    'Extra toppings',
+  );
   await field(page, t('price')).fill('219');
   await editor(page)
     .getByRole('button', { name: t('save') })
@@ -226,9 +275,12 @@ test('a product switched out of stock and back, and a refused switch rolled back
   const brownie = row(openList(page), 'Chocolate Brownie');
   const stock = brownie.getByRole('switch');
   await expect(stock).toBeChecked();
+  await expect(stock).toHaveAccessibleName(`Chocolate Brownie: ${t('stock')}`);
   await stock.click();
   await expect(stock).not.toBeChecked();
   await expect(brownie).toContainText(t('out_of_stock'));
+  // A reader hears the state the switch is in.
+  await expect(stock).toHaveAccessibleName(`Chocolate Brownie: ${t('out_of_stock')}`);
   await expect
     .poll(async () => (await serverProduct('Chocolate Brownie'))?.vendor_products[0]?.stock_quantity)
     .toBe(0);
@@ -283,8 +335,17 @@ test('the products tab in the dark look, in Arabic, and on a wide screen', async
   await page.getByRole('tab', { name: 'منتجاتي', exact: true }).click();
   await expect(rows(openList(page)).first()).toBeVisible();
   await snap(page, 'catalogue-05-products-arabic-dark-390');
-  await rows(openList(page)).first().locator('.k-item-open').click();
+  await openList(page).getByRole('button', { name: 'تحديد' }).click();
+  await openList(page).getByRole('checkbox').first().check();
+  await expect(openList(page).getByText('المحدد: 1')).toBeVisible();
+  await snap(page, 'catalogue-12-products-select-arabic-dark-390');
+  await openList(page).getByRole('button', { name: 'إلغاء' }).click();
+  await page.getByRole('searchbox').fill('بيتزا');
+  await expect(page.getByText('لا توجد منتجات تطابق بحثك')).toBeVisible();
+  await page.getByRole('searchbox').fill('');
+  await row(openList(page), 'Margherita Classic Pizza').locator('.k-item-open').click();
   await expect(editor(page)).toBeVisible();
+  await expect(addonGroups(page)).toHaveCount(2);
   await page.waitForTimeout(400);
   await snap(page, 'catalogue-06-editor-arabic-dark-390');
   await page.setViewportSize({ width: 1024, height: 768 });
@@ -292,4 +353,104 @@ test('the products tab in the dark look, in Arabic, and on a wide screen', async
   await snap(page, 'catalogue-07-editor-arabic-dark-1024');
   await editor(page).getByRole('button', { name: 'Back' }).click();
   await snap(page, 'catalogue-08-products-arabic-dark-1024');
+});
+
+test('an add-on group with two choices added to a product shows after a reload and in the console', async ({
+  page,
+}) => {
+  await openProducts(page);
+  await categoryTab(page, 'Beverages').click();
+  await row(openList(page), 'Mango Shake').locator('.k-item-open').click();
+  await expect(addonGroups(page)).toHaveCount(0);
+  await editor(page)
+    .getByRole('button', { name: t('add_group') })
+    .click();
+  const group = addonGroups(page).first();
+  await group.getByLabel(t('group_name'), { exact: true }).fill('Milk');
+  await group.getByLabel(t('max_choice'), { exact: true }).fill('2');
+  const choices = group.getByTestId('addon-choice');
+  await choices.nth(0).getByLabel(t('choice_name'), { exact: true }).fill('Oat');
+  await choices.nth(0).getByLabel(t('choice_price'), { exact: true }).fill('15');
+  // A group must be complete before it goes: an empty second choice is refused.
+  await group.getByRole('button', { name: t('add_choice') }).click();
+  await editor(page)
+    .getByRole('button', { name: t('save') })
+    .click();
+  await expect(toast(page, `Milk: ${t('invalid_choice_title')}`)).toBeVisible();
+  await choices.nth(1).getByLabel(t('choice_name'), { exact: true }).fill('Almond');
+  await choices.nth(1).getByLabel(t('choice_price'), { exact: true }).fill('20.5');
+  await snap(page, 'catalogue-10-editor-addon-group');
+  await editor(page)
+    .getByRole('button', { name: t('save') })
+    .click();
+  await expect(editor(page)).toBeHidden();
+
+  const saved = await serverProduct('Mango Shake');
+  expect(
+    saved?.addon_groups.map((g) => [
+      g.title,
+      g.min_choices,
+      g.max_choices,
+      g.addon_choices.map((c) => c.title),
+    ]),
+  ).toEqual([['Milk', 1, 2, ['Oat', 'Almond']]]);
+
+  await page.reload();
+  await productsTab(page).click();
+  await categoryTab(page, 'Beverages').click();
+  await row(openList(page), 'Mango Shake').locator('.k-item-open').click();
+  const reloaded = addonGroup(page, 'Milk');
+  await expect(reloaded.getByLabel(t('group_name'), { exact: true })).toHaveValue('Milk');
+  await expect(reloaded.getByLabel(t('max_choice'), { exact: true })).toHaveValue('2');
+  await expect(
+    reloaded.getByTestId('addon-choice').nth(1).getByLabel(t('choice_price'), { exact: true }),
+  ).toHaveValue('20.5');
+  await editor(page).getByRole('button', { name: 'Back' }).click();
+
+  await page.goto(`${sandbox.url}/console`);
+  await expect(page.locator('#products').getByRole('row').filter({ hasText: 'Mango Shake' })).toContainText(
+    'Milk (2)',
+  );
+});
+
+test('several products taken out of stock and back at once keep their pictures and add-ons', async ({
+  page,
+}) => {
+  await openProducts(page);
+  const before = await sandbox.products(await sandbox.demoVendorId());
+  const pizzas = ['Tikka Masala Veg Pizza', 'Margherita Classic Pizza'];
+  const list = openList(page);
+  await list.getByRole('button', { name: t('select_products') }).click();
+  for (const title of pizzas) await list.getByRole('checkbox', { name: title, exact: true }).check();
+  await expect(list.getByText(t('selected_products').replace('{count}', '2'))).toBeVisible();
+  await snap(page, 'catalogue-11-products-selected');
+  await list.getByRole('button', { name: t('out_of_stock'), exact: true }).click();
+  for (const title of pizzas) {
+    await expect(row(list, title).getByRole('switch')).not.toBeChecked();
+  }
+  const stockOf = async (title: string) => (await serverProduct(title))?.vendor_products[0]?.stock_quantity;
+  await expect.poll(async () => Promise.all(pizzas.map(stockOf))).toEqual([0, 0]);
+  // Another product is left alone.
+  await expect(row(list, 'Sweet Corn Jalapeno Pizza').getByRole('switch')).toBeChecked();
+
+  await list.getByRole('button', { name: t('select_products') }).click();
+  for (const title of pizzas) await list.getByRole('checkbox', { name: title, exact: true }).check();
+  await list.getByRole('button', { name: t('stock'), exact: true }).click();
+  for (const title of pizzas) await expect(row(list, title).getByRole('switch')).toBeChecked();
+  const was = (title: string) => before.find((p) => p.title === title);
+  // Groups and choices with their ids and prices; their change times move with every save.
+  const addons = (p?: CatalogueProduct) =>
+    p?.addon_groups.map(({ addon_choices, ...g }) => ({
+      ...g,
+      addon_choices: addon_choices.map((c) => JSON.stringify({ ...c, updated_at: undefined })),
+    }));
+  await expect
+    .poll(async () => Promise.all(pizzas.map(stockOf)))
+    .toEqual(pizzas.map((title) => was(title)?.vendor_products[0]?.stock_quantity));
+  for (const title of pizzas) {
+    const after = await serverProduct(title);
+    expect(after?.mediaurls).toEqual(was(title)?.mediaurls);
+    expect(addons(after)).toEqual(addons(was(title)));
+    expect(after?.categories).toEqual(was(title)?.categories);
+  }
 });

@@ -48,6 +48,12 @@ export class ProductClient {
     );
   }
 
+  async searchProducts(vendor: number, search: string, page: number): Promise<BaseListResponse<ProductData>> {
+    return decodeProductPage(
+      await send(this.http, { method: 'GET', url: '/products', params: { vendor, search, page } }),
+    );
+  }
+
   async fetchTopSellingList(vendor: number): Promise<BaseListResponse<ProductData>> {
     return decodeProductPage(
       await send(this.http, { method: 'GET', url: '/products?best-seller=1', params: { vendor } }),

@@ -59,6 +59,11 @@ export class ProductRepository {
     return this.client.getProducts(vendorId, categoryId, page);
   }
 
+  /** The store's products holding every word of `search`, whatever their category. */
+  searchProducts(vendorId: number, search: string, page: number): Promise<BaseListResponse<ProductData>> {
+    return this.client.searchProducts(vendorId, search, page);
+  }
+
   fetchTopSellingItems(vendorId: number): Promise<BaseListResponse<ProductData>> {
     return this.client.fetchTopSellingList(vendorId);
   }

@@ -274,6 +274,12 @@ describe('ProductRepository', () => {
       '/api/products?vendor=7&category=12&page=3',
     ],
     [
+      'product search',
+      (r: ProductRepository) => r.searchProducts(7, 'pizza & co', 2),
+      'GET /products',
+      '/api/products?vendor=7&search=pizza+%26+co&page=2',
+    ],
+    [
       'top selling',
       (r: ProductRepository) => r.fetchTopSellingItems(7),
       'GET /products',

@@ -429,4 +429,9 @@ export const ar: TranslatedTable = {
   update_checking: 'تعذّر التأكيد — جارٍ التحقق…',
   update_not_applied: 'لم يتم التغيير؛ يظهر الطلب كما هو الآن.',
   update_unconfirmed_failed: 'تعذّر تأكيد التغيير. تحقق من اتصالك وانظر مرة أخرى.',
+  move_up: 'نقل لأعلى',
+  move_down: 'نقل لأسفل',
+  select_products: 'تحديد',
+  selected_products: 'المحدد: {count}',
+  stock_not_changed: 'لم يتغير: {titles}',
 };

@@ -434,6 +434,11 @@ export const en = {
   update_checking: 'Could not confirm — checking…',
   update_not_applied: 'The change did not go through; the order is shown as it stands.',
   update_unconfirmed_failed: 'Could not confirm the change. Check your connection and look again.',
+  move_up: 'Move up',
+  move_down: 'Move down',
+  select_products: 'Select',
+  selected_products: 'Selected: {count}',
+  stock_not_changed: 'Not changed: {titles}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

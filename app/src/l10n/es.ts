@@ -432,4 +432,9 @@ export const es: TranslatedTable = {
   update_checking: 'No se pudo confirmar — comprobando…',
   update_not_applied: 'El cambio no se aplicó; el pedido se muestra tal como está.',
   update_unconfirmed_failed: 'No se pudo confirmar el cambio. Revisa tu conexión y vuelve a mirar.',
+  move_up: 'Subir',
+  move_down: 'Bajar',
+  select_products: 'Seleccionar',
+  selected_products: 'Seleccionados: {count}',
+  stock_not_changed: 'Sin cambios: {titles}',
 };

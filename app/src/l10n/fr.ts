@@ -434,4 +434,9 @@ export const fr: TranslatedTable = {
   update_not_applied: "Le changement n'a pas été appliqué ; la commande est affichée telle quelle.",
   update_unconfirmed_failed:
     'Impossible de confirmer le changement. Vérifiez votre connexion et regardez à nouveau.',
+  move_up: 'Monter',
+  move_down: 'Descendre',
+  select_products: 'Sélectionner',
+  selected_products: 'Sélectionnés : {count}',
+  stock_not_changed: 'Non modifiés : {titles}',
 };

@@ -431,4 +431,9 @@ export const id: TranslatedTable = {
   update_checking: 'Tidak dapat memastikan — sedang memeriksa…',
   update_not_applied: 'Perubahan tidak diterapkan; pesanan ditampilkan apa adanya.',
   update_unconfirmed_failed: 'Perubahan tidak dapat dipastikan. Periksa koneksi Anda dan lihat lagi.',
+  move_up: 'Naikkan',
+  move_down: 'Turunkan',
+  select_products: 'Pilih',
+  selected_products: 'Dipilih: {count}',
+  stock_not_changed: 'Tidak berubah: {titles}',
 };

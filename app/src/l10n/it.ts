@@ -431,4 +431,9 @@ export const it: TranslatedTable = {
   update_checking: 'Impossibile confermare — verifica in corso…',
   update_not_applied: "La modifica non è andata a buon fine; l'ordine è mostrato com'è.",
   update_unconfirmed_failed: 'Impossibile confermare la modifica. Controlla la connessione e riguarda.',
+  move_up: 'Sposta su',
+  move_down: 'Sposta giù',
+  select_products: 'Seleziona',
+  selected_products: 'Selezionati: {count}',
+  stock_not_changed: 'Non modificati: {titles}',
 };

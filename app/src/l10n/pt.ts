@@ -431,4 +431,9 @@ export const pt: TranslatedTable = {
   update_checking: 'Não foi possível confirmar — verificando…',
   update_not_applied: 'A alteração não foi aplicada; o pedido é mostrado como está.',
   update_unconfirmed_failed: 'Não foi possível confirmar a alteração. Verifique a conexão e veja novamente.',
+  move_up: 'Mover para cima',
+  move_down: 'Mover para baixo',
+  select_products: 'Selecionar',
+  selected_products: 'Selecionados: {count}',
+  stock_not_changed: 'Não alterados: {titles}',
 };

@@ -431,4 +431,9 @@ export const sw: TranslatedTable = {
   update_checking: 'Imeshindwa kuthibitisha — inakagua…',
   update_not_applied: 'Mabadiliko hayakufanyika; oda inaonyeshwa ilivyo.',
   update_unconfirmed_failed: 'Imeshindwa kuthibitisha mabadiliko. Angalia muunganisho wako na uangalie tena.',
+  move_up: 'Sogeza juu',
+  move_down: 'Sogeza chini',
+  select_products: 'Chagua',
+  selected_products: 'Vilivyochaguliwa: {count}',
+  stock_not_changed: 'Havikubadilishwa: {titles}',
 };

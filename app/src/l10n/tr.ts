@@ -431,4 +431,9 @@ export const tr: TranslatedTable = {
   update_checking: 'Onaylanamadı — kontrol ediliyor…',
   update_not_applied: 'Değişiklik uygulanmadı; sipariş olduğu gibi gösteriliyor.',
   update_unconfirmed_failed: 'Değişiklik onaylanamadı. Bağlantınızı kontrol edip tekrar bakın.',
+  move_up: 'Yukarı taşı',
+  move_down: 'Aşağı taşı',
+  select_products: 'Seç',
+  selected_products: 'Seçilen: {count}',
+  stock_not_changed: 'Değişmedi: {titles}',
 };

@@ -293,6 +293,10 @@ export function ensureSchema(db: Database.Database): void {
   addColumns(db, 'api_tokens', { session_id: 'TEXT' });
   // Set by /register, cleared by the first sign-in: a registration nobody confirms lapses.
   addColumns(db, 'users', { unconfirmed_since: 'TEXT' });
+  // Add-ons keep the order the owner gave them; one that an order holds is set aside, not deleted.
+  for (const table of ['addon_groups', 'addon_choices']) {
+    addColumns(db, table, { position: 'INTEGER NOT NULL DEFAULT 0', removed_at: 'TEXT' });
+  }
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_session ON api_tokens (session_id)');
   ready.add(db);
 }

@@ -59,7 +59,8 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
       const firstChoice = statement(
         db,
         `SELECT c.id FROM addon_choices c JOIN addon_groups g ON g.id = c.group_id
-           JOIN vendor_products vp ON vp.product_id = g.product_id WHERE vp.id = ? ORDER BY c.id LIMIT 1`,
+           JOIN vendor_products vp ON vp.product_id = g.product_id
+           WHERE vp.id = ? AND c.removed_at IS NULL AND g.removed_at IS NULL ORDER BY c.id LIMIT 1`,
       ).get(offer.id) as { id: number } | undefined;
       lines.push({
         vendorProductId: offer.id,

@@ -145,9 +145,11 @@ export class Presenter {
         `SELECT pc.product_id AS of_id, c.* FROM product_categories pc JOIN categories c ON c.id = pc.category_id
          WHERE pc.product_id ${IN} ORDER BY c.sort_order, c.id`,
       ),
-      groups: p(`SELECT * FROM addon_groups WHERE product_id ${IN} ORDER BY id`),
+      groups: p(
+        `SELECT * FROM addon_groups WHERE product_id ${IN} AND removed_at IS NULL ORDER BY position, id`,
+      ),
       // The choices of the groups, and the given choices whatever their group.
-      choices: p(`SELECT * FROM addon_choices WHERE group_id ${IN} OR id ${IN} ORDER BY id`),
+      choices: p(`SELECT * FROM addon_choices WHERE group_id ${IN} OR id ${IN} ORDER BY position, id`),
       // Every offer of the products, and of the products of the given offers.
       offers: p(
         `SELECT * FROM vendor_products WHERE product_id ${IN}
@@ -269,7 +271,8 @@ export class Presenter {
           max_choices: g.max_choices,
           min_choices: g.min_choices,
           product_id: g.product_id,
-          addon_choices: (choices.get(g.id) ?? []).map(addonChoiceJson),
+          // Choices set aside stay readable for the orders that hold them, not on the product.
+          addon_choices: (choices.get(g.id) ?? []).filter((c) => c.removed_at == null).map(addonChoiceJson),
         })),
         categories: (cats.get(id) ?? []).map(categoryJson),
         vendor_products: (offersOf.get(id) ?? []).map((vp) => offerJson(vp)),

@@ -14,7 +14,6 @@ import { useLoader } from '../../components/useLoader';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
-import { validateAddOnGroups } from '../../records/AddOnGroups';
 import type { CategoryData } from '../../records/CategoryData';
 import type { ProductData } from '../../records/ProductData';
 import { AddItemBloc } from './AddItemBloc';
@@ -34,6 +33,7 @@ import {
   AddItemStateLoadFailedProduct,
   AddItemStateLoading,
 } from './AddItemState';
+import { AddOnGroupsEditor } from './AddOnGroupsEditor';
 import { CategorySheet } from './CategorySheet';
 
 export interface AddItemProps {
@@ -139,7 +139,7 @@ export function AddItem({ product, onClose }: AddItemProps) {
                 aria-checked={form.inStock}
                 className="k-switch"
                 checked={form.inStock}
-                aria-label={t('stock')}
+                aria-label={t(form.inStock ? 'stock' : 'out_of_stock')}
                 onChange={(e) => setForm((f) => withStockSwitch(f, e.target.checked))}
               />
             </label>
@@ -222,35 +222,14 @@ export function AddItem({ product, onClose }: AddItemProps) {
             />
           </div>
         </section>
-        {form.addOnGroups.length > 0 ? (
-          <section className="k-editor-section">
-            {heading('addon_groups')}
-            <ul className="k-editor-groups">
-              {form.addOnGroups.map((g, i) => {
-                const problem = validateAddOnGroups(g);
-                return (
-                  <li key={g.id} data-invalid={problem ? 'true' : 'false'}>
-                    <span className="k-editor-group-title" dir="auto">
-                      {g.title} · {(g.addon_choices ?? []).map((c) => c.title).join(', ')}
-                    </span>
-                    {problem ? (
-                      <>
-                        <span className="k-editor-group-problem">{t(problem)}</span>
-                        <button
-                          type="button"
-                          className="k-editor-link"
-                          onClick={() => set({ addOnGroups: form.addOnGroups.filter((_, j) => j !== i) })}
-                        >
-                          {t('remove')}
-                        </button>
-                      </>
-                    ) : null}
-                  </li>
-                );
-              })}
-            </ul>
-          </section>
-        ) : null}
+        <section className="k-editor-section">
+          {heading('addon_groups')}
+          <AddOnGroupsEditor
+            groups={form.addOnGroups}
+            onChange={(groups) => set({ addOnGroups: groups })}
+            t={t}
+          />
+        </section>
       </IonContent>
       <BottomBar text={t(adding ? 'add' : 'save')} onTap={send} />
       <CategorySheet

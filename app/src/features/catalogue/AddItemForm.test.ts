@@ -11,6 +11,7 @@ import {
   withChosenCategory,
   withStockSwitch,
 } from './AddItemForm';
+import { editGroup, groupDraft, groupOf } from './AddOnEditor';
 
 const T = '2024-03-01 14:05:00';
 const bakery = fakeCategory({ id: 12, title: 'Bakery' });
@@ -74,8 +75,8 @@ describe('editor form from a product', () => {
   it('copies the add-on groups, so editing them leaves the listed product alone', () => {
     const product = fakeProduct({ addon_groups: [group()] });
     const form = formFromProduct(product);
-    expect(form.addOnGroups).toEqual(product.addon_groups);
-    (form.addOnGroups[0] as AddOnGroups).title = 'Changed';
+    expect(form.addOnGroups.map(groupOf)).toEqual(product.addon_groups);
+    (groupOf(form.addOnGroups[0] as never) as AddOnGroups).title = 'Changed';
     expect(product.addon_groups?.[0]?.title).toBe('Size');
   });
 });
@@ -111,8 +112,13 @@ describe('editor send checks', () => {
     ['a quantity below -1', { quantity: '-2' }, 'enterQuantity'],
     ['the title before the price', { title: '', price: 'x' }, 'enterTitle'],
     [
-      'a carried-over group that breaks a rule',
-      { addOnGroups: [group(), group({ title: 'Toppings', min_choices: 0 })] },
+      'a group the owner changed so that it breaks a rule',
+      {
+        addOnGroups: (() => {
+          const drafts = [groupDraft(group()), groupDraft(group({ title: 'Toppings' }))];
+          return editGroup(drafts, (drafts[1] as { key: number }).key, { min: '0' });
+        })(),
+      },
       'invalid_group_choice_min',
     ],
   ])('refuses %s', (_name, over, key) => {
@@ -122,7 +128,16 @@ describe('editor send checks', () => {
 
   it('names the group that breaks a rule', () => {
     expect(
-      checkForm({ ...filled, addOnGroups: [group({ title: 'Toppings', addon_choices: [] })] }, 3),
+      checkForm(
+        {
+          ...filled,
+          addOnGroups: (() => {
+            const d = groupDraft(group({ title: 'Toppings', addon_choices: [] }));
+            return editGroup([d], d.key, { title: ' Toppings ' });
+          })(),
+        },
+        3,
+      ),
     ).toEqual({
       ok: false,
       key: 'invalid_group_choices_empty',
@@ -145,7 +160,7 @@ describe('editor send checks', () => {
 
   it('sends the texts as typed, one category id in decimal and the valid groups', () => {
     const result = checkForm(
-      { ...filled, title: ' Rye ', imageUrls: ['http://f.test/p.jpg'], addOnGroups: [group()] },
+      { ...filled, title: ' Rye ', imageUrls: ['http://f.test/p.jpg'], addOnGroups: [groupDraft(group())] },
       3,
     );
     if (!result.ok) throw new Error(`refused with ${result.key}`);

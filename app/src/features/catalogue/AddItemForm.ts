@@ -1,7 +1,9 @@
-import { type AddOnGroups, copyAddOnGroups, validateAddOnGroups } from '../../records/AddOnGroups';
+import { copyAddOnGroups } from '../../records/AddOnGroups';
 import type { CategoryData } from '../../records/CategoryData';
 import { image, type ProductData } from '../../records/ProductData';
 import { AddSubmittedEvent } from './AddItemEvent';
+import { checkGroups, type GroupDraft, groupDraft, groupOf } from './AddOnEditor';
+import { parseTypedNumber } from './typedNumber';
 
 /** What the editor's fields hold. */
 export interface AddItemForm {
@@ -13,7 +15,8 @@ export interface AddItemForm {
   price: string;
   quantity: string;
   imageUrls: string[];
-  addOnGroups: AddOnGroups[];
+  /** The add-on groups as the owner edits them. */
+  addOnGroups: GroupDraft[];
   inStock: boolean;
 }
 
@@ -48,7 +51,7 @@ export function formFromProduct(product: ProductData): AddItemForm {
     price: product.price.toFixed(2),
     quantity: inStock ? String(quantity ?? 1) : '0',
     imageUrls: picture ? [picture] : [],
-    addOnGroups: (product.addon_groups ?? []).map(copyAddOnGroups),
+    addOnGroups: (product.addon_groups ?? []).map((g) => groupDraft(copyAddOnGroups(g))),
     inStock,
   };
 }
@@ -74,23 +77,7 @@ export function withStockSwitch(form: AddItemForm, on: boolean): AddItemForm {
   return { ...form, inStock: on, quantity: on ? '-1' : '0' };
 }
 
-const DIGITS: Record<string, string> = {};
-for (let i = 0; i < 10; i++) {
-  DIGITS[String.fromCharCode(0x0660 + i)] = String(i); // Arabic-Indic
-  DIGITS[String.fromCharCode(0x06f0 + i)] = String(i); // Eastern Arabic-Indic
-}
-
-/** A typed number in Western or Arabic digits, with "." "," or "٫" as the decimal mark. */
-export function parseTypedNumber(text: string): number | undefined {
-  const western = text
-    .trim()
-    .replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => DIGITS[d] ?? d)
-    .replace(/[,\u066b]/, '.')
-    .replace(/^\u2212/, '-');
-  if (!/^-?\d+(\.\d+)?$/.test(western) && !/^-?\.\d+$/.test(western)) return undefined;
-  const value = Number(western);
-  return Number.isFinite(value) ? value : undefined;
-}
+export { parseTypedNumber };
 
 export type FormCheck = { ok: true; event: AddSubmittedEvent } | { ok: false; key: string; group?: string };
 
@@ -106,10 +93,8 @@ export function checkForm(form: AddItemForm, productId: number | undefined): For
   if (quantity === undefined || !Number.isInteger(quantity) || quantity < -1) {
     return { ok: false, key: 'enterQuantity' };
   }
-  for (const g of form.addOnGroups) {
-    const key = validateAddOnGroups(g);
-    if (key) return { ok: false, key, group: g.title ?? '' };
-  }
+  const broken = checkGroups(form.addOnGroups);
+  if (broken) return { ok: false, key: broken.key, group: broken.draft.title.trim() };
   return {
     ok: true,
     event: new AddSubmittedEvent({
@@ -120,7 +105,7 @@ export function checkForm(form: AddItemForm, productId: number | undefined): For
       categories: [String(form.categoryId)],
       imageUrls: [...form.imageUrls],
       stockQuantity: quantity,
-      addOnGroups: form.addOnGroups,
+      addOnGroups: form.addOnGroups.map(groupOf),
     }),
   };
 }

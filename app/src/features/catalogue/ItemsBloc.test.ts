@@ -4,7 +4,13 @@ import type { AddProduct } from '../../records/AddProduct';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { ProductData } from '../../records/ProductData';
 import { ItemsBloc, type ItemsRepository } from './ItemsBloc';
-import { AddUpdateInList, FetchItemsEvent, PaginateItemsEvent, SetStockEvent } from './ItemsEvent';
+import {
+  AddUpdateInList,
+  FetchItemsEvent,
+  PaginateItemsEvent,
+  SetStockEvent,
+  SetStockManyEvent,
+} from './ItemsEvent';
 import { ItemsFailureState, ItemsLoadingState, type ItemsState, ItemsSuccessState } from './ItemsState';
 
 const CAT = 12;
@@ -46,8 +52,16 @@ class ScriptedRepository implements ItemsRepository {
     if (this.hold) await new Promise<void>((r) => this.held.push(r));
   }
 
-  async getProducts(vendorId: number, categoryId: number, n: number) {
-    this.requests.push(`${vendorId}/${categoryId}/${n}`);
+  getProducts(vendorId: number, categoryId: number, n: number) {
+    return this.page(`${vendorId}/${categoryId}/${n}`, n);
+  }
+
+  searchProducts(vendorId: number, search: string, n: number) {
+    return this.page(`${vendorId}/search:${search}/${n}`, n);
+  }
+
+  private async page(request: string, n: number) {
+    this.requests.push(request);
     await this.wait();
     const list = this.pages.get(n) ?? [];
     const next = list.length > 1 ? list.shift() : list[0];
@@ -66,8 +80,8 @@ class ScriptedRepository implements ItemsRepository {
   }
 }
 
-function setup(repository = new ScriptedRepository()) {
-  const bloc = new ItemsBloc({ repository, readVendorInfo: async () => fakeVendorInfo({ id: 7 }) });
+function setup(repository = new ScriptedRepository(), search?: string) {
+  const bloc = new ItemsBloc({ repository, search, readVendorInfo: async () => fakeVendorInfo({ id: 7 }) });
   const states: ItemsState[] = [];
   bloc.subscribe((s) => states.push(s));
   return { bloc, repository, states };
@@ -209,6 +223,52 @@ describe('ItemsBloc saved products', () => {
     await settle(bloc);
     expect(ids(bloc)).toEqual([9, 1, 2, 3]);
   });
+
+  describe('into a tab whose first page failed', () => {
+    async function failedTab(retry: Answer<BaseListResponse<ProductData>>) {
+      const ctx = setup();
+      ctx.repository.pages.set(1, [new Error('offline'), retry]);
+      ctx.bloc.add(new FetchItemsEvent(CAT));
+      await settle(ctx.bloc);
+      return ctx;
+    }
+
+    it('loads page 1 with the saved product on top, and pages on from page 2', async () => {
+      const { bloc, repository, states } = await failedTab(page([1, 2, 9], 1, 2));
+      repository.pages.set(2, [page([3], 2, 2)]);
+      bloc.add(new AddUpdateInList(p(9, { title: 'Saved' })));
+      await settle(bloc);
+      expect(ids(bloc)).toEqual([9, 1, 2]);
+      expect(bloc._products?.[0]?.title).toBe('Saved');
+      bloc.add(new PaginateItemsEvent(CAT));
+      await settle(bloc);
+      expect(repository.requests).toEqual(['7/12/1', '7/12/1', '7/12/2']);
+      expect(ids(bloc)).toEqual([9, 1, 2, 3]);
+      expect(last(states).flags.allCaughtUp).toBe(true);
+    });
+
+    it('keeps the failure view when page 1 fails again, and the saved product for the retry', async () => {
+      const offline = new Error('still offline');
+      const { bloc, repository, states } = await failedTab(offline);
+      bloc.add(new AddUpdateInList(p(9)));
+      bloc.add(new PaginateItemsEvent(CAT));
+      await settle(bloc);
+      expect(states.at(-1)).toEqual(new ItemsFailureState(offline));
+      // No page 2 before page 1.
+      expect(repository.requests).toEqual(['7/12/1', '7/12/1']);
+      repository.pages.set(1, [page([1], 1, 1)]);
+      bloc.add(new FetchItemsEvent(CAT));
+      await settle(bloc);
+      expect(ids(bloc)).toEqual([9, 1]);
+    });
+
+    it('does not keep a saved product of another category', async () => {
+      const { bloc } = await failedTab(page([1], 1, 1));
+      bloc.add(new AddUpdateInList(p(9, { categories: [sweets] })));
+      await settle(bloc);
+      expect(ids(bloc)).toEqual([1]);
+    });
+  });
 });
 
 describe('ItemsBloc stock switch', () => {
@@ -291,5 +351,116 @@ describe('ItemsBloc stock switch', () => {
     expect(bloc.lastQuantityOf(p(40, { vendor_products: [fakeVendorProduct({ stock_quantity: 0 })] }))).toBe(
       -1,
     );
+  });
+});
+
+describe('ItemsBloc stock of several products at once', () => {
+  const T = '2026-03-01T10:00:00.000000Z';
+  // Every member the platform keeps must go back: pictures, categories, add-ons.
+  const rich = (id: number, stock: number) =>
+    p(id, {
+      mediaurls: { images: [{ default: `http://f/${id}a.jpg` }, { default: `http://f/${id}b.jpg` }] },
+      categories: [bakery, sweets],
+      vendor_products: [fakeVendorProduct({ id: 100 + id, product_id: id, stock_quantity: stock })],
+      addon_groups: [
+        {
+          id: id * 10,
+          title: 'Size',
+          min_choices: 1,
+          max_choices: 1,
+          product_id: id,
+          addon_choices: [
+            {
+              id: id * 100,
+              title: '',
+              price: 2,
+              product_addon_group_id: id * 10,
+              created_at: T,
+              updated_at: T,
+            },
+          ],
+        },
+      ],
+    });
+
+  async function loaded(products: ProductData[]) {
+    const ctx = setup();
+    ctx.repository.pages.set(1, [{ data: products, meta: { current_page: 1, last_page: 1 } }]);
+    ctx.bloc.add(new FetchItemsEvent(CAT));
+    await settle(ctx.bloc);
+    return ctx;
+  }
+
+  it('sends each changed product whole, skips those already so, and brings stock back as it was', async () => {
+    const { bloc, repository, states } = await loaded([rich(1, 5), rich(2, 0), rich(3, 8)]);
+    repository.editAnswers = [rich(1, 0), rich(3, 0)];
+    bloc.add(new SetStockManyEvent([1, 2, 3], false));
+    await settle(bloc);
+    expect(repository.edits.map((e) => [e.id, e.body.stock_quantity])).toEqual([
+      [1, 0],
+      [3, 0],
+    ]);
+    expect(repository.edits[0]?.body).toMatchObject({
+      image_urls: ['http://f/1a.jpg', 'http://f/1b.jpg'],
+      categories: [CAT, 14],
+      addon_groups: [{ title: 'Size', choices: [{ title: '', price: 2 }] }],
+    });
+    expect(last(states).flags.stockRefusedMany).toBeUndefined();
+
+    repository.edits.length = 0;
+    repository.editAnswers = [rich(1, 5), rich(2, -1), rich(3, 8)];
+    bloc.add(new SetStockManyEvent([1, 2, 3], true));
+    await settle(bloc);
+    // The last stock each had, or unlimited for one never seen in stock.
+    expect(repository.edits.map((e) => [e.id, e.body.stock_quantity])).toEqual([
+      [1, 5],
+      [2, -1],
+      [3, 8],
+    ]);
+  });
+
+  it('rolls back the refused ones and names them once, when the last answer is in', async () => {
+    const { bloc, repository, states } = await loaded([rich(1, 5), rich(2, 4), rich(3, 8)]);
+    repository.editAnswers = [new Error('422'), rich(2, 0), new Error('500')];
+    bloc.add(new SetStockManyEvent([1, 2, 3], false));
+    await settle(bloc);
+    const stock = (id: number) =>
+      bloc._products?.find((x) => x.id === id)?.vendor_products?.[0]?.stock_quantity;
+    expect([stock(1), stock(2), stock(3)]).toEqual([5, 0, 8]);
+    const reported = states.flatMap((s) =>
+      s instanceof ItemsSuccessState && s.flags.stockRefusedMany
+        ? [s.flags.stockRefusedMany.map((x) => x.id)]
+        : [],
+    );
+    expect(reported).toEqual([[1, 3]]);
+    // No single-product refusal toast on top.
+    expect(states.some((s) => s instanceof ItemsSuccessState && s.flags.stockRefused)).toBe(false);
+    expect(last(states).flags.pendingStock.size).toBe(0);
+  });
+});
+
+describe('ItemsBloc search results', () => {
+  it('asks the platform for every page of the search, whatever the category', async () => {
+    const { bloc, repository, states } = setup(new ScriptedRepository(), 'margherita');
+    repository.pages.set(1, [page([1, 2], 1, 2)]);
+    repository.pages.set(2, [page([3], 2, 2)]);
+    bloc.add(new FetchItemsEvent(CAT));
+    bloc.add(new PaginateItemsEvent(CAT));
+    bloc.add(new PaginateItemsEvent(CAT));
+    await settle(bloc);
+    expect(repository.requests).toEqual(['7/search:margherita/1', '7/search:margherita/2']);
+    expect(ids(bloc)).toEqual([1, 2, 3]);
+    expect(last(states).flags.allCaughtUp).toBe(true);
+  });
+
+  it('changes a saved product in place but never adds or drops one', async () => {
+    const { bloc, repository } = setup(new ScriptedRepository(), 'bread');
+    repository.pages.set(1, [page([1, 2], 1, 1)]);
+    bloc.add(new FetchItemsEvent(CAT));
+    bloc.add(new AddUpdateInList(p(2, { title: 'Renamed', categories: [sweets] })));
+    bloc.add(new AddUpdateInList(p(9)));
+    await settle(bloc);
+    expect(ids(bloc)).toEqual([1, 2]);
+    expect(bloc._products?.[1]?.title).toBe('Renamed');
   });
 });

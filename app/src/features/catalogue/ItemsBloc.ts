@@ -12,6 +12,8 @@ import {
   ItemsPageFailed,
   PaginateItemsEvent,
   SetStockEvent,
+  SetStockManyEvent,
+  type StockBatch,
   StockRefused,
   StockSaved,
 } from './ItemsEvent';
@@ -22,11 +24,12 @@ import {
   type ItemsState,
   ItemsSuccessState,
 } from './ItemsState';
-import { productRequest, stockOf, withStock } from './productStock';
+import { isInStock, stockOf, updateProductStock, withStock } from './productStock';
 
 /** What a product list needs of the repository. */
 export interface ItemsRepository {
   getProducts(vendorId: number, categoryId: number, page: number): Promise<BaseListResponse<ProductData>>;
+  searchProducts(vendorId: number, search: string, page: number): Promise<BaseListResponse<ProductData>>;
   editProduct(product: AddProduct, productId: number): Promise<ProductData>;
 }
 
@@ -38,6 +41,8 @@ export interface ItemsBlocOptions {
   /** The stored store record (null when none is stored). */
   readVendorInfo: () => Promise<VendorInfo | null>;
   stockMemory?: StockMemory;
+  /** Set for the list of a search: the store's products holding these words, whatever their category. */
+  search?: string;
   /** Told of every product whose stock the platform accepted, so other tabs can follow. */
   onStockSaved?: (product: ProductData) => void;
 }
@@ -50,12 +55,15 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
   pageNo = 1;
   allCaughtUp = false;
   private pageFailed = false;
+  /** Page 1 has arrived; until then a saved product is kept for the top of the list. */
+  private firstPageLoaded = false;
   private pageInFlight = false;
   private pendingStock: ReadonlySet<number> = new Set();
   private readonly repository: ItemsRepository;
   private readonly readVendorInfo: () => Promise<VendorInfo | null>;
   private readonly stockMemory: StockMemory;
   private readonly onStockSaved?: (product: ProductData) => void;
+  readonly search: string | undefined;
 
   constructor(options: ItemsBlocOptions) {
     super(new ItemsLoadingState());
@@ -63,6 +71,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     this.readVendorInfo = options.readVendorInfo;
     this.stockMemory = options.stockMemory ?? new Map();
     this.onStockSaved = options.onStockSaved;
+    this.search = options.search;
   }
 
   /** The quantity to offer when the product goes back in stock. */
@@ -77,10 +86,11 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     else if (event instanceof PaginateItemsEvent) await this._mapPaginateItemsToState(event.categoryId);
     else if (event instanceof ItemsPageArrived) this._appendPage(event.page);
     else if (event instanceof ItemsPageFailed) this._pageFailed(event.error);
-    else if (event instanceof AddUpdateInList) this._mapAddUpdateInListToState(event.product);
+    else if (event instanceof AddUpdateInList) await this._mapAddUpdateInListToState(event.product);
     else if (event instanceof SetStockEvent) await this._mapSetStockToState(event.productId, event.quantity);
-    else if (event instanceof StockSaved) this._stockSaved(event.product);
-    else if (event instanceof StockRefused) this._stockRefused(event.before, event.error);
+    else if (event instanceof SetStockManyEvent) await this._mapSetStockManyToState(event);
+    else if (event instanceof StockSaved) this._stockSaved(event.product, event.batch);
+    else if (event instanceof StockRefused) this._stockRefused(event.before, event.error, event.batch);
   }
 
   private async _vendorId(): Promise<number> {
@@ -94,6 +104,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
 
   private async _loadProducts(page: number): Promise<BaseListResponse<ProductData>> {
     const vendorId = await this._vendorId();
+    if (this.search !== undefined) return this.repository.searchProducts(vendorId, this.search, page);
     return this.repository.getProducts(vendorId, this.categoryId as number, page);
   }
 
@@ -126,6 +137,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
       // Products saved into the list before it loaded stay on top and are not listed twice.
       this._products = this._merged(this._products ?? [], page.data);
       this.pageFailed = false;
+      this.firstPageLoaded = true;
       this.emit(new ItemsSuccessState(this._products, this.flags()));
     } catch (e) {
       debugLog('ItemsFailureState: ', e);
@@ -135,7 +147,7 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
 
   private async _mapPaginateItemsToState(categoryId: number): Promise<void> {
     this.categoryId = categoryId;
-    if (this.allCaughtUp || this.pageInFlight || this._products === undefined) return;
+    if (this.allCaughtUp || this.pageInFlight || !this.firstPageLoaded) return;
     this.pageInFlight = true;
     const next = this.pageNo + 1;
     if (this.pageFailed) {
@@ -176,11 +188,22 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     this.emitList();
   }
 
-  private _mapAddUpdateInListToState(product: ProductData): void {
+  private async _mapAddUpdateInListToState(product: ProductData): Promise<void> {
+    if (!this.firstPageLoaded) {
+      await this._savedBeforeFirstPage(product);
+      return;
+    }
     const products = this._list();
     const existingIndex = products.findIndex((p) => p.id === product.id);
     debugLog('AddUpdateInList existingIndex: ', String(existingIndex));
     const categories = product.categories;
+    if (this.search !== undefined) {
+      // Search results change in place only: whether a saved product matches is the platform's call.
+      if (existingIndex < 0) return;
+      products[existingIndex] = product;
+      this.emitList();
+      return;
+    }
     const belongs = categories === undefined || categories.some((c) => c.id === this.categoryId);
     if (!belongs) {
       // Moved to another category by the editor: it leaves this list.
@@ -196,29 +219,68 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     this.emitList();
   }
 
-  private async _mapSetStockToState(productId: number, quantity: number): Promise<void> {
+  /**
+   * A tab whose first page failed: the saved product is kept for the top and page 1 is asked
+   * for again, so the list never starts at page 2. A second failure keeps the failure view.
+   */
+  private async _savedBeforeFirstPage(product: ProductData): Promise<void> {
+    const kept = (this._products ?? []).filter((p) => p.id !== product.id);
+    const belongs =
+      this.search === undefined && (product.categories?.some((c) => c.id === this.categoryId) ?? false);
+    this._products = belongs ? [product, ...kept] : kept;
+    debugLog('AddUpdateInList existingIndex: ', '-1');
+    if (this.categoryId === undefined) return;
+    await this._mapFetchItemsToState(this.categoryId);
+  }
+
+  /** Starts one stock change; false when none was started (unknown, pending or unchanged product). */
+  private async _mapSetStockToState(
+    productId: number,
+    quantity: number,
+    batch?: StockBatch,
+  ): Promise<boolean> {
     const products = this._products;
-    if (!products || this.pendingStock.has(productId)) return;
+    if (!products || this.pendingStock.has(productId)) return false;
     const index = products.findIndex((p) => p.id === productId);
-    if (index < 0) return;
+    if (index < 0) return false;
     const before = products[index] as ProductData;
     let vendorId: number;
     try {
       vendorId = await this._vendorId();
     } catch (e) {
       debugLog('SetStockEvent: ', e);
-      this.emitList({ stockRefused: before });
-      return;
+      if (batch) batch.refused.push(before);
+      else this.emitList({ stockRefused: before });
+      return false;
     }
     const previous = stockOf(before);
     if (quantity === 0 && previous !== undefined && previous !== 0) this.stockMemory.set(productId, previous);
     products[index] = withStock(before, quantity);
     this.pendingStock = new Set([...this.pendingStock, productId]);
-    this.emitList();
-    this.repository.editProduct(productRequest(before, vendorId, quantity), productId).then(
-      (saved) => this.add(new StockSaved(saved)),
-      (e) => this.add(new StockRefused(before, e)),
+    if (!batch) this.emitList();
+    updateProductStock(this.repository, before, vendorId, quantity).then(
+      (saved) => this.add(new StockSaved(saved, batch)),
+      (e) => this.add(new StockRefused(before, e, batch)),
     );
+    return true;
+  }
+
+  private async _mapSetStockManyToState(event: SetStockManyEvent): Promise<void> {
+    const batch: StockBatch = { left: 0, refused: [] };
+    for (const id of new Set(event.productIds)) {
+      const product = this._products?.find((p) => p.id === id);
+      if (!product || isInStock(product) === event.inStock) continue;
+      const quantity = event.inStock ? this.lastQuantityOf(product) : 0;
+      if (await this._mapSetStockToState(id, quantity, batch)) batch.left += 1;
+    }
+    this.emitList(batch.left === 0 && batch.refused.length > 0 ? { stockRefusedMany: batch.refused } : {});
+  }
+
+  /** Counts an answer of a several-products change; the refused are reported with the last one. */
+  private _batchAnswered(batch: StockBatch | undefined): Partial<ItemsListFlags> {
+    if (!batch) return {};
+    batch.left -= 1;
+    return batch.left === 0 && batch.refused.length > 0 ? { stockRefusedMany: batch.refused } : {};
   }
 
   private _settleStock(productId: number): void {
@@ -227,12 +289,12 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     this.pendingStock = next;
   }
 
-  private _stockSaved(saved: ProductData): void {
+  private _stockSaved(saved: ProductData, batch?: StockBatch): void {
     this._settleStock(saved.id);
     const products = this._list();
     const index = products.findIndex((p) => p.id === saved.id);
     if (index >= 0) products[index] = saved;
-    this.emitList();
+    this.emitList(this._batchAnswered(batch));
     try {
       this.onStockSaved?.(saved);
     } catch (e) {
@@ -240,12 +302,13 @@ export class ItemsBloc extends Bloc<ItemsEvent, ItemsState> {
     }
   }
 
-  private _stockRefused(before: ProductData, error: unknown): void {
+  private _stockRefused(before: ProductData, error: unknown, batch?: StockBatch): void {
     debugLog('SetStockEvent: ', error);
     this._settleStock(before.id);
     const products = this._list();
     const index = products.findIndex((p) => p.id === before.id);
     if (index >= 0) products[index] = before;
-    this.emitList({ stockRefused: before });
+    batch?.refused.push(before);
+    this.emitList(batch ? this._batchAnswered(batch) : { stockRefused: before });
   }
 }

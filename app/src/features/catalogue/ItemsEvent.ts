@@ -55,6 +55,26 @@ export class SetStockEvent extends ItemsEvent {
   }
 }
 
+/** Several products to or out of stock at once; each is sent on its own, whole. */
+export class SetStockManyEvent extends ItemsEvent {
+  readonly name = 'SetStockManyEvent';
+  constructor(
+    readonly productIds: readonly number[],
+    readonly inStock: boolean,
+  ) {
+    super();
+  }
+  override toString(): string {
+    return `SetStockManyEvent { products: ${this.productIds.length}, inStock: ${this.inStock} }`;
+  }
+}
+
+/** The stock changes of one SetStockManyEvent still on their way, and the refused ones. */
+export interface StockBatch {
+  left: number;
+  readonly refused: ProductData[];
+}
+
 // Answers of requests the holder started; queued like any event so they never interleave.
 
 export class ItemsPageArrived extends ItemsEvent {
@@ -79,7 +99,10 @@ export class ItemsPageFailed extends ItemsEvent {
 
 export class StockSaved extends ItemsEvent {
   readonly name = 'StockSaved';
-  constructor(readonly product: ProductData) {
+  constructor(
+    readonly product: ProductData,
+    readonly batch?: StockBatch,
+  ) {
     super();
   }
 }
@@ -89,6 +112,7 @@ export class StockRefused extends ItemsEvent {
   constructor(
     readonly before: ProductData,
     readonly error: unknown,
+    readonly batch?: StockBatch,
   ) {
     super();
   }

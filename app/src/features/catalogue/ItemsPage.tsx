@@ -17,6 +17,8 @@ import './catalogue.css';
 
 interface TabHostProps {
   categoryId: number;
+  /** Set for the search results, whatever their category. */
+  search?: string;
   stockMemory: StockMemory;
   register: (categoryId: number, bloc: ItemsBloc | null) => void;
   onStockSaved: (product: ProductData) => void;
@@ -25,7 +27,15 @@ interface TabHostProps {
 }
 
 /** One tab with its own holder, made when the tab is first shown and kept while the page lives. */
-function ItemsTabHost({ categoryId, stockMemory, register, onStockSaved, onOpen, l10n }: TabHostProps) {
+function ItemsTabHost({
+  categoryId,
+  search,
+  stockMemory,
+  register,
+  onStockSaved,
+  onOpen,
+  l10n,
+}: TabHostProps) {
   const services = useServices();
   const bloc = useCreateBloc(
     () =>
@@ -34,6 +44,7 @@ function ItemsTabHost({ categoryId, stockMemory, register, onStockSaved, onOpen,
         readVendorInfo: () => services.helper.getVendorInfo(),
         stockMemory,
         onStockSaved,
+        search,
       }),
     (b) => b.add(new FetchItemsEvent(categoryId)),
   );
@@ -47,10 +58,14 @@ function ItemsTabHost({ categoryId, stockMemory, register, onStockSaved, onOpen,
       categoryId={categoryId}
       currencyIcon={services.appSettings.currencyIcon}
       l10n={l10n}
+      emptyKey={search === undefined ? 'empty_products' : 'no_search_results'}
       onOpen={onOpen}
     />
   );
 }
+
+/** Where the search results' holder is registered among the tabs' holders (no category has it). */
+const SEARCH_LIST = -1;
 
 /** The products tab of the home shell: one tab per product category of the store. */
 export function ItemsPage() {
@@ -69,6 +84,13 @@ export function ItemsPage() {
   const [built, setBuilt] = useState<ReadonlySet<number>>(new Set());
   const [editing, setEditing] = useState<{ product?: ProductData } | null>(null);
   const blocs = useRef(new Map<number, ItemsBloc>());
+  const [query, setQuery] = useState('');
+  const [search, setSearch] = useState('');
+  // The platform is asked once the owner pauses typing.
+  useEffect(() => {
+    const timer = setTimeout(() => setSearch(query.trim()), 300);
+    return () => clearTimeout(timer);
+  }, [query]);
   const stockMemory = useRef<StockMemory>(new Map()).current;
 
   const selectedId = categories?.[selected]?.id;
@@ -112,13 +134,28 @@ export function ItemsPage() {
                 type="button"
                 role="tab"
                 className="k-items-tab"
-                aria-selected={i === selected}
-                onClick={() => setSelected(i)}
+                aria-selected={i === selected && search === ''}
+                onClick={() => {
+                  setSelected(i);
+                  setQuery('');
+                  setSearch('');
+                }}
                 dir="auto"
               >
                 {c.title}
               </button>
             ))}
+          </div>
+        ) : null}
+        {categories && categories.length > 0 ? (
+          <div className="k-items-search">
+            <input
+              type="search"
+              value={query}
+              placeholder={l10n.getTranslationOf('search_products')}
+              aria-label={l10n.getTranslationOf('search_products')}
+              onChange={(e) => setQuery(e.target.value)}
+            />
           </div>
         ) : null}
       </IonHeader>
@@ -127,7 +164,12 @@ export function ItemsPage() {
           ? PlaceholderWidgets.loadingWidget()
           : categories.map((c, i) =>
               built.has(c.id) ? (
-                <div key={c.id} className="k-items-panel" hidden={i !== selected} role="tabpanel">
+                <div
+                  key={c.id}
+                  className="k-items-panel"
+                  hidden={i !== selected || search !== ''}
+                  role="tabpanel"
+                >
                   <ItemsTabHost
                     categoryId={c.id}
                     stockMemory={stockMemory}
@@ -139,6 +181,19 @@ export function ItemsPage() {
                 </div>
               ) : null,
             )}
+        {search !== '' ? (
+          <section key={`search:${search}`} className="k-items-panel" aria-label={search}>
+            <ItemsTabHost
+              categoryId={SEARCH_LIST}
+              search={search}
+              stockMemory={stockMemory}
+              register={register}
+              onStockSaved={spread}
+              onOpen={openEditor}
+              l10n={l10n}
+            />
+          </section>
+        ) : null}
       </div>
       <button
         type="button"

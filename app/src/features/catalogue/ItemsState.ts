@@ -25,6 +25,8 @@ export interface ItemsListFlags {
   pendingStock: ReadonlySet<number>;
   /** Set once, on the state right after the platform refused a stock change of this product. */
   stockRefused?: ProductData;
+  /** Set once, when the last change of a several-products change is answered and some were refused. */
+  stockRefusedMany?: readonly ProductData[];
 }
 
 export class ItemsSuccessState extends ItemsState {
@@ -45,7 +47,8 @@ export class ItemsSuccessState extends ItemsState {
       a.allCaughtUp === b.allCaughtUp &&
       a.pageFailed === b.pageFailed &&
       a.pendingStock === b.pendingStock &&
-      a.stockRefused === b.stockRefused
+      a.stockRefused === b.stockRefused &&
+      a.stockRefusedMany === b.stockRefusedMany
     );
   }
   override toString(): string {

@@ -1,4 +1,5 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { CachedImage } from '../../components/CachedImage';
@@ -7,11 +8,11 @@ import { showToast } from '../../components/showToast';
 import { useBlocListener, useBlocState } from '../../core/bloc/react';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { image, type ProductData } from '../../records/ProductData';
-import { parseTypedNumber } from './AddItemForm';
 import type { ItemsBloc } from './ItemsBloc';
-import { FetchItemsEvent, PaginateItemsEvent, SetStockEvent } from './ItemsEvent';
+import { FetchItemsEvent, PaginateItemsEvent, SetStockEvent, SetStockManyEvent } from './ItemsEvent';
 import { ItemsFailureState, ItemsLoadingState, ItemsSuccessState } from './ItemsState';
-import { filterProducts, isInStock } from './productStock';
+import { isInStock } from './productStock';
+import { parseTypedNumber } from './typedNumber';
 
 type L10n = AppLocalizations;
 
@@ -42,16 +43,38 @@ interface RowProps {
   currencyIcon: string;
   pending: boolean;
   l10n: L10n;
+  /** Set while several products are being chosen: the row then toggles its mark. */
+  selected?: boolean;
   onOpen: (product: ProductData) => void;
   onStock: (product: ProductData, inStock: boolean) => void;
 }
 
-function ProductRow({ product, currencyIcon, pending, l10n, onOpen, onStock }: RowProps) {
+function ProductRow({ product, currencyIcon, pending, l10n, selected, onOpen, onStock }: RowProps) {
   const inStock = isInStock(product);
   const stockText = l10n.getTranslationOf(inStock ? 'stock' : 'out_of_stock');
+  const selecting = selected !== undefined;
   return (
-    <div className="k-item-row" data-testid="product-row" data-product-id={product.id}>
-      <button type="button" className="k-item-open" onClick={() => onOpen(product)}>
+    <div
+      className="k-item-row"
+      data-testid="product-row"
+      data-product-id={product.id}
+      data-selected={selecting ? String(selected) : undefined}
+    >
+      {selecting ? (
+        <input
+          type="checkbox"
+          className="k-item-select"
+          checked={selected}
+          aria-label={product.title}
+          onChange={() => onOpen(product)}
+        />
+      ) : null}
+      <button
+        type="button"
+        className="k-item-open"
+        tabIndex={selecting ? -1 : undefined}
+        onClick={() => onOpen(product)}
+      >
         <CachedImage imageUrl={pictureOf(product)} width={96} height={96} radius={6} alt="" />
         <span className="k-item-text">
           <span className="k-item-title" dir="auto">
@@ -69,8 +92,8 @@ function ProductRow({ product, currencyIcon, pending, l10n, onOpen, onStock }: R
           aria-checked={inStock}
           className="k-switch"
           checked={inStock}
-          disabled={pending}
-          aria-label={`${product.title}: ${l10n.getTranslationOf('stock')}`}
+          disabled={pending || selecting}
+          aria-label={`${product.title}: ${stockText}`}
           onChange={(e) => onStock(product, e.target.checked)}
         />
         <span className="k-item-stock-text">{stockText}</span>
@@ -84,13 +107,25 @@ export interface ItemsTabProps {
   categoryId: number;
   currencyIcon: string;
   l10n: L10n;
+  /** Shown when the list is empty. */
+  emptyKey?: string;
   onOpen: (product: ProductData) => void;
 }
 
-/** One category's products: paged, searchable, each row with its stock switch. */
-export function ItemsTab({ bloc, categoryId, currencyIcon, l10n, onOpen }: ItemsTabProps) {
+/**
+ * One list of products (a category, or the results of a search): paged, each row with its stock
+ * switch, and several rows can be chosen to go to or out of stock together.
+ */
+export function ItemsTab({
+  bloc,
+  categoryId,
+  currencyIcon,
+  l10n,
+  emptyKey = 'empty_products',
+  onOpen,
+}: ItemsTabProps) {
   const state = useBlocState(bloc);
-  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState<ReadonlySet<number> | null>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -108,6 +143,11 @@ export function ItemsTab({ bloc, categoryId, currencyIcon, l10n, onOpen }: Items
     if (s instanceof ItemsSuccessState && s.flags.stockRefused) {
       void showToast(l10n.getTranslationOf('something_wrong'));
     }
+    const refused = s instanceof ItemsSuccessState ? s.flags.stockRefusedMany : undefined;
+    if (refused) {
+      const titles = refused.map((p) => p.title).join(', ');
+      void showToast(l10n.getTranslationOf('stock_not_changed').replace('{titles}', titles));
+    }
   });
 
   // A copy per state: the holder changes its list in place. While the list changes, the
@@ -117,17 +157,21 @@ export function ItemsTab({ bloc, categoryId, currencyIcon, l10n, onOpen }: Items
   else if (!(state instanceof ItemsLoadingState)) shown.current = null;
   const success = shown.current;
   const rows = useMemo(() => (success ? success.products.slice() : null), [success]);
-  const visible = useMemo(() => (rows ? filterProducts(rows, query) : null), [rows, query]);
-  const searching = query.trim() !== '';
   const flags = success?.flags;
 
   const paginate = () => bloc.add(new PaginateItemsEvent(categoryId));
-  // A search that shows nothing yet keeps reading pages, so it covers the whole category.
-  useEffect(() => {
-    if (searching && visible && visible.length === 0 && flags && !flags.allCaughtUp && !flags.pageFailed) {
-      bloc.add(new PaginateItemsEvent(categoryId));
-    }
-  }, [searching, visible, flags, bloc, categoryId]);
+  const toggle = (product: ProductData) =>
+    setSelected((now) => {
+      const next = new Set(now);
+      if (next.has(product.id)) next.delete(product.id);
+      else next.add(product.id);
+      return next;
+    });
+  const setStockOfSelected = (inStock: boolean) => {
+    if (!selected || selected.size === 0) return;
+    bloc.add(new SetStockManyEvent([...selected], inStock));
+    setSelected(null);
+  };
 
   const onStock = async (product: ProductData, inStock: boolean) => {
     if (!inStock) {
@@ -151,28 +195,59 @@ export function ItemsTab({ bloc, categoryId, currencyIcon, l10n, onOpen }: Items
   };
 
   let body: React.ReactNode;
-  if (visible && rows) {
+  if (rows) {
     if (rows.length === 0) {
-      body = <div className="k-items-centre">{l10n.getTranslationOf('empty_products')}</div>;
+      body = <div className="k-items-centre">{l10n.getTranslationOf(emptyKey)}</div>;
     } else {
+      const t = (key: string) => l10n.getTranslationOf(key);
       body = (
         <>
-          <div className="k-items-search">
-            <input
-              type="search"
-              value={query}
-              placeholder={l10n.getTranslationOf('search_products')}
-              aria-label={l10n.getTranslationOf('search_products')}
-              onChange={(e) => setQuery(e.target.value)}
-            />
+          <div className="k-items-tools" data-selecting={selected ? 'true' : 'false'}>
+            {selected ? (
+              <>
+                <span className="k-items-selected" role="status">
+                  {t('selected_products').replace('{count}', String(selected.size))}
+                </span>
+                <button
+                  type="button"
+                  className="k-items-tool"
+                  disabled={selected.size === 0}
+                  onClick={() => setStockOfSelected(true)}
+                >
+                  {t('stock')}
+                </button>
+                <button
+                  type="button"
+                  className="k-items-tool"
+                  disabled={selected.size === 0}
+                  onClick={() => setStockOfSelected(false)}
+                >
+                  {t('out_of_stock')}
+                </button>
+                <button
+                  type="button"
+                  className="k-items-tool-close"
+                  aria-label={t('cancel')}
+                  title={t('cancel')}
+                  onClick={() => setSelected(null)}
+                >
+                  <IonIcon icon={close} aria-hidden="true" />
+                </button>
+              </>
+            ) : (
+              <button
+                type="button"
+                className="k-items-tool k-items-tool-plain"
+                onClick={() => setSelected(new Set())}
+              >
+                {t('select_products')}
+              </button>
+            )}
           </div>
-          {visible.length === 0 && flags?.allCaughtUp ? (
-            <div className="k-items-centre">{l10n.getTranslationOf('no_search_results')}</div>
-          ) : null}
           {scroller ? (
             <Virtuoso
               customScrollParent={scroller}
-              data={visible as ProductData[]}
+              data={rows}
               computeItemKey={(_, p) => p.id}
               increaseViewportBy={600}
               endReached={paginate}
@@ -182,7 +257,8 @@ export function ItemsTab({ bloc, categoryId, currencyIcon, l10n, onOpen }: Items
                   currencyIcon={currencyIcon}
                   pending={flags?.pendingStock.has(p.id) ?? false}
                   l10n={l10n}
-                  onOpen={onOpen}
+                  selected={selected ? selected.has(p.id) : undefined}
+                  onOpen={selected ? toggle : onOpen}
                   onStock={(product, on) => void onStock(product, on)}
                 />
               )}

@@ -1,6 +1,6 @@
 import { getRequest } from '../../records/AddOnGroups';
 import type { AddProduct } from '../../records/AddProduct';
-import { image, type ProductData } from '../../records/ProductData';
+import { mediaUrls, type ProductData } from '../../records/ProductData';
 
 /** The store's stock of a product (the first offer); undefined when it has no offer. */
 export function stockOf(product: ProductData): number | undefined {
@@ -25,35 +25,34 @@ export function withStock(product: ProductData, quantity: number): ProductData {
  * sent, so everything else goes back as it is.
  */
 export function productRequest(product: ProductData, vendorId: number, stockQuantity: number): AddProduct {
-  let picture: string | undefined;
-  try {
-    picture = image(product);
-  } catch {
-    // A picture list the app cannot read is left out rather than stopping the change.
-  }
   return {
     title: product.title,
     detail: product.detail,
     price: product.price,
     vendor_id: vendorId,
     categories: (product.categories ?? []).map((c) => c.id),
-    image_urls: picture ? [picture] : [],
+    image_urls: pictureUrlsOf(product),
     stock_quantity: stockQuantity,
     addon_groups: (product.addon_groups ?? []).map(getRequest),
   };
 }
 
-/** Folds case and accents so "creme" finds "Crème brûlée". */
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+/**
+ * Changes a product's stock on the platform, sending the rest of it back as it is; the answer is
+ * the product as saved. The one stock change of the app (the list's switch, several products at
+ * once, an item marked out of stock from an order).
+ */
+export function updateProductStock(
+  repository: { editProduct(product: AddProduct, productId: number): Promise<ProductData> },
+  product: ProductData,
+  vendorId: number,
+  stockQuantity: number,
+): Promise<ProductData> {
+  return repository.editProduct(productRequest(product, vendorId, stockQuantity), product.id);
 }
 
-/** The products whose title or description holds every word of the query, in list order. */
-export function filterProducts(products: readonly ProductData[], query: string): readonly ProductData[] {
-  const words = fold(query).split(/\s+/).filter(Boolean);
-  if (words.length === 0) return products;
-  return products.filter((p) => {
-    const text = fold(`${p.title} ${p.detail}`);
-    return words.every((w) => text.includes(w));
-  });
+/** Every picture's address, in order: the platform keeps only the pictures it is sent. */
+export function pictureUrlsOf(product: ProductData): string[] {
+  const images = mediaUrls(product)?.images ?? [];
+  return images.flatMap((i) => (i.default ? [i.default] : []));
 }

@@ -15,7 +15,7 @@ export interface AddonGroupInput {
   title: string;
   min_choices: number;
   max_choices: number;
-  choices: Array<{ title: string; price: number }>;
+  choices: Array<{ title?: string; price: number }>;
 }
 
 export interface ProductInput {
@@ -71,24 +71,36 @@ export function catalogueRepository(db: Database.Database) {
     dropCategories: p('DELETE FROM product_categories WHERE product_id = ?'),
     addCategory: p('INSERT INTO product_categories (product_id, category_id) VALUES (?, ?)'),
     addGroup: p(
-      `INSERT INTO addon_groups (product_id, title, min_choices, max_choices, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO addon_groups (product_id, title, min_choices, max_choices, position, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     addChoice: p(
-      'INSERT INTO addon_choices (group_id, title, price, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO addon_choices (group_id, title, price, position, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    groupsOf: p('SELECT id, title FROM addon_groups WHERE product_id = ? ORDER BY id'),
-    choicesOf: p('SELECT id, title FROM addon_choices WHERE group_id = ? ORDER BY id'),
-    updateGroup: p('UPDATE addon_groups SET min_choices = ?, max_choices = ?, updated_at = ? WHERE id = ?'),
-    updateChoice: p('UPDATE addon_choices SET price = ?, updated_at = ? WHERE id = ?'),
+    groupsOf: p(
+      'SELECT id, title FROM addon_groups WHERE product_id = ? ORDER BY removed_at IS NOT NULL, id',
+    ),
+    choicesOf: p(
+      'SELECT id, title FROM addon_choices WHERE group_id = ? ORDER BY removed_at IS NOT NULL, id',
+    ),
+    updateGroup: p(
+      `UPDATE addon_groups SET min_choices = ?, max_choices = ?, position = ?, removed_at = NULL,
+         updated_at = ? WHERE id = ?`,
+    ),
+    updateChoice: p(
+      'UPDATE addon_choices SET price = ?, position = ?, removed_at = NULL, updated_at = ? WHERE id = ?',
+    ),
     choiceOrdered: p('SELECT 1 FROM order_product_choices WHERE addon_choice_id = ? LIMIT 1'),
+    setChoiceAside: p('UPDATE addon_choices SET removed_at = COALESCE(removed_at, ?) WHERE id = ?'),
     dropChoice: p('DELETE FROM addon_choices WHERE id = ?'),
+    setGroupAside: p('UPDATE addon_groups SET removed_at = COALESCE(removed_at, ?) WHERE id = ?'),
     dropGroup: p('DELETE FROM addon_groups WHERE id = ?'),
     groupChoiceCount: p('SELECT COUNT(*) FROM addon_choices WHERE group_id = ?').pluck(),
   };
 
   type Named = { id: number; title: string };
-  /** The first not yet taken row with this title. */
+  /** The first not yet taken row with this title (rows in use before rows set aside). */
   const take = (rows: Named[], taken: Set<number>, title: string) => {
     const row = rows.find((r) => !taken.has(r.id) && r.title === title);
     if (row) taken.add(row.id);
@@ -96,36 +108,46 @@ export function catalogueRepository(db: Database.Database) {
   };
 
   /**
-   * Puts a group's choices in place: a choice of the same title keeps its id (orders refer to
-   * choices by id), new ones are added, and left-over ones go unless an order holds them.
+   * Puts a group's choices in place, in the order sent: a choice of the same title keeps its id
+   * (orders refer to choices by id), new ones are added, and left-over ones go; those an order
+   * holds are set aside instead, so the orders still read them but the product no longer offers them.
    */
   const syncChoices = (groupId: number, choices: AddonGroupInput['choices'], at: string) => {
     const rows = q.choicesOf.all(groupId) as Named[];
     const taken = new Set<number>();
-    for (const c of choices) {
-      const row = take(rows, taken, c.title);
-      if (row) q.updateChoice.run(c.price, at, row.id);
-      else q.addChoice.run(groupId, c.title, c.price, at, at);
+    choices.forEach((c, position) => {
+      const title = c.title ?? '';
+      const row = take(rows, taken, title);
+      if (row) q.updateChoice.run(c.price, position, at, row.id);
+      else q.addChoice.run(groupId, title, c.price, position, at, at);
+    });
+    for (const r of rows) {
+      if (taken.has(r.id)) continue;
+      if (q.choiceOrdered.get(r.id)) q.setChoiceAside.run(at, r.id);
+      else q.dropChoice.run(r.id);
     }
-    for (const r of rows) if (!taken.has(r.id) && !q.choiceOrdered.get(r.id)) q.dropChoice.run(r.id);
   };
 
-  /** The product's add-on groups become the ones sent, keeping what past orders refer to. */
+  /** The product's add-on groups become the ones sent, in their order, keeping what past orders refer to. */
   const syncGroups = (productId: number, groups: AddonGroupInput[], at: string) => {
     const rows = q.groupsOf.all(productId) as Named[];
     const taken = new Set<number>();
-    for (const g of groups) {
+    groups.forEach((g, position) => {
       const row = take(rows, taken, g.title);
       const id = row
         ? row.id
-        : Number(q.addGroup.run(productId, g.title, g.min_choices, g.max_choices, at, at).lastInsertRowid);
-      if (row) q.updateGroup.run(g.min_choices, g.max_choices, at, id);
+        : Number(
+            q.addGroup.run(productId, g.title, g.min_choices, g.max_choices, position, at, at)
+              .lastInsertRowid,
+          );
+      if (row) q.updateGroup.run(g.min_choices, g.max_choices, position, at, id);
       syncChoices(id, g.choices, at);
-    }
+    });
     for (const r of rows) {
       if (taken.has(r.id)) continue;
       syncChoices(r.id, [], at);
       if ((q.groupChoiceCount.get(r.id) as number) === 0) q.dropGroup.run(r.id);
+      else q.setGroupAside.run(at, r.id);
     }
   };
 
@@ -161,13 +183,48 @@ export function catalogueRepository(db: Database.Database) {
         .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Row[];
       return { rows, total };
     },
-    /** A page of the store's product ids: best sellers, one category, or all, newest first. */
-    productPage(vendorId: number, page: number, by: { bestSellers?: boolean; category?: number }) {
+    /**
+     * A page of the store's product ids: best sellers, or newest first (of one category, and of
+     * those whose title or description holds every word searched for, when given).
+     */
+    productPage(
+      vendorId: number,
+      page: number,
+      by: { bestSellers?: boolean; category?: number; search?: string },
+    ) {
       const offset = (page - 1) * PER_PAGE;
       if (by.bestSellers) {
         return {
           total: q.bestCount.get(vendorId) as number,
           ids: q.bestIds.all(vendorId, PER_PAGE, offset) as number[],
+        };
+      }
+      const words = (by.search ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+      if (words.length > 0) {
+        // Each word is a bound LIKE pattern with its wildcards escaped: typed text never becomes SQL.
+        const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        const where = [
+          'vp.vendor_id = ?',
+          ...(by.category
+            ? ['vp.product_id IN (SELECT product_id FROM product_categories WHERE category_id = ?)']
+            : []),
+          ...words.map(() => "(lower(p.title) LIKE ? ESCAPE '\\' OR lower(p.detail) LIKE ? ESCAPE '\\')"),
+        ].join(' AND ');
+        const args = [
+          vendorId,
+          ...(by.category ? [by.category] : []),
+          ...words.flatMap((w) => [like(w), like(w)]),
+        ];
+        const from = `FROM vendor_products vp JOIN products p ON p.id = vp.product_id WHERE ${where}`;
+        return {
+          total: db
+            .prepare(`SELECT COUNT(*) ${from}`)
+            .pluck()
+            .get(...args) as number,
+          ids: db
+            .prepare(`SELECT vp.product_id ${from} ORDER BY vp.product_id DESC LIMIT ? OFFSET ?`)
+            .pluck()
+            .all(...args, PER_PAGE, offset) as number[],
         };
       }
       if (by.category) {

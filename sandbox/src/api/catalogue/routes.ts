@@ -22,19 +22,34 @@ const ProductQuery = z.object({
   category: idText.optional(),
   page: pageQuery,
   'best-seller': flag,
+  search: text(100).optional(),
 });
 
+// As the platform keeps them: a choice may come without a name, and a group may allow more
+// picks than it has choices; only a group nobody could complete is refused.
 const AddonGroup = z
   .object({
     title: text().min(1, 'Every add-on group needs a title.'),
     min_choices: z.number().int().min(0),
     max_choices: z.number().int().min(1),
     choices: z
-      .array(z.object({ title: text().min(1, 'Every choice needs a title.'), price: money }))
+      .array(
+        z.object({
+          title: text()
+            .nullish()
+            .transform((t) => t ?? ''),
+          price: money,
+        }),
+      )
       .min(1, 'An add-on group needs at least one choice.'),
   })
-  .refine((g) => g.min_choices <= g.max_choices && g.max_choices <= g.choices.length, {
-    message: 'Choices must satisfy min_choices ≤ max_choices ≤ number of choices.',
+  .refine((g) => g.min_choices <= g.max_choices, {
+    message: 'The most choices of a group cannot be fewer than the fewest.',
+    path: ['max_choices'],
+  })
+  .refine((g) => g.min_choices <= g.choices.length, {
+    message: 'A group needs at least as many choices as its fewest.',
+    path: ['choices'],
   });
 
 const ProductBody = z.object({
@@ -85,6 +100,7 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
       const { ids, total } = catalogue.productPage(vendorId, page, {
         bestSellers: q['best-seller'] === '1',
         category: q.category,
+        search: q.search || undefined,
       });
       return {
         data: ids.map((id) => p.product(id)),

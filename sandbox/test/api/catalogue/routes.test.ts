@@ -146,8 +146,149 @@ describe('catalogue', () => {
     const left = read();
     for (const c of left) expect(c.title === 'Hot' || ordered.includes(c.id)).toBe(true);
     expect(left.some((c) => c.title === 'Hot')).toBe(true);
+    // The product offers only what was sent; the kept choices are for the orders.
+    expect(dropped.json().addon_groups.map((g: any) => g.addon_choices.map((c: any) => c.title))).toEqual([
+      ['Hot'],
+    ]);
     // Orders holding the choices still read whole.
     const orders = await get('/api/orders?past=1&vendor=1&page=1');
     expect(orders.statusCode).toBe(200);
+  });
+
+  describe('add-on groups', () => {
+    const choice = (title: string | null, price = 0) => ({ title, price });
+    const product = (addon_groups: unknown[]) => ({
+      title: 'Garlic Bread',
+      price: 99,
+      vendor_id: 1,
+      categories: [12],
+      addon_groups,
+    });
+    const send = (payload: unknown, id?: number) =>
+      t.app.inject({
+        method: id === undefined ? 'POST' : 'PUT',
+        url: id === undefined ? '/api/products' : `/api/products/${id}`,
+        headers: demo,
+        payload: payload as Record<string, unknown>,
+      });
+    const shape = (p: any) =>
+      p.addon_groups.map((g: any) => [
+        g.title,
+        g.min_choices,
+        g.max_choices,
+        g.addon_choices.map((c: any) => `${c.title}:${c.price}`),
+      ]);
+
+    it.each<[string, unknown, number]>([
+      [
+        'more picks allowed than choices',
+        { title: 'Dips', min_choices: 1, max_choices: 3, choices: [choice('Mayo'), choice('Salsa', 0.5)] },
+        201,
+      ],
+      [
+        'a choice without a name',
+        { title: 'Dips', min_choices: 1, max_choices: 1, choices: [choice(''), choice(null, 1)] },
+        201,
+      ],
+      ['no choices', { title: 'Dips', min_choices: 1, max_choices: 1, choices: [] }, 422],
+      [
+        'fewest above most',
+        { title: 'Dips', min_choices: 2, max_choices: 1, choices: [choice('A'), choice('B')] },
+        422,
+      ],
+      [
+        'fewer choices than the fewest',
+        { title: 'Dips', min_choices: 2, max_choices: 2, choices: [choice('A')] },
+        422,
+      ],
+      [
+        'a negative price',
+        { title: 'Dips', min_choices: 1, max_choices: 1, choices: [choice('A', -1)] },
+        422,
+      ],
+      ['no group name', { title: ' ', min_choices: 1, max_choices: 1, choices: [choice('A')] }, 422],
+    ])('%s', async (_name, group, status) => {
+      const answer = await send(product([group]));
+      expect(answer.statusCode).toBe(status);
+    });
+
+    it('keeps groups and choices in the order sent, renamed, moved and removed', async () => {
+      const created = await send(
+        product([
+          { title: 'Size', min_choices: 1, max_choices: 1, choices: [choice('Small'), choice('Large', 2)] },
+          { title: 'Dips', min_choices: 1, max_choices: 2, choices: [choice('Mayo'), choice('Salsa', 0.5)] },
+        ]),
+      );
+      expect(created.statusCode).toBe(201);
+      const p = created.json();
+      const large = p.addon_groups[0].addon_choices[1].id;
+      const edited = await send(
+        product([
+          {
+            title: 'Sauces',
+            min_choices: 1,
+            max_choices: 3,
+            choices: [choice('Salsa', 0.75), choice('Aioli', 1)],
+          },
+          { title: 'Size', min_choices: 1, max_choices: 1, choices: [choice('Large', 2.5), choice('Small')] },
+        ]),
+        p.id,
+      );
+      expect(edited.statusCode).toBe(200);
+      expect(shape(edited.json())).toEqual([
+        ['Sauces', 1, 3, ['Salsa:0.75', 'Aioli:1']],
+        ['Size', 1, 1, ['Large:2.5', 'Small:0']],
+      ]);
+      // A choice that stays keeps its id.
+      expect(edited.json().addon_groups[1].addon_choices[0].id).toBe(large);
+      const read = (await get(`/api/products?vendor=1&category=12&page=1`)).json();
+      expect(shape(read.data.find((x: any) => x.id === p.id))).toEqual(shape(edited.json()));
+    });
+  });
+
+  describe('product search', () => {
+    const titles = async (query: string) => {
+      const first = await get(`/api/products?vendor=1&${query}&page=1`);
+      expect(first.statusCode).toBe(200);
+      const { meta } = first.json();
+      const all = [...first.json().data];
+      for (let page = 2; page <= meta.last_page; page++) {
+        all.push(...(await get(`/api/products?vendor=1&${query}&page=${page}`)).json().data);
+      }
+      expect(all.length).toBe(meta.total);
+      return all.map((p: any) => p.title as string);
+    };
+
+    it('finds every product of the store holding each word, in title or description, across pages', async () => {
+      const everything = await titles('category=11');
+      const wanted = everything.filter((x) => /margherita/i.test(x));
+      expect(wanted.length).toBeGreaterThan(0);
+      const found = await titles('search=MARGHERITA');
+      expect(found.filter((x) => /margherita/i.test(x)).sort()).toEqual(wanted.sort());
+      const two = await titles(`search=${encodeURIComponent('margherita classic')}`);
+      expect(two.length).toBeGreaterThan(0);
+      for (const x of two) expect(x.toLowerCase()).toContain('margherita');
+    });
+
+    it.each([
+      ['a wildcard is taken as typed', 'search=%25'],
+      ['an underscore is taken as typed', 'search=_'],
+      ['quotes are taken as typed', `search=${encodeURIComponent("' OR 1=1 --")}`],
+    ])('%s', async (_name, query) => {
+      expect(await titles(query)).toEqual([]);
+    });
+
+    it('searches within a category when given one, and never another store', async () => {
+      const inCategory = await titles('category=12&search=a');
+      const everywhere = await titles('search=a');
+      expect(inCategory.length).toBeGreaterThan(0);
+      expect(everywhere.length).toBeGreaterThan(inCategory.length);
+      const other = await t.app.inject({
+        method: 'GET',
+        url: '/api/products?vendor=2&search=a',
+        headers: demo,
+      });
+      expect(other.statusCode).toBe(403);
+    });
   });
 });

@@ -211,6 +211,7 @@ function OrderPageWith({
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
           data-alerting={alertState.alerting ? 'true' : 'false'}
           data-alert-rings={alertState.rings}
+          data-alert-waiting={alertState.waiting.map((w) => w.id).join(',')}
         >
           <IonHeader className="k-order-page-header">
             <IonToolbar>

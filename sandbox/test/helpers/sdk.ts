@@ -48,3 +48,13 @@ export async function eventually(pred: () => boolean, what: string, ms = 8000): 
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** The id of the demo number's store in a seeded sandbox. */
+export function demoVendorId(db: import('better-sqlite3').Database): number {
+  return db
+    .prepare(
+      "SELECT v.id FROM vendors v JOIN users u ON u.id = v.user_id WHERE u.mobile_number LIKE '%5550104466'",
+    )
+    .pluck()
+    .get() as number;
+}

@@ -5,7 +5,7 @@ import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref } from 'f
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../src/db/seed';
 import { listen } from '../helpers/build';
-import { eventually, sdkApp } from '../helpers/sdk';
+import { demoVendorId, eventually, sdkApp } from '../helpers/sdk';
 import { DEMO_PHONE } from '../helpers/signIn';
 
 // The SDK's phone sign-in is in its browser build only; it runs in Node with an app verifier of our own.
@@ -109,12 +109,7 @@ describe('the authentication SDK against the sandbox', () => {
     try {
       const confirmation = await auth.signInWithPhoneNumber(a, DEMO_PHONE, verifier);
       await confirmation.confirm(t.ctx.options.demoCode);
-      const vendorId = t.db
-        .prepare(
-          "SELECT v.id FROM vendors v JOIN users u ON u.id = v.user_id WHERE u.mobile_number LIKE '%5550104466'",
-        )
-        .pluck()
-        .get() as number;
+      const vendorId = demoVendorId(t.db);
       const values: unknown[] = [];
       const cancelled = new Promise<Error>((resolve) => {
         onValue(

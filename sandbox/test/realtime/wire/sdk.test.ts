@@ -18,7 +18,7 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../../src/db/seed';
 import { listen } from '../../helpers/build';
-import { closeSdk, eventually, sdkDatabase } from '../../helpers/sdk';
+import { closeSdk, demoVendorId, eventually, sdkDatabase } from '../../helpers/sdk';
 import { DEMO_PHONE, SECOND_OWNER_PHONE, signIn } from '../../helpers/signIn';
 
 let t: Awaited<ReturnType<typeof listen>>;
@@ -38,12 +38,7 @@ beforeAll(async () => {
   seed(t.ctx, 'demo');
   ownToken = (await signIn(t, DEMO_PHONE)).idToken;
   otherToken = (await signIn(t, SECOND_OWNER_PHONE)).idToken;
-  vendorId = t.db
-    .prepare(
-      "SELECT id FROM vendors WHERE user_id = (SELECT id FROM users WHERE mobile_number LIKE '%5550104466')",
-    )
-    .pluck()
-    .get() as number;
+  vendorId = demoVendorId(t.db);
 });
 afterEach(async () => {
   for (const c of open.splice(0)) await closeSdk(c.app, c.db);

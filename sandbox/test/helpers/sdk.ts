@@ -10,7 +10,8 @@ export function sdkApp(port: number): FirebaseApp {
     {
       apiKey: 'sandbox-key',
       projectId: 'demo-korvane',
-      databaseURL: `http://127.0.0.1:${port}?ns=demo-korvane-default-rtdb`,
+      // A WebSocket URL keeps the SDK off long polling, which the sandbox does not serve.
+      databaseURL: `ws://127.0.0.1:${port}?ns=demo-korvane-default-rtdb`,
       storageBucket: 'demo-korvane.appspot.com',
     },
     `sdk-test-${nextApp++}`,

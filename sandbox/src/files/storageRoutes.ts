@@ -9,6 +9,9 @@ import { createObjectStore, MAX_UPLOAD_BYTES } from './objectStore';
 /** An unfinished resumable upload is dropped after this long. */
 const UPLOAD_SESSION_MS = 60 * 60 * 1000;
 const MAX_UPLOAD_SESSIONS = 1000;
+/** Open uploads one account may have, and bytes all open uploads may hold in memory. */
+const MAX_SESSIONS_PER_OWNER = 8;
+const MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
 
 interface UploadSession {
   owner: string;
@@ -41,6 +44,13 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
   };
   const bucket = () => ctx.options.storageBucket ?? 'demo-korvane.appspot.com';
   const sessions = new Map<string, UploadSession>();
+  let buffered = 0;
+  const end = (id: string) => {
+    const s = sessions.get(id);
+    if (!s) return;
+    buffered -= s.received;
+    sessions.delete(id);
+  };
 
   /** The object's download token, made on first need (objects stored through /files have none yet). */
   const tokenOf = (objectPath: string): string => {
@@ -115,7 +125,7 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
 
   function sweep(): void {
     const old = Date.now() - UPLOAD_SESSION_MS;
-    for (const [id, s] of sessions) if (s.startedAt < old) sessions.delete(id);
+    for (const [id, s] of sessions) if (s.startedAt < old) end(id);
   }
 
   /** multipart/related: a JSON part (the metadata), then the bytes. */
@@ -197,7 +207,10 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
           }
           if (size > MAX_UPLOAD_BYTES) return refuse(reply, 413, 'The picture is larger than 10 MB.');
           sweep();
-          if (sessions.size >= MAX_UPLOAD_SESSIONS) return refuse(reply, 429, 'Too many uploads under way.');
+          const mine = [...sessions.values()].filter((x) => x.owner === owner).length;
+          if (sessions.size >= MAX_UPLOAD_SESSIONS || mine >= MAX_SESSIONS_PER_OWNER) {
+            return refuse(reply, 429, 'Too many uploads under way; finish or cancel one first.');
+          }
           const metadata =
             req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body)
               ? (req.body as Record<string, unknown>)
@@ -232,7 +245,7 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (!s) return refuse(reply, 404, 'No such upload (it finished, was cancelled or expired).');
       const commands = command.split(',').map((c) => c.trim());
       if (commands.includes('cancel')) {
-        sessions.delete(id);
+        end(id);
         return reply.header('X-Goog-Upload-Status', 'cancelled').send();
       }
       if (commands.includes('query')) {
@@ -247,16 +260,20 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
         if (offset !== s.received) return refuse(reply, 400, `The next chunk starts at ${s.received}.`);
         const chunk = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         if (s.received + chunk.length > s.size) {
-          sessions.delete(id);
+          end(id);
           return refuse(reply, 400, 'More bytes than the upload announced.');
+        }
+        if (buffered + chunk.length > MAX_BUFFERED_BYTES) {
+          return refuse(reply, 503, 'Too many bytes in unfinished uploads; try again shortly.');
         }
         s.chunks.push(chunk);
         s.received += chunk.length;
+        buffered += chunk.length;
       }
       if (!commands.includes('finalize')) {
         return reply.header('X-Goog-Upload-Status', 'active').send();
       }
-      sessions.delete(id);
+      end(id);
       if (s.received !== s.size) return refuse(reply, 400, `Received ${s.received} of ${s.size} bytes.`);
       reply.header('X-Goog-Upload-Status', 'final');
       return store(reply, s.owner, s.objectPath, Buffer.concat(s.chunks), s.metadata);

@@ -96,6 +96,34 @@ describe('the storage SDK against the sandbox', () => {
     expect(kept.rawPayload.at(-1)).toBe(1);
   });
 
+  it('holds a bounded number of unfinished uploads per account', async () => {
+    const start = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/v0/b/demo-korvane.appspot.com/o?name=Korvane/Vendor/stores/open.png',
+        headers: {
+          authorization: `Firebase ${otherToken}`,
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': '1000',
+          'content-type': 'application/json',
+        },
+        payload: {},
+      });
+    const started = [];
+    for (let i = 0; i < 9; i++) started.push(await start());
+    expect(started.map((r) => r.statusCode)).toEqual([...Array(8).fill(200), 429]);
+    // Cancelling one makes room again.
+    const url = new URL(started[0]?.headers['x-goog-upload-url'] as string);
+    const cancel = await t.app.inject({
+      method: 'POST',
+      url: `${url.pathname}${url.search}`,
+      headers: { 'x-goog-upload-command': 'cancel' },
+    });
+    expect(cancel.headers['x-goog-upload-status']).toBe('cancelled');
+    expect((await start()).statusCode).toBe(200);
+  });
+
   it('refuses what is not a picture, as /files does', async () => {
     const s = storage(ownToken);
     await expect(

@@ -25,7 +25,12 @@ export class FrameReader {
   private expected = 0;
   private chars = 0;
 
-  constructor(private readonly maxChars: number) {}
+  /** `limit` is read per message: a connection may be allowed more once it has signed in. */
+  constructor(private readonly limit: number | (() => number)) {}
+
+  private get maxChars(): number {
+    return typeof this.limit === 'number' ? this.limit : this.limit();
+  }
 
   /** The message a frame completes, or null while one is still being read (or for a keep-alive). */
   push(frame: string): string | null {

@@ -11,8 +11,9 @@ import type { Realtime } from '../service';
 import { FrameError, FrameReader, splitFrames } from './frames';
 import { keyMayMatch, parseQuery, queryText, selectKeys, type WireQuery } from './query';
 
-/** A whole message, however many frames it came in. */
+/** A whole message, however many frames it came in; before `auth` far less is needed. */
 export const MAX_WIRE_MESSAGE_CHARS = 16 * 1024 * 1024;
+export const MAX_ANONYMOUS_MESSAGE_CHARS = 256 * 1024;
 /** Listens one connection may hold, as on /rt. */
 const MAX_WIRE_LISTENS = 500;
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -43,6 +44,8 @@ interface Conn {
   expiry: NodeJS.Timeout | null;
   listens: Map<string, Listen>;
   queue: Promise<void>;
+  /** Auth requests queued: what follows one is read with the signed-in limit. */
+  authPending: number;
 }
 
 export interface WireOptions {
@@ -70,6 +73,7 @@ class WireRefusal extends Error {
 }
 
 const PERMISSION_DENIED = new WireRefusal('permission_denied', 'Permission denied');
+const AUTH_REQUEST = /"a"\s*:\s*"g?auth"/;
 
 function listenKey(path: string, tag: number | null): string {
   return `${path}\u0000${tag ?? 'default'}`;
@@ -532,11 +536,14 @@ export function createWire(
     attach(socket, ns, host) {
       const conn: Conn = {
         socket,
-        frames: new FrameReader(MAX_WIRE_MESSAGE_CHARS),
+        frames: new FrameReader(() =>
+          conn.who || conn.authPending > 0 ? MAX_WIRE_MESSAGE_CHARS : MAX_ANONYMOUS_MESSAGE_CHARS,
+        ),
         who: null,
         expiry: null,
         listens: new Map(),
         queue: Promise.resolve(),
+        authPending: 0,
       };
       connections.add(conn);
       socket.on('close', () => drop(conn));
@@ -559,8 +566,13 @@ export function createWire(
         }
         if (text === null) return;
         const whole = text;
+        const isAuth = whole.length < 64 * 1024 && AUTH_REQUEST.test(whole);
+        if (isAuth) conn.authPending++;
         conn.queue = conn.queue
           .then(() => handle(conn, whole))
+          .finally(() => {
+            if (isAuth) conn.authPending--;
+          })
           .catch((err) => {
             console.error('realtime wire connection failed:', err);
             shutdown(conn, 'The server could not handle a message.');

@@ -71,6 +71,7 @@ describe('the wire protocol', () => {
     { what: 'a message that is not JSON', send: ['{nope'], code: 1008 },
     { what: 'a message without a request', send: ['{"t":"x","d":{}}'], code: 1008 },
     { what: 'a frame count beyond the largest message', send: ['99999'], code: 1009 },
+    { what: 'a message beyond what a connection may send before auth', send: ['20'], code: 1009 },
   ])('closes the connection on $what', async ({ send, code }) => {
     const c = await connect();
     for (const s of send) c.socket.send(s);

@@ -163,9 +163,9 @@ describe('the database SDK against the sandbox', () => {
     expect(String(await cancelled)).toMatch(/permission_denied/i);
   });
 
-  it('carries values larger than one frame both ways', async () => {
+  it('carries values of many frames both ways, beyond what an unauthenticated connection may send', async () => {
     const big = {
-      data: { note: 'x'.repeat(200_000), list: Array.from({ length: 2000 }, (_, i) => `item ${i}`) },
+      data: { note: 'x'.repeat(400_000), list: Array.from({ length: 2000 }, (_, i) => `item ${i}`) },
     };
     const writer = client(ownToken);
     await set(ref(writer, `${orders()}/big`), big);

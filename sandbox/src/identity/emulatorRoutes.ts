@@ -63,6 +63,12 @@ export function authEmulatorRoutes(ctx: SandboxContext): FastifyPluginAsync {
       recaptchaEnforcementState: [],
     }));
 
+    // The web SDK's reCAPTCHA asks for its site key first, even when it runs as the test stand-in.
+    app.get(`${toolkit}/v1/recaptchaParams`, async () => ({
+      kind: 'identitytoolkit#GetRecaptchaParamResponse',
+      recaptchaSiteKey: 'sandbox',
+    }));
+
     app.post(`${toolkit}/v1/accounts::sendVerificationCode`, async (req, reply) => {
       const phoneNumber = text(req.body, 'phoneNumber');
       if (!phoneNumber) return refuse(reply, 400, 'MISSING_PHONE_NUMBER');

@@ -50,12 +50,10 @@ export async function eventually(pred: () => boolean, what: string, ms = 8000): 
   }
 }
 
-/** The id of the demo number's store in a seeded sandbox. */
-export function demoVendorId(db: import('better-sqlite3').Database): number {
+/** The id of a seeded store by its owner's number (the demo number's by default). */
+export function demoVendorId(db: import('better-sqlite3').Database, number = '5550104466'): number {
   return db
-    .prepare(
-      "SELECT v.id FROM vendors v JOIN users u ON u.id = v.user_id WHERE u.mobile_number LIKE '%5550104466'",
-    )
+    .prepare('SELECT v.id FROM vendors v JOIN users u ON u.id = v.user_id WHERE u.mobile_number LIKE ?')
     .pluck()
-    .get() as number;
+    .get(`%${number}`) as number;
 }

@@ -173,6 +173,25 @@ describe('the database SDK against the sandbox', () => {
     expect((await get(child(ref(reader, orders()), 'big'))).val()).toEqual(big);
   });
 
+  it('revokes the listens of an account deleted through the REST API', async () => {
+    const owner = await signIn(t, SECOND_OWNER_PHONE);
+    const theirOrders = `vendors/${demoVendorId(t.db, '5550104477')}/orders`;
+    const db = client(owner.idToken);
+    const values: unknown[] = [];
+    const revoked = new Promise<Error>((resolve) => {
+      onValue(
+        ref(db, theirOrders),
+        (s) => values.push(s.val()),
+        (e) => resolve(e),
+      );
+    });
+    await eventually(() => values.length === 1, 'the first value');
+    expect(
+      (await t.app.inject({ method: 'DELETE', url: '/api/user', headers: owner.headers })).statusCode,
+    ).toBe(200);
+    expect(String(await revoked)).toMatch(/permission_denied/i);
+  });
+
   it('revokes a listen when its session signs out', async () => {
     const session = await signIn(t, DEMO_PHONE);
     const db = client(session.idToken);

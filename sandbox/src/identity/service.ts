@@ -75,7 +75,9 @@ export function asIdentity(service: IdentityService): Identity {
     typeof s.sendCode !== 'function' ||
     typeof s.verify !== 'function' ||
     typeof s.refresh !== 'function' ||
-    typeof s.signOut !== 'function'
+    typeof s.signOut !== 'function' ||
+    typeof s.user !== 'function' ||
+    typeof s.deleteUser !== 'function'
   ) {
     throw new Error('The identity routes need the service made by createIdentity.');
   }

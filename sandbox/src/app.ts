@@ -11,9 +11,11 @@ import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
 import { sweepOrderNodes } from './domain/orders';
 import { filesRoutes } from './files/routes';
+import { storageRoutes } from './files/storageRoutes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
 import { installJsonParser } from './http/json';
 import { declaredSchemas, type RouteSchemas } from './http/validate';
+import { authEmulatorRoutes } from './identity/emulatorRoutes';
 import { identityRoutes } from './identity/routes';
 import { createIdentity } from './identity/service';
 import { mapsRoutes } from './maps/routes';
@@ -22,6 +24,8 @@ import { createPushLog } from './push/log';
 import { pushRoutes } from './push/routes';
 import { realtimeRoutes } from './realtime/routes';
 import { createRealtime, MAX_MESSAGE_BYTES } from './realtime/service';
+import { createWire } from './realtime/wire/protocol';
+import { wireRoutes } from './realtime/wire/routes';
 import { startChatReplies } from './simulator/chatReplies';
 import { startSimulator } from './simulator/simulator';
 
@@ -35,6 +39,9 @@ export const defaultOptions: SandboxOptions = {
   demoCode: '907531',
   logCodes: false,
   simulator: false,
+  projectId: 'demo-korvane',
+  rtdbNamespace: 'demo-korvane-default-rtdb',
+  storageBucket: 'demo-korvane.appspot.com',
 };
 
 const SWEEP_MS = 60 * 60 * 1000;
@@ -82,14 +89,28 @@ export async function buildApp(
   const identity = createIdentity(db, opts);
   const directory = createDirectory(db);
   const realtime = createRealtime(db, identity, directory);
+  const wire = createWire(db, realtime, identity, directory, {
+    namespace: opts.rtdbNamespace ?? 'demo-korvane-default-rtdb',
+  });
   const push = createPushLog(db);
-  const ctx: SandboxContext = { db, options: opts, realtime: realtime.store, identity, push };
+  const store = {
+    ...realtime.store,
+    accountGone(phoneNumber: string) {
+      realtime.store.accountGone(phoneNumber);
+      wire.accountGone(phoneNumber);
+    },
+  };
+  const ctx: SandboxContext = { db, options: opts, realtime: store, identity, push };
   identity.onSessionEnd(({ sid }) => realtime.endSession(sid));
 
   await app.register(identityRoutes(ctx), { prefix: '/identity' });
   await app.register(realtimeRoutes(ctx, realtime), { prefix: '/rt' });
   await app.register(apiRoutes(ctx), { prefix: '/api' });
   await app.register(filesRoutes(ctx), { prefix: '/files' });
+  // The vendors' own protocols, as their SDKs speak them to an emulator.
+  await app.register(wireRoutes(wire));
+  await app.register(storageRoutes(ctx), { prefix: '/v0' });
+  await app.register(authEmulatorRoutes(ctx));
   // One street world for the maps and the couriers riding it.
   const worlds = new WorldSource(() => storesOf(ctx));
   await app.register(mapsRoutes(ctx, worlds), { prefix: '/maps' });
@@ -124,6 +145,7 @@ export async function buildApp(
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    wire.close();
     realtime.close();
   });
 

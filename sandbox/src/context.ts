@@ -20,6 +20,12 @@ export interface SandboxOptions {
   rateLimitPerMinute?: number;
   /** Bytes one identity may keep in /files (SANDBOX_FILES_QUOTA_MB; 200 MB). */
   filesQuotaBytes?: number;
+  /** Project id the vendors' SDKs are configured with (SANDBOX_PROJECT_ID; demo-korvane). */
+  projectId?: string;
+  /** Realtime database namespace served at /.ws?ns= (SANDBOX_RTDB_NAMESPACE; demo-korvane-default-rtdb). */
+  rtdbNamespace?: string;
+  /** Storage bucket served at /v0/b/<bucket>/o (SANDBOX_STORAGE_BUCKET; demo-korvane.appspot.com). */
+  storageBucket?: string;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
   /** Simulated customers and couriers answer store messages (SANDBOX_CHAT_REPLIES); by default with the simulator. */

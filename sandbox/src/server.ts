@@ -48,6 +48,9 @@ const { app, ctx } = await buildApp(
       ? Number(process.env.SANDBOX_FILES_QUOTA_MB) * 1024 * 1024
       : undefined,
     rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
+    projectId: process.env.SANDBOX_PROJECT_ID ?? defaultOptions.projectId,
+    rtdbNamespace: process.env.SANDBOX_RTDB_NAMESPACE ?? defaultOptions.rtdbNamespace,
+    storageBucket: process.env.SANDBOX_STORAGE_BUCKET ?? defaultOptions.storageBucket,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
     chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },
@@ -74,5 +77,6 @@ const base = `http://${host}:${port}`;
 console.log(`Sandbox up on ${base}
   REST API     ${base}/api
   realtime     ws://${host}:${port}/rt
+  SDK emulators  database ${host}:${port} (ns ${ctx.options.rtdbNamespace}), storage, auth
   console      ${base}/console
   demo login   +91 5550104466, code ${ctx.options.demoCode}`);

@@ -1,15 +1,13 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { bearer } from '../api/http';
 import type { SandboxContext } from '../context';
 import { imageTypeOf } from './imageType';
 import { resolveObjectPath } from './objectPath';
+import { createObjectStore, MAX_UPLOAD_BYTES } from './objectStore';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** What one signed-in identity may keep stored (SANDBOX_FILES_QUOTA_MB). */
-export const DEFAULT_QUOTA_BYTES = 200 * 1024 * 1024;
+export { DEFAULT_QUOTA_BYTES, MAX_UPLOAD_BYTES } from './objectStore';
 
 export interface StoredObject {
   fullPath: string;
@@ -25,38 +23,13 @@ function isTooLarge(err: unknown): boolean {
   return e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413;
 }
 
-interface ObjectRow {
-  owner: string;
-  size: number;
-  content_type: string;
-}
-
 /**
  * Picture storage: uploads to object paths under the files folder, served back by download URL.
  * An upload needs the uploader's identity ID token; an object belongs to whoever wrote it first.
  */
 export function filesRoutes(ctx: SandboxContext): FastifyPluginAsync {
   const root = () => path.resolve(ctx.options.filesDir);
-  const db = ctx.db;
-  db.exec(`CREATE TABLE IF NOT EXISTS file_objects (
-    path TEXT PRIMARY KEY,
-    owner TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    content_type TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS file_objects_owner ON file_objects (owner);`);
-  const q = {
-    object: db.prepare('SELECT owner, size, content_type FROM file_objects WHERE path = ?'),
-    used: db.prepare('SELECT COALESCE(SUM(size), 0) FROM file_objects WHERE owner = ? AND path <> ?').pluck(),
-    put: db.prepare(
-      `INSERT INTO file_objects (path, owner, size, content_type, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
-         updated_at = excluded.updated_at WHERE file_objects.owner = excluded.owner`,
-    ),
-    drop: db.prepare('DELETE FROM file_objects WHERE path = ?'),
-  };
-  const quota = () => ctx.options.filesQuotaBytes ?? DEFAULT_QUOTA_BYTES;
+  const objects = createObjectStore(ctx);
 
   return async (app) => {
     const refuse = (reply: FastifyReply, code: number, message: string) => reply.code(code).send({ message });
@@ -92,32 +65,9 @@ export function filesRoutes(ctx: SandboxContext): FastifyPluginAsync {
       }
       if (objectPath === undefined) return refuse(reply, 400, 'The field "path" is required.');
       if (bytes === undefined) return refuse(reply, 400, 'The file field "file" is required.');
-      const resolved = resolveObjectPath(root(), objectPath);
-      if ('error' in resolved) return refuse(reply, 400, resolved.error);
-      if (bytes.length > MAX_UPLOAD_BYTES) return refuse(reply, 413, 'The picture is larger than 10 MB.');
-      const contentType = imageTypeOf(bytes);
-      if (!contentType) return refuse(reply, 415, 'Only JPEG, PNG and WebP pictures are accepted.');
-      const existing = q.object.get(objectPath) as ObjectRow | undefined;
-      if ((q.used.get(owner, objectPath) as number) + bytes.length > quota()) {
-        const mb = Math.floor(quota() / 1024 / 1024);
-        return refuse(reply, 413, `The account's file quota (${mb} MB) is used up.`);
-      }
-      // Claimed before the bytes are written: of two first uploads to a path, one owns it.
-      if (q.put.run(objectPath, owner, bytes.length, contentType, new Date().toISOString()).changes === 0) {
-        return refuse(reply, 403, 'This object belongs to another account.');
-      }
-
-      // Write beside and rename, so a reader never sees half a picture.
-      const temp = `${resolved.file}.${randomUUID()}.part`;
-      try {
-        await mkdir(path.dirname(resolved.file), { recursive: true });
-        await writeFile(temp, bytes);
-        await rename(temp, resolved.file);
-      } catch {
-        if (!existing) q.drop.run(objectPath);
-        await rm(temp, { force: true }).catch(() => undefined);
-        return refuse(reply, 409, 'The object path collides with an existing object or folder.');
-      }
+      const put = await objects.put(owner, objectPath, bytes);
+      if (!put.ok) return refuse(reply, put.status, put.message);
+      const { contentType } = put;
       const stored: StoredObject = {
         fullPath: objectPath,
         downloadUrl: downloadUrlOf(ctx.options.publicUrl, objectPath),
@@ -127,7 +77,7 @@ export function filesRoutes(ctx: SandboxContext): FastifyPluginAsync {
 
     /** The type recorded at upload; files placed by hand (seed pictures) are read for it. */
     const storedType = async (objectPath: string, file: string): Promise<string> => {
-      const row = q.object.get(objectPath) as ObjectRow | undefined;
+      const row = objects.object(objectPath);
       if (row) return row.content_type;
       return imageTypeOf((await readFile(file)).subarray(0, 16)) ?? 'application/octet-stream';
     };

@@ -5,6 +5,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * API and console get no CORS at all.
  */
 const APP_PREFIXES = ['/api', '/rt', '/identity', '/files', '/maps', '/push', '/dashboard/api'];
+/** The vendors' REST APIs their SDKs call; they send headers of their own and read some back. */
+const SDK_PREFIXES = ['/v0', '/identitytoolkit.googleapis.com', '/securetoken.googleapis.com'];
+const SDK_EXPOSED = [
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+].join(', ');
+const HEADER_LIST = /^[A-Za-z0-9-]+(\s*,\s*[A-Za-z0-9-]+)*$/;
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 export type OriginCheck = (origin: string) => boolean;
@@ -37,12 +46,21 @@ export function ownOrigins(req: FastifyRequest, publicUrl: string): Set<string> 
 
 export function installCors(app: FastifyInstance, allowed: OriginCheck): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!underPrefix(req.url, APP_PREFIXES)) return;
+    const sdk = underPrefix(req.url, SDK_PREFIXES);
+    if (!sdk && !underPrefix(req.url, APP_PREFIXES)) return;
     const origin = req.headers.origin;
     reply.header('Vary', 'Origin');
     if (typeof origin !== 'string' || !allowed(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    const asked = req.headers['access-control-request-headers'];
+    if (sdk) {
+      reply.header('Access-Control-Expose-Headers', SDK_EXPOSED);
+      // The SDKs' version and upload headers vary; an allowed origin may send the ones it asks for.
+      reply.header(
+        'Access-Control-Allow-Headers',
+        typeof asked === 'string' && HEADER_LIST.test(asked) ? asked : 'Authorization, Content-Type, Accept',
+      );
+    } else reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     if (req.method === 'OPTIONS') reply.code(204).send();
   });

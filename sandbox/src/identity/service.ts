@@ -19,6 +19,8 @@ export class IdentityError extends Error {
   constructor(
     readonly status: 400 | 429,
     message: string,
+    /** The reason as the authentication service's REST API names it (INVALID_CODE, ...). */
+    readonly reason = 'INVALID_ARGUMENT',
   ) {
     super(message);
     this.name = 'IdentityError';
@@ -31,6 +33,14 @@ export interface SignInResult {
   phoneNumber: string;
   refreshToken: string;
   expiresIn: number;
+  /** The number signed in for the first time. */
+  isNewUser: boolean;
+}
+
+export interface IdentityUser {
+  uid: string;
+  phoneNumber: string;
+  createdAt: number;
 }
 
 export interface Identity extends IdentityService {
@@ -38,6 +48,9 @@ export interface Identity extends IdentityService {
   verify(verificationId: string, code: string): Promise<SignInResult>;
   refresh(refreshToken: string): Promise<{ idToken: string; expiresIn: number }>;
   signOut(refreshToken: string): void;
+  user(uid: string): IdentityUser | null;
+  /** Removes the user; its sessions end (their ID and refresh tokens stop working). */
+  deleteUser(uid: string): boolean;
 }
 
 export interface IdentityDeps {
@@ -62,7 +75,9 @@ export function asIdentity(service: IdentityService): Identity {
     typeof s.sendCode !== 'function' ||
     typeof s.verify !== 'function' ||
     typeof s.refresh !== 'function' ||
-    typeof s.signOut !== 'function'
+    typeof s.signOut !== 'function' ||
+    typeof s.user !== 'function' ||
+    typeof s.deleteUser !== 'function'
   ) {
     throw new Error('The identity routes need the service made by createIdentity.');
   }
@@ -142,6 +157,16 @@ export function createIdentity(
        JOIN identity_users u ON u.uid = r.uid WHERE r.token_hash = ? AND r.revoked = 0`,
     ),
     revoke: db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
+    user: db.prepare<[string], { phone_number: string; created_at: number }>(
+      'SELECT phone_number, created_at FROM identity_users WHERE uid = ?',
+    ),
+    liveSessions: db
+      .prepare<[string], string>(
+        'SELECT DISTINCT session_id FROM identity_refresh_tokens WHERE uid = ? AND revoked = 0 AND session_id IS NOT NULL',
+      )
+      .pluck(),
+    deleteRefreshTokens: db.prepare('DELETE FROM identity_refresh_tokens WHERE uid = ?'),
+    deleteUser: db.prepare('DELETE FROM identity_users WHERE uid = ?'),
     sessionLive: db.prepare<[string], { n: number }>(
       'SELECT 1 AS n FROM identity_refresh_tokens WHERE session_id = ? AND revoked = 0',
     ),
@@ -178,12 +203,20 @@ export function createIdentity(
   return {
     sendCode(phoneNumber) {
       if (typeof phoneNumber !== 'string' || !E164.test(phoneNumber)) {
-        throw new IdentityError(400, 'The phone number must be in E.164 form, like +915550104466.');
+        throw new IdentityError(
+          400,
+          'The phone number must be in E.164 form, like +915550104466.',
+          'INVALID_PHONE_NUMBER',
+        );
       }
       const at = now();
       const isDemo = phoneNumber === options.demoPhoneNumber;
       if (!isDemo && (q.countSends.get(phoneNumber, at - SEND_WINDOW_MS)?.n ?? 0) >= SENDS_PER_WINDOW) {
-        throw new IdentityError(429, 'Too many codes were sent to this number. Try again later.');
+        throw new IdentityError(
+          429,
+          'Too many codes were sent to this number. Try again later.',
+          'TOO_MANY_ATTEMPTS_TRY_LATER',
+        );
       }
       const code = isDemo ? options.demoCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
       const verificationId = randomId(24);
@@ -205,21 +238,28 @@ export function createIdentity(
         throw new IdentityError(400, 'verificationId and code are required.');
       }
       const row = q.verification.get(verificationId);
-      if (!row) throw new IdentityError(400, 'Unknown verification id.');
-      if (row.used) throw new IdentityError(400, 'This verification id was already used.');
+      if (!row) throw new IdentityError(400, 'Unknown verification id.', 'INVALID_SESSION_INFO');
+      if (row.used) throw new IdentityError(400, 'This verification id was already used.', 'SESSION_EXPIRED');
       if (row.wrong_attempts >= MAX_WRONG_ATTEMPTS) {
-        throw new IdentityError(400, 'Too many wrong codes; ask for a new code.');
+        throw new IdentityError(
+          400,
+          'Too many wrong codes; ask for a new code.',
+          'TOO_MANY_ATTEMPTS_TRY_LATER',
+        );
       }
-      if (now() >= row.expires_at) throw new IdentityError(400, 'The code has expired; ask for a new code.');
+      if (now() >= row.expires_at) {
+        throw new IdentityError(400, 'The code has expired; ask for a new code.', 'SESSION_EXPIRED');
+      }
       if (!timingSafeEqual(codeHash(verificationId, code), row.code_hash)) {
         q.wrongAttempt.run(verificationId);
-        throw new IdentityError(400, 'The code is wrong.');
+        throw new IdentityError(400, 'The code is wrong.', 'INVALID_CODE');
       }
       // Single use: a second verify with the same id fails even when it races this one.
       if (q.markUsed.run(verificationId).changes === 0) {
-        throw new IdentityError(400, 'This verification id was already used.');
+        throw new IdentityError(400, 'This verification id was already used.', 'SESSION_EXPIRED');
       }
       const phoneNumber = row.phone_number;
+      const isNewUser = !q.userByPhone.get(phoneNumber);
       const uid = uidFor(phoneNumber);
       const refreshToken = randomId(32);
       const sid = randomId(16);
@@ -230,12 +270,15 @@ export function createIdentity(
         phoneNumber,
         refreshToken,
         expiresIn: ID_TOKEN_SECONDS,
+        isNewUser,
       };
     },
 
     async refresh(refreshToken) {
       const owner = typeof refreshToken === 'string' ? q.refreshOwner.get(sha256(refreshToken)) : undefined;
-      if (!owner) throw new IdentityError(400, 'The refresh token is invalid or was revoked.');
+      if (!owner) {
+        throw new IdentityError(400, 'The refresh token is invalid or was revoked.', 'INVALID_REFRESH_TOKEN');
+      }
       return {
         idToken: await idTokenFor(owner.uid, owner.phone_number, owner.session_id),
         expiresIn: ID_TOKEN_SECONDS,
@@ -250,6 +293,23 @@ export function createIdentity(
       if (owner.session_id) {
         for (const l of sessionEnded) l({ sid: owner.session_id, phoneNumber: owner.phone_number });
       }
+    },
+
+    user(uid) {
+      const row = q.user.get(uid);
+      return row ? { uid, phoneNumber: row.phone_number, createdAt: row.created_at } : null;
+    },
+
+    deleteUser(uid) {
+      const row = q.user.get(uid);
+      if (!row) return false;
+      const sessions = q.liveSessions.all(uid);
+      db.transaction(() => {
+        q.deleteRefreshTokens.run(uid);
+        q.deleteUser.run(uid);
+      })();
+      for (const sid of sessions) for (const l of sessionEnded) l({ sid, phoneNumber: row.phone_number });
+      return true;
     },
 
     onSessionEnd(listener) {

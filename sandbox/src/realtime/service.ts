@@ -17,7 +17,7 @@ import {
   RealtimeError,
 } from './paths';
 import { type Access, isAllowed, type Requester } from './rules';
-import { createTree, storedText } from './tree';
+import { createTree, storedText, type Tree } from './tree';
 
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 const MAX_LIMIT = 100_000;
@@ -66,6 +66,10 @@ interface Connection {
 
 export interface Realtime {
   store: RealtimeStore;
+  /** The tree itself, for other protocols over the same data (reads; writes go through `store`). */
+  tree: Tree;
+  /** Called after each write that changed the tree, possibly inside a transaction not yet committed. */
+  onWrite(listener: (segs: readonly string[]) => void): void;
   /** A signed-out session: its connections lose their identity and the listens it allowed. */
   endSession(sid: string): void;
   /** Serves one client socket until it closes. */
@@ -94,6 +98,7 @@ export function createRealtime(
   const connections = new Set<Connection>();
   // Listeners by the path they listen to.
   const byPath = new Map<string, Set<Subscription>>();
+  const writeListeners: Array<(segs: readonly string[]) => void> = [];
 
   function addSub(s: Subscription): void {
     let set = byPath.get(s.path);
@@ -185,6 +190,7 @@ export function createRealtime(
     const before = tree.get(segs);
     if (deepEqual(before, value)) return;
     tree.set(segs, value);
+    for (const l of writeListeners) l(segs);
     if (ancestors.length === 0 && below.length === 0) return;
 
     const out: Array<[Subscription, string]> = [];
@@ -498,6 +504,10 @@ export function createRealtime(
 
   return {
     store,
+    tree,
+    onWrite(listener) {
+      writeListeners.push(listener);
+    },
     endSession(sid) {
       for (const conn of connections) {
         if (conn.who?.sid !== sid) continue;

@@ -1,7 +1,10 @@
+import { get, onValue, ref, remove, set } from 'firebase/database';
+import { ref as objectRef, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../src/db/seed';
 import { listen } from '../helpers/build';
 import { RtClient } from '../helpers/realtime';
+import { closeSdk, sdkDatabase, sdkStorage } from '../helpers/sdk';
 import { DEMO_PHONE, SECOND_OWNER_PHONE, signIn } from '../helpers/signIn';
 import { storedState } from '../helpers/stored';
 
@@ -138,6 +141,57 @@ describe("store 2's owner against store 1", () => {
     } finally {
       mine.close();
       theirs.close();
+    }
+  });
+
+  it('the database SDK: every read, listen and write of store 1 nodes is refused and nothing changes', async () => {
+    const { app, db } = sdkDatabase(t.port, other.idToken);
+    try {
+      const seen: string[] = [];
+      const heard: unknown[] = [];
+      for (const path of rtPaths.map((p) => p())) {
+        const ops: Array<[string, () => Promise<unknown>]> = [
+          ['get', () => get(ref(db, path))],
+          [
+            'listen',
+            () =>
+              new Promise((_resolve, reject) => {
+                onValue(ref(db, path), (s) => heard.push(s.val()), reject);
+              }),
+          ],
+          ['set', () => set(ref(db, path), { taken: true })],
+          ['removal', () => remove(ref(db, path))],
+        ];
+        for (const [op, run] of ops) {
+          const before = stored.before();
+          const outcome = await run().then(
+            () => 'done',
+            (e: Error) => (/permission[ _]denied/i.test(String(e)) ? 'refused' : String(e)),
+          );
+          seen.push(`${op} ${path} ${outcome}`);
+          expect(stored.after()).toBe(before);
+        }
+      }
+      expect(seen.filter((s) => !s.endsWith(' refused'))).toEqual([]);
+      expect(heard).toEqual([]);
+    } finally {
+      await closeSdk(app, db);
+    }
+  });
+
+  it('the storage SDK: an object of store 1 cannot be replaced', async () => {
+    const { app, storage } = sdkStorage(t.port, other.idToken);
+    try {
+      const before = stored.before();
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x4a, 0x46, 0xff, 0xd9]);
+      await expect(
+        uploadBytes(objectRef(storage, 'Korvane/Vendor/stores/store1.jpg'), jpeg),
+      ).rejects.toMatchObject({
+        code: 'storage/unauthorized',
+      });
+      expect(stored.after()).toBe(before);
+    } finally {
+      await closeSdk(app);
     }
   });
 });

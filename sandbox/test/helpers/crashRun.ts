@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ref, set } from 'firebase/database';
 import { freePort, signInOverHttp, startServer, stop } from './process';
 import { RtClient } from './realtime';
+import { closeSdk, sdkDatabase } from './sdk';
 import { DEMO_PHONE } from './signIn';
 
 const STEPS = ['new', 'accepted', 'prepared', 'complete'] as const;
@@ -11,14 +13,14 @@ type Step = (typeof STEPS)[number];
 
 export interface CrashRun {
   /** Orders answered 201, and status changes answered 200, before the kill. */
-  acknowledged: { orders: number; changes: number; completed: number };
+  acknowledged: { orders: number; changes: number; completed: number; sdkWrites: number };
   /** What a restart did not have: acknowledged orders, statuses, nodes, deposits. */
   lost: string[];
 }
 
 /**
  * Runs `tsx src/server.ts` on a fresh database, places and moves takeaway orders from six
- * clients at once, kills the process (SIGKILL) once `writes` orders were acknowledged,
+ * clients at once (and writes realtime nodes through the database SDK meanwhile), kills the process (SIGKILL) once `writes` orders were acknowledged,
  * restarts it on the same file and looks for everything that was acknowledged.
  */
 export async function crashRun(writes = 40): Promise<CrashRun> {
@@ -60,7 +62,20 @@ export async function crashRun(writes = 40): Promise<CrashRun> {
         }
       }
     };
-    const workers = Array.from({ length: 6 }, worker);
+    const sdk = sdkDatabase(port, idToken);
+    const sdkAcked: string[] = [];
+    const sdkWriter = async () => {
+      for (let n = 0; !stopped; n++) {
+        const key = `sdk${n}`;
+        // Answered only while the server lives; one in flight at the kill never resolves.
+        const done = await Promise.race([
+          set(ref(sdk.db, `vendors/1/orders/${key}`), { data: { n } }).then(() => true),
+          new Promise<false>((r) => setTimeout(() => r(false), 2000)),
+        ]);
+        if (done) sdkAcked.push(key);
+      }
+    };
+    const workers = [...Array.from({ length: 6 }, worker), sdkWriter()];
     while (acked.size < writes) await new Promise((r) => setTimeout(r, 10));
     await stop(first, 'SIGKILL');
     stopped = true;
@@ -69,7 +84,9 @@ export async function crashRun(writes = 40): Promise<CrashRun> {
       orders: acked.size,
       changes,
       completed: [...acked.values()].filter((s) => s === 'complete').length,
+      sdkWrites: sdkAcked.length,
     };
+    await closeSdk(sdk.app, sdk.db);
 
     second = await startServer(dbFile, path.join(dir, 'files'), port);
     const lost: string[] = [];
@@ -87,6 +104,10 @@ export async function crashRun(writes = 40): Promise<CrashRun> {
         if (STEPS.indexOf(stored) < STEPS.indexOf(status)) lost.push(`order ${id}: ${stored} < ${status}`);
         const node = await rt.request({ t: 'get', path: `vendors/1/orders/${id}/data/status` });
         if (node.value !== stored) lost.push(`node ${id}: ${String(node.value)} != ${stored}`);
+      }
+      for (const key of sdkAcked) {
+        const node = await rt.request({ t: 'get', path: `vendors/1/orders/${key}/data/n` });
+        if (node.value !== Number(key.slice(3))) lost.push(`SDK write ${key}: ${String(node.value)}`);
       }
     } finally {
       rt.close();

@@ -33,11 +33,39 @@ describe('cross-origin calls', () => {
     ['OPTIONS', '/dashboard/api/subscribe', 'http://127.0.0.1:5220', true],
     ['OPTIONS', '/dashboard/api/subscribe', 'https://evil.example', false],
     ['GET', '/dashboard/whatsapp.php', 'http://127.0.0.1:5220', false],
+    ['OPTIONS', '/v0/b/demo-korvane.appspot.com/o?name=a.png', 'http://127.0.0.1:5220', true],
+    ['OPTIONS', '/identitytoolkit.googleapis.com/v1/accounts:lookup', 'http://localhost:5220', true],
+    ['OPTIONS', '/securetoken.googleapis.com/v1/token', 'https://evil.example', false],
+    ['GET', '/emulator/v1/projects/demo-korvane/verificationCodes', 'http://127.0.0.1:5220', false],
   ] as const)('%s %s from %s: allowed %s', async (method, url, origin, allowed) => {
     const r = await call(method, url, origin);
     expect(r.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (method === 'OPTIONS' && !allowed) expect(r.statusCode).not.toBe(204);
   });
+
+  it.each([
+    {
+      asked: 'x-goog-upload-protocol, x-goog-upload-command, authorization',
+      allowed: 'x-goog-upload-protocol, x-goog-upload-command, authorization',
+    },
+    { asked: 'x-client-version\r\nSet-Cookie: a', allowed: 'Authorization, Content-Type, Accept' },
+  ])(
+    'lets the SDKs send the headers they ask for ($asked), and read the upload headers',
+    async ({ asked, allowed }) => {
+      const r = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/v0/b/demo-korvane.appspot.com/o',
+        headers: {
+          origin: 'http://127.0.0.1:5220',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': asked,
+        },
+      });
+      expect(r.statusCode).toBe(204);
+      expect(r.headers['access-control-allow-headers']).toBe(allowed);
+      expect(r.headers['access-control-expose-headers']).toContain('X-Goog-Upload-URL');
+    },
+  );
 
   it('refuses state-changing control calls from a foreign page, changing nothing', async () => {
     const orders = () => t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();

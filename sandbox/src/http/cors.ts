@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
  * API and console get no CORS at all.
  */
 const APP_PREFIXES = ['/api', '/rt', '/identity', '/files', '/maps', '/push', '/dashboard/api'];
+/** Operator views inside those prefixes: no CORS either. */
+const OPERATOR_PATHS = ['/push/notifications'];
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 export type OriginCheck = (origin: string) => boolean;
@@ -37,7 +39,7 @@ export function ownOrigins(req: FastifyRequest, publicUrl: string): Set<string> 
 
 export function installCors(app: FastifyInstance, allowed: OriginCheck): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!underPrefix(req.url, APP_PREFIXES)) return;
+    if (!underPrefix(req.url, APP_PREFIXES) || underPrefix(req.url, OPERATOR_PATHS)) return;
     const origin = req.headers.origin;
     reply.header('Vary', 'Origin');
     if (typeof origin !== 'string' || !allowed(origin)) return;

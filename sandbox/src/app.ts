@@ -81,7 +81,7 @@ export async function buildApp(
 
   const identity = createIdentity(db, opts);
   const directory = createDirectory(db);
-  const realtime = createRealtime(db, identity, directory);
+  const realtime = createRealtime(db, identity, directory, opts.realtimeLimits);
   const push = createPushLog(db);
   const ctx: SandboxContext = { db, options: opts, realtime: realtime.store, identity, push };
   identity.onSessionEnd(({ sid }) => realtime.endSession(sid));

@@ -6,6 +6,7 @@ import { startCheckpointer } from './db/checkpointer';
 import { isSeeded, seed } from './db/seed';
 import { sweepOrderNodes } from './domain/orders';
 import { publicUrlFrom } from './publicUrl';
+import { type RealtimeLimits, realtimeLimitsFromEnv } from './realtime/limits';
 import { resolveSecret, SecretError } from './secret';
 
 const port = Number(process.env.SANDBOX_PORT ?? 4000);
@@ -23,6 +24,14 @@ try {
 } catch (err) {
   if (!(err instanceof SecretError)) throw err;
   console.error(`Sandbox not started: ${err.message}`);
+  process.exit(1);
+}
+
+let realtimeLimits: Partial<RealtimeLimits>;
+try {
+  realtimeLimits = realtimeLimitsFromEnv(process.env);
+} catch (err) {
+  console.error(`Sandbox not started: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
 
@@ -48,6 +57,7 @@ const { app, ctx } = await buildApp(
       ? Number(process.env.SANDBOX_FILES_QUOTA_MB) * 1024 * 1024
       : undefined,
     rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
+    realtimeLimits,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
     chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },

@@ -100,11 +100,9 @@ export function pushRoutes(ctx: SandboxContext): FastifyPluginAsync {
         }
         const userId = await signedInUser(req.headers.authorization);
         if (userId === null) {
-          return reply
-            .code(401)
-            .send({
-              message: 'A device shows notifications to its signed-in account only: send its ID token.',
-            });
+          return reply.code(401).send({
+            message: 'A device shows notifications to its signed-in account only: send its ID token.',
+          });
         }
         const linked = linkedTo(userId, pushId);
         const notifications = linked ? ctx.push.since('vendor', [userId], Number(after)) : [];

@@ -82,7 +82,7 @@ describe('/push', () => {
       body: 'Hello',
       fromUserId: 7,
     });
-    expect(Number.isNaN(Date.parse(log[1]?.createdAt ?? ''))).toBe(false);
+    expect(Number.isNaN(Date.parse(String((log[1] as { createdAt?: string }).createdAt)))).toBe(false);
   });
 
   it('keeps devices and the log across a restart on the same database file', async () => {

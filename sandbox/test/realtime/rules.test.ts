@@ -35,10 +35,17 @@ const cases: Array<[string, Who, 'read' | 'write', string, boolean]> = [
     false,
   ],
   [
-    'a signed-in stranger writes an issue',
+    'a signed-in identity without an account writes no issue',
     STRANGER,
     'write',
     'fire_app/issues/seller/FirebaseAuthException_Send',
+    false,
+  ],
+  [
+    'an account writes an issue',
+    NO_STORE,
+    'write',
+    'fire_app/issues/delivery/FirebaseAuthException_Verify',
     true,
   ],
   ['issues cannot be wiped whole', STRANGER, 'write', 'fire_app/issues', false],
@@ -97,14 +104,17 @@ const cases: Array<[string, Who, 'read' | 'write', string, boolean]> = [
 describe('access rules', () => {
   it.each(cases)('%s', async (_name, who, access, path, allowed) => {
     const c = clients.get(who) as RtClient;
-    const marker = `${who}:${path}`;
+    // What a conversation holds is checked apart; here a message that passes those checks.
+    const marker = /^fire_app\/(chats|inbox)\//.test(path)
+      ? { senderId: '10vendor', body: `${who}:${path}`, dateTimeStamp: '1709301900000' }
+      : `${who}:${path}`;
     const answer =
       access === 'read'
         ? await c.request({ t: 'get', path })
         : await c.request({ t: 'set', path, value: marker });
     if (allowed) {
       expect(answer).toMatchObject({ t: 'ok' });
-      if (access === 'write') expect(rt.realtime.store.get(path)).toBe(marker);
+      if (access === 'write') expect(rt.realtime.store.get(path)).toEqual(marker);
     } else {
       expect(answer).toEqual({
         t: 'error',
@@ -112,7 +122,7 @@ describe('access rules', () => {
         code: 'permission_denied',
         message: `permission_denied at /${path}`,
       });
-      if (access === 'write') expect(rt.realtime.store.get(path)).not.toBe(marker);
+      if (access === 'write') expect(rt.realtime.store.get(path)).not.toEqual(marker);
     }
   });
 

@@ -108,8 +108,11 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
   );
 
   app.delete('/user', async (req) => {
-    const phone = accounts.remove(accountOf(req).id);
+    const { id } = accountOf(req);
+    const phone = accounts.remove(id);
     ctx.realtime.accountGone(phone);
+    // No device is the deleted account's any more.
+    ctx.realtime.set(`fire_app/user_fcm_ids/${id}customer`, null);
     return { message: 'Account deleted.' };
   });
 

@@ -368,7 +368,9 @@ export function createRealtime(
   function checkValue(conn: Connection, segs: string[], value: Json): void {
     if (segs[0] === 'fire_app' && segs[1] === 'issues') {
       // Reports are added, never changed or removed, and small.
-      for (let i = 3; i <= segs.length; i++) if (tree.exists(segs.slice(0, i))) throw denied(segs);
+      // fire_app/issues/<kind>/<name>: the kind holds many reports, a report is written once.
+      for (let i = Math.min(4, segs.length); i <= segs.length; i++)
+        if (tree.exists(segs.slice(0, i))) throw denied(segs);
       if (value === null) throw denied(segs);
       const bytes = Buffer.byteLength(storedText(value));
       if (bytes > limits.issueBytes) {

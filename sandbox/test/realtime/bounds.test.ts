@@ -59,13 +59,19 @@ describe('issue reports', () => {
     expect(s.realtime.store.get(REPORT)).toBe('first');
   });
 
-  it('takes a new report of an account', async () => {
+  it('takes new reports of an account, also beside others of their kind', async () => {
     const s = await server();
     const c = await s.connect(NO_STORE);
-    expect(await c.request({ t: 'set', path: REPORT, value: 'invalid code - Error' })).toMatchObject({
-      t: 'ok',
+    const beside = 'fire_app/issues/delivery/FirebaseAuthException_Other';
+    for (const [path, value] of [
+      [REPORT, 'invalid code - Error'],
+      [beside, 'another'],
+    ])
+      expect(await c.request({ t: 'set', path, value })).toMatchObject({ t: 'ok' });
+    expect(s.realtime.store.get('fire_app/issues/delivery')).toEqual({
+      FirebaseAuthException_Verify: 'invalid code - Error',
+      FirebaseAuthException_Other: 'another',
     });
-    expect(s.realtime.store.get(REPORT)).toBe('invalid code - Error');
   });
 });
 

@@ -51,7 +51,8 @@ export async function runRealtimeBench({ quick = false } = {}): Promise<Realtime
     logCodes: false,
     simulator: false,
   });
-  const realtime = createRealtime(db, identity, directory);
+  // The listeners all come from this machine: its per-client socket cap is raised for them.
+  const realtime = createRealtime(db, identity, directory, { connectionsPerClient: listeners + 10 });
   const app = Fastify();
   await app.register(websocket);
   await app.register(realtimeRoutes({} as SandboxContext, realtime), { prefix: '/rt' });

@@ -4,6 +4,7 @@ import { runCrashBench } from './crash';
 import { runFuzzBench } from './fuzz';
 import { runRealtimeBench } from './realtime';
 import { runStartsBench } from './starts';
+import { printStorm, runStormBench } from './storm';
 
 const quick = process.argv.includes('--quick');
 await runApiBench({ quick });
@@ -15,6 +16,7 @@ console.log(
 console.log(
   `realtime: one order written beside ${r.storedOrders} others: p50 ${f(r.writeWithSiblingsMs.p50)} ms, p99 ${f(r.writeWithSiblingsMs.p99)} ms`,
 );
+printStorm(await runStormBench({ quick }));
 await runStartsBench({ quick });
 await runCrashBench({ quick });
 runFuzzBench({ quick });

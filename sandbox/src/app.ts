@@ -88,7 +88,7 @@ export async function buildApp(
 
   const identity = createIdentity(db, opts);
   const directory = createDirectory(db);
-  const realtime = createRealtime(db, identity, directory);
+  const realtime = createRealtime(db, identity, directory, opts.realtimeLimits);
   const wire = createWire(db, realtime, identity, directory, {
     namespace: opts.rtdbNamespace ?? 'demo-korvane-default-rtdb',
   });
@@ -124,6 +124,8 @@ export async function buildApp(
           reply.code(403).send({ message: 'The control API answers on loopback only.' });
       });
       refuseForeignWrites(scope, () => ctx.options.publicUrl);
+      // The whole push log (chat bodies, names, ids) is the operator's view, not a device's.
+      scope.get('/push/notifications', async () => ctx.push.list());
       await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
       await scope.register(consoleRoutes(ctx), { prefix: '/console' });
     });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { RealtimeLimits } from './realtime/limits';
 
 export interface SandboxOptions {
   /** Address the sandbox is reached at, used in download URLs (e.g. http://127.0.0.1:4000). */
@@ -26,6 +27,8 @@ export interface SandboxOptions {
   rtdbNamespace?: string;
   /** Storage bucket served at /v0/b/<bucket>/o (SANDBOX_STORAGE_BUCKET; demo-korvane.appspot.com). */
   storageBucket?: string;
+  /** Bounds on realtime clients (SANDBOX_RT_*, see realtime/limits.ts); unset ones keep their defaults. */
+  realtimeLimits?: Partial<RealtimeLimits>;
   /** Background simulator of couriers (off in tests). */
   simulator: boolean;
   /** Simulated customers and couriers answer store messages (SANDBOX_CHAT_REPLIES); by default with the simulator. */

@@ -6,6 +6,7 @@ import { startCheckpointer } from './db/checkpointer';
 import { isSeeded, seed } from './db/seed';
 import { sweepOrderNodes } from './domain/orders';
 import { publicUrlFrom } from './publicUrl';
+import { type RealtimeLimits, realtimeLimitsFromEnv } from './realtime/limits';
 import { resolveSecret, SecretError } from './secret';
 
 const port = Number(process.env.SANDBOX_PORT ?? 4000);
@@ -23,6 +24,14 @@ try {
 } catch (err) {
   if (!(err instanceof SecretError)) throw err;
   console.error(`Sandbox not started: ${err.message}`);
+  process.exit(1);
+}
+
+let realtimeLimits: Partial<RealtimeLimits>;
+try {
+  realtimeLimits = realtimeLimitsFromEnv(process.env);
+} catch (err) {
+  console.error(`Sandbox not started: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
 
@@ -51,6 +60,7 @@ const { app, ctx } = await buildApp(
     projectId: process.env.SANDBOX_PROJECT_ID ?? defaultOptions.projectId,
     rtdbNamespace: process.env.SANDBOX_RTDB_NAMESPACE ?? defaultOptions.rtdbNamespace,
     storageBucket: process.env.SANDBOX_STORAGE_BUCKET ?? defaultOptions.storageBucket,
+    realtimeLimits,
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
     chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },

@@ -53,6 +53,9 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
 
 const ROLE = 'vendor';
 
+/** How long a sign-out waits for the device to be unlinked from the account. */
+export const UNLINK_TIMEOUT_MS = 3000;
+
 function given<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`AuthRepo: no ${name} given`);
   return value;
@@ -65,8 +68,14 @@ export class AuthRepo {
   verificationId: string | null = null;
   resendToken: number | null = null;
 
+  /** Calls whose refusal must not end the session again (those made while it ends). */
+  private readonly quietClient: AuthClient;
+
   constructor(protected readonly options: AuthRepoOptions) {
     this.client = new AuthClient(createHttp(options, ['logger', 'auth']));
+    this.quietClient = new AuthClient(
+      createHttp({ ...options, onUnauthorized: undefined }, ['logger', 'auth']),
+    );
   }
 
   protected get identity(): PhoneIdentity {
@@ -261,7 +270,35 @@ export class AuthRepo {
     }
   }
 
+  /**
+   * The device stops receiving the account's notifications: its push id is taken off the
+   * realtime node and off the account while the session can still write them. Each step is
+   * bounded and may fail (offline, session already gone) without holding up the sign-out.
+   */
+  private async unlinkDevice(): Promise<void> {
+    const { getUserInfo, realtime } = this.options;
+    let userId: number | null = null;
+    try {
+      userId = (await getUserInfo?.())?.id ?? null;
+    } catch (e) {
+      debugLog('unlinkDevice: ', e);
+    }
+    const steps: Array<Promise<unknown>> = [this.quietClient.updateNotificationId({ notification: '{}' })];
+    if (userId !== null && realtime)
+      steps.push(realtime.set(`fire_app/user_fcm_ids/${userId}customer`, null));
+    const settled = Promise.allSettled(steps).then((results) => {
+      for (const r of results) if (r.status === 'rejected') debugLog('unlinkDevice: ', r.reason);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, UNLINK_TIMEOUT_MS);
+    });
+    await Promise.race([settled, timeout]);
+    clearTimeout(timer);
+  }
+
   async logout(): Promise<void> {
+    await this.unlinkDevice();
     await given(this.options.deInit, 'deInit')();
     try {
       await this.identity.signOut();

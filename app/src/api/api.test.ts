@@ -237,6 +237,51 @@ describe('AuthRepo', () => {
     expect(log.lines).toContain('firebaseAuth.signOut: Error: offline');
   });
 
+  it('logout unlinks the device from the account while the session can still write, then clears the store', async () => {
+    token = TOKEN;
+    server.routes.set('PUT /user', { status: 200, body: {} });
+    const realtime = new FakeRealtime();
+    realtime.seed('fire_app/user_fcm_ids/42customer', 'abc');
+    const calls: string[] = [];
+    const identity = { signOut: async () => void calls.push('signOut') } as PhoneIdentity;
+    await authRepo({
+      realtime,
+      identity,
+      getUserInfo: async () => fakeUser({ id: 42 }),
+      deInit: async () => {
+        calls.push(`deInit after ${server.seen.length} request(s)`);
+        token = null;
+      },
+    }).logout();
+    expect(realtime.valueAt('fire_app/user_fcm_ids/42customer')).toBeUndefined();
+    expect(server.seen.map((r) => [r.method, r.url, r.body, r.headers.authorization])).toEqual([
+      ['PUT', '/api/user', { notification: '{}' }, `Bearer ${TOKEN}`],
+    ]);
+    expect(calls).toEqual(['deInit after 1 request(s)', 'signOut']);
+  });
+
+  it.each([
+    ['a refused token (the session already ended)', { status: 401, body: { message: 'Unauthenticated.' } }],
+    ['a server error', { status: 500, body: {} }],
+  ])(
+    'logout still signs out after %s while unlinking, without ending the session again',
+    async (_n, answer) => {
+      token = TOKEN;
+      server.routes.set('PUT /user', answer);
+      let told = 0;
+      const calls: string[] = [];
+      await authRepo({
+        onUnauthorized: () => told++,
+        realtime: new FakeRealtime(),
+        identity: { signOut: async () => void calls.push('signOut') } as PhoneIdentity,
+        getUserInfo: async () => fakeUser({ id: 42 }),
+        deInit: async () => void calls.push('deInit'),
+      }).logout();
+      expect(calls).toEqual(['deInit', 'signOut']);
+      expect(told).toBe(0);
+    },
+  );
+
   it('deleteUser and updateVendor reach their paths', async () => {
     server.routes.set('DELETE /user', { status: 200, body: {} });
     server.routes.set('PUT /vendors/7', { status: 200, body: { id: 7, created_at: 'a', updated_at: 'b' } });

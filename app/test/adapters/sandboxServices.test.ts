@@ -6,7 +6,15 @@ import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbo
 import { PUSH_ID_KEY, SandboxPush } from '../../src/platform/sandbox/SandboxPush';
 import { MapsWebServices } from '../../src/platform/web/MapsWebServices';
 import { FakePreferences, FakeSecureStore } from '../fakes/platform';
-import { DEMO_PHONE, lastCode, type RunningSandbox, signIn, startSandbox } from './sandboxHarness';
+import {
+  DEMO_PHONE,
+  identityFor,
+  lastCode,
+  OTHER_PHONE,
+  type RunningSandbox,
+  signIn,
+  startSandbox,
+} from './sandboxHarness';
 
 type Outcome = { kind: 'sent'; id: string } | { kind: 'failed'; error: IdentityError };
 
@@ -215,15 +223,15 @@ describe('sandbox push service', () => {
   });
 });
 
-describe('sandbox push notifications on the device', () => {
-  const until = async (check: () => boolean, what: string) => {
-    const end = Date.now() + 5000;
-    while (!check()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  };
+const until = async (check: () => boolean, what: string) => {
+  const end = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
 
+describe('sandbox push notifications on the device', () => {
   it('delivers the pushes sent since the start, also before anyone listened, and stops when nobody listens', async () => {
     const prefs = new FakePreferences();
     const requests: string[] = [];
@@ -231,7 +239,10 @@ describe('sandbox push notifications on the device', () => {
       requests.push(url);
       return fetch(url, init);
     };
-    const earlier = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30);
+    const identity = identityFor(s.baseUrl);
+    await identity.whenReady();
+    await signIn(identity, s.baseUrl, DEMO_PHONE);
+    const earlier = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30, identity);
     await earlier.init('00000000-0000-4000-8000-000000000000');
     const owner = s.ctx.db.prepare('SELECT user_id FROM vendors WHERE id = 1').pluck().get() as number;
     s.ctx.realtime.set(`fire_app/user_fcm_ids/${owner}customer`, await earlier.getPushId());
@@ -245,7 +256,7 @@ describe('sandbox push notifications on the device', () => {
     await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Sent before this start' });
 
     // A new start of the app on the same device.
-    const push = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30);
+    const push = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30, identity);
     await push.init('00000000-0000-4000-8000-000000000000');
     await post(`/sandbox/chats/${order.id}`, { from: 'customer', body: 'Sent while the screens came up' });
     const got: PushMessage[] = [];
@@ -267,6 +278,48 @@ describe('sandbox push notifications on the device', () => {
     const asked = requests.length;
     await new Promise((r) => setTimeout(r, 120));
     expect(requests.length).toBeLessThanOrEqual(asked + 1);
+  });
+});
+
+describe('sandbox push notifications on a shared device', () => {
+  it('shows the next account none of the previous one, and nothing while signed out', async () => {
+    const prefs = new FakePreferences();
+    const identity = identityFor(s.baseUrl);
+    await identity.whenReady();
+    const authorized: Array<string | null> = [];
+    const spy = (url: string, init?: RequestInit) => {
+      if (url.includes('after=')) authorized.push(new Headers(init?.headers).get('authorization'));
+      return fetch(url, init);
+    };
+    const push = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30, identity);
+    await push.init('00000000-0000-4000-8000-000000000000');
+    const pushId = await push.getPushId();
+    const got: PushMessage[] = [];
+    const stop = push.onNotification((m) => got.push(m));
+    const post = (url: string, body: object) =>
+      fetch(`${s.baseUrl}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const ownerOf = (vendor: number) =>
+      s.ctx.db.prepare('SELECT user_id FROM vendors WHERE id = ?').pluck().get(vendor) as number;
+    // Store 1 used the device before and left its link behind; store 2 signs in on it now.
+    s.ctx.realtime.set(`fire_app/user_fcm_ids/${ownerOf(1)}customer`, pushId);
+    s.ctx.realtime.set(`fire_app/user_fcm_ids/${ownerOf(2)}customer`, pushId);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(authorized).toEqual([]);
+
+    await signIn(identity, s.baseUrl, OTHER_PHONE);
+    const order1 = await post('/sandbox/orders', { vendorId: 1 });
+    const order2 = await post('/sandbox/orders', { vendorId: 2 });
+    await post(`/sandbox/chats/${order1.id}`, { from: 'customer', body: 'PRIVATE: my gate code is 9911' });
+    await post(`/sandbox/chats/${order2.id}`, { from: 'customer', body: 'For store 2' });
+    await until(() => got.length > 0, 'the push of store 2');
+    await new Promise((r) => setTimeout(r, 100));
+    stop();
+    expect(got.map((m) => m.body)).toEqual(['For store 2']);
+    expect(authorized.every((h) => h?.startsWith('Bearer '))).toBe(true);
   });
 });
 

@@ -14,6 +14,8 @@ const SDK_EXPOSED = [
   'X-Goog-Upload-Chunk-Granularity',
 ].join(', ');
 const HEADER_LIST = /^[A-Za-z0-9-]+(\s*,\s*[A-Za-z0-9-]+)*$/;
+/** Operator views inside those prefixes: no CORS either. */
+const OPERATOR_PATHS = ['/push/notifications'];
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 export type OriginCheck = (origin: string) => boolean;
@@ -48,6 +50,7 @@ export function installCors(app: FastifyInstance, allowed: OriginCheck): void {
   app.addHook('onRequest', async (req, reply) => {
     const sdk = underPrefix(req.url, SDK_PREFIXES);
     if (!sdk && !underPrefix(req.url, APP_PREFIXES)) return;
+    if (underPrefix(req.url, OPERATOR_PATHS)) return;
     const origin = req.headers.origin;
     reply.header('Vary', 'Origin');
     if (typeof origin !== 'string' || !allowed(origin)) return;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { SandboxContext } from '../context';
@@ -43,6 +44,26 @@ export function pushRoutes(ctx: SandboxContext): FastifyPluginAsync {
     'INSERT INTO push_devices (push_id, app_id, platform, created_at) VALUES (?, ?, ?, ?)',
   );
   const byId = db.prepare('SELECT * FROM push_devices WHERE push_id = ?');
+  let storeOwner: Database.Statement<[string], { id: number }> | null = null;
+
+  /** The store owner an "Authorization: Bearer <ID token>" header signs in, or null. */
+  async function signedInUser(header: string | undefined): Promise<number | null> {
+    const token = /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1];
+    if (!token) return null;
+    try {
+      const { phoneNumber } = await ctx.identity.verifyIdToken(token);
+      storeOwner ??= db.prepare<[string], { id: number }>(
+        "SELECT id FROM users WHERE mobile_number = ? AND role = 'vendor' AND deleted_at IS NULL",
+      );
+      return storeOwner.get(phoneNumber)?.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether the account has this push id now (a sign-out takes it off). */
+  const linkedTo = (userId: number, pushId: string): boolean =>
+    ctx.realtime.get(`fire_app/user_fcm_ids/${userId}customer`) === pushId;
 
   return async (app) => {
     app.post(
@@ -63,29 +84,28 @@ export function pushRoutes(ctx: SandboxContext): FastifyPluginAsync {
       }),
     );
 
-    app.get('/notifications', async () => ctx.push.list());
-
-    // What reaches one device: the store notifications of the accounts that registered this push id
-    // (fire_app/user_fcm_ids). Without "after" it only tells where the feed stands, so a device that
-    // starts listening is not shown the past again.
+    // What reaches one device: the store notifications of the signed-in account (its ID token),
+    // while that account has this push id (fire_app/user_fcm_ids). Without
+    // "after" it only tells where the feed stands, so a device that starts listening is not shown
+    // the past again.
     app.get<{ Params: { pushId: string }; Querystring: { after?: string } }>(
       '/devices/:pushId/notifications',
       async (req, reply) => {
-        if (!byId.get(req.params.pushId))
-          return reply.code(404).send({ message: 'No device with this push id.' });
+        const { pushId } = req.params;
+        if (!byId.get(pushId)) return reply.code(404).send({ message: 'No device with this push id.' });
         const after = req.query.after;
         if (after === undefined) return { notifications: [], last: ctx.push.newestId() };
         if (!/^\d{1,15}$/.test(after)) {
           return reply.code(422).send({ message: '"after" must be a notification id.' });
         }
-        const ids = ctx.realtime.get('fire_app/user_fcm_ids');
-        const userIds =
-          ids && typeof ids === 'object'
-            ? Object.entries(ids as Record<string, unknown>)
-                .filter(([key, value]) => value === req.params.pushId && /^\d+customer$/.test(key))
-                .map(([key]) => Number.parseInt(key, 10))
-            : [];
-        const notifications = userIds.length ? ctx.push.since('vendor', userIds, Number(after)) : [];
+        const userId = await signedInUser(req.headers.authorization);
+        if (userId === null) {
+          return reply.code(401).send({
+            message: 'A device shows notifications to its signed-in account only: send its ID token.',
+          });
+        }
+        const linked = linkedTo(userId, pushId);
+        const notifications = linked ? ctx.push.since('vendor', [userId], Number(after)) : [];
         const last = notifications.length
           ? (notifications[notifications.length - 1] as { id: number }).id
           : Number(after);

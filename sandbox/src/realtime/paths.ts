@@ -7,7 +7,7 @@ export interface JsonObject {
 
 export class RealtimeError extends Error {
   constructor(
-    readonly code: 'bad_request' | 'permission_denied',
+    readonly code: 'bad_request' | 'permission_denied' | 'too_many_requests',
     message: string,
   ) {
     super(message);

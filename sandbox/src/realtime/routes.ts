@@ -5,8 +5,8 @@ import type { Realtime } from './service';
 /** The realtime database: one WebSocket per client at the prefix root. */
 export function realtimeRoutes(_ctx: SandboxContext, realtime: Realtime): FastifyPluginAsync {
   return async (app) => {
-    app.get('/', { websocket: true }, (socket) => {
-      realtime.attach(socket);
+    app.get('/', { websocket: true }, (socket, req) => {
+      realtime.attach(socket, req.ip);
     });
   };
 }

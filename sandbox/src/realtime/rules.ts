@@ -23,10 +23,11 @@ export function isAllowed(
   const [s0, s1, s2, s3] = segs;
   if (access === 'read' && s0 === 'fire_app' && s1 === 'config') return true;
   if (!who) return false;
-  if (access === 'write' && s0 === 'fire_app' && s1 === 'issues' && segs.length >= 3) return true;
 
   const account = directory.accountByPhone(who.phoneNumber);
   if (!account) return false;
+  // Reports of a failed sign-in come from an account (what is written is checked apart).
+  if (s0 === 'fire_app' && s1 === 'issues') return access === 'write' && segs.length >= 3;
   const { userId, vendorId } = account;
   // A new owner registers its push id before its store is set up.
   if (s0 === 'fire_app' && s1 === 'user_fcm_ids')

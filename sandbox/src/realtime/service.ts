@@ -4,6 +4,8 @@ import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService, RealtimeStore } from '../context';
 import { JsonRefusal, parseJsonText } from '../http/json';
 import { chatValueAllowed, isChatPath } from './chatRules';
+import { defaultRealtimeLimits, type RealtimeLimits } from './limits';
+import { ListenIndex } from './listenIndex';
 import {
   badRequest,
   checkKey,
@@ -26,8 +28,8 @@ const MAX_SUB_LENGTH = 200;
 const REPLAY_SLICE_BYTES = 64 * 1024;
 /** A client reading slower than this much buffered output makes its listen's replay wait. */
 const REPLAY_MAX_BUFFERED = 4 * 1024 * 1024;
-/** Listens one connection may hold; the app needs a handful. */
-export const MAX_LISTENS = 500;
+/** Listens one connection may hold by default; the app needs a handful. */
+export const MAX_LISTENS = defaultRealtimeLimits.listensPerConnection;
 // setTimeout's ceiling (about 24.8 days).
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -47,6 +49,13 @@ interface Subscription {
   startAt: string | null;
   /** child_added: existing children not yet sent while the listen's first answer goes out. */
   replaying: Set<string> | null;
+  /** The identity it counts against (its phone number); null for a listen without one. */
+  owner: string | null;
+}
+
+/** Whose listen rule depends on data that changes (who serves a store): checked at every event. */
+function dataDependent(segs: readonly string[]): boolean {
+  return segs[0] === 'deliveries';
 }
 
 interface Who extends Requester {
@@ -56,6 +65,12 @@ interface Who extends Requester {
 
 interface Connection {
   socket: WebSocket;
+  /** The client's address: connections are counted per client. */
+  client: string;
+  /** It sent "auth" (with a token or none) or read a public node: it is not an idle socket. */
+  spoke: boolean;
+  /** Closes the socket if it stays silent. */
+  silence: NodeJS.Timeout | null;
   who: Who | null;
   /** Fires when the token expires, to close what only the token allowed. */
   expiry: NodeJS.Timeout | null;
@@ -70,10 +85,15 @@ export interface Realtime {
   tree: Tree;
   /** Called after each write that changed the tree, possibly inside a transaction not yet committed. */
   onWrite(listener: (segs: readonly string[]) => void): void;
+  /**
+   * What a client writes, beyond where it may write: issue reports (added, never changed, small)
+   * and conversation messages (their whole shape). Throws the refusal; other protocols call it too.
+   */
+  checkValue(who: Requester | null, segs: string[], value: Json): void;
   /** A signed-out session: its connections lose their identity and the listens it allowed. */
   endSession(sid: string): void;
-  /** Serves one client socket until it closes. */
-  attach(socket: WebSocket): void;
+  /** Serves one client socket (from the address `client`) until it closes. */
+  attach(socket: WebSocket, client?: string): void;
   close(): void;
 }
 
@@ -93,29 +113,60 @@ export function createRealtime(
   db: Database.Database,
   identity: IdentityService,
   directory: AccessDirectory,
+  limitsGiven: Partial<RealtimeLimits> = {},
 ): Realtime {
+  const limits: RealtimeLimits = { ...defaultRealtimeLimits, ...limitsGiven };
   const tree = createTree(db);
   const connections = new Set<Connection>();
+  const byClient = new Map<string, Set<Connection>>();
   // Listeners by the path they listen to.
-  const byPath = new Map<string, Set<Subscription>>();
+  const index = new ListenIndex<Subscription>();
+  const listensOf = new Map<string, number>();
+  const writesOf = new Map<string, { since: number; writes: number; bytes: number }>();
   const writeListeners: Array<(segs: readonly string[]) => void> = [];
 
   function addSub(s: Subscription): void {
-    let set = byPath.get(s.path);
-    if (!set) {
-      set = new Set();
-      byPath.set(s.path, set);
-    }
-    set.add(s);
+    index.add(s.segs, s);
     s.conn.subs.set(s.sub, s);
+    if (s.owner !== null) listensOf.set(s.owner, (listensOf.get(s.owner) ?? 0) + 1);
   }
 
   function removeSub(s: Subscription): void {
+    if (s.conn.subs.get(s.sub) !== s) return;
     s.conn.subs.delete(s.sub);
-    const set = byPath.get(s.path);
-    if (!set) return;
-    set.delete(s);
-    if (set.size === 0) byPath.delete(s.path);
+    index.delete(s.segs, s);
+    if (s.owner === null) return;
+    const n = (listensOf.get(s.owner) ?? 1) - 1;
+    if (n > 0) listensOf.set(s.owner, n);
+    else listensOf.delete(s.owner);
+  }
+
+  function cancel(s: Subscription, why: string): void {
+    removeSub(s);
+    const message = `permission_denied at /${s.path}: ${why}`;
+    send(s.conn, JSON.stringify({ t: 'cancel', sub: s.sub, code: 'permission_denied', message }));
+  }
+
+  /**
+   * Sends a write's events. A listen whose rule depends on data is checked again first, as the
+   * data stands now: one that may no longer read is cancelled instead of told.
+   */
+  function deliver(out: Array<[Subscription, string]>): void {
+    const verdicts = new Map<Subscription, boolean>();
+    for (const [s, text] of out) {
+      // A listen ended meanwhile (unlisten, cancel) hears nothing more.
+      if (s.conn.subs.get(s.sub) !== s) continue;
+      if (dataDependent(s.segs)) {
+        let ok = verdicts.get(s);
+        if (ok === undefined) {
+          ok = isAllowed(directory, requester(s.conn), s.segs, 'read');
+          verdicts.set(s, ok);
+          if (!ok) cancel(s, 'the connection may no longer read this path.');
+        }
+        if (!ok) continue;
+      }
+      send(s.conn, text);
+    }
   }
 
   function send(conn: Connection, text: string): void {
@@ -160,11 +211,7 @@ export function createRealtime(
     clearHeld.run();
     const batches = held;
     held = [];
-    for (const { batch, out } of batches) {
-      if (!committed.has(batch)) continue;
-      // A listen ended meanwhile (unlisten, cancel) hears nothing more.
-      for (const [s, text] of out) if (s.conn.subs.get(s.sub) === s) send(s.conn, text);
-    }
+    for (const { batch, out } of batches) if (committed.has(batch)) deliver(out);
   }
 
   /** Stores a value and tells every affected listener once the write is stored (committed). */
@@ -172,20 +219,13 @@ export function createRealtime(
     const value = normalize(raw);
     // Events of earlier, committed writes go first.
     if (held.length > 0 && !db.inTransaction) flushHeld();
-    const path = segs.join('/');
 
-    const ancestors: Array<{ segs: string[]; subs: Set<Subscription>; childExisted: boolean }> = [];
-    for (let i = 0; i < segs.length; i++) {
-      const subs = byPath.get(segs.slice(0, i).join('/'));
-      if (subs)
-        ancestors.push({ segs: segs.slice(0, i), subs, childExisted: tree.exists(segs.slice(0, i + 1)) });
-    }
-    const below: Array<{ rel: string[]; subs: Set<Subscription> }> = [];
-    for (const [p, subs] of byPath) {
-      if (p === path) below.push({ rel: [], subs });
-      else if (path === '' || p.startsWith(`${path}/`))
-        below.push({ rel: p.split('/').slice(segs.length), subs });
-    }
+    const ancestors = index.ancestors(segs).map(({ depth, subs }) => ({
+      segs: segs.slice(0, depth),
+      subs,
+      childExisted: tree.exists(segs.slice(0, depth + 1)),
+    }));
+    const below = index.within(segs);
 
     const before = tree.get(segs);
     if (deepEqual(before, value)) return;
@@ -255,7 +295,7 @@ export function createRealtime(
 
     if (out.length === 0) return;
     if (db.inTransaction) hold(out);
-    else for (const [s, text] of out) send(s.conn, text);
+    else deliver(out);
   }
 
   function requester(conn: Connection): Requester | null {
@@ -265,11 +305,15 @@ export function createRealtime(
 
   /** Closes each listen the connection may no longer read, telling the client why. */
   function recheckListens(conn: Connection, why: string): void {
+    const who = requester(conn);
     for (const s of [...conn.subs.values()]) {
-      if (isAllowed(directory, requester(conn), s.segs, 'read')) continue;
-      removeSub(s);
-      const message = `permission_denied at /${s.path}: ${why}`;
-      send(conn, JSON.stringify({ t: 'cancel', sub: s.sub, code: 'permission_denied', message }));
+      if (!isAllowed(directory, who, s.segs, 'read')) cancel(s, why);
+      else if (s.owner !== (who?.phoneNumber ?? null)) {
+        // Still readable (a public node) under another identity: counted against that one now.
+        removeSub(s);
+        s.owner = who?.phoneNumber ?? null;
+        addSub(s);
+      }
     }
   }
 
@@ -293,20 +337,89 @@ export function createRealtime(
     arm();
   }
 
+  /** The socket talks the protocol: it is not closed as an idle one. */
+  function spoke(conn: Connection): void {
+    conn.spoke = true;
+    if (conn.silence) clearTimeout(conn.silence);
+    conn.silence = null;
+  }
+
+  /**
+   * A socket going on without an identity (public reads, a signed-out app): a client holds a few
+   * of those at most; one more is closed.
+   */
+  function admitAnonymous(conn: Connection): void {
+    let others = 0;
+    for (const c of byClient.get(conn.client) ?? []) if (c !== conn && c.spoke && !c.who) others++;
+    if (others < limits.anonymousPerClient) return;
+    shut(conn, 1008, 'Too many connections without authentication from this client');
+    throw new RealtimeError(
+      'too_many_requests',
+      `A client may hold at most ${limits.anonymousPerClient} connections without authentication.`,
+    );
+  }
+
+  /** A public read by a socket that never authenticated: it stays, as one of its client's anonymous ones. */
+  function readPublicly(conn: Connection): void {
+    if (conn.spoke) return;
+    spoke(conn);
+    admitAnonymous(conn);
+  }
+
   function check(conn: Connection, segs: string[], access: Access): void {
     if (!isAllowed(directory, requester(conn), segs, access)) {
       throw new RealtimeError('permission_denied', `permission_denied at /${segs.join('/')}`);
     }
   }
 
-  // Where a store may write is not all: what it writes in a conversation is checked too.
-  function checkValue(conn: Connection, segs: string[], value: unknown): void {
-    if (!isChatPath(segs)) return;
-    const who = requester(conn);
-    const account = who ? directory.accountByPhone(who.phoneNumber) : null;
-    if (!account || !chatValueAllowed(`${account.userId}vendor`, segs, value)) {
-      throw new RealtimeError('permission_denied', `permission_denied at /${segs.join('/')}`);
+  const denied = (segs: readonly string[]) =>
+    new RealtimeError('permission_denied', `permission_denied at /${segs.join('/')}`);
+
+  // Where a client may write is not all: what it writes in a conversation or a report is checked too.
+  function checkValue(conn: Connection, segs: string[], value: Json): void {
+    checkValueOf(requester(conn), segs, value);
+  }
+
+  function checkValueOf(who: Requester | null, segs: string[], value: Json): void {
+    if (segs[0] === 'fire_app' && segs[1] === 'issues') {
+      // Reports are added, never changed or removed, and small.
+      // fire_app/issues/<kind>/<name>: the kind holds many reports, a report is written once.
+      for (let i = Math.min(4, segs.length); i <= segs.length; i++)
+        if (tree.exists(segs.slice(0, i))) throw denied(segs);
+      if (value === null) throw denied(segs);
+      const bytes = Buffer.byteLength(storedText(value));
+      if (bytes > limits.issueBytes) {
+        throw badRequest(
+          `An issue report may be at most ${limits.issueBytes} bytes of JSON (this one is ${bytes}).`,
+        );
+      }
+      return;
     }
+    if (!isChatPath(segs)) return;
+    const account = who ? directory.accountByPhone(who.phoneNumber) : null;
+    if (!account || !chatValueAllowed(`${account.userId}vendor`, segs, value, (at) => tree.get(at))) {
+      throw denied(segs);
+    }
+  }
+
+  /** Each identity writes at most so many times and bytes a minute. */
+  function spendWrite(conn: Connection, bytes: number): void {
+    const key = requester(conn)?.phoneNumber;
+    if (key === undefined) return;
+    const now = Date.now();
+    let used = writesOf.get(key);
+    if (!used || now - used.since >= 60_000) {
+      used = { since: now, writes: 0, bytes: 0 };
+      writesOf.set(key, used);
+    }
+    if (used.writes + 1 > limits.writesPerMinute || used.bytes + bytes > limits.writeBytesPerMinute) {
+      throw new RealtimeError(
+        'too_many_requests',
+        `An account may write at most ${limits.writesPerMinute} times and ${limits.writeBytesPerMinute} bytes a minute; try again shortly.`,
+      );
+    }
+    used.writes++;
+    used.bytes += bytes;
   }
 
   function listen(conn: Connection, id: number, msg: Record<string, unknown>): void {
@@ -337,9 +450,28 @@ export function createRealtime(
       if (event === 'value') throw badRequest('"startAt" applies to child events only.');
     }
     if (conn.subs.has(sub)) throw badRequest(`"sub" ${JSON.stringify(sub)} is already listening.`);
-    if (conn.subs.size >= MAX_LISTENS)
-      throw badRequest(`A connection may hold at most ${MAX_LISTENS} listens.`);
+    if (conn.subs.size >= limits.listensPerConnection)
+      throw badRequest(`A connection may hold at most ${limits.listensPerConnection} listens.`);
     check(conn, segs, 'read');
+    const owner = requester(conn)?.phoneNumber ?? null;
+    if (owner === null) {
+      let anonymous = 0;
+      for (const x of conn.subs.values()) if (x.owner === null) anonymous++;
+      if (anonymous >= limits.anonymousListensPerConnection) {
+        throw badRequest(
+          `Without authentication a connection may hold at most ${limits.anonymousListensPerConnection} listens.`,
+        );
+      }
+      readPublicly(conn);
+    } else if ((listensOf.get(owner) ?? 0) >= limits.listensPerIdentity) {
+      throw badRequest(`An account may hold at most ${limits.listensPerIdentity} listens.`);
+    }
+    if (index.size >= limits.listensTotal) {
+      throw new RealtimeError(
+        'too_many_requests',
+        'The server holds all the listens it can; try again later.',
+      );
+    }
 
     const s: Subscription = {
       conn,
@@ -351,6 +483,7 @@ export function createRealtime(
       limit,
       startAt: typeof startAt === 'string' ? startAt : null,
       replaying: null,
+      owner,
     };
     addSub(s);
     send(conn, JSON.stringify({ t: 'ok', id }));
@@ -416,6 +549,7 @@ export function createRealtime(
         case 'auth': {
           setWho(conn, null);
           try {
+            spoke(conn);
             if (m.token === null) break;
             if (typeof m.token !== 'string') throw badRequest('"token" must be a text or null.');
             let claims: { phoneNumber: string; sid?: string };
@@ -434,12 +568,14 @@ export function createRealtime(
           } finally {
             // Whatever the new identity, listens it does not allow end now.
             recheckListens(conn, 'the connection is no longer authenticated for this path.');
+            if (!conn.who) admitAnonymous(conn);
           }
           break;
         }
         case 'get': {
           const segs = parsePath(m.path);
           check(conn, segs, 'read');
+          if (!requester(conn)) readPublicly(conn);
           send(conn, `{"t":"ok","id":${JSON.stringify(id)},"value":${tree.getText(segs)}}`);
           return;
         }
@@ -447,8 +583,10 @@ export function createRealtime(
           const segs = parsePath(m.path);
           if (!('value' in m)) throw badRequest('"value" is required (null removes the node).');
           check(conn, segs, 'write');
-          checkValue(conn, segs, m.value);
-          write(segs, m.value);
+          const value = normalize(m.value);
+          checkValue(conn, segs, value);
+          spendWrite(conn, Buffer.byteLength(text));
+          write(segs, value);
           break;
         }
         case 'ping':
@@ -486,8 +624,18 @@ export function createRealtime(
 
   function drop(conn: Connection): void {
     if (conn.expiry) clearTimeout(conn.expiry);
+    if (conn.silence) clearTimeout(conn.silence);
+    conn.silence = null;
     for (const s of [...conn.subs.values()]) removeSub(s);
     connections.delete(conn);
+    const mine = byClient.get(conn.client);
+    mine?.delete(conn);
+    if (mine?.size === 0) byClient.delete(conn.client);
+  }
+
+  function shut(conn: Connection, code: number, reason: string): void {
+    drop(conn);
+    conn.socket.close(code, reason);
   }
 
   const store: RealtimeStore = {
@@ -508,6 +656,7 @@ export function createRealtime(
     onWrite(listener) {
       writeListeners.push(listener);
     },
+    checkValue: checkValueOf,
     endSession(sid) {
       for (const conn of connections) {
         if (conn.who?.sid !== sid) continue;
@@ -515,9 +664,31 @@ export function createRealtime(
         recheckListens(conn, 'the session signed out.');
       }
     },
-    attach(socket) {
-      const conn: Connection = { socket, who: null, expiry: null, subs: new Map(), queue: Promise.resolve() };
+    attach(socket, client = 'unknown') {
+      const conn: Connection = {
+        socket,
+        client,
+        spoke: false,
+        silence: null,
+        who: null,
+        expiry: null,
+        subs: new Map(),
+        queue: Promise.resolve(),
+      };
+      const mine = byClient.get(client) ?? new Set<Connection>();
+      if (mine.size >= limits.connectionsPerClient) {
+        socket.close(1008, 'Too many connections from this client');
+        return;
+      }
+      mine.add(conn);
+      byClient.set(client, mine);
       connections.add(conn);
+      // A socket that says nothing holds a descriptor for nothing.
+      conn.silence = setTimeout(() => {
+        conn.silence = null;
+        if (!conn.spoke) shut(conn, 1008, 'Authenticate (send "auth") within a few seconds of connecting');
+      }, limits.authTimeoutMs);
+      conn.silence.unref?.();
       socket.on('message', (data) => {
         if (rawLength(data) > MAX_MESSAGE_BYTES) {
           socket.close(1009, 'Message too big');

@@ -13,7 +13,16 @@ let t: Awaited<ReturnType<typeof listen>>;
 let own: Awaited<ReturnType<typeof signIn>>;
 let other: Awaited<ReturnType<typeof signIn>>;
 let stored: ReturnType<typeof storedState>;
-const ids = { order: 0, openOrder: 0, product: 0, courier: 0, ownerUser: 0, customer: 0 };
+const ids = {
+  order: 0,
+  openOrder: 0,
+  product: 0,
+  courier: 0,
+  courierUser: 0,
+  ownerUser: 0,
+  customer: 0,
+  ownCustomer: 0,
+};
 
 const one = (sql: string) => t.db.prepare(sql).pluck().get() as number;
 
@@ -50,9 +59,14 @@ beforeAll(async () => {
      WHERE o.vendor_id = 1 AND o.scope = 'active' AND d.delivery_profile_id IS NOT NULL LIMIT 1`,
   );
   ids.courier = one(`SELECT delivery_profile_id FROM deliveries WHERE order_id = ${ids.openOrder}`);
+  ids.courierUser = one(`SELECT user_id FROM delivery_profiles WHERE id = ${ids.courier}`);
   ids.product = one('SELECT product_id FROM vendor_products WHERE vendor_id = 1 LIMIT 1');
   ids.ownerUser = one('SELECT user_id FROM vendors WHERE id = 1');
   ids.customer = one(`SELECT user_id FROM orders WHERE id = ${ids.order}`);
+  ids.ownCustomer = one(
+    `SELECT user_id FROM orders WHERE vendor_id = 1 AND user_id NOT IN
+       (SELECT user_id FROM orders WHERE vendor_id = 2 AND user_id IS NOT NULL) LIMIT 1`,
+  );
   expect((await upload('Korvane/Vendor/stores/store1.jpg', own.idToken)).statusCode).toBe(201);
   t.ctx.realtime.set(`deliveries/${ids.courier}/location`, { latitude: 12.9, longitude: 77.6 });
   t.ctx.realtime.set(`fire_app/chats/${ids.order}/c1/m1`, { body: 'hello' });
@@ -97,6 +111,23 @@ describe("store 2's owner against store 1", () => {
     const before = stored.before();
     expect((await upload('Korvane/Vendor/stores/store1.jpg', other.idToken)).statusCode).toBe(403);
     expect(stored.after()).toBe(before);
+  });
+
+  it.each([
+    ['the customer of store 1 orders only', () => ({ role: 'customer', user_id: ids.ownCustomer })],
+    ['the courier of a store 1 order', () => ({ role: 'delivery', user_id: ids.courierUser })],
+    ['store 1 itself', () => ({ role: 'vendor', user_id: ids.ownerUser })],
+  ])('push: a notification to %s is refused and none is logged', async (_name, payload) => {
+    const logged = t.ctx.push.list().length;
+    const url = '/api/user/push-notification';
+    const res = await t.app.inject({ method: 'POST', url, headers: other.headers, payload: payload() });
+    expect(res.statusCode).toBe(403);
+    expect(t.ctx.push.list()).toHaveLength(logged);
+    // The store of the order is answered: the refusal is about whose order it is.
+    if (payload().role !== 'vendor') {
+      const mine = await t.app.inject({ method: 'POST', url, headers: own.headers, payload: payload() });
+      expect(mine.statusCode).toBe(200);
+    }
   });
 
   const rtPaths = [
@@ -192,6 +223,36 @@ describe("store 2's owner against store 1", () => {
       expect(stored.after()).toBe(before);
     } finally {
       await closeSdk(app);
+    }
+  });
+});
+
+describe('a listen that the data no longer allows', () => {
+  it("ends store 1's view of a courier's location once the courier's order with it is closed", async () => {
+    const mine = await RtClient.connect(`ws://127.0.0.1:${t.port}/rt`);
+    try {
+      expect((await mine.request({ t: 'auth', token: own.idToken })).t).toBe('ok');
+      const path = `deliveries/${ids.courier}/location`;
+      expect((await mine.request({ t: 'listen', sub: 'courier', path, event: 'value' })).t).toBe('ok');
+      t.ctx.realtime.set(path, { latitude: 12.91, longitude: 77.61 });
+      await mine.until((m) => m.filter((x) => x.sub === 'courier').length === 2, 'the first move');
+      // Every order of store 1 that this courier serves is closed.
+      t.db
+        .prepare(
+          `UPDATE deliveries SET status = 'complete' WHERE delivery_profile_id = ? AND order_id IN
+             (SELECT id FROM orders WHERE vendor_id = 1)`,
+        )
+        .run(ids.courier);
+      t.ctx.realtime.set(path, { latitude: 12.95, longitude: 77.65 });
+      await mine.until((m) => m.some((x) => x.t === 'cancel'), 'the cancel');
+      expect(mine.messages.filter((m) => m.sub === 'courier').slice(2)).toEqual([
+        expect.objectContaining({ t: 'cancel', code: 'permission_denied' }),
+      ]);
+      t.ctx.realtime.set(path, { latitude: 13, longitude: 78 });
+      await mine.request({ t: 'get', path: 'fire_app/config' });
+      expect(JSON.stringify(mine.messages)).not.toContain('"latitude":13');
+    } finally {
+      mine.close();
     }
   });
 });

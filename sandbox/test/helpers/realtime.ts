@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { AccessDirectory, SandboxOptions } from '../../src/context';
 import { createIdentity, type Identity } from '../../src/identity/service';
+import type { RealtimeLimits } from '../../src/realtime/limits';
 import { realtimeRoutes } from '../../src/realtime/routes';
 import { createRealtime, MAX_MESSAGE_BYTES, type Realtime } from '../../src/realtime/service';
 
@@ -75,6 +76,9 @@ export const OWNER2 = '+912222222222';
 export const NO_STORE = '+913333333333';
 export const STRANGER = '+914444444444';
 
+/** Which delivery person serves which store ("<delivery id>:<store id>"); tests change it. */
+export const serving = new Set(['5:1', '6:2']);
+
 export const fakeDirectory: AccessDirectory = {
   accountByPhone(phone) {
     if (phone === OWNER1) return { userId: 10, role: 'vendor', vendorId: 1 };
@@ -84,8 +88,7 @@ export const fakeDirectory: AccessDirectory = {
   },
   orderBelongsToVendor: (orderId, vendorId) =>
     (orderId === 100 && vendorId === 1) || (orderId === 200 && vendorId === 2),
-  deliveryServesVendor: (deliveryId, vendorId) =>
-    (deliveryId === 5 && vendorId === 1) || (deliveryId === 6 && vendorId === 2),
+  deliveryServesVendor: (deliveryId, vendorId) => serving.has(`${deliveryId}:${vendorId}`),
 };
 
 export const testOptions: SandboxOptions = {
@@ -111,10 +114,10 @@ export interface RtServer {
 }
 
 /** /rt alone on a bare Fastify, listening on a random port. */
-export async function startRt(dbFile = ':memory:'): Promise<RtServer> {
+export async function startRt(dbFile = ':memory:', limits: Partial<RealtimeLimits> = {}): Promise<RtServer> {
   const db = new Database(dbFile);
   const identity = createIdentity(db, testOptions);
-  const realtime = createRealtime(db, identity, fakeDirectory);
+  const realtime = createRealtime(db, identity, fakeDirectory, limits);
   const app = Fastify();
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await app.register(realtimeRoutes({} as never, realtime), { prefix: '/rt' });

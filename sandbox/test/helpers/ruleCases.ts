@@ -17,10 +17,17 @@ export const ruleCases: Array<[string, Who, 'read' | 'write', string, boolean]> 
     false,
   ],
   [
-    'a signed-in stranger writes an issue',
+    'a signed-in identity without an account writes no issue',
     STRANGER,
     'write',
     'fire_app/issues/seller/FirebaseAuthException_Send',
+    false,
+  ],
+  [
+    'an account writes an issue',
+    NO_STORE,
+    'write',
+    'fire_app/issues/delivery/FirebaseAuthException_Verify',
     true,
   ],
   ['issues cannot be wiped whole', STRANGER, 'write', 'fire_app/issues', false],

@@ -69,12 +69,10 @@ describe('/push', () => {
     expect(typeof res.json().message).toBe('string');
   });
 
-  it('logs notifications newest first and serves the log', async () => {
+  it('logs notifications newest first', async () => {
     push.record({ role: 'customer', userId: 3, title: 'New message', body: 'Hello', fromUserId: 7 });
     push.record({ role: 'delivery', userId: 9 });
-    const res = await app.inject({ method: 'GET', url: '/push/notifications' });
-    expect(res.statusCode).toBe(200);
-    const log = res.json();
+    const log = push.list();
     expect(log).toHaveLength(2);
     expect(log[0]).toMatchObject({ role: 'delivery', userId: 9, title: null, body: null, fromUserId: null });
     expect(log[1]).toMatchObject({
@@ -84,7 +82,7 @@ describe('/push', () => {
       body: 'Hello',
       fromUserId: 7,
     });
-    expect(Number.isNaN(Date.parse(log[1].createdAt))).toBe(false);
+    expect(Number.isNaN(Date.parse(String((log[1] as { createdAt?: string }).createdAt)))).toBe(false);
   });
 
   it('keeps devices and the log across a restart on the same database file', async () => {

@@ -9,6 +9,8 @@ beforeAll(async () => {
   rt = await startRt();
   owner1 = await rt.connect(OWNER1);
   owner2 = await rt.connect(OWNER2);
+  // A message of the customer, as its app writes it.
+  rt.realtime.store.set(`${CHAT}/-C1`, msg({ senderId: '12customer', recipientId: '10vendor' }));
 });
 afterAll(() => rt.close());
 
@@ -32,7 +34,24 @@ describe('what a store may write in a conversation', () => {
     ['a body that is not text', `${CHAT}/-N4`, msg({ body: { html: '<b>' } }), false],
     ['a message as the customer', `${CHAT}/-N5`, msg({ senderId: '12customer' }), false],
     ['a message as the courier', `${CHAT}/-N6`, msg({ senderId: '3delivery' }), false],
+    ['a message without a sender', `${CHAT}/-S1`, msg({ senderId: null }), false],
+    ['a sender that is an object', `${CHAT}/-S2`, msg({ senderId: { id: '10vendor' } }), false],
+    ['a member the messages do not have', `${CHAT}/-S3`, msg({ extra: 'x' }), false],
+    ['a recipient name of a megabyte', `${CHAT}/-S4`, msg({ recipientName: 'x'.repeat(1_000_000) }), false],
+    ['a time that is not milliseconds', `${CHAT}/-S5`, msg({ dateTimeStamp: 'yesterday' }), false],
+    ['a delivered flag that is text', `${CHAT}/-S6`, msg({ delivered: 'yes' }), false],
+    ['a message without a body', `${CHAT}/-S7`, msg({ body: null }), false],
+    ['a message that is a bare text', `${CHAT}/-S8`, 'hello', false],
+    ['a whole conversation, even of good messages', CHAT, { '-S9': msg() }, false],
     ['a delivered mark', `${CHAT}/-N1/delivered`, true, true],
+    ['a delivered mark on the customer message', `${CHAT}/-C1/delivered`, true, true],
+    ['a new body of the customer message', `${CHAT}/-C1/body`, 'edited', false],
+    ['the customer message replaced', `${CHAT}/-C1`, msg(), false],
+    ['the customer message removed', `${CHAT}/-C1`, null, false],
+    ['a member put on a message that is not there', `${CHAT}/-NONE/delivered`, true, false],
+    ['an unknown member added afterwards', `${CHAT}/-N1/colour`, 'red', false],
+    ['its own body removed', `${CHAT}/-N1/body`, null, false],
+    ['something below a member', `${CHAT}/-N1/body/x`, 'y', false],
     ['a long body put in afterwards', `${CHAT}/-N1/body`, 'y'.repeat(2001), false],
     ['a sender changed afterwards', `${CHAT}/-N1/senderId`, '12customer', false],
     [
@@ -49,6 +68,12 @@ describe('what a store may write in a conversation', () => {
     ],
     ['its own inbox copy', 'fire_app/inbox/12customer/10vendor', msg(), true],
     ['a long inbox copy', 'fire_app/inbox/10vendor/12customer', msg({ body: 'x'.repeat(2001) }), false],
+    [
+      'an inbox copy with a member of a megabyte',
+      'fire_app/inbox/12customer/10vendor',
+      msg({ id: 'x'.repeat(900_000) }),
+      false,
+    ],
     [
       'an inbox copy as the customer',
       'fire_app/inbox/12customer/10vendor',

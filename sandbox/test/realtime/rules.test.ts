@@ -25,14 +25,17 @@ afterAll(async () => {
 describe('access rules', () => {
   it.each(cases)('%s', async (_name, who, access, path, allowed) => {
     const c = clients.get(who) as RtClient;
-    const marker = `${who}:${path}`;
+    // What a conversation holds is checked apart; here a message that passes those checks.
+    const marker = /^fire_app\/(chats|inbox)\//.test(path)
+      ? { senderId: '10vendor', body: `${who}:${path}`, dateTimeStamp: '1709301900000' }
+      : `${who}:${path}`;
     const answer =
       access === 'read'
         ? await c.request({ t: 'get', path })
         : await c.request({ t: 'set', path, value: marker });
     if (allowed) {
       expect(answer).toMatchObject({ t: 'ok' });
-      if (access === 'write') expect(rt.realtime.store.get(path)).toBe(marker);
+      if (access === 'write') expect(rt.realtime.store.get(path)).toEqual(marker);
     } else {
       expect(answer).toEqual({
         t: 'error',
@@ -40,7 +43,7 @@ describe('access rules', () => {
         code: 'permission_denied',
         message: `permission_denied at /${path}`,
       });
-      if (access === 'write') expect(rt.realtime.store.get(path)).not.toBe(marker);
+      if (access === 'write') expect(rt.realtime.store.get(path)).not.toEqual(marker);
     }
   });
 

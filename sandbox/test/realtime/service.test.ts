@@ -195,7 +195,7 @@ describe('child_added', () => {
     expect([...ids].sort()).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
     const chat = 'fire_app/chats/100/10vendor-12customer';
-    for (const id of ids) await c.request({ t: 'set', path: `${chat}/${id}`, value: { id } });
+    for (const id of ids) rt.realtime.store.set(`${chat}/${id}`, { id });
     await c.request({ t: 'listen', sub: 'chat', path: chat, event: 'child_added', limitToLast: 50 });
     await c.until(() => c.events('chat').length === ids.length);
     expect(keys(c.events('chat'))).toEqual(ids);

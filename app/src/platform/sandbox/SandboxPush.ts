@@ -21,6 +21,8 @@ export class SandboxPush implements PushService {
     fetchImpl?: FetchLike,
     /** How often the device asks the service for new notifications while someone listens. */
     private readonly pollMs = 2000,
+    /** The signed-in account's ID token: the feed shows only that account's notifications. */
+    private readonly tokens?: { getIdToken(): Promise<string | null> },
   ) {
     this.fetch = fetchImpl ?? defaultFetch();
   }
@@ -52,9 +54,17 @@ export class SandboxPush implements PushService {
       const pushId = await this.preferences.get(PUSH_ID_KEY);
       if (!pushId) return;
       const query = this.after === null ? '' : `?after=${this.after}`;
+      const init: RequestInit = {};
+      if (this.after !== null) {
+        // Signed out, nothing reaches this device.
+        const token = (await this.tokens?.getIdToken()) ?? null;
+        if (!token) return;
+        init.headers = { Authorization: `Bearer ${token}` };
+      }
       const body = (await requestJson(
         this.fetch,
         joinUrl(this.baseUrl, `devices/${encodeURIComponent(pushId)}/notifications${query}`),
+        init,
       )) as { notifications?: unknown; last?: unknown };
       const first = this.after === null;
       if (typeof body.last === 'number') this.after = body.last;

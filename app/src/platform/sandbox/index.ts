@@ -21,7 +21,7 @@ export async function createSandboxPlatform(
     realtime: new SandboxRealtime({ url: settings.realtimeUrl, tokens: identity, network: windowNetwork() }),
     identity,
     files: new SandboxFiles(settings.filesUrl, identity),
-    push: new SandboxPush(settings.pushUrl, device.preferences, nativePlatform),
+    push: new SandboxPush(settings.pushUrl, device.preferences, nativePlatform, undefined, 2000, identity),
     geocoder: maps,
     places: maps,
     directions: maps,

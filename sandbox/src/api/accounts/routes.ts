@@ -26,6 +26,14 @@ const NOT_REGISTERED = 'No account is registered with this mobile number.';
 /** Sign-in, registration, the account itself, settings and support. */
 export const accountRoutes: Resource = (app, { ctx, present }) => {
   const accounts = accountsRepository(ctx.db);
+  const customerOfStore = ctx.db.prepare<[number, number]>(
+    'SELECT 1 FROM orders WHERE vendor_id = ? AND user_id = ? LIMIT 1',
+  );
+  const courierOfStore = ctx.db.prepare<[number, number]>(
+    `SELECT 1 FROM deliveries d JOIN orders o ON o.id = d.order_id
+     JOIN delivery_profiles p ON p.id = d.delivery_profile_id
+     WHERE o.vendor_id = ? AND p.user_id = ? LIMIT 1`,
+  );
 
   app.post(
     '/login',
@@ -100,20 +108,36 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
   );
 
   app.delete('/user', async (req) => {
-    const phone = accounts.remove(accountOf(req).id);
+    const { id } = accountOf(req);
+    const phone = accounts.remove(id);
     ctx.realtime.accountGone(phone);
+    // No device is the deleted account's any more.
+    ctx.realtime.set(`fire_app/user_fcm_ids/${id}customer`, null);
     return { message: 'Account deleted.' };
   });
 
   app.post(
     '/user/push-notification',
-    route({ body: PushBody }, async ({ body }, req) => {
+    route({ body: PushBody }, async ({ body }, req, reply) => {
       const userId = Number(body.user_id);
       if (accounts.liveRole(userId) !== body.role) {
         const msg = 'No such recipient.';
         throw new Refusal(msg, { user_id: [msg] });
       }
       const from = accountOf(req);
+      // A store reaches the people of its own orders only.
+      const related =
+        from.vendorId != null &&
+        (body.role === 'customer'
+          ? customerOfStore.get(from.vendorId, userId)
+          : body.role === 'delivery'
+            ? courierOfStore.get(from.vendorId, userId)
+            : undefined) !== undefined;
+      if (!related) {
+        return reply
+          .code(403)
+          .send({ message: 'A store may notify only the customer or courier of one of its own orders.' });
+      }
       ctx.push.record({
         role: body.role,
         userId,

@@ -4,7 +4,6 @@ import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService } from '../../context';
 import { JsonRefusal, parseJsonText } from '../../http/json';
-import { chatValueAllowed, isChatPath } from '../chatRules';
 import { badRequest, checkKey, isObject, type Json, MAX_DEPTH, RealtimeError } from '../paths';
 import { type Access, isAllowed, type Requester } from '../rules';
 import type { Realtime } from '../service';
@@ -334,10 +333,13 @@ export function createWire(
 
   function checkWrite(conn: Conn, segs: string[], value: unknown): void {
     if (!allowed(conn, segs, 'write')) throw PERMISSION_DENIED;
-    if (!isChatPath(segs)) return;
-    const who = requester(conn);
-    const account = who ? directory.accountByPhone(who.phoneNumber) : null;
-    if (!account || !chatValueAllowed(`${account.userId}vendor`, segs, value)) throw PERMISSION_DENIED;
+    // The same checks of what is written as over /rt.
+    try {
+      realtime.checkValue(requester(conn), segs, value as Json);
+    } catch (e) {
+      if (e instanceof RealtimeError && e.code === 'permission_denied') throw PERMISSION_DENIED;
+      throw e;
+    }
   }
 
   async function authenticate(conn: Conn, r: number, body: Record<string, unknown>): Promise<void> {

@@ -90,6 +90,8 @@ describe('accounts', () => {
       payload: { name: 'Temp', email: 'temp@korvane.test', role: 'vendor', mobile_number: phone },
     });
     const { headers } = await signIn(t, phone);
+    const userId = (await get('/api/vendors', headers)).json().user.id as number;
+    t.ctx.realtime.set(`fire_app/user_fcm_ids/${userId}customer`, 'device-1');
     // Sent as the app sends every request: with the JSON content type and no body.
     const del = await t.app.inject({
       method: 'DELETE',
@@ -98,6 +100,7 @@ describe('accounts', () => {
     });
     expect(del.statusCode).toBe(200);
     expect((await get('/api/vendors', headers)).statusCode).toBe(401);
+    expect(t.ctx.realtime.get(`fire_app/user_fcm_ids/${userId}customer`)).toBeNull();
     const check = await t.app.inject({
       method: 'POST',
       url: '/api/check-user',

@@ -47,14 +47,17 @@ afterAll(async () => {
 describe('access rules through the database SDK', () => {
   it.each(ruleCases)('%s', async (_name, who, access, path, allowed) => {
     const c = (clients.get(who) as { db: SdkDatabase }).db;
-    const marker = `wire ${who}:${path}`;
+    // What a conversation holds is checked apart; here a message that passes those checks.
+    const marker = /^fire_app\/(chats|inbox)\//.test(path)
+      ? { senderId: '10vendor', body: `wire ${who}:${path}`, dateTimeStamp: '1709301900000' }
+      : `wire ${who}:${path}`;
     const attempt = access === 'read' ? get(ref(c, path)) : set(ref(c, path), marker);
     if (allowed) {
       await attempt;
-      if (access === 'write') expect(realtime.store.get(path)).toBe(marker);
+      if (access === 'write') expect(realtime.store.get(path)).toEqual(marker);
     } else {
       await expect(attempt).rejects.toThrow(/permission[ _]denied/i);
-      if (access === 'write') expect(realtime.store.get(path)).not.toBe(marker);
+      if (access === 'write') expect(realtime.store.get(path)).not.toEqual(marker);
     }
   });
 

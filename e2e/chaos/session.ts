@@ -336,7 +336,11 @@ export async function runChaos(
   for (const f of faults) {
     const during = placed.filter((p) => p.placedAt >= f.startAt && p.placedAt <= f.healAt);
     const times = during.map((p) => recorded.seen[String(p.id)]).filter((x): x is number => x !== undefined);
-    if (times.length > 0) (recovery[f.kind] ??= []).push(Math.max(0, Math.max(...times) - f.healAt));
+    if (times.length > 0) {
+      const list = recovery[f.kind] ?? [];
+      list.push(Math.max(0, Math.max(...times) - f.healAt));
+      recovery[f.kind] = list;
+    }
     for (const p of during) {
       const at = recorded.seen[String(p.id)];
       if (at !== undefined && at - f.healAt > 5000) lateAfterRecovery.push(p.id);

@@ -24,10 +24,10 @@ export function NewOrderBanner({ alert }: { alert: NewOrderAlert }) {
     const el = ref.current;
     const root = document.documentElement;
     if (!shown || !el) return;
-    const fit = () => root.style.setProperty('--k-order-banner-space', `${el.offsetHeight + 12}px`);
-    fit();
+    const measure = () => root.style.setProperty('--k-order-banner-space', `${el.offsetHeight + 12}px`);
+    measure();
     root.classList.add('k-order-banner-shown');
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(el);
     return () => {
       observer?.disconnect();

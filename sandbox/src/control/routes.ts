@@ -8,8 +8,9 @@ import { assignCourier, deliverOrder, departCourier, moveCourier } from '../doma
 import { orderJson, publishOrder } from '../domain/orders';
 import { insertOrder } from '../domain/placeOrder';
 import { Refusal } from '../domain/refusal';
-import { assertTakingOrders, isStoreOnline } from '../domain/storeOnline';
+import { assertTakingOrders, isStoreOnline, pausedUntil, settlePause } from '../domain/storeOnline';
 import { newPushId } from '../realtime/pushId';
+import { customerEstimates } from '../simulator/customerEstimate';
 import { PeerChatError, writePeerMessage } from '../simulator/peerChat';
 
 type Row = Record<string, unknown>;
@@ -74,7 +75,16 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
             'SELECT v.id, v.name, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id ORDER BY v.id',
           )
           .all() as Array<{ id: number }>
-      ).map((v) => ({ ...v, online: isStoreOnline(db, v.id) })),
+      ).map((v) => {
+        settlePause(db, v.id);
+        const until = pausedUntil(db, v.id);
+        return {
+          ...v,
+          online: isStoreOnline(db, v.id),
+          paused: until !== undefined,
+          paused_until: until ?? null,
+        };
+      }),
     );
 
     app.get(
@@ -115,6 +125,16 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
           ),
         )();
         return reply.code(201).send(placed);
+      }),
+    );
+
+    // What the marketplace tells the customer about the order's time.
+    app.get(
+      '/orders/:orderId/estimate',
+      route({ params: OrderParams }, async ({ params }) => {
+        const [estimate] = customerEstimates(db, [params.orderId]);
+        if (!estimate) throw new Refusal('Order not found.', {}, 404);
+        return estimate;
       }),
     );
 

@@ -425,4 +425,18 @@ export const es: TranslatedTable = {
   checking_store_profile: 'Comprobando el perfil de la tienda',
   store_setup_pending:
     'La configuración de la tienda llegará pronto: aquí se fijarán la foto, las categorías, la dirección y el horario.',
+  close_day: 'Cerrar el día',
+  day_today: 'Hoy',
+  day_by_status: 'Pedidos por estado',
+  day_payments: 'Pagos de pedidos completados',
+  day_payment_other: 'Otro',
+  day_cash_till: 'Contra reembolso para cuadrar con la caja',
+  day_refunds: 'Reembolsos y rechazos',
+  day_refund: 'reembolso pendiente',
+  day_refund_total: 'Reembolsos pendientes',
+  day_no_reason: 'Sin motivo indicado',
+  day_no_refunds: 'Hoy no hay reembolsos ni rechazos',
+  day_best_sellers: 'Lo más vendido del día',
+  day_no_orders: 'Todavía no hay pedidos hoy',
+  day_partial: 'Solo se pudieron leer los pedidos más recientes del día.',
 };

@@ -426,4 +426,18 @@ export const fr: TranslatedTable = {
   checking_store_profile: 'Vérification du profil de la boutique',
   store_setup_pending:
     'La configuration de la boutique arrive bientôt : photo, catégories, adresse et horaires se régleront ici.',
+  close_day: 'Clôturer la journée',
+  day_today: "Aujourd'hui",
+  day_by_status: 'Commandes par statut',
+  day_payments: 'Paiements des commandes terminées',
+  day_payment_other: 'Autre',
+  day_cash_till: 'Paiement à la livraison à rapprocher de la caisse',
+  day_refunds: 'Remboursements et refus',
+  day_refund: 'à rembourser',
+  day_refund_total: 'Remboursements dus',
+  day_no_reason: 'Aucun motif indiqué',
+  day_no_refunds: "Aucun remboursement ni refus aujourd'hui",
+  day_best_sellers: 'Meilleures ventes du jour',
+  day_no_orders: "Pas encore de commande aujourd'hui",
+  day_partial: 'Seules les commandes les plus récentes du jour ont pu être lues.',
 };

@@ -424,4 +424,18 @@ export const id: TranslatedTable = {
   checking_store_profile: 'Memeriksa profil toko',
   store_setup_pending:
     'Pengaturan toko segera hadir: foto, kategori, alamat, dan jam buka akan diatur di sini.',
+  close_day: 'Tutup hari ini',
+  day_today: 'Hari ini',
+  day_by_status: 'Pesanan menurut status',
+  day_payments: 'Pembayaran pesanan selesai',
+  day_payment_other: 'Lainnya',
+  day_cash_till: 'Bayar di tempat untuk dicocokkan dengan kas',
+  day_refunds: 'Pengembalian dana dan penolakan',
+  day_refund: 'dana harus dikembalikan',
+  day_refund_total: 'Total pengembalian dana',
+  day_no_reason: 'Tanpa alasan',
+  day_no_refunds: 'Tidak ada pengembalian dana atau penolakan hari ini',
+  day_best_sellers: 'Terlaris hari ini',
+  day_no_orders: 'Belum ada pesanan hari ini',
+  day_partial: 'Hanya pesanan terbaru hari ini yang dapat dibaca.',
 };

@@ -424,4 +424,18 @@ export const it: TranslatedTable = {
   checking_store_profile: 'Verifica del profilo del negozio',
   store_setup_pending:
     'La configurazione del negozio arriverà presto: qui si imposteranno foto, categorie, indirizzo e orari.',
+  close_day: 'Chiudi la giornata',
+  day_today: 'Oggi',
+  day_by_status: 'Ordini per stato',
+  day_payments: 'Pagamenti degli ordini completati',
+  day_payment_other: 'Altro',
+  day_cash_till: 'Contrassegno da riconciliare con la cassa',
+  day_refunds: 'Rimborsi e rifiuti',
+  day_refund: 'rimborso dovuto',
+  day_refund_total: 'Rimborsi dovuti',
+  day_no_reason: 'Nessun motivo indicato',
+  day_no_refunds: 'Nessun rimborso o rifiuto oggi',
+  day_best_sellers: 'I più venduti del giorno',
+  day_no_orders: 'Ancora nessun ordine oggi',
+  day_partial: 'È stato possibile leggere solo gli ordini più recenti della giornata.',
 };

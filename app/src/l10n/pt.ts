@@ -424,4 +424,18 @@ export const pt: TranslatedTable = {
   checking_store_profile: 'Verificando o perfil da loja',
   store_setup_pending:
     'A configuração da loja chega em breve: foto, categorias, endereço e horário serão definidos aqui.',
+  close_day: 'Fechar o dia',
+  day_today: 'Hoje',
+  day_by_status: 'Pedidos por estado',
+  day_payments: 'Pagamentos de pedidos concluídos',
+  day_payment_other: 'Outro',
+  day_cash_till: 'Pagamento na entrega para conferir com o caixa',
+  day_refunds: 'Reembolsos e recusas',
+  day_refund: 'reembolso devido',
+  day_refund_total: 'Reembolsos devidos',
+  day_no_reason: 'Sem motivo indicado',
+  day_no_refunds: 'Sem reembolsos nem recusas hoje',
+  day_best_sellers: 'Mais vendidos do dia',
+  day_no_orders: 'Ainda não há pedidos hoje',
+  day_partial: 'Só foi possível ler os pedidos mais recentes do dia.',
 };

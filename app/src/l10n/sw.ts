@@ -424,4 +424,18 @@ export const sw: TranslatedTable = {
   checking_store_profile: 'Inakagua wasifu wa duka',
   store_setup_pending:
     'Mipangilio ya duka inakuja hivi karibuni: picha, aina, anwani na saa za kufungua zitawekwa hapa.',
+  close_day: 'Funga siku',
+  day_today: 'Leo',
+  day_by_status: 'Oda kwa hali',
+  day_payments: 'Malipo ya oda zilizokamilika',
+  day_payment_other: 'Nyingine',
+  day_cash_till: 'Pesa taslimu wakati wa kufikishiwa, za kulinganisha na droo ya fedha',
+  day_refunds: 'Marejesho na kukataliwa',
+  day_refund: 'inastahili kurejeshwa',
+  day_refund_total: 'Marejesho yanayostahili',
+  day_no_reason: 'Hakuna sababu iliyotolewa',
+  day_no_refunds: 'Hakuna marejesho wala oda zilizokataliwa leo',
+  day_best_sellers: 'Zilizouzwa zaidi leo',
+  day_no_orders: 'Bado hakuna oda leo',
+  day_partial: 'Ni oda za karibuni tu za leo zilizoweza kusomwa.',
 };

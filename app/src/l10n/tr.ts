@@ -424,4 +424,18 @@ export const tr: TranslatedTable = {
   checking_store_profile: 'Mağaza profili denetleniyor',
   store_setup_pending:
     'Mağaza kurulumu yakında: fotoğraf, kategoriler, adres ve çalışma saatleri burada ayarlanacak.',
+  close_day: 'Günü kapat',
+  day_today: 'Bugün',
+  day_by_status: 'Duruma göre siparişler',
+  day_payments: 'Tamamlanan siparişlerin ödemeleri',
+  day_payment_other: 'Diğer',
+  day_cash_till: 'Kasayla karşılaştırılacak kapıda nakit ödeme',
+  day_refunds: 'İadeler ve retler',
+  day_refund: 'iade edilecek',
+  day_refund_total: 'İade edilecek toplam',
+  day_no_reason: 'Neden belirtilmedi',
+  day_no_refunds: 'Bugün iade veya ret yok',
+  day_best_sellers: 'Günün en çok satanları',
+  day_no_orders: 'Bugün henüz sipariş yok',
+  day_partial: 'Günün yalnızca en son siparişleri okunabildi.',
 };

@@ -16,8 +16,11 @@ const summary = (over: Partial<DaySummary> = {}): DaySummary => ({
     { slug: 'upi', title: 'UPI', count: 1, amount: 190 },
   ],
   cash: 180.5,
-  unsold: [{ id: 41, status: 'rejected', reason: 'Product out of stock', amount: 80, refund: false }],
-  refundTotal: 0,
+  unsold: [
+    { id: 41, status: 'rejected', reason: 'Product out of stock', amount: 80, refund: false },
+    { id: 42, status: 'cancelled', reason: '', amount: 45, refund: true },
+  ],
+  refundTotal: 45,
   bestSellers: [{ title: 'Farmhouse', quantity: 4, amount: 170 }],
   ...over,
 });
@@ -50,7 +53,11 @@ describe('the day ticket', () => {
       ],
       [
         'Refunds and rejections',
-        ['Order #41 Rejected: Product out of stock = ₹ 80.00', 'Refunds due = ₹ 0.00'],
+        [
+          'Order #41 Rejected: Product out of stock = ₹ 80.00',
+          'Order #42 Cancelled (refund due): No reason given = ₹ 45.00',
+          'Refunds due = ₹ 45.00',
+        ],
       ],
       ['Best sellers of the day', ['4 × Farmhouse = ₹ 170.00']],
     ]);

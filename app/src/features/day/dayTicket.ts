@@ -16,7 +16,7 @@ export function paymentName(p: Pick<PaymentTotal, 'slug' | 'title'>, l10n: AppLo
 
 export function unsoldLabel(u: UnsoldOrder, l10n: AppLocalizations): string {
   const t = (k: string) => l10n.getTranslationOf(k);
-  const what = u.refund ? `${statusName(u.status, l10n)}, ${t('day_refund')}` : statusName(u.status, l10n);
+  const what = u.refund ? `${statusName(u.status, l10n)} (${t('day_refund')})` : statusName(u.status, l10n);
   return `${t('orderNumber')}${u.id} ${what}: ${u.reason || t('day_no_reason')}`;
 }
 

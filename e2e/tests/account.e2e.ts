@@ -83,7 +83,7 @@ test('the account tab shows the store header and its menu in order', async ({ pa
     await dialog.getByRole('button', { name: t('no') }).click();
     await expect(dialog).toBeHidden();
   }
-  await expect(rows).toHaveCount(9);
+  await expect(rows).toHaveCount(10);
 
   // Buy now opens the developer's contact page with the product title encoded.
   const [contact] = await Promise.all([page.waitForEvent('popup'), menuRow(page, 'buy_now').click()]);

@@ -5,10 +5,10 @@ import type { SandboxContext } from '../context';
 import { ensureSchema } from '../db/schema';
 import { SCENARIOS, seed } from '../db/seed';
 import { assignCourier, deliverOrder, departCourier, moveCourier } from '../domain/couriers';
-import { orderJson, publishOrder } from '../domain/orders';
-import { insertOrder } from '../domain/placeOrder';
+import { orderJson } from '../domain/orders';
+import { placeNewOrder } from '../domain/placeOrder';
 import { Refusal } from '../domain/refusal';
-import { assertTakingOrders, isStoreOnline, pausedUntil, settlePause } from '../domain/storeOnline';
+import { isStoreOnline, pausedUntil, settlePause } from '../domain/storeOnline';
 import { newPushId } from '../realtime/pushId';
 import { customerEstimates } from '../simulator/customerEstimate';
 import { PeerChatError, writePeerMessage } from '../simulator/peerChat';
@@ -113,17 +113,11 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.post(
       '/orders',
       route({ body: NewOrderBody }, async ({ body }, _req, reply) => {
-        assertTakingOrders(ctx.db, body.vendorId);
-        const placed = ctx.db.transaction(() =>
-          publishOrder(
-            ctx,
-            insertOrder(ctx, {
-              vendorId: body.vendorId,
-              orderType: body.orderType,
-              createdAt: body.createdAt,
-            }),
-          ),
-        )();
+        const placed = placeNewOrder(ctx, {
+          vendorId: body.vendorId,
+          orderType: body.orderType,
+          createdAt: body.createdAt,
+        });
         return reply.code(201).send(placed);
       }),
     );

@@ -10,6 +10,7 @@ import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
 import { sweepOrderNodes } from './domain/orders';
+import { settlePauses } from './domain/storeOnline';
 import { filesRoutes } from './files/routes';
 import { storageRoutes } from './files/storageRoutes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
@@ -45,6 +46,7 @@ export const defaultOptions: SandboxOptions = {
 };
 
 const SWEEP_MS = 60 * 60 * 1000;
+const PAUSE_SWEEP_MS = 15 * 1000;
 
 /** A route as registered, with the schemas it declared (none for routes without input). */
 export interface DeclaredRoute {
@@ -144,10 +146,20 @@ export async function buildApp(
     }
   }, SWEEP_MS);
   sweep.unref();
+  // A timed pause of new orders ends by itself; reads settle it too, this keeps the record current.
+  const pauses = setInterval(() => {
+    try {
+      settlePauses(ctx.db);
+    } catch (err) {
+      app.log.error(err, 'store pause sweep failed');
+    }
+  }, PAUSE_SWEEP_MS);
+  pauses.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     wire.close();
+    clearInterval(pauses);
     realtime.close();
   });
 

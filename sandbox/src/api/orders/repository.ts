@@ -3,6 +3,16 @@ import { PER_PAGE } from '../http';
 
 export type OrderScope = 'active' | 'past' | 'all';
 
+/** Orders placed without a customer account, which carry the customer's name and phone themselves. */
+export const GUEST = '(customer_name IS NOT NULL OR customer_mobile IS NOT NULL)';
+
+/** Narrows a list: customer name, phone or order number; placed at or after `from`, before `to` (ISO times). */
+export interface OrderFilter {
+  search?: string;
+  from?: string;
+  to?: string;
+}
+
 type End = 'newest' | 'oldest';
 /** An order's place in a list: its time and id. */
 type Key = [time: string, id: number];
@@ -92,9 +102,77 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
     return st.idsAfter.all(vendorId, ...keys[rung - 1], size, at - rung * rungRows) as number[];
   }
 
+  /** A page of the list narrowed to what the owner looks for; every value is bound, never spliced in. */
+  function found(vendorId: number, scope: OrderScope, page: number, f: OrderFilter) {
+    const { time } = LISTS[scope];
+    const terms = ['o.vendor_id = ?'];
+    const args: unknown[] = [vendorId];
+    if (scope !== 'all') {
+      terms.push('o.scope = ?');
+      args.push(scope);
+    }
+    if (f.from) {
+      terms.push('o.created_at >= ?');
+      args.push(f.from);
+    }
+    if (f.to) {
+      terms.push('o.created_at < ?');
+      args.push(f.to);
+    }
+    const text = f.search?.trim();
+    let hits = '';
+    const hitArgs: unknown[] = [];
+    if (text) {
+      const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const bare = (c: string) =>
+        `replace(replace(replace(replace(COALESCE(${c}, ''), '+', ''), ' ', ''), '-', ''), '.', '')`;
+      // A phone number is matched on its digits, however it was typed or stored.
+      const digits = text.replace(/\D/g, '');
+      const phone = digits.length >= 3 && /^[\d\s()+.-]+$/.test(text) ? `%${digits}%` : null;
+      // Customers are few beside their orders: they are matched first, then their orders through
+      // the index; orders without an account are matched on their own name and phone.
+      const customers = db
+        .prepare(
+          `SELECT id FROM users WHERE role = 'customer' AND (name LIKE ? ESCAPE '\\'${phone ? ` OR ${bare('mobile_number')} LIKE ?` : ''})`,
+        )
+        .pluck()
+        .all(...(phone ? [like, phone] : [like])) as number[];
+      const parts = [
+        'SELECT id FROM orders WHERE vendor_id = ? AND user_id IN (SELECT value FROM json_each(?))',
+        `SELECT id FROM orders WHERE vendor_id = ? AND ${GUEST} AND (customer_name LIKE ? ESCAPE '\\'${phone ? ` OR ${bare('customer_mobile')} LIKE ?` : ''})`,
+      ];
+      hitArgs.push(vendorId, JSON.stringify(customers), vendorId, like);
+      if (phone) hitArgs.push(phone);
+      const number = /^#?(\d{1,15})$/.exec(text);
+      if (number) {
+        parts.push('SELECT id FROM orders WHERE id = ? AND vendor_id = ?');
+        hitArgs.push(Number(number[1]), vendorId);
+      }
+      hits = `WITH hits(id) AS (${parts.join(' UNION ')}) `;
+    }
+    // The orders found are read by id, rather than the store's whole list being walked for them.
+    const from = `FROM ${hits ? 'hits CROSS JOIN orders o ON o.id = hits.id' : 'orders o'} WHERE ${terms.join(' AND ')}`;
+    const total = db
+      .prepare(`${hits}SELECT COUNT(*) ${from}`)
+      .pluck()
+      .get(...hitArgs, ...args) as number;
+    const ids = db
+      .prepare(`${hits}SELECT o.id ${from} ORDER BY o.${time} DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...hitArgs, ...args, PER_PAGE, (page - 1) * PER_PAGE) as number[];
+    return { ids, total };
+  }
+
   const storeOf = p('SELECT vendor_id FROM orders WHERE id = ?');
+  const statusOf = p('SELECT status FROM orders WHERE id = ?');
   return {
-    page(vendorId: number, scope: OrderScope, page: number): { ids: number[]; total: number } {
+    page(
+      vendorId: number,
+      scope: OrderScope,
+      page: number,
+      filter: OrderFilter = {},
+    ): { ids: number[]; total: number } {
+      if (filter.search?.trim() || filter.from || filter.to) return found(vendorId, scope, page, filter);
       const offset = (page - 1) * PER_PAGE;
       const total = (scope === 'all' ? count.all.get(vendorId) : count.scoped.get(vendorId, scope)) as number;
       if (offset >= total) return { total, ids: [] };
@@ -106,5 +184,6 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
       return { total, ids: idsAt(vendorId, scope, 'oldest', total - offset - size, size).reverse() };
     },
     storeOf: (orderId: number) => storeOf.get(orderId) as number | undefined,
+    statusOf: (orderId: number) => statusOf.get(orderId) as string | undefined,
   };
 }

@@ -138,7 +138,11 @@ function OrderById({
   if (found.kind === 'found')
     return <OrderInfo initial={found.order} openChat={openChat} embedded={embedded} />;
   const back = embedded ? null : (
-    <CustomAppBar leading={<IonBackButton defaultHref="/" text="" />} titleWidget={<span />} />
+    <CustomAppBar
+      leading={<IonBackButton defaultHref="/" text="" />}
+      titleWidget={<span className="k-order-title">{l10n.getTranslationOf('orderNumber')}</span>}
+      bottom={<span />}
+    />
   );
   if (found.kind === 'loading')
     return (

@@ -12,8 +12,8 @@ const arg = (name: string, fallback: number) => {
 };
 const seed = arg('seed', 20270101);
 const minutes = arg('minutes', 10);
-const sandboxPort = arg('sandbox-port', 4190);
-const appPort = arg('app-port', 5190);
+const sandboxPort = arg('sandbox-port', 4196);
+const appPort = arg('app-port', 5196);
 const dir = join(tmpdir(), `korvane-chaos-long-${sandboxPort}`);
 const sandbox = new SandboxProcess(sandboxPort, dir);
 const app = new AppServer(appPort, join(dir, 'app-dist'), sandbox.url);

@@ -163,6 +163,8 @@ export async function runChaos(
   const between = ([lo, hi]: [number, number]) => lo + Math.floor(random() * (hi - lo));
   const vendorId = await sandbox.demoVendorId();
   const page: Page = await context.newPage();
+  // Run by tsx, the page code keeps its function names through a helper the page lacks.
+  await page.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   await page.addInitScript(instrument);
   // A device that has seen the one-time subscribe offer: it would cover the screen mid-run.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_BUY_THIS_SHOWN', 'true'));

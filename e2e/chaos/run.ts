@@ -1,5 +1,6 @@
 // `npm run chaos -w e2e [-- --seed N --minutes M]`: the long fault session, with its own sandbox
 // and app build; prints the figures and ends with a failure when an order was missed.
+import { appendFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -45,6 +46,10 @@ try {
     faultLengthMs: [1000, 30000],
     settleMs: 30_000,
     log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
+    faults: process.env.CHAOS_FAULTS ? (process.env.CHAOS_FAULTS.split(',') as never) : undefined,
+    console: process.env.CHAOS_CONSOLE
+      ? (line) => appendFileSync(process.env.CHAOS_CONSOLE as string, `${line}\n`)
+      : undefined,
   });
   console.log(describeReport(report));
   if (

@@ -26,6 +26,10 @@ export interface ChaosOptions {
   faultLengthMs: [number, number];
   /** After everything is healed: how long every acknowledged order may take to show. */
   settleMs: number;
+  /** The faults to run first, in this order (then seeded ones). */
+  faults?: FaultKind[];
+  /** Where the page's console goes (a build made with VITE_DEBUG_LOG=1 prints its debug log). */
+  console?: (line: string) => void;
   log?: (line: string) => void;
 }
 
@@ -163,6 +167,10 @@ export async function runChaos(
   const between = ([lo, hi]: [number, number]) => lo + Math.floor(random() * (hi - lo));
   const vendorId = await sandbox.demoVendorId();
   const page: Page = await context.newPage();
+  if (options.console) {
+    const sink = options.console;
+    page.on('console', (m) => sink(`${new Date().toISOString().slice(11, 23)} ${m.text()}`));
+  }
   // Run by tsx, the page code keeps its function names through a helper the page lacks.
   await page.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   await page.addInitScript(instrument);
@@ -213,7 +221,7 @@ export async function runChaos(
   })();
 
   // Every kind at least once, in a seeded order, then at random.
-  const order = [...faultKinds].sort(() => random() - 0.5);
+  const order = options.faults ?? [...faultKinds].sort(() => random() - 0.5);
   const injecting = (async () => {
     let i = 0;
     while (Date.now() < end - 2000) {

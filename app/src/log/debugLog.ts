@@ -2,7 +2,10 @@
 type Sink = (line: string) => void;
 
 // Tests read the log through captureDebugLog; printing it there only buries the results.
-const printing = Boolean(import.meta.env?.DEV && import.meta.env?.MODE !== 'test');
+// A production build prints it too when built with VITE_DEBUG_LOG=1 (the fault session's diagnosis).
+const printing = Boolean(
+  (import.meta.env?.DEV || import.meta.env?.VITE_DEBUG_LOG === '1') && import.meta.env?.MODE !== 'test',
+);
 const consoleSink: Sink = (line) => {
   if (printing) console.debug(line);
 };

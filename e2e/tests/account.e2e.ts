@@ -198,6 +198,7 @@ test('the wallet shows the balance and the transactions; a payout above the bala
   await expect(page.getByTestId('wallet-balance')).toHaveText(`${icon} ${(before - 10).toFixed(2)}`);
   await expect(rows.first()).toContainText('Payout to Canara Bank');
   await expect(rows.first()).toContainText(t('withdrawal'));
+  await expect(rows.first()).toContainText(`\u2212${icon} 10.00`);
   expect(await balance()).toBeCloseTo(before - 10, 2);
 });
 

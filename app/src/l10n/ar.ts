@@ -323,6 +323,8 @@ export const ar: TranslatedTable = {
   confirm_reject_title: 'رفض الطلب',
   confirm_reject_message: 'هل أنت متأكد من رفض هذا الطلب؟',
   delivery_na: 'لم يتم العثور على مندوب توصيل بعد، أعد المحاولة بعد قليل.',
+  picker_na: 'لم يتم تعيين من يجهّز الطلب بعد، أعد المحاولة بعد قليل.',
+  sec: 'ث',
   delivery_left_na: 'لم يتوجه مندوب التوصيل لاستلام الطلب بعد.',
   coupon: 'قسيمة',
   item_pricing: 'تسعير المنتج',

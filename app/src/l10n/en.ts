@@ -322,6 +322,8 @@ export const en = {
   confirm_reject_title: 'Reject Order',
   confirm_reject_message: 'Are you sure you want to reject this Order?',
   delivery_na: 'Delivery guy not found yet, Retry after some time.',
+  picker_na: 'No picker assigned yet, Retry after some time.',
+  sec: 'sec',
   delivery_left_na: 'Delivery guy not left to pickup order yet.',
   coupon: 'Coupon',
   item_pricing: 'Item Pricing',

@@ -323,6 +323,8 @@ export const es: TranslatedTable = {
   confirm_reject_title: 'Rechazar pedido',
   confirm_reject_message: '¿Seguro que quieres rechazar este pedido?',
   delivery_na: 'Aún no se ha encontrado repartidor. Inténtalo de nuevo más tarde.',
+  picker_na: 'Aún no se ha asignado quien prepare el pedido. Inténtalo de nuevo más tarde.',
+  sec: 'seg',
   delivery_left_na: 'El repartidor aún no ha salido a recoger el pedido.',
   coupon: 'Cupón',
   item_pricing: 'Precio del artículo',

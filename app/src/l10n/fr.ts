@@ -323,6 +323,8 @@ export const fr: TranslatedTable = {
   confirm_reject_title: 'Refuser la commande',
   confirm_reject_message: 'Voulez-vous vraiment refuser cette commande ?',
   delivery_na: 'Aucun livreur trouvé pour l’instant, réessayez dans quelques instants.',
+  picker_na: 'Aucun préparateur assigné pour l’instant, réessayez dans quelques instants.',
+  sec: 's',
   delivery_left_na: 'Le livreur n’est pas encore parti chercher la commande.',
   coupon: 'Code promo',
   item_pricing: 'Prix de l’article',

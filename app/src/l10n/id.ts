@@ -323,6 +323,8 @@ export const id: TranslatedTable = {
   confirm_reject_title: 'Tolak Pesanan',
   confirm_reject_message: 'Yakin ingin menolak pesanan ini?',
   delivery_na: 'Kurir belum ditemukan, coba lagi beberapa saat lagi.',
+  picker_na: 'Penyiap pesanan belum ditugaskan, coba lagi beberapa saat lagi.',
+  sec: 'dtk',
   delivery_left_na: 'Kurir belum berangkat untuk mengambil pesanan.',
   coupon: 'Kupon',
   item_pricing: 'Harga Barang',

@@ -323,6 +323,8 @@ export const it: TranslatedTable = {
   confirm_reject_title: 'Rifiuta ordine',
   confirm_reject_message: 'Vuoi davvero rifiutare questo ordine?',
   delivery_na: 'Nessun fattorino trovato per ora, riprova tra qualche minuto.',
+  picker_na: 'Nessun addetto alla preparazione assegnato per ora, riprova tra qualche minuto.',
+  sec: 's',
   delivery_left_na: 'Il fattorino non è ancora partito per ritirare l’ordine.',
   coupon: 'Buono sconto',
   item_pricing: 'Prezzo dell’articolo',

@@ -323,6 +323,8 @@ export const pt: TranslatedTable = {
   confirm_reject_title: 'Recusar pedido',
   confirm_reject_message: 'Tem certeza de que deseja recusar este pedido?',
   delivery_na: 'Nenhum entregador encontrado ainda. Tente novamente daqui a pouco.',
+  picker_na: 'Ainda não há quem prepare o pedido. Tente novamente daqui a pouco.',
+  sec: 'seg',
   delivery_left_na: 'O entregador ainda não saiu para retirar o pedido.',
   coupon: 'Cupom',
   item_pricing: 'Preço do item',

@@ -323,6 +323,8 @@ export const sw: TranslatedTable = {
   confirm_reject_title: 'Kataa Oda',
   confirm_reject_message: 'Una uhakika unataka kukataa oda hii?',
   delivery_na: 'Msafirishaji bado hajapatikana, jaribu tena baada ya muda.',
+  picker_na: 'Mwandaaji wa oda bado hajapangwa, jaribu tena baada ya muda.',
+  sec: 'sek',
   delivery_left_na: 'Msafirishaji bado hajaondoka kuchukua oda.',
   coupon: 'Kuponi',
   item_pricing: 'Bei ya Bidhaa',

@@ -323,6 +323,8 @@ export const tr: TranslatedTable = {
   confirm_reject_title: 'Siparişi Reddet',
   confirm_reject_message: 'Bu siparişi reddetmek istediğinizden emin misiniz?',
   delivery_na: 'Henüz kurye bulunamadı, bir süre sonra tekrar deneyin.',
+  picker_na: 'Henüz siparişi hazırlayacak kişi atanmadı, bir süre sonra tekrar deneyin.',
+  sec: 'sn',
   delivery_left_na: 'Kurye siparişi almak için henüz yola çıkmadı.',
   coupon: 'Kupon',
   item_pricing: 'Ürün Fiyatlandırması',

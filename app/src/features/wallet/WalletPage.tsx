@@ -22,12 +22,12 @@ import { FetchWalletBalanceEvent, FetchWalletTransactionsEvent } from './WalletE
 import type { WalletTransaction } from './WalletState';
 import {
   initialWalletList,
+  moneyText,
   nextPageToFetch,
   payoutAction,
   reduceWalletList,
   reloadedWalletList,
   retryingWalletList,
-  moneyText,
   transactionRow,
   type WalletList,
 } from './walletList';

@@ -171,11 +171,16 @@ test('a new number sets up its store in one sitting, and signed in again goes st
   const minutes = page.getByPlaceholder(t('in_unit_mins'));
   await minutes.fill('-5');
   await updateInfo(page).click();
-  await expect(toast(page, 'time_to_prepare_enter')).toBeVisible();
+  await expect(toast(page, 'time_to_prepare_range')).toBeVisible();
   await minutes.fill('25');
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
   await snap(page, 'store-setup-02-filled');
-  await updateInfo(page).click();
+  // A double tap saves once.
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && /\/api\/vendors\/\d+$/.test(r.url())) saves.push(r.url());
+  });
+  await updateInfo(page).dblclick();
   await expect(toast(page, 'updated_successfully')).toBeVisible();
   await expect(ordersTab(page)).toBeVisible({ timeout: 20_000 });
   // Shown, not only laid out: no page is left see-through.
@@ -183,6 +188,7 @@ test('a new number sets up its store in one sitting, and signed in again goes st
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
   await snap(page, 'store-setup-03-home');
 
+  expect(saves).toHaveLength(1);
   const stores = await sandbox.vendors();
   expect(stores.find((s) => s.mobile_number === `+91${national}`)?.name).toBe('Fresh Corner Bakery');
 

@@ -176,6 +176,7 @@ export const ar: TranslatedTable = {
   about: 'حول',
   time_to_prepare_order: 'وقت تحضير الطلب (بالدقائق)',
   time_to_prepare_enter: 'أدخل وقت التحضير',
+  time_to_prepare_range: 'أدخل وقت تحضير من 1 إلى 300 دقيقة',
   failed_to_load_categories: 'تعذّر تحميل الفئات',
   add_image: 'إضافة صورة',
   add_business_name: 'أضف اسم النشاط التجاري',

@@ -175,6 +175,7 @@ export const en = {
   about: 'About',
   time_to_prepare_order: 'Time to prepare order(in mins)',
   time_to_prepare_enter: 'Enter preperation order',
+  time_to_prepare_range: 'Enter a preparation time from 1 to 300 minutes',
   failed_to_load_categories: 'Failed to load categories',
   add_image: 'Add Image',
   add_business_name: 'Add Business Name',

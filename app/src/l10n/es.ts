@@ -176,6 +176,7 @@ export const es: TranslatedTable = {
   about: 'Acerca de',
   time_to_prepare_order: 'Tiempo de preparación del pedido (en min)',
   time_to_prepare_enter: 'Introduce el tiempo de preparación',
+  time_to_prepare_range: 'Introduce un tiempo de preparación de 1 a 300 minutos',
   failed_to_load_categories: 'No se pudieron cargar las categorías',
   add_image: 'Añadir imagen',
   add_business_name: 'Añadir nombre del negocio',

@@ -176,6 +176,7 @@ export const fr: TranslatedTable = {
   about: 'À propos',
   time_to_prepare_order: 'Temps de préparation de la commande (en min)',
   time_to_prepare_enter: 'Saisissez le temps de préparation',
+  time_to_prepare_range: 'Saisissez un temps de préparation de 1 à 300 minutes',
   failed_to_load_categories: 'Impossible de charger les catégories',
   add_image: 'Ajouter une image',
   add_business_name: 'Ajouter le nom de l’entreprise',

@@ -176,6 +176,7 @@ export const id: TranslatedTable = {
   about: 'Tentang',
   time_to_prepare_order: 'Waktu menyiapkan pesanan (dalam menit)',
   time_to_prepare_enter: 'Masukkan waktu persiapan',
+  time_to_prepare_range: 'Masukkan waktu persiapan 1 sampai 300 menit',
   failed_to_load_categories: 'Gagal memuat kategori',
   add_image: 'Tambah Gambar',
   add_business_name: 'Tambah Nama Usaha',

@@ -176,6 +176,7 @@ export const it: TranslatedTable = {
   about: 'Informazioni',
   time_to_prepare_order: 'Tempo di preparazione dell’ordine (in min)',
   time_to_prepare_enter: 'Inserisci il tempo di preparazione',
+  time_to_prepare_range: 'Inserisci un tempo di preparazione da 1 a 300 minuti',
   failed_to_load_categories: 'Impossibile caricare le categorie',
   add_image: 'Aggiungi immagine',
   add_business_name: 'Aggiungi il nome dell’attività',

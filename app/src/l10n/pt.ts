@@ -176,6 +176,7 @@ export const pt: TranslatedTable = {
   about: 'Sobre',
   time_to_prepare_order: 'Tempo de preparo do pedido (em min)',
   time_to_prepare_enter: 'Digite o tempo de preparo',
+  time_to_prepare_range: 'Informe um tempo de preparo de 1 a 300 minutos',
   failed_to_load_categories: 'Não foi possível carregar as categorias',
   add_image: 'Adicionar imagem',
   add_business_name: 'Adicionar nome do negócio',

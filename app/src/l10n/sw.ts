@@ -176,6 +176,7 @@ export const sw: TranslatedTable = {
   about: 'Kuhusu',
   time_to_prepare_order: 'Muda wa kuandaa oda (kwa dakika)',
   time_to_prepare_enter: 'Weka muda wa maandalizi',
+  time_to_prepare_range: 'Weka muda wa maandalizi wa dakika 1 hadi 300',
   failed_to_load_categories: 'Imeshindwa kupakia makundi',
   add_image: 'Ongeza Picha',
   add_business_name: 'Ongeza Jina la Biashara',

@@ -176,6 +176,7 @@ export const tr: TranslatedTable = {
   about: 'Hakkında',
   time_to_prepare_order: 'Sipariş hazırlama süresi (dk)',
   time_to_prepare_enter: 'Hazırlama süresini girin',
+  time_to_prepare_range: '1 ile 300 dakika arasında bir hazırlık süresi girin',
   failed_to_load_categories: 'Kategoriler yüklenemedi',
   add_image: 'Görsel Ekle',
   add_business_name: 'İşletme Adı Ekle',

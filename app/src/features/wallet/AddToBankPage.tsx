@@ -56,7 +56,7 @@ export function AddToBankPage({
 
   const onSend = () => {
     if (sending.current) return;
-    const checked = checkPayoutForm(form, balance);
+    const checked = checkPayoutForm(form, balance, l10n.locale);
     if ('errorKey' in checked) {
       void showToast(l10n.getTranslationOf(checked.errorKey));
       return;

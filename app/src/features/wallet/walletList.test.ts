@@ -182,4 +182,12 @@ describe('checkPayoutForm', () => {
     });
     expect(checkPayoutForm({ ...full, amount: '0.5' }, 150)).toMatchObject({ request: { amount: 0.5 } });
   });
+
+  it.each<[string, string, number]>([
+    ['en', '1,000', 1000],
+    ['es', '1.000,50', 1000.5],
+    ['fr', '1 200', 1200],
+  ])('reads the amount as %s writes it: %j', (locale, amount, sent) => {
+    expect(checkPayoutForm({ ...full, amount }, 5000, locale)).toMatchObject({ request: { amount: sent } });
+  });
 });

@@ -155,8 +155,15 @@ async function expectReadable(page: Page): Promise<void> {
 test.describe('after every way of signing in the screen is in the accessibility tree', () => {
   test('the demo number, Continue at once after the notice', async ({ page }) => {
     await openNumberScreen(page);
-    await closeDemoDialog(page);
-    await continueButton(page).click();
+    // Continue while the notice is still closing.
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: t('okay') })
+      .click();
+    await page
+      .locator('.k-login-route')
+      .getByRole('button', { name: en.continueText, exact: true })
+      .click({ force: true });
     await expect(ordersTab(page)).toBeVisible({ timeout: 20_000 });
     await expectReadable(page);
     await expect(page.getByRole('tab')).not.toHaveCount(0);

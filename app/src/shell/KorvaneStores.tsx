@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { guardHiddenPage } from '../components/readerGuard';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
 import { TextOnlyScreen } from '../components/TextOnlyScreen';
 import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../core/bloc/react';
@@ -170,6 +171,7 @@ function AppFrame({
   const languageCubit = useCreateBloc(() => appHolders.languageCubit(services, storedLocale));
   const themeCubit = useCreateBloc(() => appHolders.themeCubit(services, isDark));
   useDocumentLook(themeCubit, languageCubit);
+  useEffect(() => guardHiddenPage(document), []);
   const routes = PageRoutes.routes();
 
   return (

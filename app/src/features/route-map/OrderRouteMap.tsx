@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { useMapView } from '../../components/useMapView';
+import { useMapStyleText, useMapView } from '../../components/useMapView';
 import { useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
@@ -59,6 +59,7 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
   );
   const state = useBlocState(bloc);
   const MapView = useMapView();
+  const styleText = useMapStyleText(isDark);
   const markers = useMemo(() => state.markers.toSet().map(viewMarker), [state.markers]);
   const lines = useMemo<MapViewLine[]>(
     () =>
@@ -72,6 +73,7 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
           initialCenter={state.center}
           initialZoom={15}
           isDark={isDark}
+          styleText={styleText}
           markers={markers}
           lines={lines}
           label={l10n.getTranslationOf('routeMap')}

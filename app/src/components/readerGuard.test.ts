@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { guardHiddenPage, releaseHiddenPage } from './readerGuard';
+import { aQuestionIsOpen, guardHiddenPage, releaseHiddenPage } from './readerGuard';
 
 function page(dialogs: Array<{ tag: string; open: boolean; showBackdrop?: boolean }>) {
   document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
@@ -73,5 +73,22 @@ describe('the page hidden from screen readers', () => {
     root.setAttribute('aria-hidden', 'true');
     await vi.advanceTimersByTimeAsync(500);
     expect(root.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('a question open', () => {
+  it.each<[string, string, boolean]>([
+    ['nothing', '<div></div>', false],
+    [
+      'a closed Ionic alert',
+      '<ion-alert class="overlay-hidden"><div aria-modal="true"></div></ion-alert>',
+      false,
+    ],
+    ['an open Ionic alert', '<ion-alert><div aria-modal="true"></div></ion-alert>', true],
+    ['an own modal dialog', '<div role="dialog" aria-modal="true"></div>', true],
+    ['a toast', '<div role="status">Saved</div>', false],
+  ])('with %s: %s', (_case, html, open) => {
+    document.body.innerHTML = html;
+    expect(aQuestionIsOpen(document)).toBe(open);
   });
 });

@@ -52,3 +52,12 @@ export function guardHiddenPage(doc: Document, everyMs = 300, dialogs = dialogTa
     stopTimer();
   };
 }
+
+/**
+ * Whether a question is open: an Ionic dialog with a backdrop, or one of the app's own modal
+ * dialogs (aria-modal). Toasts and banners do not count.
+ */
+export function aQuestionIsOpen(doc: Document, dialogs = dialogTags): boolean {
+  if (Array.from(doc.querySelectorAll<OverlayElement>(dialogs)).some(hidesPage)) return true;
+  return Array.from(doc.querySelectorAll('[aria-modal="true"]')).some((el) => el.closest(dialogs) === null);
+}

@@ -18,6 +18,7 @@ import { MessageBloc } from './MessageBloc';
 import { MessageBubble } from './MessageBubble';
 import { ShowMessagesEvent } from './MessageEvent';
 import { MessageFailedState, MessageSuccessState } from './MessageState';
+import { openChatAttribute, openChatValue } from './openChat';
 import './chat.css';
 
 /** Draws the route map of a delivery order under the conversation. */
@@ -102,6 +103,7 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
       role="dialog"
       aria-modal="true"
       aria-label={chat.peerName ?? l10n.getTranslationOf('chat')}
+      {...{ [openChatAttribute]: openChatValue(order.id, isDelivery ? 'delivery' : 'customer') }}
     >
       <header className="k-chat-header">
         <button type="button" className="k-chat-back" aria-label="Back" onClick={onClose}>

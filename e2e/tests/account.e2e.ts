@@ -384,3 +384,28 @@ test('every account page in light, dark and Arabic', async ({ page }) => {
     }
   }
 });
+
+test('in Arabic the platform’s English terms and the developer footer read left to right', async ({
+  page,
+}) => {
+  const ar = new AppLocalizations('ar');
+  await openAccount(page);
+  await useLook(page, { locale: 'ar' });
+  await page.getByRole('tab', { name: ar.getTranslationOf('account'), exact: true }).click();
+  const footer = page.locator('.k-acc-footer span');
+  await expect(footer).toHaveText('Developed by:');
+  expect(await footer.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+
+  await page
+    .getByRole('navigation', { name: ar.getTranslationOf('account') })
+    .getByRole('button', { name: ar.getTranslationOf('tnc'), exact: true })
+    .click();
+  const paragraphs = page.locator('.k-tnc-body p');
+  await expect(paragraphs.first()).toBeVisible();
+  expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+  for (const p of await paragraphs.all()) {
+    // The seeded terms are English: they start on the left, full stops at their ends.
+    expect(await p.evaluate((el) => /^[A-Za-z]/.test(el.textContent ?? ''))).toBe(true);
+    expect(await p.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  }
+});

@@ -83,6 +83,10 @@ async function pickTime(page: Page, hour: string, minute: string): Promise<void>
   const modal = page.locator('ion-modal.k-time-modal');
   const picker = modal.locator('ion-datetime');
   await picker.waitFor();
+  // The picker, its title band included, fills its dialog from side to side.
+  const dialog = await modal.locator('.modal-wrapper').boundingBox();
+  const band = await picker.boundingBox();
+  expect(Math.abs((band?.width ?? 0) - (dialog?.width ?? -1))).toBeLessThanOrEqual(1);
   const columns = picker.locator('ion-picker-column');
   await columns
     .nth(0)
@@ -228,6 +232,8 @@ test('the account tab edits the store profile: the header changes, tagline and f
 
   await header.getByRole('button', { name: t('storeProfile') }).click();
   await expect(name).toHaveValue(String(before.name));
+  // Section headings in capitals, as on the setup form.
+  await expect(page.getByText(t('storeTimings').toUpperCase(), { exact: true })).toBeVisible();
   await expect(editorField(page, 'mobileNumber')).toHaveValue('+915550104466');
   await expect(editorField(page, 'openingTime')).toHaveValue('09:00');
   // The store's categories come ticked.

@@ -234,6 +234,8 @@ test('insights for each filter show the figures of the stored completed orders',
   }
   await expect(page.getByTestId('top-sellers').getByRole('listitem').first()).toBeVisible();
   await expect(page.locator('canvas')).toBeVisible();
+  // The bars are revenue: the chart says so, with the currency.
+  await expect(page.getByRole('img', { name: `${t('earnings')} (${icon})` })).toBeVisible();
 });
 
 test('a failed best-seller request says so and is asked again from the retry', async ({ page }) => {

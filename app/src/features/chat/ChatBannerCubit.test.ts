@@ -63,7 +63,12 @@ describe('ChatBannerCubit', () => {
   it('shows nothing for a message of the chat that is open, and still does for the others', () => {
     let deliver: (m: PushMessage) => void = () => {};
     const cubit = new ChatBannerCubit(
-      { onNotification: (cb) => ((deliver = cb), () => {}) },
+      {
+        onNotification: (cb) => {
+          deliver = cb;
+          return () => {};
+        },
+      },
       1000,
       (orderId, from) => orderId === 12 && from === 'customer',
     );

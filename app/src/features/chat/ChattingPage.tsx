@@ -3,6 +3,7 @@ import { IonModal } from '@korvane/ionic-later';
 import { arrowBack, call, chatbubbleEllipses, chevronDown, close, send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CachedImage } from '../../components/CachedImage';
+import { useOverlayHistory } from '../../components/overlayHistory';
 import { showToast } from '../../components/showToast';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
@@ -39,6 +40,8 @@ const SHEET_START = 0.6;
 
 /** One conversation about an order, with its customer or its delivery person. */
 export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }: ChattingPageProps) {
+  // Back (browser, installed app) closes the chat, not the order below it.
+  const back = useOverlayHistory(onClose);
   const services = useServices();
   const l10n = useL10n();
   const theme = useThemeState();
@@ -106,7 +109,7 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
       {...{ [openChatAttribute]: openChatValue(order.id, isDelivery ? 'delivery' : 'customer') }}
     >
       <header className="k-chat-header">
-        <button type="button" className="k-chat-back" aria-label="Back" onClick={onClose}>
+        <button type="button" className="k-chat-back" aria-label="Back" onClick={back}>
           <IonIcon icon={isDelivery ? chevronDown : arrowBack} />
         </button>
         <div className="k-chat-peer">

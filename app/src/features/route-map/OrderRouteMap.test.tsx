@@ -9,12 +9,14 @@ import type { MapViewProps } from '../../platform/mapView';
 import { ThemeCubit } from '../../theme/ThemeCubit';
 import { OrderRouteMap } from './OrderRouteMap';
 
+let shown: MapViewProps[] = [];
+function MapView(props: MapViewProps) {
+  shown.push(props);
+  return null;
+}
+
 function renderMap(isDark: boolean) {
-  const shown: MapViewProps[] = [];
-  const MapView = (props: MapViewProps) => {
-    shown.push(props);
-    return null;
-  };
+  shown = [];
   const maps = {
     fetchRouteInfo: vi.fn(async () => null),
     getDeliveryLatLng: vi.fn(() => ({ cancel: () => {} })),

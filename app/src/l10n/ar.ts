@@ -371,6 +371,7 @@ export const ar: TranslatedTable = {
   back: 'رجوع',
   routeMap: 'خريطة المسار',
   routeUnavailable: 'تعذر العثور على مسار: تعرض الخريطة المتجر والعميل.',
+  recentre: 'إعادة التوسيط',
   mapNeedsBothEnds: 'تحتاج الخريطة إلى موقعي المتجر والعميل.',
   new_order_banner: 'طلب جديد',
   new_orders_more: '{count} أخرى بانتظارك',

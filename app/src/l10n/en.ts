@@ -374,6 +374,7 @@ export const en = {
   send: 'Send',
   routeMap: 'Route map',
   routeUnavailable: 'No route could be found: the map shows the store and the customer.',
+  recentre: 'Re-centre',
   mapNeedsBothEnds: 'The map needs the positions of both the store and the customer.',
   new_order_banner: 'New order',
   new_orders_more: '{count} more waiting',

@@ -371,6 +371,7 @@ export const es: TranslatedTable = {
   back: 'Atrás',
   routeMap: 'Mapa de la ruta',
   routeUnavailable: 'No se encontró una ruta: el mapa muestra la tienda y el cliente.',
+  recentre: 'Volver a centrar',
   mapNeedsBothEnds: 'El mapa necesita las posiciones de la tienda y del cliente.',
   new_order_banner: 'Pedido nuevo',
   new_orders_more: '{count} más en espera',

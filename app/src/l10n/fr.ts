@@ -371,6 +371,7 @@ export const fr: TranslatedTable = {
   back: 'Retour',
   routeMap: 'Carte du trajet',
   routeUnavailable: 'Aucun trajet trouvé : la carte montre le magasin et le client.',
+  recentre: 'Recentrer',
   mapNeedsBothEnds: 'La carte a besoin des positions du magasin et du client.',
   new_order_banner: 'Nouvelle commande',
   new_orders_more: '{count} autres en attente',

@@ -371,6 +371,7 @@ export const id: TranslatedTable = {
   back: 'Kembali',
   routeMap: 'Peta rute',
   routeUnavailable: 'Rute tidak ditemukan: peta menampilkan toko dan pelanggan.',
+  recentre: 'Pusatkan ulang',
   mapNeedsBothEnds: 'Peta memerlukan posisi toko dan pelanggan.',
   new_order_banner: 'Pesanan baru',
   new_orders_more: '{count} lagi menunggu',

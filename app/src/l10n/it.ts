@@ -371,6 +371,7 @@ export const it: TranslatedTable = {
   back: 'Indietro',
   routeMap: 'Mappa del percorso',
   routeUnavailable: 'Nessun percorso trovato: la mappa mostra il negozio e il cliente.',
+  recentre: 'Ricentra',
   mapNeedsBothEnds: 'La mappa richiede le posizioni del negozio e del cliente.',
   new_order_banner: 'Nuovo ordine',
   new_orders_more: 'altri {count} in attesa',

@@ -371,6 +371,7 @@ export const pt: TranslatedTable = {
   back: 'Voltar',
   routeMap: 'Mapa da rota',
   routeUnavailable: 'Nenhuma rota encontrada: o mapa mostra a loja e o cliente.',
+  recentre: 'Recentralizar',
   mapNeedsBothEnds: 'O mapa precisa das posições da loja e do cliente.',
   new_order_banner: 'Novo pedido',
   new_orders_more: 'mais {count} aguardando',

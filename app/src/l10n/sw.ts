@@ -371,6 +371,7 @@ export const sw: TranslatedTable = {
   back: 'Rudi',
   routeMap: 'Ramani ya njia',
   routeUnavailable: 'Njia haikupatikana: ramani inaonyesha duka na mteja.',
+  recentre: 'Weka katikati tena',
   mapNeedsBothEnds: 'Ramani inahitaji mahali pa duka na pa mteja.',
   new_order_banner: 'Oda mpya',
   new_orders_more: '{count} zaidi zinasubiri',

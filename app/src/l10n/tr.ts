@@ -371,6 +371,7 @@ export const tr: TranslatedTable = {
   back: 'Geri',
   routeMap: 'Rota haritası',
   routeUnavailable: 'Rota bulunamadı: harita mağazayı ve müşteriyi gösteriyor.',
+  recentre: 'Yeniden ortala',
   mapNeedsBothEnds: 'Harita için mağazanın ve müşterinin konumları gerekli.',
   new_order_banner: 'Yeni sipariş',
   new_orders_more: '{count} tane daha bekliyor',

@@ -5,7 +5,7 @@ import { ionicLater } from './build/ionicLater.mjs';
 import { ionicPure, ionicSideEffects } from './build/ionicTreeshake.mjs';
 import { preloadChunks, preloadWhenStored } from './build/preloadChunks.mjs';
 import { preloadFonts } from './build/preloadFonts.mjs';
-import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild';
+import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild.ts';
 
 // Heavy libraries that only some screens need; they must stay out of the first screen's chunks.
 const lazyGroups: Array<{ name: string; test: RegExp; includeDependenciesRecursively: false }> = [

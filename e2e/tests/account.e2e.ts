@@ -13,6 +13,7 @@ import {
   useLook,
 } from '../fixtures/account';
 import {
+  asIfWaitingOrdersOpened,
   en,
   numberField,
   sandbox,
@@ -207,6 +208,7 @@ test('the wallet shows the balance and the transactions; a payout above the bala
   await expect(page.getByTestId('wallet-balance')).toHaveText(`${icon} ${(before - 10).toFixed(2)}`);
   await expect(rows.first()).toContainText('Payout to Canara Bank');
   await expect(rows.first()).toContainText(t('withdrawal'));
+  await expect(rows.first()).toContainText(`\u2212${icon} 10.00`);
   expect(await balance()).toBeCloseTo(before - 10, 2);
 });
 
@@ -242,6 +244,8 @@ test('insights for each filter show the figures of the stored completed orders',
   }
   await expect(page.getByTestId('top-sellers').getByRole('listitem').first()).toBeVisible();
   await expect(page.locator('canvas')).toBeVisible();
+  // The bars are revenue: the chart says so, with the currency.
+  await expect(page.getByRole('img', { name: `${t('earnings')} (${icon})` })).toBeVisible();
 });
 
 test('a failed best-seller request says so and is asked again from the retry', async ({ page }) => {
@@ -330,6 +334,8 @@ test.describe('the subscribe dialog', () => {
   test.use({ storageState: { cookies: [], origins: [] } });
 
   test('opens once after the wait, subscribes an address, and never comes again', async ({ page }) => {
+    // Never offered while an order waits: this device has opened the seeded ones.
+    await asIfWaitingOrdersOpened(page);
     await signInAsDemo(page);
     const dialog = page.getByRole('dialog', { name: 'Stay in touch.' });
     await expect(dialog).toBeVisible({ timeout: subscribeDelayMs + 10_000 });
@@ -390,5 +396,30 @@ test('every account page in light, dark and Arabic', async ({ page }) => {
       await page.goBack();
       await expect(page.getByTestId('store-details')).toBeVisible();
     }
+  }
+});
+
+test('in Arabic the platform’s English terms and the developer footer read left to right', async ({
+  page,
+}) => {
+  const ar = new AppLocalizations('ar');
+  await openAccount(page);
+  await useLook(page, { locale: 'ar' });
+  await page.getByRole('tab', { name: ar.getTranslationOf('account'), exact: true }).click();
+  const footer = page.locator('.k-acc-footer span');
+  await expect(footer).toHaveText('Developed by:');
+  expect(await footer.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+
+  await page
+    .getByRole('navigation', { name: ar.getTranslationOf('account') })
+    .getByRole('button', { name: ar.getTranslationOf('tnc'), exact: true })
+    .click();
+  const paragraphs = page.locator('.k-tnc-body p');
+  await expect(paragraphs.first()).toBeVisible();
+  expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+  for (const p of await paragraphs.all()) {
+    // The seeded terms are English: they start on the left, full stops at their ends.
+    expect(await p.evaluate((el) => /^[A-Za-z]/.test(el.textContent ?? ''))).toBe(true);
+    expect(await p.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
   }
 });

@@ -148,6 +148,20 @@ test('a new message while the app is open shows a banner that opens its chat', a
   const banner = page.getByRole('alert').filter({ hasText: 'Can you add a spoon?' });
   await expect(banner).toBeVisible();
   await expect(banner).toContainText(t('chat_new_message'));
+  // It leaves the header's controls (Go Offline, the sound switch) free to tap.
+  const bannerBox = await banner.boundingBox();
+  const controls = page.locator('.ion-page:not(.ion-page-hidden) ion-header').getByRole('button');
+  expect(await controls.count()).toBeGreaterThan(0);
+  for (const control of await controls.all()) {
+    const box = await control.boundingBox();
+    if (!box || !bannerBox) continue;
+    const overlaps =
+      box.x < bannerBox.x + bannerBox.width &&
+      bannerBox.x < box.x + box.width &&
+      box.y < bannerBox.y + bannerBox.height &&
+      bannerBox.y < box.y + box.height;
+    expect(overlaps, (await control.textContent()) ?? '').toBe(false);
+  }
   await snap(page, 'chat-05-new-message-banner');
   await banner.getByText('Can you add a spoon?').click();
   await expect(bubble(page, 'Can you add a spoon?')).toBeVisible();

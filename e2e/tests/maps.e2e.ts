@@ -118,18 +118,62 @@ for (const look of looks) {
     for (const id of ['pickup', 'drop', 'delivery'])
       await expect(map.locator(`[data-marker="${id}"]`)).toHaveCount(1);
     const courier = map.locator('[data-marker="delivery"]');
+    const drop = map.locator('[data-marker="drop"]');
+    // Where the courier is drawn against the customer's marker (the map itself may move too).
+    const courierFromDrop = async () => {
+      const [c, d] = [await courier.boundingBox(), await drop.boundingBox()];
+      return c && d ? { x: c.x - d.x, y: c.y - d.y } : { x: 0, y: 0 };
+    };
     const first = await courier.boundingBox();
+    const before = await courierFromDrop();
     await snap(page, `maps-04-route-map-${look.name}`);
 
     // The courier rides on: the marker follows a moment later.
     await sandbox.control(`/deliveries/${order.id}/move`, { latitude: 12.9745, longitude: 77.6413 });
     await expect
       .poll(async () => {
-        const now = await courier.boundingBox();
-        return now && first ? Math.hypot(now.x - first.x, now.y - first.y) : 0;
+        const now = await courierFromDrop();
+        return Math.hypot(now.x - before.x, now.y - before.y);
       })
       .toBeGreaterThan(20);
     await snap(page, `maps-05-route-map-courier-moved-${look.name}`);
+    // Distance and driving time of the route.
+    await expect(map.getByTestId('route-summary')).toHaveText(/\d.* · \d/);
+
+    // 1.2 km further north: the map follows, the store, the customer and the courier stay in view.
+    const inView = async () => {
+      const frame = await map.locator('.map-view').boundingBox();
+      const boxes = await Promise.all(
+        ['pickup', 'drop', 'delivery'].map((id) => map.locator(`[data-marker="${id}"]`).boundingBox()),
+      );
+      return boxes.every(
+        (b) =>
+          b !== null &&
+          frame !== null &&
+          b.y >= frame.y &&
+          b.y + b.height <= frame.y + frame.height &&
+          b.x >= frame.x &&
+          b.x + b.width <= frame.x + frame.width,
+      );
+    };
+    await sandbox.control(`/deliveries/${order.id}/move`, { latitude: 12.9853, longitude: 77.6413 });
+    await expect.poll(async () => (await courier.boundingBox())?.y ?? 0).not.toBe(first?.y ?? 0);
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+
+    // Moved by the owner, the map stays put until "re-centre".
+    const frame = await map.locator('.map-view').boundingBox();
+    if (frame) {
+      await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+      await page.mouse.down();
+      for (let k = 1; k <= 10; k++)
+        await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2 + 40 * k);
+      await page.mouse.up();
+    }
+    const recentre = map.getByRole('button', { name: t('recentre') });
+    await expect(recentre).toBeVisible();
+    await recentre.click();
+    await expect(recentre).toBeHidden();
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
   });
 }
 

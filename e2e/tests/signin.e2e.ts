@@ -134,6 +134,82 @@ test('a new number registers with name and e-mail, then verifies the code and re
   await snap(page, 'signin-06-store-setup');
 });
 
+/**
+ * Whether what is drawn in the middle of the screen sits inside an element hidden from screen
+ * readers (aria-hidden), outside any open dialog.
+ */
+function screenHiddenFromReaders(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const centre = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return centre?.closest('[aria-hidden="true"]') != null;
+  });
+}
+
+async function expectReadable(page: Page): Promise<void> {
+  await expect.poll(() => screenHiddenFromReaders(page)).toBe(false);
+  // Still so a moment later, once every dialog's closing has run.
+  await page.waitForTimeout(1000);
+  expect(await screenHiddenFromReaders(page)).toBe(false);
+}
+
+test.describe('after every way of signing in the screen is in the accessibility tree', () => {
+  test('the demo number, Continue at once after the notice', async ({ page }) => {
+    await openNumberScreen(page);
+    // Continue while the notice is still closing.
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: t('okay') })
+      .click();
+    await page
+      .locator('.k-login-route')
+      .getByRole('button', { name: en.continueText, exact: true })
+      .click({ force: true });
+    await expect(ordersTab(page)).toBeVisible({ timeout: 20_000 });
+    await expectReadable(page);
+    await expect(page.getByRole('tab')).not.toHaveCount(0);
+  });
+
+  for (const [name, national, lands] of [
+    ['the seeded second store', '5550104477', 'orders'],
+    ['the seeded owner without a store', '5550104488', 'setup'],
+  ] as const) {
+    test(`${name} (+91 ${national}) with the code the sandbox sent`, async ({ page }) => {
+      await openNumberScreen(page);
+      await closeDemoDialog(page);
+      await numberField(page).fill(national);
+      await continueButton(page).click();
+      await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
+      await page.getByLabel(en.getTranslationOf('verificationCode')).fill(await lastCode(`+91${national}`));
+      await continueButton(page).click();
+      if (lands === 'orders') await expect(ordersTab(page)).toBeVisible({ timeout: 20_000 });
+      else
+        await expect(page.getByRole('button', { name: en.getTranslationOf('updateInfo') })).toBeVisible({
+          timeout: 20_000,
+        });
+      await expectReadable(page);
+    });
+  }
+
+  test('a new number through the registration', async ({ page }) => {
+    const national = newNumber();
+    await openNumberScreen(page);
+    await closeDemoDialog(page);
+    await numberField(page).fill(national);
+    await continueButton(page).click();
+    await page.getByLabel(en.getTranslationOf('fullName')).fill('Quick Owner');
+    await page.getByLabel(en.getTranslationOf('emailAddress')).fill(`quick${national}@store.test`);
+    await continueButton(page).click();
+    await expect(page.getByText(en.getTranslationOf('enterVerification'))).toBeVisible();
+    await expectReadable(page);
+    await page.getByLabel(en.getTranslationOf('verificationCode')).fill(await lastCode(`+91${national}`));
+    await continueButton(page).click();
+    await expect(page.getByRole('button', { name: en.getTranslationOf('updateInfo') })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expectReadable(page);
+  });
+});
+
 test('an invalid number shows "Invalid Number" and stays', async ({ page }) => {
   await openNumberScreen(page);
   await closeDemoDialog(page);

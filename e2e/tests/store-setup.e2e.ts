@@ -83,6 +83,10 @@ async function pickTime(page: Page, hour: string, minute: string): Promise<void>
   const modal = page.locator('ion-modal.k-time-modal');
   const picker = modal.locator('ion-datetime');
   await picker.waitFor();
+  // The picker, its title band included, fills its dialog from side to side.
+  const dialog = await modal.locator('.modal-wrapper').boundingBox();
+  const band = await picker.boundingBox();
+  expect(Math.abs((band?.width ?? 0) - (dialog?.width ?? -1))).toBeLessThanOrEqual(1);
   const columns = picker.locator('ion-picker-column');
   await columns
     .nth(0)
@@ -171,11 +175,16 @@ test('a new number sets up its store in one sitting, and signed in again goes st
   const minutes = page.getByPlaceholder(t('in_unit_mins'));
   await minutes.fill('-5');
   await updateInfo(page).click();
-  await expect(toast(page, 'time_to_prepare_enter')).toBeVisible();
+  await expect(toast(page, 'time_to_prepare_range')).toBeVisible();
   await minutes.fill('25');
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
   await snap(page, 'store-setup-02-filled');
-  await updateInfo(page).click();
+  // A double tap saves once.
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && /\/api\/vendors\/\d+$/.test(r.url())) saves.push(r.url());
+  });
+  await updateInfo(page).dblclick();
   await expect(toast(page, 'updated_successfully')).toBeVisible();
   await expect(ordersTab(page)).toBeVisible({ timeout: 20_000 });
   // Shown, not only laid out: no page is left see-through.
@@ -183,6 +192,7 @@ test('a new number sets up its store in one sitting, and signed in again goes st
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
   await snap(page, 'store-setup-03-home');
 
+  expect(saves).toHaveLength(1);
   const stores = await sandbox.vendors();
   expect(stores.find((s) => s.mobile_number === `+91${national}`)?.name).toBe('Fresh Corner Bakery');
 
@@ -222,6 +232,8 @@ test('the account tab edits the store profile: the header changes, tagline and f
 
   await header.getByRole('button', { name: t('storeProfile') }).click();
   await expect(name).toHaveValue(String(before.name));
+  // Section headings in capitals, as on the setup form.
+  await expect(page.getByText(t('storeTimings').toUpperCase(), { exact: true })).toBeVisible();
   await expect(editorField(page, 'mobileNumber')).toHaveValue('+915550104466');
   await expect(editorField(page, 'openingTime')).toHaveValue('09:00');
   // The store's categories come ticked.

@@ -16,7 +16,11 @@ export function bottomAnchor(doc: Document = document): HTMLElement | undefined 
   for (const el of doc.querySelectorAll<HTMLElement>(bottomBars)) {
     const r = el.getBoundingClientRect();
     if (r.height === 0 || r.width === 0 || r.bottom < height * 0.6 || r.top > height) continue;
-    if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+    if (el.closest('.ion-page-hidden')) continue;
+    // A page hidden from readers is skipped, but not for the app root, which Ionic hides
+    // while a dialog is up: the screen's bar is still where the eye looks.
+    const hidden = el.closest('[aria-hidden="true"]');
+    if (hidden && !hidden.matches('ion-app > ion-router-outlet')) continue;
     if (r.top < bestTop) {
       best = el;
       bestTop = r.top;

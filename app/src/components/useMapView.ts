@@ -21,3 +21,31 @@ export function useMapView(): MapViewComponent | null {
   }, [platform]);
   return view;
 }
+
+/**
+ * The look's style text for the map view (the cloud map draws its dark look only from it);
+ * undefined until it is read, or when it cannot be.
+ */
+export function useMapStyleText(isDark: boolean): string | undefined {
+  const { repositories } = useServices();
+  const [text, setText] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    repositories
+      .maps()
+      .loadSilverMap(isDark)
+      .then(
+        (t) => {
+          if (live) setText(t);
+        },
+        (e) => {
+          debugLog('loadSilverMap: ', e);
+          if (live) setText(undefined);
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [repositories, isDark]);
+  return text;
+}

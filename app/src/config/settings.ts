@@ -28,6 +28,11 @@ export const settings = {
   subscribeDelayMs: Math.max(0, Number(read('VITE_SUBSCRIBE_DELAY_MS', '20000')) || 20000),
   demoPhoneNumber: read('VITE_DEMO_PHONE_NUMBER', isCloud ? '' : '5550104466'),
   demoCode: read('VITE_DEMO_CODE', isCloud ? '' : '907531'),
+  /**
+   * Other fictional (555) Indian numbers the sign-in accepts, comma-separated national numbers:
+   * the sandbox's seeded second store and its owner without a store.
+   */
+  testPhoneNumbers: read('VITE_TEST_PHONE_NUMBERS', isCloud ? '' : '5550104477,5550104488'),
   firebase: {
     apiKey: read('VITE_FIREBASE_API_KEY', ''),
     authDomain: read('VITE_FIREBASE_AUTH_DOMAIN', ''),

@@ -18,10 +18,12 @@ describe('getTranslationOf', () => {
     ['de', 'networkError', 'Network Error'],
     ['', 'settings', 'Settings'],
     // a key in no table is shown as itself
-    ['en', 'sec', 'sec'],
-    ['it', 'sec', 'sec'],
+    ['en', 'not_a_key', 'not_a_key'],
     ['es', 'not_a_key', 'not_a_key'],
-    ['de', 'picker_na', 'picker_na'],
+    ['de', 'no_such_text', 'no_such_text'],
+    // the seconds of the code countdown and a refusal for want of a picker have texts
+    ['ar', 'sec', AppConfig.languagesSupported.ar.table.sec],
+    ['de', 'picker_na', en.picker_na],
     // a locale with a region reads its language's table
     ['pt-BR', 'settings', AppConfig.languagesSupported.pt.table.settings],
     ['FR_ca', 'settings', AppConfig.languagesSupported.fr.table.settings],

@@ -9,7 +9,7 @@ export class AppLocalizations {
 
   /**
    * The text of `key` in this locale, else the English text, else the key itself
-   * (some keys the screens use are in no table on purpose).
+   * (a key in no table is a fault the key tests catch).
    */
   getTranslationOf(key: TranslationKey | (string & {})): string {
     const code = normalizeLanguageCode(this.locale);

@@ -30,6 +30,8 @@ export interface MapController {
   /** Moves the camera to a point without changing the zoom; resolves when the move has ended. */
   animateTo(target: Position): Promise<void>;
   center(): Position;
+  /** Moves and zooms the camera so every point shows, `padding` pixels in from the edges. */
+  fitTo(points: readonly Position[], padding: number): void;
 }
 
 export interface MapViewProps {

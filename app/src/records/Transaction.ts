@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
-import { decoder, isJsonObject, nul, opt, raw, rawOut } from './decode';
+import { debugLog } from '../log/debugLog';
+import { decoder, isJsonObject, lenientDecoder, nul, opt, raw, rawOut } from './decode';
 import { encodeUserInformation, UserInformation } from './UserInformation';
 
 export const TransactionMeta = z.object({
@@ -31,6 +32,11 @@ export type Transaction = z.infer<typeof Transaction>;
 export const decodeTransactionMeta = decoder('TransactionMeta', TransactionMeta);
 export const decodeTransaction = decoder('Transaction', Transaction);
 
+/** For rows drawn on screen: a mistyped member counts as absent and is logged. */
+const readTransactionMeta = lenientDecoder('TransactionMeta', TransactionMeta, (p) =>
+  debugLog('transactionMeta: ', p),
+);
+
 export function encodeTransactionMeta(m: TransactionMeta): Record<string, unknown> {
   return {
     type: nul(m.type),
@@ -59,7 +65,10 @@ export function encodeTransaction(t: Transaction): Record<string, unknown> {
   };
 }
 
-/** "meta" decoded as `TransactionMeta` when it is a JSON object; otherwise absent. */
+/**
+ * "meta" read as `TransactionMeta` when it is a JSON object, otherwise absent. Members of
+ * another type count as absent, so one odd row still shows what it can.
+ */
 export function transactionMeta(t: Transaction): TransactionMeta | undefined {
-  return isJsonObject(t.meta) ? decodeTransactionMeta(t.meta) : undefined;
+  return isJsonObject(t.meta) ? readTransactionMeta(t.meta) : undefined;
 }

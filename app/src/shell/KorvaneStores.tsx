@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Navigate, Route } from 'react-router-dom';
+import { guardHiddenPage } from '../components/readerGuard';
 import { SplashScreenSecondary } from '../components/SplashScreenSecondary';
 import { TextOnlyScreen } from '../components/TextOnlyScreen';
 import { BlocProvider, useBlocListener, useBlocState, useCreateBloc } from '../core/bloc/react';
@@ -174,6 +175,7 @@ function AppFrame({
   useBlocListener(authBloc, (state) => {
     if (!(state instanceof ProfileAdded)) services.session.end();
   });
+  useEffect(() => guardHiddenPage(document), []);
   const routes = PageRoutes.routes();
 
   return (

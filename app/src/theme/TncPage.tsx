@@ -33,9 +33,9 @@ export function TncPage() {
         </div>
         <div className="k-tnc-body">
           <h2 className="k-headline-medium">{l10n.termsOfUse}</h2>
-          <p>{appSettings.terms}</p>
+          <p dir="auto">{appSettings.terms}</p>
           <h2 className="k-headline-medium">{l10n.companyPolicy}</h2>
-          <p>{appSettings.privacyPolicy}</p>
+          <p dir="auto">{appSettings.privacyPolicy}</p>
         </div>
       </IonContent>
     </IonPage>

@@ -94,4 +94,41 @@ describe('checkForBuyNow', () => {
     expect(show).not.toHaveBeenCalled();
     expect(p.preferences.data.has('KEY_BUY_THIS_SHOWN')).toBe(false);
   });
+
+  it('postpones the dialog while something more pressing is on screen, then opens it once', async () => {
+    let busy = true;
+    const show = vi.fn();
+    const check = checkForBuyNow({
+      isOnScreen: () => true,
+      showSubscribeDialog: show,
+      preferences: p.preferences,
+      delayMs: 500,
+      isBusy: () => busy,
+      busyRetryMs: 1000,
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(show).not.toHaveBeenCalled();
+    expect(p.preferences.data.has('KEY_BUY_THIS_SHOWN')).toBe(false);
+    busy = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await check.done;
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(p.preferences.data.get('KEY_BUY_THIS_SHOWN')).toBe('true');
+  });
+
+  it('opens nothing when the shell goes while the dialog is postponed', async () => {
+    const show = vi.fn();
+    const check = checkForBuyNow({
+      isOnScreen: () => true,
+      showSubscribeDialog: show,
+      preferences: p.preferences,
+      delayMs: 500,
+      isBusy: () => true,
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    check.cancel();
+    await check.done;
+    expect(show).not.toHaveBeenCalled();
+    expect(p.preferences.data.has('KEY_BUY_THIS_SHOWN')).toBe(false);
+  });
 });

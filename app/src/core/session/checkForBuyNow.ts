@@ -11,6 +11,12 @@ export interface CheckForBuyNowOptions {
   showSubscribeDialog?: () => unknown;
   preferences: Preferences;
   delayMs?: number;
+  /**
+   * Whether something more pressing is on screen (an order waiting for an answer, another
+   * question open): the dialog is then postponed, checked again every `busyRetryMs`.
+   */
+  isBusy?: () => boolean;
+  busyRetryMs?: number;
 }
 
 /**
@@ -30,6 +36,12 @@ export function checkForBuyNow(options: CheckForBuyNowOptions): { cancel: () => 
       wake = resolve;
       timer = setTimeout(resolve, options.delayMs ?? buyNowDelayMs);
     });
+    while (!cancelled && options.isOnScreen() && options.isBusy?.() === true) {
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        timer = setTimeout(resolve, options.busyRetryMs ?? 2000);
+      });
+    }
     const show = options.showSubscribeDialog;
     if (cancelled || !options.isOnScreen() || !show) return;
     try {

@@ -97,7 +97,8 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
             <div style={{ height: 48 }} />
           </div>
           <footer className="k-acc-footer">
-            <span>Developed by: </span>
+            {/* An English label: kept left to right in every language, not ":Developed by". */}
+            <span dir="ltr">Developed by:</span>
             <img src="/assets/oxel_logo.png" alt="Developer" />
           </footer>
         </div>

@@ -1,10 +1,11 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButton } from '@korvane/ionic-later';
 import { arrowBack, cameraOutline, informationCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BottomBar } from '../../components/BottomBar';
 import { CachedImage, placeholderImage } from '../../components/CachedImage';
 import { EntryField } from '../../components/EntryField';
+import { askToDropChanges, useOverlayHistory } from '../../components/overlayHistory';
 import { ProgressLoader } from '../../components/ProgressLoader';
 import { pickPicture, showInfoDialog } from '../../components/pictures/PickerDialog';
 import { PictureUploadCubit } from '../../components/pictures/PictureUploadCubit';
@@ -64,7 +65,16 @@ export function AddItem({ product, onClose }: AddItemProps) {
   const [form, setForm] = useState<AddItemForm>(() => (product ? formFromProduct(product) : emptyForm));
   const [categories, setCategories] = useState<CategoryData[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const set = (change: Partial<AddItemForm>) => setForm((f) => ({ ...f, ...change }));
+  const changed = useRef(false);
+  const set = (change: Partial<AddItemForm>) => {
+    changed.current = true;
+    setForm((f) => ({ ...f, ...change }));
+  };
+  // Back (browser, installed app, the arrow) leaves the editor, asking first when there are changes.
+  const back = useOverlayHistory(() => onClose(undefined), {
+    hasChanges: () => changed.current,
+    askToLeave: () => askToDropChanges(l10n),
+  });
 
   useLoader(state instanceof AddItemStateLoading);
   useBlocListener(bloc, (s) => {
@@ -125,7 +135,7 @@ export function AddItem({ product, onClose }: AddItemProps) {
       <IonHeader className="k-editor-header">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => onClose(undefined)}>
+            <IonButton aria-label="Back" onClick={back}>
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>

@@ -60,6 +60,27 @@ describe('ChatBannerCubit', () => {
     expect(cubit.state).toBeNull();
   });
 
+  it('shows nothing for a message of the chat that is open, and still does for the others', () => {
+    let deliver: (m: PushMessage) => void = () => {};
+    const cubit = new ChatBannerCubit(
+      {
+        onNotification: (cb) => {
+          deliver = cb;
+          return () => {};
+        },
+      },
+      1000,
+      (orderId, from) => orderId === 12 && from === 'customer',
+    );
+    cubit.start();
+    deliver(msg({ kind: 'chat', orderId: 12, from: 'customer' }, 'open chat'));
+    expect(cubit.state).toBeNull();
+    deliver(msg({ kind: 'chat', orderId: 12, from: 'delivery' }, 'courier'));
+    expect(cubit.state?.body).toBe('courier');
+    deliver(msg({ kind: 'chat', orderId: 12, from: 'customer' }, 'open chat again'));
+    expect(cubit.state?.body).toBe('courier');
+  });
+
   it('ignores other pushes, and stops listening when closed', async () => {
     const { cubit, deliver, stop } = setup();
     deliver(msg({ kind: 'order' }));

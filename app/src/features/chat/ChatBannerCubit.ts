@@ -27,7 +27,10 @@ export function chatBannerOf(message: PushMessage): ChatBanner | null {
 
 export const BANNER_MS = 6000;
 
-/** Shows each new-message push for a few seconds; a newer one takes its place. */
+/**
+ * Shows each new-message push for a few seconds; a newer one takes its place. A message for
+ * the chat the owner has open shows nothing: the message is already on screen.
+ */
 export class ChatBannerCubit extends Cubit<ChatBanner | null> {
   private stop: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -35,6 +38,7 @@ export class ChatBannerCubit extends Cubit<ChatBanner | null> {
   constructor(
     private readonly push: Pick<PushService, 'onNotification'>,
     private readonly shownMs = BANNER_MS,
+    private readonly isChatOpen: (orderId: number, from: ChatRole) => boolean = () => false,
   ) {
     super(null);
   }
@@ -43,7 +47,7 @@ export class ChatBannerCubit extends Cubit<ChatBanner | null> {
     if (this.stop || this.isClosed || !this.push.onNotification) return;
     this.stop = this.push.onNotification((m) => {
       const banner = chatBannerOf(m);
-      if (banner) this.show(banner);
+      if (banner && !this.isChatOpen(banner.orderId, banner.from)) this.show(banner);
     });
   }
 

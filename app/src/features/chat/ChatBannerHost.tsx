@@ -5,7 +5,8 @@ import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
 import { usePushNamed } from '../../navigation/routes';
 import type { ChatBanner } from './ChatBannerCubit';
-import { ChatBannerCubit } from './ChatBannerCubit';
+import { BANNER_MS, ChatBannerCubit } from './ChatBannerCubit';
+import { isChatOnScreen } from './openChat';
 import './chat.css';
 
 /** A new message pushed while the app is open: a banner at the top that opens its chat. */
@@ -14,7 +15,10 @@ export function ChatBannerHost() {
   const l10n = useL10n();
   const pushNamed = usePushNamed();
   const cubit = useCreateBloc(
-    () => new ChatBannerCubit(services.platform.push),
+    () =>
+      new ChatBannerCubit(services.platform.push, BANNER_MS, (id, from) =>
+        isChatOnScreen(document, id, from),
+      ),
     (c) => c.start(),
   );
   const banner = useBlocState(cubit);

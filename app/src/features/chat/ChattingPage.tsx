@@ -3,6 +3,7 @@ import { IonModal } from '@korvane/ionic-later';
 import { arrowBack, call, chatbubbleEllipses, chevronDown, close, send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { CachedImage } from '../../components/CachedImage';
+import { useOverlayHistory } from '../../components/overlayHistory';
 import { showToast } from '../../components/showToast';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
@@ -18,6 +19,7 @@ import { MessageBloc } from './MessageBloc';
 import { MessageBubble } from './MessageBubble';
 import { ShowMessagesEvent } from './MessageEvent';
 import { MessageFailedState, MessageSuccessState } from './MessageState';
+import { openChatAttribute, openChatValue } from './openChat';
 import './chat.css';
 
 /** Draws the route map of a delivery order under the conversation. */
@@ -38,6 +40,8 @@ const SHEET_START = 0.6;
 
 /** One conversation about an order, with its customer or its delivery person. */
 export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }: ChattingPageProps) {
+  // Back (browser, installed app) closes the chat, not the order below it.
+  const back = useOverlayHistory(onClose);
   const services = useServices();
   const l10n = useL10n();
   const theme = useThemeState();
@@ -102,9 +106,10 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
       role="dialog"
       aria-modal="true"
       aria-label={chat.peerName ?? l10n.getTranslationOf('chat')}
+      {...{ [openChatAttribute]: openChatValue(order.id, isDelivery ? 'delivery' : 'customer') }}
     >
       <header className="k-chat-header">
-        <button type="button" className="k-chat-back" aria-label="Back" onClick={onClose}>
+        <button type="button" className="k-chat-back" aria-label="Back" onClick={back}>
           <IonIcon icon={isDelivery ? chevronDown : arrowBack} />
         </button>
         <div className="k-chat-peer">

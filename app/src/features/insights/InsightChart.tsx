@@ -8,6 +8,8 @@ Chart.register(BarElement, CategoryScale, LinearScale, Tooltip);
 export interface InsightChartProps {
   seriesId: string;
   bars: InsightBar[];
+  /** What the bars measure, with its unit: the value axis's title and the chart's name for readers. */
+  valueLabel: string;
   /** Bar, axis text and grid colours of the current look. */
   barColor: string;
   textColor: string;
@@ -18,6 +20,7 @@ export interface InsightChartProps {
 export default function InsightChart({
   seriesId,
   bars,
+  valueLabel,
   barColor,
   textColor,
   gridColor,
@@ -25,7 +28,7 @@ export default function InsightChart({
 }: InsightChartProps) {
   return (
     <Bar
-      aria-label={seriesId}
+      aria-label={valueLabel}
       role="img"
       datasetIdKey="label"
       data={{
@@ -48,6 +51,7 @@ export default function InsightChart({
             beginAtZero: true,
             ticks: { color: textColor },
             grid: { color: gridColor },
+            title: { display: true, text: valueLabel, color: textColor },
           },
         },
       }}

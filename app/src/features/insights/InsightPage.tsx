@@ -138,6 +138,7 @@ export function InsightPage() {
                 <InsightChart
                   seriesId={`insight_${screen.shownFilter ?? ''}`}
                   bars={bars}
+                  valueLabel={`${l10n.getTranslationOf('earnings')} (${currencyIcon})`}
                   barColor={kMainColor}
                   textColor={theme.isDark ? '#d9d9d9' : '#6a6c74'}
                   gridColor={theme.isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)'}

@@ -9,6 +9,8 @@ import { moneyText, orderNumberText, paymentMethodText, serverTimeText } from '.
 import './orders.css';
 
 const alertStatuses = new Set(['new', 'pending', 'hold']);
+// Orders that ended without being delivered: the decline colour, not the main one.
+const declinedStatuses = new Set(['rejected', 'cancelled', 'failed']);
 
 /** The order's category picture, else the customer's, else none. */
 export function getOrderImage(order: OrderData): string | undefined {
@@ -71,7 +73,13 @@ export const OrderCard = memo(function OrderCard({
         <span>{orderNumberText(order, l10n)}</span>
         <span>{itemCountText(order.products?.length ?? 0, l10n)}</span>
         <span
-          className={alertStatuses.has(status) ? 'k-order-status k-order-status-alert' : 'k-order-status'}
+          className={
+            alertStatuses.has(status)
+              ? 'k-order-status k-order-status-alert'
+              : declinedStatuses.has(status)
+                ? 'k-order-status k-order-status-declined'
+                : 'k-order-status'
+          }
         >
           {l10n.getTranslationOf(`order_status_${status}`)}
         </span>

@@ -100,7 +100,8 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
       marker('drop', this.drop, { kind: 'asset', path: DROP_ICON, width: 24, height: 24 }),
     );
     const lines = route ? [this._getPolyLine(route)] : [];
-    this.emit(new OrderMapState(markers, lines, this.pickup, this.drop, this.notes, failed));
+    const sums = route ? { distance: route.totalDistance, duration: route.totalDuration } : null;
+    this.emit(new OrderMapState(markers, lines, this.pickup, this.drop, this.notes, failed, sums));
     this._mapAddDeliveryMarkerToState();
   }
 

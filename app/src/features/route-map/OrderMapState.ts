@@ -38,6 +38,8 @@ export class OrderMapState {
     readonly notes: string,
     /** The route could not be asked for: the map shows the ends without a line and says so. */
     readonly routeFailed = false,
+    /** The route's length (metres) and driving time (seconds), as the directions gave them. */
+    readonly routeSums: { distance: number; duration: number } | null = null,
   ) {}
 
   updateMarkers(markers: Markers): OrderMapState {
@@ -48,6 +50,7 @@ export class OrderMapState {
       this.dropPosition,
       this.notes,
       this.routeFailed,
+      this.routeSums,
     );
   }
 
@@ -60,7 +63,9 @@ export class OrderMapState {
       samePoint(this.center, other.center) &&
       samePoint(this.dropPosition, other.dropPosition) &&
       this.notes === other.notes &&
-      this.routeFailed === other.routeFailed
+      this.routeFailed === other.routeFailed &&
+      this.routeSums?.distance === other.routeSums?.distance &&
+      this.routeSums?.duration === other.routeSums?.duration
     );
   }
 }

@@ -1,18 +1,20 @@
-import { useMemo, useRef } from 'react';
-import { useMapView } from '../../components/useMapView';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMapStyleText, useMapView } from '../../components/useMapView';
 import { useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import { useL10n } from '../../l10n/useL10n';
-import type { MapViewLine, MapViewMarker } from '../../platform/mapView';
+import type { MapController, MapViewLine, MapViewMarker } from '../../platform/mapView';
 import type { OrderData } from '../../records/OrderData';
 import { useThemeState } from '../../theme/useThemeState';
 import type { MapMarker } from './Markers';
 import { OrderMapBloc } from './OrderMapBloc';
 import { LoadPageEvent } from './OrderMapEvent';
 import { type RouteEnds, routeEnds } from './routeEnds';
+import { routeSummary } from './routeSummary';
 import './routeMap.css';
 
 const DELIVERY_PICTURE_PX = 120;
+const FIT_PADDING_PX = 56;
 
 function viewMarker(m: MapMarker): MapViewMarker {
   const icon = m.icon;
@@ -59,12 +61,24 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
   );
   const state = useBlocState(bloc);
   const MapView = useMapView();
+  const styleText = useMapStyleText(isDark);
   const markers = useMemo(() => state.markers.toSet().map(viewMarker), [state.markers]);
   const lines = useMemo<MapViewLine[]>(
     () =>
       state.polylines.map((p) => ({ id: p.polylineId, color: p.color, width: p.width, points: p.points })),
     [state.polylines],
   );
+  // The store, the customer and the courier stay in view: a new fit on each move, until the
+  // owner moves the map; "re-centre" fits again and follows again.
+  const [controller, setController] = useState<MapController | null>(null);
+  const [ownerMoved, setOwnerMoved] = useState(false);
+  useEffect(() => {
+    if (!controller || ownerMoved || markers.length === 0) return;
+    controller.fitTo(
+      markers.map((m) => m.position),
+      FIT_PADDING_PX,
+    );
+  }, [controller, ownerMoved, markers]);
   return (
     <div className="k-route-map">
       {MapView ? (
@@ -72,10 +86,25 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
           initialCenter={state.center}
           initialZoom={15}
           isDark={isDark}
+          styleText={styleText}
           markers={markers}
           lines={lines}
           label={l10n.getTranslationOf('routeMap')}
+          onReady={setController}
+          onCameraMove={(_, byOwner) => {
+            if (byOwner) setOwnerMoved(true);
+          }}
         />
+      ) : null}
+      {state.routeSums ? (
+        <p className="k-route-map-summary" data-testid="route-summary" dir="auto">
+          {routeSummary(state.routeSums, l10n.locale)}
+        </p>
+      ) : null}
+      {ownerMoved ? (
+        <button type="button" className="k-route-map-recentre" onClick={() => setOwnerMoved(false)}>
+          {l10n.getTranslationOf('recentre')}
+        </button>
       ) : null}
       {state.routeFailed ? (
         <p className="k-route-map-notice" role="status">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allCountries, callingCodeOf, createPhoneNumberUtil } from './phoneNumber';
+import { allCountries, callingCodeOf, createPhoneNumberUtil, defaultTestNumbers } from './phoneNumber';
 
 const util = createPhoneNumberUtil([]);
 const withDemo = createPhoneNumberUtil([{ isoCode: 'IN', nationalNumber: '5550104466' }]);
@@ -34,6 +34,25 @@ describe('phone number utility', () => {
     expect(withDemo.normalizePhoneNumber('555 010 4466', 'IN')).toBe('+915550104466');
     expect(withDemo.isValidPhoneNumber('5550104466', 'US')).toBe(false);
     expect(withDemo.isValidPhoneNumber('5550104467', 'IN')).toBe(false);
+  });
+
+  it.each(['5550104466', '5550104477', '555 010 4488'])(
+    'a sandbox build accepts the seeded number %s',
+    (typed) => {
+      const sandboxBuild = createPhoneNumberUtil();
+      expect(sandboxBuild.isValidPhoneNumber(typed, 'IN')).toBe(true);
+      expect(sandboxBuild.normalizePhoneNumber(typed, 'IN')).toBe(`+91${typed.replace(/ /g, '')}`);
+    },
+  );
+
+  it('reads the test numbers from the settings, and none from empty ones', () => {
+    expect(
+      defaultTestNumbers({ demoPhoneNumber: '5550104466', testPhoneNumbers: ' 5550100001 , ,5550104466' }),
+    ).toEqual([
+      { isoCode: 'IN', nationalNumber: '5550104466' },
+      { isoCode: 'IN', nationalNumber: '5550100001' },
+    ]);
+    expect(defaultTestNumbers({ demoPhoneNumber: '', testPhoneNumbers: '' })).toEqual([]);
   });
 
   it('lists the countries with their calling codes', () => {

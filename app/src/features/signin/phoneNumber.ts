@@ -65,11 +65,18 @@ export function createPhoneNumberUtil(
   };
 }
 
-/** The demo login's number is fictional (555), so the plan alone would refuse it. */
-export function defaultTestNumbers(): TestNumber[] {
-  return settings.demoPhoneNumber
-    ? [{ isoCode: DEMO_COUNTRY, nationalNumber: settings.demoPhoneNumber }]
-    : [];
+/**
+ * The demo login's number and the other test numbers are fictional (555), so the plan alone
+ * would refuse them.
+ */
+export function defaultTestNumbers(
+  from: Pick<typeof settings, 'demoPhoneNumber' | 'testPhoneNumbers'> = settings,
+): TestNumber[] {
+  const numbers = [from.demoPhoneNumber, ...from.testPhoneNumbers.split(',')].map((n) => digitsOnly(n));
+  return [...new Set(numbers.filter((n) => n !== ''))].map((nationalNumber) => ({
+    isoCode: DEMO_COUNTRY,
+    nationalNumber,
+  }));
 }
 
 export const DEMO_COUNTRY = 'IN';

@@ -81,6 +81,8 @@ function StoreProfileForm({
   const l10n = useL10n();
   const t = (key: string) => l10n.getTranslationOf(key);
   const caps = (key: string) => (variant === 'setup' ? t(key).toUpperCase() : t(key));
+  // Section headings read the same on both forms.
+  const heading = (key: string) => t(key).toUpperCase();
   const [start] = useState(() => formStartValues(vendorInfo));
   const [name, setName] = useState(start.name);
   const [address, setAddress] = useState(start.address);
@@ -191,7 +193,7 @@ function StoreProfileForm({
     const summary = overnightSummary(openingTime, closingTime, t('next_day'));
     const sections: Array<[string, ReactNode]> = [
       [
-        caps('featureImage'),
+        heading('featureImage'),
         <div className="k-store-picture-row" key="picture">
           <CachedImage
             imageUrl={formPicture(vendorInfo, imageUrl)}
@@ -206,7 +208,7 @@ function StoreProfileForm({
         </div>,
       ],
       [
-        caps('profileInfo'),
+        heading('profileInfo'),
         <Fragment key="info">
           <EntryField
             controller={{ value: name, onChange: setName }}
@@ -240,7 +242,7 @@ function StoreProfileForm({
         </Fragment>,
       ],
       [
-        caps('address'),
+        heading('address'),
         <div className="k-store-address-row" key="address">
           <EntryField
             controller={{ value: address, onChange: setAddress }}
@@ -259,7 +261,7 @@ function StoreProfileForm({
         </div>,
       ],
       [
-        caps('storeTimings'),
+        heading('storeTimings'),
         <Fragment key="timings">
           <div className="k-store-timings-row">
             <EntryField

@@ -56,6 +56,7 @@ describe('UpdateProfileBloc', () => {
       return fakeVendorInfo();
     });
     bloc.add(new UpdateProfileEvent(7, body));
+    await bloc.settle();
     bloc.add(new UpdateProfileEvent(7, body));
     await bloc.settle();
     expect(states.map((s) => s.constructor)).toEqual([
@@ -64,6 +65,23 @@ describe('UpdateProfileBloc', () => {
       LoadingUpdateProfile,
       SuccessUpdateProfile,
     ]);
+  });
+
+  it('sends one save for taps that come before its answer, and saves again after it', async () => {
+    let answer: (v: VendorInfo) => void = () => {};
+    const { bloc, repo, states } = setUp(() => new Promise<VendorInfo>((r) => (answer = r)));
+    bloc.add(new UpdateProfileEvent(7, body));
+    bloc.add(new UpdateProfileEvent(7, body));
+    await Promise.resolve();
+    bloc.add(new UpdateProfileEvent(7, { ...body, name: 'Later' }));
+    answer(fakeVendorInfo());
+    await bloc.settle();
+    expect(repo.updateVendor).toHaveBeenCalledTimes(1);
+    expect(states.map((s) => s.constructor)).toEqual([LoadingUpdateProfile, SuccessUpdateProfile]);
+    bloc.add(new UpdateProfileEvent(7, body));
+    answer(fakeVendorInfo());
+    await bloc.settle();
+    expect(repo.updateVendor).toHaveBeenCalledTimes(2);
   });
 
   it('compares events by store id and body', () => {

@@ -53,8 +53,13 @@ export class MissingOwnerError extends Error {
   }
 }
 
-/** Saves the store profile and keeps the platform's answer on the device. */
+/**
+ * Saves the store profile and keeps the platform's answer on the device. One save at a time:
+ * a save asked for while another is under way (a second tap) is dropped, not queued.
+ */
 export class UpdateProfileBloc extends Bloc<UpdateProfileEvent, UpdateProfileState> {
+  private saving = false;
+
   constructor(
     private readonly _authRepo: StoreProfileRepo,
     private readonly _saveVendorInfo: (info: VendorInfo) => Promise<unknown>,
@@ -62,8 +67,18 @@ export class UpdateProfileBloc extends Bloc<UpdateProfileEvent, UpdateProfileSta
     super(new LoadingUpdateProfile());
   }
 
+  override add(event: UpdateProfileEvent): void {
+    if (this.saving) return;
+    this.saving = true;
+    super.add(event);
+  }
+
   protected async mapEventToState(event: UpdateProfileEvent): Promise<void> {
-    if (event instanceof UpdateProfileEvent) await this._mapUpdateProfileToState(event);
+    try {
+      if (event instanceof UpdateProfileEvent) await this._mapUpdateProfileToState(event);
+    } finally {
+      this.saving = false;
+    }
   }
 
   private async _mapUpdateProfileToState(event: UpdateProfileEvent): Promise<void> {

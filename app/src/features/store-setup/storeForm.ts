@@ -154,14 +154,20 @@ export interface StoreFormInput {
 }
 
 export type StoreFormProblem =
-  'add_business_name' | 'add_operating_location' | 'select_categories' | 'time_to_prepare_enter';
+  | 'add_business_name'
+  | 'add_operating_location'
+  | 'select_categories'
+  | 'time_to_prepare_enter'
+  | 'time_to_prepare_range';
 
 /** The first failing check, in the order the owner is told about them; absent when the form can be saved. */
 export function checkStoreForm(f: StoreFormInput): StoreFormProblem | undefined {
   if (f.name.trim() === '') return 'add_business_name';
   if (f.latitude === undefined || f.longitude === undefined) return 'add_operating_location';
   if (f.selectedCategoryIds.length === 0) return 'select_categories';
-  if (preparationMinutes(f.preparationTime) === undefined) return 'time_to_prepare_enter';
+  if (f.preparationTime.trim() === '') return 'time_to_prepare_enter';
+  // A time given but out of range or not whole minutes: the owner is told the range.
+  if (preparationMinutes(f.preparationTime) === undefined) return 'time_to_prepare_range';
   return undefined;
 }
 

@@ -17,7 +17,7 @@ import {
   SendToBankEvent,
   SuccessSendToBankState,
 } from './SendToBankBloc';
-import { withOneDecimal } from './walletList';
+import { moneyText } from './walletList';
 import './wallet.css';
 
 const emptyForm: PayoutForm = { bankName: '', accountName: '', accountNumber: '', bankCode: '', amount: '' };
@@ -56,7 +56,7 @@ export function AddToBankPage({
 
   const onSend = () => {
     if (sending.current) return;
-    const checked = checkPayoutForm(form, balance);
+    const checked = checkPayoutForm(form, balance, l10n.locale);
     if ('errorKey' in checked) {
       void showToast(l10n.getTranslationOf(checked.errorKey));
       return;
@@ -87,7 +87,7 @@ export function AddToBankPage({
         <div className="k-wallet-header k-payout-header">
           <span className="k-wallet-label">{l10n.getTranslationOf('availableBalance').toUpperCase()}</span>
           <span className="k-wallet-balance" dir="ltr">
-            {currencyIcon} {withOneDecimal(balance)}
+            {moneyText(balance, currencyIcon)}
           </span>
         </div>
         <div className="k-payout-divider" />

@@ -1,5 +1,5 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { parseReal } from '../../records/jsonText';
+import { parseLocalAmount } from '../../l10n/numbers';
 import type { SendToBank } from '../../records/SendToBank';
 
 export class SendToBankEvent {
@@ -57,17 +57,18 @@ export interface PayoutForm {
 
 /**
  * The form's checks in order; the first that fails gives its message key. The amount must be a
- * number above 0 and at most the balance.
+ * number above 0 and at most the balance, written as the owner writes numbers in `locale`.
  */
 export function checkPayoutForm(
   form: PayoutForm,
   balance: number,
+  locale = 'en',
 ): { request: SendToBank } | { errorKey: string } {
   if (form.bankName.trim() === '') return { errorKey: 'err_field_bank_name' };
   if (form.accountName.trim() === '') return { errorKey: 'err_field_bank_account_name' };
   if (form.accountNumber.trim() === '') return { errorKey: 'err_field_bank_account_number' };
   if (form.bankCode.trim() === '') return { errorKey: 'err_field_bank_code' };
-  const amount = parseReal(form.amount.trim());
+  const amount = parseLocalAmount(form.amount, locale);
   if (amount === undefined || !(amount > 0) || amount > balance) return { errorKey: 'err_field_amount' };
   return {
     request: {

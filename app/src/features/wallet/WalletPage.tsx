@@ -22,6 +22,7 @@ import { FetchWalletBalanceEvent, FetchWalletTransactionsEvent } from './WalletE
 import type { WalletTransaction } from './WalletState';
 import {
   initialWalletList,
+  moneyText,
   nextPageToFetch,
   payoutAction,
   reduceWalletList,
@@ -99,7 +100,7 @@ export function WalletPage() {
   };
 
   const balanceText =
-    list.balance !== null ? `${currencyIcon} ${list.balance.toFixed(2)}` : list.balanceFailed ? null : '…';
+    list.balance !== null ? moneyText(list.balance, currencyIcon) : list.balanceFailed ? null : '…';
 
   return (
     <IonPage className="k-wallet">
@@ -141,7 +142,7 @@ export function WalletPage() {
               computeItemKey={(_, t) => t.id}
               increaseViewportBy={400}
               endReached={fetchMore}
-              itemContent={(_, t) => <TransactionRowView t={t} l10n={l10n} />}
+              itemContent={(_, t) => <TransactionRowView t={t} l10n={l10n} currencyIcon={currencyIcon} />}
             />
           ) : null}
           {list.loading ? <TransactionPlaceholders /> : null}
@@ -170,8 +171,16 @@ export function WalletPage() {
   );
 }
 
-function TransactionRowView({ t, l10n }: { t: WalletTransaction; l10n: AppLocalizations }) {
-  const row = transactionRow(t);
+function TransactionRowView({
+  t,
+  l10n,
+  currencyIcon,
+}: {
+  t: WalletTransaction;
+  l10n: AppLocalizations;
+  currencyIcon: string;
+}) {
+  const row = transactionRow(t, currencyIcon);
   return (
     <div className="k-wallet-row" data-testid="transaction">
       <div className="k-wallet-row-main">
@@ -188,7 +197,7 @@ function TransactionRowView({ t, l10n }: { t: WalletTransaction; l10n: AppLocali
           </span>
         </div>
       ) : null}
-      <div className="k-wallet-row-amount">
+      <div className={`k-wallet-row-amount k-wallet-${row.direction}`}>
         <span dir="ltr">{row.amount}</span>
         <span className="k-wallet-row-sub">{l10n.getTranslationOf(row.kindKey)}</span>
       </div>

@@ -99,22 +99,23 @@ describe('transactionRow', () => {
       'a deposit with its source',
       {
         type: 'deposit',
-        amount: 12,
+        amount: 1223.8,
         createdAtFormatted: '22nd Mar 2024, 09:05',
         meta: { description: 'Order #7', source_amount: 40, source_payment_type: 'cod' },
       },
       {
         description: 'Order #7',
         time: '22nd Mar 2024, 09:05',
-        source: { amount: '40.0', paymentType: 'cod' },
-        amount: '12.0',
+        source: { amount: '₹ 40.00', paymentType: 'cod' },
+        amount: '+₹ 1223.80',
         kindKey: 'earnings',
+        direction: 'credit',
       },
     ],
     [
-      'a payout, without the source column',
-      { type: 'payout', amount: 25.5, meta: { description: 'Payout to SBI' } },
-      { source: null, amount: '25.5', kindKey: 'withdrawal', time: '...' },
+      'a payout, without the source column and as money out',
+      { type: 'payout', amount: 250, meta: { description: 'Payout to SBI' } },
+      { source: null, amount: '−₹ 250.00', kindKey: 'withdrawal', direction: 'debit', time: '...' },
     ],
     [
       'one without type or description',
@@ -123,7 +124,8 @@ describe('transactionRow', () => {
         description: null,
         typeKey: 'deposit',
         kindKey: 'earnings',
-        source: { amount: '0.0', paymentType: '' },
+        direction: 'credit',
+        source: { amount: '₹ 0.00', paymentType: '' },
       },
     ],
     [
@@ -131,9 +133,18 @@ describe('transactionRow', () => {
       { type: 'payout', meta: 'x', amount: 1 },
       { description: null, typeKey: 'payout' },
     ],
+    [
+      'one whose meta members have other types: what can be read still shows',
+      {
+        type: 'deposit',
+        amount: 5,
+        meta: { description: 'Order #9', source_amount: '40.00', source_id: '5', source_payment_type: 7 },
+      },
+      { description: 'Order #9', source: { amount: '₹ 0.00', paymentType: '' }, amount: '+₹ 5.00' },
+    ],
     ['one without an amount', { type: 'deposit' }, { amount: '...' }],
   ])('%s', (_case, over, expected) => {
-    expect(transactionRow(tx(over))).toMatchObject(expected);
+    expect(transactionRow(tx(over), '₹')).toMatchObject(expected);
   });
 });
 
@@ -170,5 +181,13 @@ describe('checkPayoutForm', () => {
       },
     });
     expect(checkPayoutForm({ ...full, amount: '0.5' }, 150)).toMatchObject({ request: { amount: 0.5 } });
+  });
+
+  it.each<[string, string, number]>([
+    ['en', '1,000', 1000],
+    ['es', '1.000,50', 1000.5],
+    ['fr', '1 200', 1200],
+  ])('reads the amount as %s writes it: %j', (locale, amount, sent) => {
+    expect(checkPayoutForm({ ...full, amount }, 5000, locale)).toMatchObject({ request: { amount: sent } });
   });
 });

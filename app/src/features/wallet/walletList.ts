@@ -74,9 +74,9 @@ export function payoutAction(list: WalletList): 'open' | 'no_balance' | 'balance
   return list.balance > 0 ? 'open' : 'no_balance';
 }
 
-/** A number with at least one decimal: 12 shows as 12.0, 12.25 as 12.25. */
-export function withOneDecimal(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+/** An amount as money shows everywhere: the currency, a space and exactly two decimals. */
+export function moneyText(n: number, currencyIcon: string): string {
+  return `${currencyIcon} ${n.toFixed(2)}`;
 }
 
 /** One transaction as its row shows it; texts are localisation keys where they name a kind. */
@@ -87,13 +87,17 @@ export interface TransactionRow {
   time: string;
   /** The source column; absent for payouts. */
   source: { amount: string; paymentType: string } | null;
+  /** Signed: "+" for money in, "−" for money out; "..." when the platform sent none. */
   amount: string;
   kindKey: 'earnings' | 'withdrawal';
+  /** Money in (a deposit) or out: drawn in different colours. */
+  direction: 'credit' | 'debit';
 }
 
-export function transactionRow(t: WalletTransaction): TransactionRow {
+export function transactionRow(t: WalletTransaction, currencyIcon: string): TransactionRow {
   const meta = transactionMeta(t);
   const type = t.type ?? 'deposit';
+  const direction = type === 'deposit' ? 'credit' : 'debit';
   return {
     description: meta?.description ? meta.description : null,
     typeKey: type,
@@ -102,11 +106,15 @@ export function transactionRow(t: WalletTransaction): TransactionRow {
       t.type === 'payout'
         ? null
         : {
-            amount: withOneDecimal(meta?.source_amount ?? 0),
+            amount: moneyText(meta?.source_amount ?? 0, currencyIcon),
             paymentType: meta?.source_payment_type ?? '',
           },
     // No amount: shown as missing rather than as a made-up zero.
-    amount: t.amount === undefined ? '...' : withOneDecimal(t.amount),
-    kindKey: type === 'deposit' ? 'earnings' : 'withdrawal',
+    amount:
+      t.amount === undefined
+        ? '...'
+        : `${direction === 'credit' ? '+' : '\u2212'}${moneyText(Math.abs(t.amount), currencyIcon)}`,
+    kindKey: direction === 'credit' ? 'earnings' : 'withdrawal',
+    direction,
   };
 }

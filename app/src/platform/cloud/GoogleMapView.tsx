@@ -53,6 +53,12 @@ function Controller({ onReady }: { onReady?: (c: MapController) => void }) {
         const c = map.getCenter();
         return { latitude: c?.lat() ?? 0, longitude: c?.lng() ?? 0 };
       },
+      fitTo: (points, padding) => {
+        if (points.length === 0) return;
+        const bounds = new google.maps.LatLngBounds();
+        for (const p of points) bounds.extend({ lat: p.latitude, lng: p.longitude });
+        map.fitBounds(bounds, padding);
+      },
     });
   }, [map, onReady]);
   return null;

@@ -89,6 +89,12 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
           const c = m.getCenter();
           return { latitude: c.lat, longitude: c.lng };
         },
+        fitTo: (points, padding) => {
+          if (points.length === 0) return;
+          const bounds = new maplibregl.LngLatBounds();
+          for (const p of points) bounds.extend([p.longitude, p.latitude]);
+          m.fitBounds(bounds, { padding, duration: 400, maxZoom: 16 });
+        },
       };
       box.current?.setAttribute('data-map-ready', 'true');
       latest.current.onReady?.(controller);

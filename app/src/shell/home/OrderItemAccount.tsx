@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
+import { aQuestionIsOpen } from '../../components/readerGuard';
 import { showToast } from '../../components/showToast';
 import { useLaterCode } from '../../components/useLaterCode';
 import { BlocProvider, useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
@@ -158,12 +159,19 @@ export function OrderItemAccount() {
 
   useEffect(() => {
     let onScreen = true;
-    const check = checkForBuyNow({ isOnScreen: () => onScreen, showSubscribeDialog, preferences, delayMs });
+    // Never over an order that waits for the owner, nor over another question.
+    const check = checkForBuyNow({
+      isOnScreen: () => onScreen,
+      isBusy: () => alert.state.waiting.length > 0 || aQuestionIsOpen(document),
+      showSubscribeDialog,
+      preferences,
+      delayMs,
+    });
     return () => {
       onScreen = false;
       check.cancel();
     };
-  }, [showSubscribeDialog, preferences, delayMs]);
+  }, [showSubscribeDialog, preferences, delayMs, alert]);
 
   const barItems: BarItem[] = tabs.map((t) =>
     t.key === 'orderText'

@@ -304,6 +304,29 @@ export async function runChaos(
   await harvesting;
   await harvest();
 
+  const missedBeforeScroll = placed.filter((p) => !(String(p.id) in recorded.seen)).map((p) => p.id);
+  if (missedBeforeScroll.length > 0) {
+    // What the screen holds for the missing ones, before anything scrolls: for the diagnosis.
+    const state = await page.evaluate((ids) => {
+      const list = document.querySelector('[data-testid="new-orders"] ion-content');
+      const waiting =
+        document.querySelector('[data-alert-waiting]')?.getAttribute('data-alert-waiting') ?? '';
+      const cards = Array.from(document.querySelectorAll('[data-testid="new-orders"] [data-order-id]')).map(
+        (e) => e.getAttribute('data-order-id'),
+      );
+      return {
+        listState: list?.getAttribute('data-state'),
+        firstCards: cards.slice(0, 8),
+        inWaiting: ids.filter((id) => waiting.split(',').includes(String(id))),
+        indicator: document.querySelector('[data-testid="connection-indicator"]') !== null,
+      };
+    }, missedBeforeScroll);
+    log(`not shown after settling: ${JSON.stringify(missedBeforeScroll)} ${JSON.stringify(state)}`);
+    for (const p of placed.filter((x) => missedBeforeScroll.includes(x.id)))
+      log(
+        `  order ${p.id} placed ${new Date(p.placedAt).toISOString().slice(11, 23)} during ${p.during ?? 'no fault'}`,
+      );
+  }
   // Reachable: the whole active list, scrolled to its end.
   const activeTotal = await sandbox.activeOrderCount(vendorId);
   let reached: number[] = [];

@@ -42,7 +42,12 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // Granted up front, as in the journeys: the one-time question would cover the screens.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    permissions: ['notifications'],
+  });
   const page = await context.newPage();
 
   await page.goto(app.url);
@@ -81,6 +86,12 @@ try {
   await page.getByRole('tab', { name: en.account, exact: true }).click();
   await page.getByRole('tabpanel').getByText(en.account, { exact: true }).waitFor();
   await shot(page, '08-account-tab');
+  await page.getByRole('button', { name: t('close_day'), exact: true }).click();
+  await page.getByTestId('close-day').waitFor();
+  await shot(page, '09-close-day');
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.waitForTimeout(300);
+  await shot(page, '10-close-day-tablet');
   await context.close();
 } finally {
   await browser.close();

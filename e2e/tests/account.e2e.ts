@@ -60,9 +60,18 @@ test('the account tab shows the store header and its menu in order', async ({ pa
   await expect(header.getByRole('button', { name: t('storeProfile') })).toBeVisible();
   const rows = page.getByRole('navigation', { name: t('account') }).getByRole('button');
   await expect(rows).toHaveText(
-    ['insight', 'wallet', 'review', 'tnc', 'support', 'settings', 'logout', 'delete_account', 'buy_now'].map(
-      t,
-    ),
+    [
+      'insight',
+      'close_day',
+      'wallet',
+      'review',
+      'tnc',
+      'support',
+      'settings',
+      'logout',
+      'delete_account',
+      'buy_now',
+    ].map(t),
   );
   await expect(page.getByText('Developed by:')).toBeVisible();
 
@@ -74,7 +83,7 @@ test('the account tab shows the store header and its menu in order', async ({ pa
     await dialog.getByRole('button', { name: t('no') }).click();
     await expect(dialog).toBeHidden();
   }
-  await expect(rows).toHaveCount(9);
+  await expect(rows).toHaveCount(10);
 
   // Buy now opens the developer's contact page with the product title encoded.
   const [contact] = await Promise.all([page.waitForEvent('popup'), menuRow(page, 'buy_now').click()]);

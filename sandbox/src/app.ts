@@ -10,6 +10,7 @@ import { controlRoutes } from './control/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { createDirectory } from './domain/directory';
 import { sweepOrderNodes } from './domain/orders';
+import { settlePauses } from './domain/storeOnline';
 import { filesRoutes } from './files/routes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
 import { installJsonParser } from './http/json';
@@ -38,6 +39,7 @@ export const defaultOptions: SandboxOptions = {
 };
 
 const SWEEP_MS = 60 * 60 * 1000;
+const PAUSE_SWEEP_MS = 15 * 1000;
 
 /** A route as registered, with the schemas it declared (none for routes without input). */
 export interface DeclaredRoute {
@@ -121,9 +123,19 @@ export async function buildApp(
     }
   }, SWEEP_MS);
   sweep.unref();
+  // A timed pause of new orders ends by itself; reads settle it too, this keeps the record current.
+  const pauses = setInterval(() => {
+    try {
+      settlePauses(ctx.db);
+    } catch (err) {
+      app.log.error(err, 'store pause sweep failed');
+    }
+  }, PAUSE_SWEEP_MS);
+  pauses.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(pauses);
     realtime.close();
   });
 

@@ -25,6 +25,13 @@ const decodeOrderPage = decodeBaseListResponseSkippingBadRows(OrderData, 'OrderD
 );
 const decodeTransactionPage = decodeBaseListResponse(Transaction, 'Transaction');
 
+/** What the platform may narrow an order list by: customer name, phone or order number; placing time (ISO). */
+export interface OrderFilter {
+  search?: string;
+  from?: string;
+  to?: string;
+}
+
 /** The catalogue, order, wallet and report endpoints of the platform API. */
 export class ProductClient {
   constructor(readonly http: Http) {}
@@ -80,6 +87,15 @@ export class ProductClient {
     return decodeOrderPage(
       await send(this.http, { method: 'GET', url: '/orders?past=1', params: { vendor, page } }),
     );
+  }
+
+  /** Orders of every status narrowed by the platform's filters; a filter left absent is not sent. */
+  async findOrders(vendor: number, filter: OrderFilter, page: number): Promise<BaseListResponse<OrderData>> {
+    const params: Record<string, string | number> = { vendor, page };
+    if (filter.search !== undefined) params.search = filter.search;
+    if (filter.from !== undefined) params.from = filter.from;
+    if (filter.to !== undefined) params.to = filter.to;
+    return decodeOrderPage(await send(this.http, { method: 'GET', url: '/orders', params }));
   }
 
   async getOrderById(orderId: number): Promise<OrderData> {

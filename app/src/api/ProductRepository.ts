@@ -17,7 +17,7 @@ import type { Transaction } from '../records/Transaction';
 import type { VendorInsight } from '../records/VendorInsight';
 import type { WalletBalance } from '../records/WalletBalance';
 import { type ClientOptions, createHttp, JSON_HEADERS } from './http';
-import { ProductClient } from './ProductClient';
+import { type OrderFilter, ProductClient } from './ProductClient';
 
 export interface ProductRepositoryOptions extends ClientOptions {
   realtime?: RealtimeDatabase;
@@ -82,6 +82,11 @@ export class ProductRepository {
 
   getOrdersPast(vendorId: number, page: number): Promise<BaseListResponse<OrderData>> {
     return this.client.getOrdersPast(vendorId, page);
+  }
+
+  /** A platform that does not know a filter answers its plain list: callers check what they get. */
+  findOrders(vendorId: number, filter: OrderFilter, page: number): Promise<BaseListResponse<OrderData>> {
+    return this.client.findOrders(vendorId, filter, page);
   }
 
   getOrderById(orderId: number): Promise<OrderData> {

@@ -268,6 +268,19 @@ describe('ProductRepository', () => {
       '/api/orders?past=1&vendor=7&page=1',
     ],
     [
+      'orders found by placing time',
+      (r: ProductRepository) =>
+        r.findOrders(7, { from: '2027-01-01T00:00:00.000Z', to: '2027-01-02T00:00:00.000Z' }, 2),
+      'GET /orders',
+      '/api/orders?vendor=7&page=2&from=2027-01-01T00:00:00.000Z&to=2027-01-02T00:00:00.000Z',
+    ],
+    [
+      'orders found by a search',
+      (r: ProductRepository) => r.findOrders(7, { search: '+91 #4' }, 1),
+      'GET /orders',
+      '/api/orders?vendor=7&page=1&search=%2B91+%234',
+    ],
+    [
       'products',
       (r: ProductRepository) => r.getProducts(7, 12, 3),
       'GET /products',

@@ -439,6 +439,20 @@ export const en = {
   select_products: 'Select',
   selected_products: 'Selected: {count}',
   stock_not_changed: 'Not changed: {titles}',
+  close_day: 'Close the day',
+  day_today: 'Today',
+  day_by_status: 'Orders by status',
+  day_payments: 'Payments of completed orders',
+  day_payment_other: 'Other',
+  day_cash_till: 'Cash on delivery to reconcile with the till',
+  day_refunds: 'Refunds and rejections',
+  day_refund: 'refund due',
+  day_refund_total: 'Refunds due',
+  day_no_reason: 'No reason given',
+  day_no_refunds: 'No refunds or rejections today',
+  day_best_sellers: 'Best sellers of the day',
+  day_no_orders: 'No orders today yet',
+  day_partial: 'Only the latest orders of the day could be read.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -67,7 +67,7 @@ describe('language tables', () => {
 
   it('keeps the English-only keys in the English table', () => {
     for (const k of englishOnlyKeys) expect(en[k]).toBeTruthy();
-    expect(englishKeys).toHaveLength(433);
+    expect(englishKeys).toHaveLength(447);
   });
 
   it.each(fixedEnglish)('English %s reads %j', (key, text) => {

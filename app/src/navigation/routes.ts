@@ -92,5 +92,6 @@ export function useRouteArgument<T = unknown>(): T | undefined {
 /** Pages that are opened by path from one place only, not by a route name. */
 export const pagePaths = {
   accountProfile: '/account/store_profile',
+  closeDay: '/account/close_day',
 } as const;
 export type PagePath = (typeof pagePaths)[keyof typeof pagePaths];

@@ -35,6 +35,10 @@ const SupportPage = lazy(() =>
   import('../features/support/SupportPage').then((m) => ({ default: m.SupportPage })),
 );
 
+const CloseDayPage = lazy(() =>
+  import('../features/day/CloseDayPage').then((m) => ({ default: m.CloseDayPage })),
+);
+
 // The store profile editor, opened from the account tab's header.
 const AccountProfilePage = lazy(() =>
   import('../features/store-setup/AccountProfilePage').then((m) => ({ default: m.AccountProfilePage })),
@@ -68,6 +72,7 @@ const table: Record<RouteName, ScreenBuilder> = {
 
 const pages: Record<PagePath, ScreenBuilder> = {
   [pagePaths.accountProfile]: (argument) => whenLoaded(<AccountProfilePage argument={argument} />),
+  [pagePaths.closeDay]: () => whenLoaded(<CloseDayPage />),
 };
 
 export const PageRoutes = {

@@ -42,7 +42,7 @@ export const consolePage = `<!doctype html>
   <section>
     <h2>Orders <span class="muted" id="updated"></span></h2>
     <table>
-      <thead><tr><th>#</th><th>Status</th><th>Type</th><th>Customer</th><th>Total</th><th>Delivery</th><th>Courier</th></tr></thead>
+      <thead><tr><th>#</th><th>Status</th><th>Type</th><th>Customer</th><th>Total</th><th>Preparation</th><th>Customer is told</th><th>Delivery</th><th>Courier</th></tr></thead>
       <tbody id="orders"></tbody>
     </table>
   </section>
@@ -235,11 +235,23 @@ export const consolePage = `<!doctype html>
     return order.customer_name || '';
   }
 
-  function renderOrders(orders) {
+  const clock = (iso) => (iso ? new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }) : '');
+  function preparationText(order) {
+    const m = order.meta || {};
+    if (!m.preparation_minutes) return '';
+    return m.preparation_minutes + ' min' + (m.accepted_at ? ' from ' + clock(m.accepted_at) : '');
+  }
+  function toldText(e) {
+    if (!e || !e.ready_at) return '';
+    return 'ready ' + clock(e.ready_at) + (e.arrive_at ? ', at the door ' + clock(e.arrive_at) : '');
+  }
+
+  function renderOrders(orders, estimates) {
+    const told = new Map((estimates || []).map((e) => [e.order_id, e]));
     const rows = orders.map((order) => {
       const tr = el('tr');
       const delivery = order.delivery ? order.delivery.status + (order.delivery.delivery ? ' (courier ' + order.delivery.delivery.id + ')' : '') : '';
-      for (const value of [order.id, order.status, order.order_type, customerOf(order), order.total, delivery]) tr.append(el('td', value ?? ''));
+      for (const value of [order.id, order.status, order.order_type, customerOf(order), order.total, preparationText(order), toldText(told.get(order.id)), delivery]) tr.append(el('td', value ?? ''));
       tr.append(courierCell(order));
       return tr;
     });
@@ -259,8 +271,9 @@ export const consolePage = `<!doctype html>
     const vendors = await call('GET', '/sandbox/vendors');
     const v = vendors.find((x) => String(x.id) === vendorSelect.value);
     const span = $('online');
-    span.textContent = v ? (v.online ? 'Store online' : 'Store offline: not taking orders') : '';
-    span.className = v && !v.online ? 'off' : '';
+    const pause = v && v.paused ? (v.paused_until ? 'Paused until ' + clock(v.paused_until) : 'Paused until resumed') : '';
+    span.textContent = v ? (v.online ? (pause || 'Store online') : 'Store offline: not taking orders') : '';
+    span.className = v && (!v.online || v.paused) ? 'off' : '';
   }
 
   async function refreshOrders() {
@@ -268,7 +281,12 @@ export const consolePage = `<!doctype html>
     try {
       await refreshOnline();
       const query = new URLSearchParams({ vendorId: vendorSelect.value, scope: scopeSelect.value });
-      renderOrders(await call('GET', '/sandbox/orders?' + query));
+      const orders = await call('GET', '/sandbox/orders?' + query);
+      // The customer's times are extra: the orders show without them.
+      const estimates = scopeSelect.value === 'active'
+        ? await call('GET', '/console/api/estimates?' + new URLSearchParams({ vendorId: vendorSelect.value })).catch(() => [])
+        : [];
+      renderOrders(orders, estimates);
     } catch (err) {
       say('Orders: ' + err.message, true);
     }

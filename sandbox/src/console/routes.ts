@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { SandboxContext } from '../context';
 import { presenterFor } from '../domain/present';
+import { customerEstimates } from '../simulator/customerEstimate';
 import { dashboardSubscriptions, supportInbox } from './inbox';
 import { consolePage } from './page';
 
@@ -43,6 +44,18 @@ export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (!type) return reply.code(404).send({ message: 'No such file.' });
       const text = await readFile(path.join(dist, req.params.file));
       return reply.type(type).header('Cache-Control', 'public, max-age=86400').send(text);
+    });
+    // The customer's view of the store's live orders: preparation time, ready and arrival times.
+    app.get('/api/estimates', async (req, reply) => {
+      const q = ProductsQuery.safeParse(req.query);
+      if (!q.success) return reply.code(400).send({ message: 'Give the store as vendorId.' });
+      const ids = ctx.db
+        .prepare(
+          "SELECT id FROM orders WHERE vendor_id = ? AND scope = 'active' ORDER BY created_at DESC, id DESC LIMIT 200",
+        )
+        .pluck()
+        .all(q.data.vendorId) as number[];
+      return customerEstimates(ctx.db, ids);
     });
     // The store's newest products, as the app sees them (the catalogue view).
     app.get('/api/products', async (req, reply) => {

@@ -5,11 +5,12 @@ import type { SandboxContext } from '../context';
 import { ensureSchema } from '../db/schema';
 import { SCENARIOS, seed } from '../db/seed';
 import { assignCourier, deliverOrder, departCourier, moveCourier } from '../domain/couriers';
-import { orderJson, publishOrder } from '../domain/orders';
-import { insertOrder } from '../domain/placeOrder';
+import { orderJson } from '../domain/orders';
+import { placeNewOrder } from '../domain/placeOrder';
 import { Refusal } from '../domain/refusal';
-import { assertTakingOrders, isStoreOnline } from '../domain/storeOnline';
+import { isStoreOnline, pausedUntil, settlePause } from '../domain/storeOnline';
 import { newPushId } from '../realtime/pushId';
+import { customerEstimates } from '../simulator/customerEstimate';
 import { PeerChatError, writePeerMessage } from '../simulator/peerChat';
 
 type Row = Record<string, unknown>;
@@ -74,7 +75,16 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
             'SELECT v.id, v.name, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id ORDER BY v.id',
           )
           .all() as Array<{ id: number }>
-      ).map((v) => ({ ...v, online: isStoreOnline(db, v.id) })),
+      ).map((v) => {
+        settlePause(db, v.id);
+        const until = pausedUntil(db, v.id);
+        return {
+          ...v,
+          online: isStoreOnline(db, v.id),
+          paused: until !== undefined,
+          paused_until: until ?? null,
+        };
+      }),
     );
 
     app.get(
@@ -103,18 +113,22 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.post(
       '/orders',
       route({ body: NewOrderBody }, async ({ body }, _req, reply) => {
-        assertTakingOrders(ctx.db, body.vendorId);
-        const placed = ctx.db.transaction(() =>
-          publishOrder(
-            ctx,
-            insertOrder(ctx, {
-              vendorId: body.vendorId,
-              orderType: body.orderType,
-              createdAt: body.createdAt,
-            }),
-          ),
-        )();
+        const placed = placeNewOrder(ctx, {
+          vendorId: body.vendorId,
+          orderType: body.orderType,
+          createdAt: body.createdAt,
+        });
         return reply.code(201).send(placed);
+      }),
+    );
+
+    // What the marketplace tells the customer about the order's time.
+    app.get(
+      '/orders/:orderId/estimate',
+      route({ params: OrderParams }, async ({ params }) => {
+        const [estimate] = customerEstimates(db, [params.orderId]);
+        if (!estimate) throw new Refusal('Order not found.', {}, 404);
+        return estimate;
       }),
     );
 

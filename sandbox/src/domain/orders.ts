@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { SandboxContext } from '../context';
 import { countSales, PAST_STATUSES, timeText } from '../db/schema';
 import { statement } from '../db/statements';
@@ -147,6 +148,52 @@ function mergeMeta(current: unknown, extra: Record<string, unknown>): string {
   return JSON.stringify({ ...base, ...extra });
 }
 
+/** Statuses in which the kitchen is still making the order: its preparation time may change. */
+const PREPARING = new Set(['accepted', 'preparing']);
+export const MAX_PREPARATION_MINUTES = 240;
+
+/** The store's own preparation time (its meta "time"), when it is a usable number of minutes. */
+function storePreparationMinutes(db: Database.Database, vendorId: number): number | undefined {
+  const row = statement(db, 'SELECT meta FROM vendors WHERE id = ?').get(vendorId) as
+    | { meta: string | null }
+    | undefined;
+  try {
+    const time = row?.meta ? JSON.parse(row.meta)?.time : undefined;
+    const n =
+      typeof time === 'number'
+        ? time
+        : typeof time === 'string' && /^\d{1,3}$/.test(time)
+          ? Number(time)
+          : NaN;
+    return Number.isInteger(n) && n > 0 && n <= MAX_PREPARATION_MINUTES ? n : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const NOT_PREPARING_TEXT =
+  'The preparation time can change only while the order is accepted or preparing.';
+
+/** A new preparation time for an order in the kitchen; the clock still counts from its acceptance. */
+export function setPreparationMinutes(ctx: SandboxContext, orderId: number, minutes: number) {
+  const db = ctx.db;
+  return db.transaction(() => {
+    const order = statement(db, 'SELECT status, meta FROM orders WHERE id = ?').get(orderId) as
+      | Row
+      | undefined;
+    if (!order) throw new Refusal('Order not found.', {}, 404);
+    if (!PREPARING.has(order.status as string)) {
+      throw new Refusal(NOT_PREPARING_TEXT, { status: [NOT_PREPARING_TEXT] });
+    }
+    statement(db, 'UPDATE orders SET meta = ?, updated_at = ? WHERE id = ?').run(
+      mergeMeta(order.meta, { preparation_minutes: String(minutes) }),
+      timeText(),
+      orderId,
+    );
+    return publishOrder(ctx, orderId) as Record<string, unknown>;
+  })();
+}
+
 /**
  * Moves an order to `target`. `actor` "owner" is the store (REST); "courier" is the simulated
  * delivery person, the only one who completes a dispatched delivery.
@@ -189,7 +236,15 @@ export function changeStatus(
       }
     }
     const at = timeText();
-    const newMeta = meta ? mergeMeta(order.meta, meta) : (order.meta as string | null);
+    // The store's preparation time goes with its acceptance only; the clock starts at this change.
+    const { preparation_minutes: minutes, ...rest } = meta ?? {};
+    const extra: Record<string, unknown> = { ...rest };
+    if (target === 'accepted') {
+      extra.accepted_at = at;
+      const chosen = minutes ?? storePreparationMinutes(db, order.vendor_id as number);
+      if (chosen !== undefined) extra.preparation_minutes = String(chosen);
+    }
+    const newMeta = Object.keys(extra).length ? mergeMeta(order.meta, extra) : (order.meta as string | null);
     statement(db, 'UPDATE orders SET status = ?, meta = ?, updated_at = ? WHERE id = ?').run(
       target,
       newMeta,

@@ -1,8 +1,9 @@
 import type { SandboxContext } from '../context';
 import { countSales } from '../db/schema';
 import { statement } from '../db/statements';
-import { nextCreatedAt } from './orders';
+import { nextCreatedAt, publishOrder } from './orders';
 import { Refusal } from './refusal';
+import { assertTakingOrders } from './storeOnline';
 
 export type OrderType = 'normal' | 'takeaway' | 'dinein';
 type Row = Record<string, unknown>;
@@ -158,4 +159,16 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
     return orderId;
   });
   return insert();
+}
+
+/**
+ * A customer's new order, as the marketplace takes it: refused (409) while the store is switched
+ * off or has paused new orders; otherwise stored and written to the store's realtime node at once.
+ */
+export function placeNewOrder(
+  ctx: SandboxContext,
+  input: Pick<NewOrderInput, 'vendorId' | 'orderType' | 'createdAt'>,
+): Record<string, unknown> | null {
+  assertTakingOrders(ctx.db, input.vendorId);
+  return ctx.db.transaction(() => publishOrder(ctx, insertOrder(ctx, input)))();
 }

@@ -72,17 +72,30 @@ describe('/console', () => {
     const page = (await app.inject({ method: 'GET', url: '/console' })).body;
     const calls: Array<{ method: string; url: string; body: unknown }> = [];
     const answers: Record<string, unknown> = {
-      'GET /sandbox/vendors': [{ id: 7, name: `Spice ${hostile}`, mobile_number: '+915550104466' }],
+      'GET /sandbox/vendors': [
+        {
+          id: 7,
+          name: `Spice ${hostile}`,
+          mobile_number: '+915550104466',
+          online: true,
+          paused: true,
+          paused_until: null,
+        },
+      ],
       'GET /sandbox/orders?vendorId=7&scope=active': [
         {
           id: 41,
-          status: 'new',
+          status: 'accepted',
+          meta: { preparation_minutes: '25', accepted_at: '2027-01-01T10:00:00.000Z' },
           order_type: 'normal',
           total: 12.5,
           user: { name: hostile },
           vendor: { latitude: 19, longitude: 72 },
           address: { latitude: 19.2, longitude: 72.4 },
         },
+      ],
+      'GET /console/api/estimates?vendorId=7': [
+        { order_id: 41, ready_at: '2027-01-01T10:25:00.000Z', arrive_at: '2027-01-01T10:40:00.000Z' },
       ],
       'GET /console/api/codes': codes,
       'GET /console/api/push': pushes,
@@ -115,6 +128,11 @@ describe('/console', () => {
       expect(doc.querySelector('#vendor option')?.textContent).toBe(`Spice ${hostile} (+915550104466)`);
       expect(doc.querySelectorAll('#orders tr')).toHaveLength(1);
       expect(text).toContain(hostile);
+      // The store's pause, the preparation time and what the customer is told.
+      expect(doc.querySelector('#online')?.textContent).toBe('Paused until resumed');
+      const cells = [...doc.querySelectorAll('#orders td')].map((td) => td.textContent ?? '');
+      expect(cells.some((c) => /^25 min from \d/.test(c))).toBe(true);
+      expect(cells.some((c) => /^ready \S.*, at the door \S/.test(c))).toBe(true);
       expect(text).toContain('+915550104466: 123456');
       expect(doc.querySelector('img')).toBeNull();
       expect((window as unknown as { __owned?: number }).__owned).toBeUndefined();

@@ -33,7 +33,14 @@ describe('control API', () => {
 
   it('lists the seeded stores', async () => {
     const r = await t.app.inject({ method: 'GET', url: '/sandbox/vendors' });
-    expect(r.json()[0]).toEqual({ id: 1, name: expect.any(String), mobile_number: DEMO_PHONE, online: true });
+    expect(r.json()[0]).toEqual({
+      id: 1,
+      name: expect.any(String),
+      mobile_number: DEMO_PHONE,
+      online: true,
+      paused: false,
+      paused_until: null,
+    });
     expect(r.json().length).toBe(3);
   });
 

@@ -39,6 +39,7 @@ describe('accountMenuRows', () => {
     const withStore = accountMenuRows(true).map((r) => r.titleKey);
     expect(withStore).toEqual([
       'insight',
+      'close_day',
       'wallet',
       'review',
       'tnc',

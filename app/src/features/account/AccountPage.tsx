@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
 import { type LoaderHandle, ProgressLoader } from '../../components/ProgressLoader';
 import { showToast } from '../../components/showToast';
 import { useBloc, useBlocState, useCreateBloc } from '../../core/bloc/react';
@@ -24,6 +25,7 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
   const services = useServices();
   const authBloc = useBloc(AuthBloc);
   const pushNamed = usePushNamed();
+  const navigate = useNavigate();
   const bloc = useCreateBloc(
     () => new AccountBloc(() => services.helper.getVendorInfo()),
     (b) => b.add(new FetchEvent()),
@@ -59,6 +61,7 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
   const onRow = (row: MenuRow) => {
     const a = row.action;
     if (a.kind === 'route') pushNamed(a.route, a.route === 'reviews' ? (record ?? undefined) : undefined);
+    else if (a.kind === 'page') navigate(a.path);
     else if (a.kind === 'logout') setDialog('logout');
     else if (a.kind === 'delete_account') setDialog('delete');
     else void services.helper.launchCustomUrl(buyNowUrl(services.settings.dashboardHost));

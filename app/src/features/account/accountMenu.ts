@@ -1,3 +1,5 @@
+import { type PagePath, pagePaths } from '../../navigation/routes';
+
 /** What a menu row does when tapped. */
 export type MenuAction =
   | {
@@ -11,6 +13,7 @@ export type MenuAction =
         | 'settings_page'
         | 'login_navigator';
     }
+  | { kind: 'page'; path: PagePath }
   | { kind: 'logout' }
   | { kind: 'delete_account' }
   | { kind: 'buy_now' };
@@ -38,6 +41,12 @@ export function accountMenuRows(hasStore: boolean): MenuRow[] {
     { titleKey: 'settings', icon: icon('ic_menu_setting'), action: route('settings_page') },
   ];
   if (hasStore) {
+    // The day's report reads the store's own orders: only with a store.
+    rows.splice(1, 0, {
+      titleKey: 'close_day',
+      icon: icon('ic_menu_insight'),
+      action: { kind: 'page', path: pagePaths.closeDay },
+    });
     rows.push(
       { titleKey: 'logout', icon: icon('ic_menu_logoutact'), action: { kind: 'logout' } },
       { titleKey: 'delete_account', icon: icon('ic_menu_deleteaccount'), action: { kind: 'delete_account' } },

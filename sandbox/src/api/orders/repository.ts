@@ -3,6 +3,13 @@ import { PER_PAGE } from '../http';
 
 export type OrderScope = 'active' | 'past' | 'all';
 
+/** Narrows a list: customer name, phone or order number; placed at or after `from`, before `to` (ISO times). */
+export interface OrderFilter {
+  search?: string;
+  from?: string;
+  to?: string;
+}
+
 type End = 'newest' | 'oldest';
 /** An order's place in a list: its time and id. */
 type Key = [time: string, id: number];
@@ -92,9 +99,65 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
     return st.idsAfter.all(vendorId, ...keys[rung - 1], size, at - rung * rungRows) as number[];
   }
 
+  /** A page of the list narrowed to what the owner looks for; every value is bound, never spliced in. */
+  function found(vendorId: number, scope: OrderScope, page: number, f: OrderFilter) {
+    const { time } = LISTS[scope];
+    const terms = ['o.vendor_id = ?'];
+    const args: unknown[] = [vendorId];
+    if (scope !== 'all') {
+      terms.push('o.scope = ?');
+      args.push(scope);
+    }
+    if (f.from) {
+      terms.push('o.created_at >= ?');
+      args.push(f.from);
+    }
+    if (f.to) {
+      terms.push('o.created_at < ?');
+      args.push(f.to);
+    }
+    const text = f.search?.trim();
+    if (text) {
+      const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const any = ["u.name LIKE ? ESCAPE '\\'", "o.customer_name LIKE ? ESCAPE '\\'"];
+      args.push(like, like);
+      const number = /^#?(\d{1,15})$/.exec(text);
+      if (number) {
+        any.push('o.id = ?');
+        args.push(Number(number[1]));
+      }
+      // A phone number is matched on its digits, however it was typed or stored.
+      const digits = text.replace(/\D/g, '');
+      if (digits.length >= 3 && /^[\d\s()+.-]+$/.test(text)) {
+        const bare = (c: string) =>
+          `replace(replace(replace(replace(COALESCE(${c}, ''), '+', ''), ' ', ''), '-', ''), '.', '')`;
+        any.push(`${bare('u.mobile_number')} LIKE ?`, `${bare('o.customer_mobile')} LIKE ?`);
+        args.push(`%${digits}%`, `%${digits}%`);
+      }
+      terms.push(`(${any.join(' OR ')})`);
+    }
+    const from = `FROM orders o LEFT JOIN users u ON u.id = o.user_id WHERE ${terms.join(' AND ')}`;
+    const total = db
+      .prepare(`SELECT COUNT(*) ${from}`)
+      .pluck()
+      .get(...args) as number;
+    const ids = db
+      .prepare(`SELECT o.id ${from} ORDER BY o.${time} DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as number[];
+    return { ids, total };
+  }
+
   const storeOf = p('SELECT vendor_id FROM orders WHERE id = ?');
+  const statusOf = p('SELECT status FROM orders WHERE id = ?');
   return {
-    page(vendorId: number, scope: OrderScope, page: number): { ids: number[]; total: number } {
+    page(
+      vendorId: number,
+      scope: OrderScope,
+      page: number,
+      filter: OrderFilter = {},
+    ): { ids: number[]; total: number } {
+      if (filter.search?.trim() || filter.from || filter.to) return found(vendorId, scope, page, filter);
       const offset = (page - 1) * PER_PAGE;
       const total = (scope === 'all' ? count.all.get(vendorId) : count.scoped.get(vendorId, scope)) as number;
       if (offset >= total) return { total, ids: [] };
@@ -106,5 +169,6 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
       return { total, ids: idsAt(vendorId, scope, 'oldest', total - offset - size, size).reverse() };
     },
     storeOf: (orderId: number) => storeOf.get(orderId) as number | undefined,
+    statusOf: (orderId: number) => statusOf.get(orderId) as string | undefined,
   };
 }

@@ -1,16 +1,47 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { changeStatus } from '../../domain/orders';
+import { changeStatus, MAX_PREPARATION_MINUTES, setPreparationMinutes } from '../../domain/orders';
 import { Refusal } from '../../domain/refusal';
 import { idParams, idText, pageMeta, pageQuery, route } from '../http';
 import type { Resource } from '../schemas';
 import { ordersRepository } from './repository';
 
 const flag = z.enum(['0', '1']).optional();
-const OrdersQuery = z.object({ active: flag, past: flag, vendor: idText.optional(), page: pageQuery });
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** A day ("yyyy-MM-dd", universal time) or an instant with its zone, as an ISO time; `endOfDay` moves a day to the next midnight. */
+const instant = (member: string, endOfDay: boolean) =>
+  z
+    .string()
+    .max(40)
+    .refine(
+      (s) =>
+        (DATE.test(s) || z.iso.datetime({ offset: true }).safeParse(s).success) &&
+        !Number.isNaN(Date.parse(s)),
+      `The ${member} must be a date (yyyy-MM-dd) or an ISO 8601 date and time with its zone.`,
+    )
+    .transform((s) => {
+      const t = Date.parse(DATE.test(s) ? `${s}T00:00:00Z` : s);
+      return new Date(DATE.test(s) && endOfDay ? t + 86_400_000 : t).toISOString();
+    })
+    .optional();
+const OrdersQuery = z
+  .object({
+    active: flag,
+    past: flag,
+    vendor: idText.optional(),
+    page: pageQuery,
+    search: z.string().max(100, 'The search may be at most 100 characters.').optional(),
+    from: instant('from', false),
+    to: instant('to', true),
+  })
+  .refine((q) => !q.from || !q.to || q.from <= q.to, {
+    message: 'The from must not be after the to.',
+    path: ['from'],
+  });
 
 const StatusBody = z.object({
-  status: z.string().min(1, 'The status is required.').max(30),
+  // Left out, or the order's own status, when only the preparation time changes.
+  status: z.string().min(1, 'The status is required.').max(30).optional(),
   meta: z
     .union([z.string(), z.record(z.string(), z.unknown())])
     .transform((m, c) => {
@@ -26,6 +57,23 @@ const StatusBody = z.object({
     })
     .optional(),
 });
+
+const MINUTES_TEXT = `The preparation_minutes must be a whole number of minutes from 1 to ${MAX_PREPARATION_MINUTES}.`;
+
+/** "preparation_minutes" as the store sends it (a number or its digits); absent when not sent. */
+function preparationMinutes(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,3}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > MAX_PREPARATION_MINUTES) {
+    throw new Refusal(MINUTES_TEXT, { 'meta.preparation_minutes': [MINUTES_TEXT] });
+  }
+  return n;
+}
 
 /** The store's orders: pages of the list, one order, status changes. */
 export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
@@ -47,7 +95,7 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
       access.sameStore(req, vendorId);
       const scope = q.active === '1' ? 'active' : q.past === '1' ? 'past' : 'all';
       const page = q.page ?? 1;
-      const { ids, total } = orders.page(vendorId, scope, page);
+      const { ids, total } = orders.page(vendorId, scope, page, { search: q.search, from: q.from, to: q.to });
       return { data: present().orders(ids), meta: pageMeta(`${base()}/orders`, page, total) };
     }),
   );
@@ -60,11 +108,21 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
   app.put(
     '/orders/:id',
     route({ schemas: { params: idParams, body: StatusBody }, ...ownOrder }, async ({ params, body }) => {
-      // Only the reject reason may be set by the store; the rest of meta is the platform's.
-      const extra =
-        body.meta && typeof body.meta.reject_reason === 'string'
-          ? { reject_reason: body.meta.reject_reason.slice(0, 500) }
-          : undefined;
+      // Only the reject reason and the preparation time may be set by the store; the rest of meta is the platform's.
+      const extra: Record<string, unknown> = {};
+      if (body.meta && typeof body.meta.reject_reason === 'string') {
+        extra.reject_reason = body.meta.reject_reason.slice(0, 500);
+      }
+      const minutes = preparationMinutes(body.meta?.preparation_minutes);
+      if (minutes !== undefined) extra.preparation_minutes = minutes;
+      const current = orders.statusOf(params.id);
+      if (body.status === undefined || body.status === current) {
+        if (minutes === undefined) {
+          const text = 'The status is required.';
+          throw new Refusal(text, { status: [text] });
+        }
+        return setPreparationMinutes(ctx, params.id, minutes);
+      }
       return changeStatus(ctx, params.id, body.status, 'owner', extra);
     }),
   );

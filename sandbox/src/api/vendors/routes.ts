@@ -2,7 +2,14 @@ import { z } from 'zod';
 import { type Duration, LIMIT_DEFAULT, LIMIT_MAX, vendorInsight } from '../../domain/insights';
 import { mediaUrls } from '../../domain/present';
 import { Refusal } from '../../domain/refusal';
-import { setStoreOnline, withOnlineKept } from '../../domain/storeOnline';
+import {
+  MAX_PAUSE_MINUTES,
+  pauseStore,
+  resumeStore,
+  setStoreOnline,
+  settlePause,
+  withOnlineKept,
+} from '../../domain/storeOnline';
 import { idParams, pageMeta, route } from '../http';
 import { money, pictureUrls, type Resource, text } from '../schemas';
 import { vendorsRepository } from './repository';
@@ -39,6 +46,15 @@ const StoreBody = z.object({
 });
 
 const OnlineBody = z.object({ online: z.boolean() });
+const PauseBody = z.object({
+  /** Left out for a pause until resumed. */
+  minutes: z
+    .number({ message: 'The minutes must be a whole number.' })
+    .int('The minutes must be a whole number.')
+    .min(1, `The minutes must be from 1 to ${MAX_PAUSE_MINUTES}.`)
+    .max(MAX_PAUSE_MINUTES, `The minutes must be from 1 to ${MAX_PAUSE_MINUTES}.`)
+    .optional(),
+});
 
 const InsightQuery = z.object({
   duration: z.enum(['hours', 'days', 'months', 'years']).default('days'),
@@ -56,11 +72,16 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
     guard: (req: Parameters<typeof access.ownStore>[0], p: { id: number }) => access.sameStore(req, p.id),
   };
 
-  app.get('/vendors', async (req) => present().ownStore(access.ownStore(req)));
+  app.get('/vendors', async (req) => {
+    const own = access.ownStore(req);
+    settlePause(ctx.db, own);
+    return present().ownStore(own);
+  });
 
   app.put(
     '/vendors/:id',
     route({ schemas: { params: idParams, body: StoreBody }, ...ownedStore }, async ({ params, body }) => {
+      settlePause(ctx.db, params.id);
       if (body.categories) {
         const unknown = vendors.unknownStoreCategories(body.categories);
         if (unknown.length)
@@ -94,7 +115,25 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
   app.put(
     '/vendors/:id/online',
     route({ schemas: { params: idParams, body: OnlineBody }, ...ownedStore }, async ({ params, body }) => {
+      settlePause(ctx.db, params.id);
       setStoreOnline(ctx.db, params.id, body.online);
+      return present().vendor(params.id);
+    }),
+  );
+
+  // A pause of new orders: the store stays online, the marketplace places nothing until it ends.
+  app.put(
+    '/vendors/:id/pause',
+    route({ schemas: { params: idParams, body: PauseBody }, ...ownedStore }, async ({ params, body }) => {
+      pauseStore(ctx.db, params.id, body.minutes);
+      return present().vendor(params.id);
+    }),
+  );
+
+  app.delete(
+    '/vendors/:id/pause',
+    route({ schemas: { params: idParams }, ...ownedStore }, async ({ params }) => {
+      resumeStore(ctx.db, params.id);
       return present().vendor(params.id);
     }),
   );

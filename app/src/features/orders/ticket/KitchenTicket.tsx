@@ -60,6 +60,20 @@ export const KitchenTicket = forwardRef<HTMLDivElement, Props>(function KitchenT
             </div>
           </>
         ) : null}
+        {(c.sections ?? []).map((section) => (
+          <div key={section.title}>
+            <hr />
+            <div className="k-ticket-section-title">{section.title}</div>
+            {section.rows.map((r, i) => (
+              // Rows of a section are fixed once drawn; labels may repeat.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <div className="k-ticket-row" key={i}>
+                <span>{r.label}</span>
+                <span>{r.value}</span>
+              </div>
+            ))}
+          </div>
+        ))}
         {c.totals.length ? <hr /> : null}
         {c.totals.map((r) => (
           <div className={r.grand ? 'k-ticket-total k-ticket-grand' : 'k-ticket-total'} key={r.label}>

@@ -18,8 +18,15 @@ export interface KitchenTicketContent {
   customer: string;
   lines: TicketLine[];
   notes: string;
+  /** Titled lists of label and value (a day's report); an order's ticket has none. */
+  sections?: TicketSection[];
   /** Empty on a ticket without prices. */
   totals: Array<{ label: string; amount: string; grand?: boolean }>;
+}
+
+export interface TicketSection {
+  title: string;
+  rows: Array<{ label: string; value: string }>;
 }
 
 export interface TicketOptions {
@@ -92,5 +99,9 @@ export const ticketCss = `
 .k-ticket-amount { flex: none; }
 .k-ticket-total { display: flex; justify-content: space-between; }
 .k-ticket-grand { font-weight: 700; font-size: 14px; }
+.k-ticket-section-title { font-weight: 700; text-transform: uppercase; }
+.k-ticket-row { display: flex; justify-content: space-between; gap: 4px; }
+.k-ticket-row span:first-child { overflow-wrap: anywhere; }
+.k-ticket-row span:last-child { flex: none; }
 .k-ticket-notes { font-weight: 700; overflow-wrap: anywhere; }
 `;

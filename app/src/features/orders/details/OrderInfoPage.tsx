@@ -34,12 +34,14 @@ import { ChattingPage } from '../../chat/ChattingPage';
 import { UnreadBadge } from '../../chat/UnreadBadge';
 import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
+import { MoreTime, PreparationPicker, ReadyBy } from '../kitchen/ReadyBy';
+import { storePreparationMinutes } from '../kitchen/readyBy';
 import { useOrdersSession } from '../store/ordersSession';
 import { TicketPrint } from '../ticket/TicketPrint';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
 import { OrderLookupCubit } from './OrderLookupCubit';
-import { _actionTextKey, buildUpdateRequest } from './orderActions';
+import { _actionTextKey, buildUpdateRequest, moreTimeRequest } from './orderActions';
 import {
   ageText,
   courierPhone,
@@ -237,11 +239,20 @@ function OrderInfo({
     chatFirst && Chat.fromOrder(initial, chatFirst).missingCounterpart === null ? chatFirst : null,
   );
   const [mapOpen, setMapOpen] = useState(false);
+  const [prepMinutes, setPrepMinutes] = useState<number | null>(null);
 
   const _confirmStatusUpdate = (status: string) => {
     const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;
     if (!withReason || customReasonRequested.current) {
       customReasonRequested.current = false;
+      if (status === 'accepted') {
+        // The store's own preparation time is offered first.
+        setPrepMinutes(null);
+        void services.helper
+          .getVendorInfo()
+          .then((store) => setPrepMinutes((m) => m ?? storePreparationMinutes(store)))
+          .catch(() => setPrepMinutes((m) => m ?? storePreparationMinutes(null)));
+      }
       setDialog({ status, withReason });
     } else {
       setSheetFor(status);
@@ -265,7 +276,8 @@ function OrderInfo({
       void showToast(l10n.getTranslationOf('share_reject_reason'));
       return;
     }
-    c.sendConfirmed(buildUpdateRequest(c.order, status, withReason ? reason : undefined));
+    const minutes = status === 'accepted' ? (prepMinutes ?? undefined) : undefined;
+    c.sendConfirmed(buildUpdateRequest(c.order, status, withReason ? reason : undefined, minutes));
     setRejectReason('');
     setDialog(null);
   };
@@ -298,6 +310,11 @@ function OrderInfo({
             void services.helper.launchCustomUrl(
               `tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`,
             ),
+          busy: state instanceof UpdateLoading,
+          onMoreTime: (minutes) => {
+            const request = moreTimeRequest(c.order, minutes);
+            if (request) c.sendConfirmed(request);
+          },
         },
         currencyIcon,
         now,
@@ -375,14 +392,23 @@ function OrderInfo({
       {dialog ? (
         <ConfirmDialog
           title={l10n.getTranslationOf(
-            dialog.status === 'accepted' ? 'confirm_accept_title' : 'confirm_reject_title',
+            dialog.status === 'accepted' ? 'preparation_time' : 'confirm_reject_title',
           )}
           noText={l10n.no}
           yesText={l10n.yes}
           onNo={() => setDialog(null)}
           onYes={() => onDialogYes(dialog)}
         >
-          {dialog.withReason ? (
+          {dialog.status === 'accepted' ? (
+            <>
+              <p>{l10n.getTranslationOf('confirm_accept_message')}</p>
+              {prepMinutes === null ? (
+                <IonSpinner name="circular" color="primary" />
+              ) : (
+                <PreparationPicker minutes={prepMinutes} onChange={setPrepMinutes} l10n={l10n} />
+              )}
+            </>
+          ) : dialog.withReason ? (
             <EntryField
               label={l10n.getTranslationOf('reject_reason')}
               textCapitalization="words"
@@ -414,6 +440,8 @@ interface ChildActions {
   chatDisabled: boolean;
   unreadCustomer: number;
   onCall: () => void;
+  busy: boolean;
+  onMoreTime: (minutes: number) => void;
 }
 
 /** Header and scrolling body of the screen. */
@@ -491,6 +519,10 @@ function _getChildWidget(
             </time>
           ) : null}
         </div>
+        <div className="k-order-clock-row">
+          <ReadyBy order={order} l10n={l10n} amPm={enableAmPm} />
+        </div>
+        <MoreTime order={order} l10n={l10n} busy={actions.busy} onMore={actions.onMoreTime} />
         {address !== undefined ? (
           <div className="k-order-note k-order-address">
             <IonIcon icon={locationIcon} className="k-main-icon" aria-hidden="true" />

@@ -1,0 +1,110 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
+import { newOrdersList, orderCard, orderCards, sandbox, signInAsDemo, snap } from '../fixtures/fixtures';
+
+// The app fetches a table when its language is chosen; here it is read directly.
+await loadLanguage('ar');
+
+const languages = [
+  ['en', 'light'],
+  ['ar', 'dark'],
+] as const;
+
+const fill = (text: string, n: number | string) => text.replace(/\{\w+\}/, String(n));
+
+/** Signs in as the demo store and shows the app in `lang` and `look`. */
+async function start(page: Page, lang: string, look: string): Promise<AppLocalizations> {
+  await signInAsDemo(page);
+  if (lang !== 'en' || look !== 'light') {
+    await page.evaluate(
+      ([l, dark]) => {
+        localStorage.setItem('CapacitorStorage.locale', l);
+        localStorage.setItem('CapacitorStorage.is_dark_theme', dark);
+      },
+      [lang, String(look === 'dark')],
+    );
+    await page.reload();
+  }
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+  return new AppLocalizations(lang);
+}
+
+const orderMeta = async (id: number) => (await sandbox.platformOrder(id)).meta as Record<string, unknown>;
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+for (const [lang, look] of languages) {
+  test(`${lang}: accept with 20 minutes, the card shows the ready-by time, +5 min moves it`, async ({
+    page,
+  }) => {
+    const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'takeaway');
+    const l10n = await start(page, lang, look);
+    const t = (key: string) => l10n.getTranslationOf(key);
+    await orderCard(newOrdersList(page), order.id).open();
+
+    await page.getByRole('button', { name: t('order_status_action_new'), exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: t('preparation_time') });
+    await dialog.getByRole('button', { name: fill(t('minutes_value'), 20), exact: true }).click();
+    await expect(dialog.getByTestId('preparation-minutes')).toHaveText(fill(t('minutes_value'), 20));
+    await snap(page, `kitchen-preparation-time-${lang}`);
+    await dialog.getByRole('button', { name: t('yes'), exact: true }).click();
+
+    const clock = page.locator('.k-order-info-content').getByTestId('ready-by');
+    await expect(clock).toContainText(t('ready_by').split('{')[0].trim());
+    const meta = await orderMeta(order.id);
+    expect(meta.preparation_minutes).toBe('20');
+    const first = await clock.innerText();
+    await snap(page, `kitchen-ready-by-details-${lang}`);
+
+    await page.getByRole('button', { name: t('more_time_5'), exact: true }).click();
+    await expect.poll(async () => (await orderMeta(order.id)).preparation_minutes).toBe('25');
+    await expect(clock).not.toHaveText(first);
+    // Counted from the platform's acceptance: 25 minutes after it.
+    const readyAt = Date.parse(String(meta.accepted_at)) + 25 * 60_000;
+    const hhmm = await page.evaluate(
+      ([at, locale]) =>
+        new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hour12: true }).format(at),
+      [readyAt, lang] as const,
+    );
+    await expect(clock).toContainText(hhmm);
+
+    await page.goBack();
+    const card = orderCard(newOrdersList(page), order.id);
+    await expect(card.card.getByTestId('ready-by')).toContainText(hhmm);
+    await snap(page, `kitchen-ready-by-card-${lang}`);
+  });
+
+  test(`${lang}: pause new orders for 15 minutes, an order is refused, Resume lets it in`, async ({
+    page,
+  }) => {
+    const vendorId = await sandbox.demoVendorId();
+    const l10n = await start(page, lang, look);
+    const t = (key: string) => l10n.getTranslationOf(key);
+    const list = newOrdersList(page);
+    await expect(orderCards(list).first()).toBeVisible();
+
+    await page.getByRole('button', { name: t('pause_orders'), exact: true }).click();
+    await page
+      .getByRole('alertdialog', { name: t('pause_orders') })
+      .getByRole('button', { name: t('pause_15'), exact: true })
+      .click();
+    const bar = page.getByTestId('store-paused');
+    await expect(bar).toContainText(t('paused_until').split('{')[0].trim());
+    // Distinct from the offline notice, which stays away: the store is still online.
+    await expect(page.getByTestId('store-offline')).toHaveCount(0);
+    await snap(page, `kitchen-paused-${lang}`);
+
+    await expect(sandbox.placeOrder(vendorId, 'takeaway')).rejects.toThrow(/409 .*paused new orders/);
+    const store = await sandbox.demoStore();
+    expect((store.meta as Record<string, unknown>).paused).toBe(true);
+
+    await bar.getByRole('button', { name: t('resume_orders'), exact: true }).click();
+    await expect(bar).toHaveCount(0);
+    await expect(page.getByRole('button', { name: t('pause_orders'), exact: true })).toBeVisible();
+    const placed = await sandbox.placeOrder(vendorId, 'takeaway');
+    await expect(orderCard(list, placed.id).card).toBeVisible();
+  });
+}

@@ -27,15 +27,18 @@ import { useRouteIntent } from '../../../navigation/routes';
 import { Chat, type ChatRole } from '../../../records/Chat';
 import { image } from '../../../records/ListImage';
 import { isNormal, type OrderData, orderMeta } from '../../../records/OrderData';
+import type { OrderProduct } from '../../../records/OrderProduct';
 import { addonChoicesToString } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
+import { productSaved } from '../../catalogue/productChanges';
 import { ChattingPage } from '../../chat/ChattingPage';
 import { UnreadBadge } from '../../chat/UnreadBadge';
 import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
 import { MoreTime, PreparationPicker, ReadyBy } from '../kitchen/ReadyBy';
 import { storePreparationMinutes } from '../kitchen/readyBy';
+import { markOutOfStock, undoOutOfStock } from '../kitchen/soldOut';
 import { useOrdersSession } from '../store/ordersSession';
 import { TicketPrint } from '../ticket/TicketPrint';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -90,6 +93,8 @@ function createdMillis(order: OrderData): number | undefined {
 interface DialogRequest {
   status: string;
   withReason: boolean;
+  /** Offered after an item went out of stock. */
+  offer?: boolean;
 }
 
 /**
@@ -240,6 +245,37 @@ function OrderInfo({
   );
   const [mapOpen, setMapOpen] = useState(false);
   const [prepMinutes, setPrepMinutes] = useState<number | null>(null);
+  const [soldOutBusy, setSoldOutBusy] = useState<ReadonlySet<number>>(new Set());
+
+  // The item's product goes out of stock in the catalogue; Undo gives its stock back, and a
+  // waiting order is offered for rejection with the reason filled in.
+  const markSoldOut = async (line: OrderProduct) => {
+    if (soldOutBusy.has(line.id)) return;
+    const t = (key: string) => l10nRef.current.getTranslationOf(key);
+    setSoldOutBusy((s) => new Set([...s, line.id]));
+    try {
+      const store = await services.helper.getVendorInfo();
+      if (!store) throw new Error('no store record');
+      const repo = services.repositories.product();
+      const done = await markOutOfStock(repo, store.id, line);
+      productSaved(done.product);
+      void showToast(t('marked_out_of_stock').replace('{title}', done.product.title), {
+        text: t('undo'),
+        onTap: () =>
+          void undoOutOfStock(repo, store.id, done)
+            .then(productSaved)
+            .catch(() => void showToast(t('stock_change_failed'))),
+      });
+      if (c.order.status === 'new') {
+        setRejectReason(t('reject_reason_template_1'));
+        setDialog({ status: 'rejected', withReason: true, offer: true });
+      }
+    } catch {
+      void showToast(t('stock_change_failed'));
+    } finally {
+      setSoldOutBusy((s) => new Set([...s].filter((id) => id !== line.id)));
+    }
+  };
 
   const _confirmStatusUpdate = (status: string) => {
     const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;
@@ -311,6 +347,8 @@ function OrderInfo({
               `tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`,
             ),
           busy: state instanceof UpdateLoading,
+          soldOutBusy,
+          onSoldOut: (line) => void markSoldOut(line),
           onMoreTime: (minutes) => {
             const request = moreTimeRequest(c.order, minutes);
             if (request) c.sendConfirmed(request);
@@ -396,9 +434,13 @@ function OrderInfo({
           )}
           noText={l10n.no}
           yesText={l10n.yes}
-          onNo={() => setDialog(null)}
+          onNo={() => {
+            setDialog(null);
+            if (dialog.offer) setRejectReason('');
+          }}
           onYes={() => onDialogYes(dialog)}
         >
+          {dialog.offer ? <p>{l10n.getTranslationOf('reject_out_of_stock_offer')}</p> : null}
           {dialog.status === 'accepted' ? (
             <>
               <p>{l10n.getTranslationOf('confirm_accept_message')}</p>
@@ -434,6 +476,9 @@ function OrderInfo({
   );
 }
 
+/** Orders still being taken or made: an item of them may turn out to be sold out. */
+const soldOutOffered = new Set(['new', 'pending', 'accepted', 'preparing']);
+
 interface ChildActions {
   onChat: (role: ChatRole) => void;
   /** The order has no customer account to chat with. */
@@ -442,6 +487,8 @@ interface ChildActions {
   onCall: () => void;
   busy: boolean;
   onMoreTime: (minutes: number) => void;
+  soldOutBusy: ReadonlySet<number>;
+  onSoldOut: (line: OrderProduct) => void;
 }
 
 /** Header and scrolling body of the screen. */
@@ -545,6 +592,16 @@ function _getChildWidget(
                   <span className="k-caption" dir="auto">
                     {l10n.getTranslationOf('with')} {addons}
                   </span>
+                ) : null}
+                {soldOutOffered.has(order.status ?? '') ? (
+                  <button
+                    type="button"
+                    className="k-chip k-line-stock"
+                    disabled={actions.soldOutBusy.has(line.id)}
+                    onClick={() => actions.onSoldOut(line)}
+                  >
+                    {l10n.getTranslationOf('mark_out_of_stock')}
+                  </button>
                 ) : null}
               </div>
               <span className="k-order-line-price">

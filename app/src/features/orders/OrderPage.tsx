@@ -10,6 +10,7 @@ import type { VendorInfo } from '../../records/VendorInfo';
 import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { ConfirmDialog } from './details/ConfirmDialog';
+import { FindOrder } from './kitchen/FindOrder';
 import { PauseButton, PausedBar, useStorePause } from './kitchen/StorePause';
 import { NotifyPermissionNotice } from './NotifyPermissionNotice';
 import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
@@ -63,7 +64,7 @@ const NewOrdersTab = memo(function NewOrdersTab({ bloc, alert }: { bloc: OrdersB
 function PastOrdersTab({ bloc }: { bloc: OrdersBloc }) {
   return (
     <BlocProvider blocs={[bloc]}>
-      <OrdersTab />
+      <OrdersTab header={<FindOrder />} />
     </BlocProvider>
   );
 }

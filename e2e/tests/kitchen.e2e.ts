@@ -107,4 +107,73 @@ for (const [lang, look] of languages) {
     const placed = await sandbox.placeOrder(vendorId, 'takeaway');
     await expect(orderCard(list, placed.id).card).toBeVisible();
   });
+
+  test(`${lang}: an item marked out of stock from the order shows out of stock in the catalogue`, async ({
+    page,
+  }) => {
+    const vendorId = await sandbox.demoVendorId();
+    const order = await sandbox.placeOrder(vendorId, 'takeaway');
+    const placed = (await sandbox.platformOrder(order.id)) as unknown as {
+      products: Array<{ vendor_product: { product_id: number; product: { title: string } } }>;
+    };
+    const item = placed.products[0]?.vendor_product;
+    if (!item) throw new Error('the order has no item');
+    const title = item.product.title;
+    const l10n = await start(page, lang, look);
+    const t = (key: string) => l10n.getTranslationOf(key);
+    await orderCard(newOrdersList(page), order.id).open();
+
+    await page
+      .getByRole('button', { name: t('mark_out_of_stock'), exact: true })
+      .first()
+      .click();
+    // A waiting order is offered for rejection with the reason filled in.
+    const offer = page.getByRole('alertdialog', { name: t('confirm_reject_title') });
+    await expect(offer.getByText(t('reject_out_of_stock_offer'))).toBeVisible();
+    await expect(offer.getByRole('textbox')).toHaveValue(t('reject_reason_template_1'));
+    await snap(page, `kitchen-out-of-stock-offer-${lang}`);
+    await offer.getByRole('button', { name: t('no'), exact: true }).click();
+    await expect
+      .poll(
+        async () =>
+          (await sandbox.products(vendorId)).find((p) => p.id === item.product_id)?.vendor_products[0]
+            ?.stock_quantity,
+      )
+      .toBe(0);
+    expect((await sandbox.platformOrder(order.id)).status).toBe('new');
+
+    await page.goBack();
+    await page.getByRole('tab', { name: t('product'), exact: true }).click();
+    await page.getByRole('searchbox', { name: t('search_products') }).fill(title);
+    const row = page.getByTestId('product-row').filter({ hasText: title }).first();
+    await expect(row).toContainText(t('out_of_stock'));
+  });
+
+  test(`${lang}: find an order by number; another store's order is not shown`, async ({ page }) => {
+    const vendorId = await sandbox.demoVendorId();
+    const order = await sandbox.placeOrder(vendorId, 'takeaway');
+    const other = (await sandbox.vendors()).find((v) => v.id !== vendorId);
+    if (!other) throw new Error('only one store is seeded');
+    const foreign = await sandbox.placeOrder(other.id, 'takeaway');
+    const l10n = await start(page, lang, look);
+    const t = (key: string) => l10n.getTranslationOf(key);
+
+    await page.getByRole('tab', { name: t('pastOrder') }).click();
+    await page.getByRole('button', { name: t('find_order'), exact: true }).click();
+    const find = page.getByTestId('find-order');
+    const number = find.getByLabel(t('find_order_number'));
+    const go = find.getByRole('button', { name: t('find_search'), exact: true }).first();
+
+    await number.fill(`#${foreign.id}`);
+    await go.click();
+    await expect(find.getByRole('status')).toHaveText(t('find_none'));
+
+    await number.fill(String(order.id));
+    await go.click();
+    const result = orderCard(find.getByTestId('find-results'), order.id);
+    await expect(result.card).toBeVisible();
+    await snap(page, `kitchen-find-order-${lang}`);
+    await result.open();
+    await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`));
+  });
 }

@@ -176,4 +176,26 @@ for (const [lang, look] of languages) {
     await result.open();
     await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`));
   });
+
+  test(`${lang}: on a tablet the clock and +5 min work beside the list`, async ({ page }) => {
+    const order = await sandbox.placeOrder(await sandbox.demoVendorId(), 'takeaway');
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const l10n = await start(page, lang, look);
+    const t = (key: string) => l10n.getTranslationOf(key);
+    const panel = page.getByTestId('order-details-panel');
+    await orderCard(newOrdersList(page), order.id).open();
+    await panel.getByRole('button', { name: t('order_status_action_new'), exact: true }).click();
+    await page
+      .getByRole('alertdialog', { name: t('preparation_time') })
+      .getByRole('button', { name: t('yes'), exact: true })
+      .click();
+    await expect(panel.getByTestId('ready-by')).toBeVisible();
+    const card = orderCard(newOrdersList(page), order.id).card;
+    await expect(card.getByTestId('ready-by')).toBeVisible();
+    const before = await card.getByTestId('ready-by').innerText();
+    await panel.getByRole('button', { name: t('more_time_10'), exact: true }).click();
+    await expect(card.getByTestId('ready-by')).not.toHaveText(before);
+    await expect(page.getByRole('button', { name: t('pause_orders'), exact: true })).toBeVisible();
+    await snap(page, `kitchen-tablet-${lang}`);
+  });
 }

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { pauseCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { showToast } from '../../../components/showToast';
@@ -54,12 +56,14 @@ export function PauseButton({ cubit, online }: { cubit: StorePauseCubit; online:
     <>
       <button
         type="button"
-        className="k-store-switch"
+        className="k-store-switch k-pause-button"
         data-testid="pause-orders"
+        aria-label={l10n.getTranslationOf('pause_orders')}
         disabled={busy}
         onClick={() => setAsking(true)}
       >
-        {l10n.getTranslationOf('pause_orders')}
+        <IonIcon icon={pauseCircleOutline} aria-hidden="true" />
+        <span className="k-pause-label">{l10n.getTranslationOf('pause_orders')}</span>
       </button>
       {asking
         ? createPortal(

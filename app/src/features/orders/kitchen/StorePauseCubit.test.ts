@@ -51,7 +51,11 @@ function setup(stored: VendorInfo, refusal?: unknown) {
   const advance = (ms: number, asleep = false) => {
     clock.now += ms;
     if (asleep) return;
-    for (const t of timers) if (t.live && t.at <= clock.now) (t.live = false), t.fn();
+    for (const t of timers) {
+      if (!t.live || t.at > clock.now) continue;
+      t.live = false;
+      t.fn();
+    }
   };
   return { cubit, clock, calls, advance, failures: () => failures };
 }

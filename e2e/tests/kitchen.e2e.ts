@@ -198,4 +198,41 @@ for (const [lang, look] of languages) {
     await expect(page.getByRole('button', { name: t('pause_orders'), exact: true })).toBeVisible();
     await snap(page, `kitchen-tablet-${lang}`);
   });
+
+  test(`${lang}: Undo from the toast gives an item marked out of stock its stock back`, async ({ page }) => {
+    const vendorId = await sandbox.demoVendorId();
+    const order = await sandbox.placeOrder(vendorId, 'takeaway');
+    const placed = (await sandbox.platformOrder(order.id)) as unknown as {
+      products: Array<{ vendor_product: { product_id: number } }>;
+    };
+    const productId = placed.products[0]?.vendor_product.product_id;
+    const stockNow = async () =>
+      (await sandbox.products(vendorId)).find((p) => p.id === productId)?.vendor_products[0]?.stock_quantity;
+    const before = await stockNow();
+    expect(before).not.toBe(0);
+    const l10n = await start(page, lang, look);
+    const t = (key: string) => l10n.getTranslationOf(key);
+    await orderCard(newOrdersList(page), order.id).open();
+    // Accepted first: no rejection is offered, the toast is all that shows.
+    await page.getByRole('button', { name: t('order_status_action_new'), exact: true }).click();
+    await page
+      .getByRole('alertdialog', { name: t('preparation_time') })
+      .getByRole('button', { name: t('yes'), exact: true })
+      .click();
+    await expect(
+      page.getByRole('button', { name: t('order_status_action_accepted'), exact: true }),
+    ).toBeVisible();
+
+    await page
+      .getByRole('button', { name: t('mark_out_of_stock'), exact: true })
+      .first()
+      .click();
+    await expect.poll(stockNow).toBe(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page
+      .locator('ion-toast')
+      .getByRole('button', { name: t('undo'), exact: true })
+      .click();
+    await expect.poll(stockNow).toBe(before);
+  });
 }

@@ -112,12 +112,19 @@ try {
   await page.getByRole('button', { name: t('pause_15'), exact: true }).click();
   await page.getByTestId('store-paused').waitFor();
   await shot(page, '13-paused');
-  await page.getByTestId('store-paused').getByRole('button', { name: t('resume_orders') }).click();
+  await page
+    .getByTestId('store-paused')
+    .getByRole('button', { name: t('resume_orders') })
+    .click();
   await page.getByTestId('store-paused').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: t('pastOrder') }).click();
   await page.getByRole('button', { name: t('find_order'), exact: true }).click();
   await page.getByLabel(t('find_order_number')).fill(String(kitchen.id));
-  await page.getByTestId('find-order').getByRole('button', { name: t('find_search') }).first().click();
+  await page
+    .getByTestId('find-order')
+    .getByRole('button', { name: t('find_search') })
+    .first()
+    .click();
   await page.getByTestId('find-results').waitFor();
   await shot(page, '14-find-order');
   await page.setViewportSize({ width: 1024, height: 768 });

@@ -158,6 +158,7 @@ test("closing the day shows the platform's figures of today and prints them as a
 });
 
 test('the day in the dark look and in Arabic, on a phone and on a tablet', async ({ page }) => {
+  await countPrints(page);
   await signInAsDemo(page);
   const stored = await storedToday(vendorId);
   await useLook(page, { dark: true });
@@ -172,6 +173,16 @@ test('the day in the dark look and in Arabic, on a phone and on a tablet', async
   await expect(page.getByTestId('day-orders')).toHaveText(String(stored.length));
   await expect(page.getByTestId('close-day')).toContainText(tr('day_cash_till'));
   await snap(page, 'close-day-arabic-390');
+  // The ticket reads right to left too, through the same print path.
+  await page.getByRole('button', { name: tr('print_ticket'), exact: true }).click();
+  await expect.poll(() => printCalls(page)).toBe(1);
+  await page.emulateMedia({ media: 'print' });
+  const ticket = page.getByTestId('kitchen-ticket');
+  await expect(ticket).toBeVisible();
+  await expect(ticket).toContainText(tr('close_day'));
+  await expect(ticket).toContainText(tr('day_cash_till'));
+  await snap(page, 'close-day-ticket-print-arabic');
+  await page.emulateMedia({ media: 'screen' });
   await page.setViewportSize({ width: 1024, height: 768 });
   await snap(page, 'close-day-arabic-1024');
   await useLook(page, { dark: true, locale: 'ar' });

@@ -182,6 +182,10 @@ CREATE INDEX IF NOT EXISTS orders_vendor_active ON orders(vendor_id, scope, crea
 CREATE INDEX IF NOT EXISTS orders_vendor_past ON orders(vendor_id, scope, updated_at DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_vendor_status_created ON orders(vendor_id, status, created_at);
 CREATE INDEX IF NOT EXISTS orders_vendor_created ON orders(vendor_id, created_at DESC, id DESC);
+-- Finding a customer's orders, and the orders placed without an account, without a full scan.
+CREATE INDEX IF NOT EXISTS orders_vendor_user ON orders(vendor_id, user_id);
+CREATE INDEX IF NOT EXISTS orders_vendor_guest ON orders(vendor_id)
+  WHERE customer_name IS NOT NULL OR customer_mobile IS NOT NULL;
 
 -- Counts per store and list, so a page's "total" does not scan the store's orders.
 CREATE TABLE IF NOT EXISTS order_counts (

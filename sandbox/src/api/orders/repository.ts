@@ -3,6 +3,9 @@ import { PER_PAGE } from '../http';
 
 export type OrderScope = 'active' | 'past' | 'all';
 
+/** Orders placed without a customer account, which carry the customer's name and phone themselves. */
+export const GUEST = '(customer_name IS NOT NULL OR customer_mobile IS NOT NULL)';
+
 /** Narrows a list: customer name, phone or order number; placed at or after `from`, before `to` (ISO times). */
 export interface OrderFilter {
   search?: string;
@@ -117,34 +120,46 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
       args.push(f.to);
     }
     const text = f.search?.trim();
+    let hits = '';
+    const hitArgs: unknown[] = [];
     if (text) {
       const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const any = ["u.name LIKE ? ESCAPE '\\'", "o.customer_name LIKE ? ESCAPE '\\'"];
-      args.push(like, like);
-      const number = /^#?(\d{1,15})$/.exec(text);
-      if (number) {
-        any.push('o.id = ?');
-        args.push(Number(number[1]));
-      }
+      const bare = (c: string) =>
+        `replace(replace(replace(replace(COALESCE(${c}, ''), '+', ''), ' ', ''), '-', ''), '.', '')`;
       // A phone number is matched on its digits, however it was typed or stored.
       const digits = text.replace(/\D/g, '');
-      if (digits.length >= 3 && /^[\d\s()+.-]+$/.test(text)) {
-        const bare = (c: string) =>
-          `replace(replace(replace(replace(COALESCE(${c}, ''), '+', ''), ' ', ''), '-', ''), '.', '')`;
-        any.push(`${bare('u.mobile_number')} LIKE ?`, `${bare('o.customer_mobile')} LIKE ?`);
-        args.push(`%${digits}%`, `%${digits}%`);
+      const phone = digits.length >= 3 && /^[\d\s()+.-]+$/.test(text) ? `%${digits}%` : null;
+      // Customers are few beside their orders: they are matched first, then their orders through
+      // the index; orders without an account are matched on their own name and phone.
+      const customers = db
+        .prepare(
+          `SELECT id FROM users WHERE role = 'customer' AND (name LIKE ? ESCAPE '\\'${phone ? ` OR ${bare('mobile_number')} LIKE ?` : ''})`,
+        )
+        .pluck()
+        .all(...(phone ? [like, phone] : [like])) as number[];
+      const parts = [
+        'SELECT id FROM orders WHERE vendor_id = ? AND user_id IN (SELECT value FROM json_each(?))',
+        `SELECT id FROM orders WHERE vendor_id = ? AND ${GUEST} AND (customer_name LIKE ? ESCAPE '\\'${phone ? ` OR ${bare('customer_mobile')} LIKE ?` : ''})`,
+      ];
+      hitArgs.push(vendorId, JSON.stringify(customers), vendorId, like);
+      if (phone) hitArgs.push(phone);
+      const number = /^#?(\d{1,15})$/.exec(text);
+      if (number) {
+        parts.push('SELECT id FROM orders WHERE id = ? AND vendor_id = ?');
+        hitArgs.push(Number(number[1]), vendorId);
       }
-      terms.push(`(${any.join(' OR ')})`);
+      hits = `WITH hits(id) AS (${parts.join(' UNION ')}) `;
     }
-    const from = `FROM orders o LEFT JOIN users u ON u.id = o.user_id WHERE ${terms.join(' AND ')}`;
+    // The orders found are read by id, rather than the store's whole list being walked for them.
+    const from = `FROM ${hits ? 'hits CROSS JOIN orders o ON o.id = hits.id' : 'orders o'} WHERE ${terms.join(' AND ')}`;
     const total = db
-      .prepare(`SELECT COUNT(*) ${from}`)
+      .prepare(`${hits}SELECT COUNT(*) ${from}`)
       .pluck()
-      .get(...args) as number;
+      .get(...hitArgs, ...args) as number;
     const ids = db
-      .prepare(`SELECT o.id ${from} ORDER BY o.${time} DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .prepare(`${hits}SELECT o.id ${from} ORDER BY o.${time} DESC, o.id DESC LIMIT ? OFFSET ?`)
       .pluck()
-      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as number[];
+      .all(...hitArgs, ...args, PER_PAGE, (page - 1) * PER_PAGE) as number[];
     return { ids, total };
   }
 

@@ -53,6 +53,21 @@ describe('finding orders', () => {
     expect(await all(`active=1&search=${id}`)).toEqual([]);
   });
 
+  it('finds an order placed without an account by its own name and phone', async () => {
+    const [id] = t.db
+      .prepare('SELECT id FROM orders WHERE vendor_id = 1 ORDER BY id DESC')
+      .pluck()
+      .all() as number[];
+    t.db
+      .prepare(
+        "UPDATE orders SET user_id = NULL, customer_name = 'Wanda Walk-in', customer_mobile = '+91 98450-12345' WHERE id = ?",
+      )
+      .run(id);
+    for (const text of ['wanda', '9845012345', '98450 123']) {
+      expect((await all(`search=${encodeURIComponent(text)}`)).map((o) => o.id)).toEqual([id]);
+    }
+  });
+
   it('takes the search text literally', async () => {
     for (const text of ['%', '_', "' OR 1=1 --", '\\']) {
       expect(await all(`search=${encodeURIComponent(text)}`)).toEqual([]);

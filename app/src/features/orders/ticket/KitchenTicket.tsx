@@ -69,7 +69,7 @@ export const KitchenTicket = forwardRef<HTMLDivElement, Props>(function KitchenT
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <div className="k-ticket-row" key={i}>
                 <span>{r.label}</span>
-                <span>{r.value}</span>
+                <span dir="ltr">{r.value}</span>
               </div>
             ))}
           </div>

@@ -235,4 +235,29 @@ for (const [lang, look] of languages) {
       .click();
     await expect.poll(stockNow).toBe(before);
   });
+
+  test(`${lang}: find an order by its customer's name and the day it was placed`, async ({ page }) => {
+    const vendorId = await sandbox.demoVendorId();
+    const order = await sandbox.placeOrder(vendorId, 'takeaway');
+    const placed = (await sandbox.platformOrder(order.id)) as unknown as {
+      created_at: string;
+      user?: { name?: string };
+    };
+    const name = placed.user?.name;
+    if (!name) throw new Error('the order has no customer name');
+    const l10n = await start(page, lang, look);
+    const t = (key: string) => l10n.getTranslationOf(key);
+    await page.getByRole('tab', { name: t('pastOrder') }).click();
+    await page.getByRole('button', { name: t('find_order'), exact: true }).click();
+    const find = page.getByTestId('find-order');
+    await find.getByLabel(t('find_customer')).fill(name.toLowerCase());
+    await find.getByLabel(t('find_date')).fill(placed.created_at.slice(0, 10));
+    await find
+      .getByRole('button', { name: t('find_search'), exact: true })
+      .last()
+      .click();
+    await expect(orderCard(find.getByTestId('find-results'), order.id).card).toBeVisible();
+    const shown = await find.getByTestId('find-results').locator('[data-order-id]').allInnerTexts();
+    for (const text of shown) expect(text).toContain(name);
+  });
 }

@@ -92,6 +92,47 @@ try {
   await page.setViewportSize({ width: 1024, height: 768 });
   await page.waitForTimeout(300);
   await shot(page, '10-close-day-tablet');
+
+  // The kitchen's day: preparation time, the ready-by clock, a pause, finding an order.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const kitchen = await sandbox.placeOrder(vendorId, 'takeaway');
+  await page.goto(app.url);
+  await orderCard(newOrdersList(page), kitchen.id).card.waitFor();
+  await orderCard(newOrdersList(page), kitchen.id).open();
+  await page.getByRole('button', { name: t('order_status_action_new'), exact: true }).click();
+  const prep = page.getByRole('alertdialog', { name: t('preparation_time') });
+  await prep.getByTestId('preparation-minutes').waitFor();
+  await shot(page, '11-preparation-time');
+  await prep.getByRole('button', { name: t('yes'), exact: true }).click();
+  await page.locator('.k-order-info-content').getByTestId('ready-by').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  await shot(page, '12-ready-by');
+  await page.goBack();
+  await page.getByRole('button', { name: t('pause_orders'), exact: true }).click();
+  await page.getByRole('button', { name: t('pause_15'), exact: true }).click();
+  await page.getByTestId('store-paused').waitFor();
+  await shot(page, '13-paused');
+  await page
+    .getByTestId('store-paused')
+    .getByRole('button', { name: t('resume_orders') })
+    .click();
+  await page.getByTestId('store-paused').waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: t('pastOrder') }).click();
+  await page.getByRole('button', { name: t('find_order'), exact: true }).click();
+  await page.getByLabel(t('find_order_number')).fill(String(kitchen.id));
+  await page
+    .getByTestId('find-order')
+    .getByRole('button', { name: t('find_search') })
+    .first()
+    .click();
+  await page.getByTestId('find-results').waitFor();
+  await shot(page, '14-find-order');
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.getByRole('tab', { name: t('newOrder') }).click();
+  await orderCard(newOrdersList(page), kitchen.id).open();
+  await page.getByTestId('order-details-panel').getByTestId('ready-by').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, '15-kitchen-tablet');
   await context.close();
 } finally {
   await browser.close();

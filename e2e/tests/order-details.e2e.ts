@@ -59,7 +59,7 @@ test('a delivery order: accept, prepare, and ship only once a delivery person ha
   await expect(page.getByPlaceholder(t('enterMessage'))).toHaveCount(0);
 
   await page.getByRole('button', { name: t('order_status_action_new') }).click();
-  const confirm = page.getByRole('alertdialog', { name: t('confirm_accept_title') });
+  const confirm = page.getByRole('alertdialog', { name: t('preparation_time') });
   await expect(confirm.getByText(t('confirm_accept_message'))).toBeVisible();
   await snap(page, 'order-details-03-accept-confirmation');
   await confirm.getByRole('button', { name: t('yes') }).click();
@@ -183,7 +183,7 @@ test('the details screen follows the order live: a courier assigned shows up wit
   await openDetails(page, order);
   await page.getByRole('button', { name: t('order_status_action_new') }).click();
   await page
-    .getByRole('alertdialog', { name: t('confirm_accept_title') })
+    .getByRole('alertdialog', { name: t('preparation_time') })
     .getByRole('button', { name: t('yes') })
     .click();
   await expect(action(page, 'order_status_action_accepted')).toBeVisible();

@@ -66,6 +66,21 @@ export class AuthClient {
     return decodeVendorInfo(answer);
   }
 
+  /** Pauses new orders for `minutes`, or until resumed without them; answers the store. */
+  async pauseStore(vendorId: number, minutes?: number): Promise<VendorInfo> {
+    const answer = await send(this.http, {
+      method: 'PUT',
+      url: `/vendors/${vendorId}/pause`,
+      data: minutes === undefined ? {} : { minutes },
+    });
+    return decodeVendorInfo(answer);
+  }
+
+  /** Ends a pause of new orders at once; answers the store. */
+  async resumeStore(vendorId: number): Promise<VendorInfo> {
+    return decodeVendorInfo(await send(this.http, { method: 'DELETE', url: `/vendors/${vendorId}/pause` }));
+  }
+
   async createSupport(body: Support): Promise<void> {
     await send(this.http, { method: 'POST', url: '/support', data: encodeSupport(body) });
   }

@@ -131,6 +131,14 @@ export class AuthRepo {
     return this.client.setStoreOnline(vendorId, online);
   }
 
+  pauseStore(vendorId: number, minutes?: number): Promise<VendorInfo> {
+    return this.client.pauseStore(vendorId, minutes);
+  }
+
+  resumeStore(vendorId: number): Promise<VendorInfo> {
+    return this.client.resumeStore(vendorId);
+  }
+
   /** Sends a support message as the signed-in user; without one nothing is sent and it fails. */
   async support(message: string): Promise<void> {
     const user = await given(this.options.getUserInfo, 'getUserInfo')();

@@ -29,8 +29,14 @@ export function bottomAnchor(doc: Document = document): HTMLElement | undefined 
   return best;
 }
 
+/** A button on the message (Undo), which closes it when tapped. */
+export interface ToastAction {
+  text: string;
+  onTap: () => void;
+}
+
 /** A short message above the foot of the screen; a new one replaces the one still showing. */
-export async function showToast(text: string): Promise<void> {
+export async function showToast(text: string, action?: ToastAction): Promise<void> {
   try {
     const { toastController, defineCustomElement } = await import('./toastElement');
     defineCustomElement();
@@ -41,8 +47,10 @@ export async function showToast(text: string): Promise<void> {
       message: text,
       position: 'bottom',
       positionAnchor: bottomAnchor(),
-      duration: 2500,
+      // Long enough to reach its button.
+      duration: action ? 6000 : 2500,
       cssClass: 'k-toast',
+      buttons: action ? [{ text: action.text, role: 'cancel', handler: action.onTap }] : undefined,
     });
     // Kept outside the app root, so a message given just before a restart stays readable.
     if (toast.parentElement !== document.body) document.body.appendChild(toast);

@@ -11,9 +11,39 @@ const untranslatedEverywhere: readonly TranslationKey[] = ['facebook', 'google',
 
 // Words a language genuinely writes like English (its own month abbreviations, its own "No").
 const sameWordAsEnglish: Partial<Record<LanguageCode, readonly TranslationKey[]>> = {
-  es: ['no', 'chat'],
-  pt: ['item_count_one'],
-  it: ['no', 'chat'],
+  es: [
+    'no',
+    'chat',
+    'minutes_value',
+    'more_time_5',
+    'more_time_10',
+    'less_time_5',
+    'pause_15',
+    'pause_30',
+    'pause_60',
+  ],
+  pt: [
+    'item_count_one',
+    'minutes_value',
+    'more_time_5',
+    'more_time_10',
+    'less_time_5',
+    'pause_15',
+    'pause_30',
+    'pause_60',
+  ],
+  it: [
+    'no',
+    'chat',
+    'minutes_value',
+    'more_time_5',
+    'more_time_10',
+    'less_time_5',
+    'pause_15',
+    'pause_30',
+    'pause_60',
+  ],
+  fr: ['minutes_value', 'more_time_5', 'more_time_10', 'less_time_5', 'pause_15', 'pause_30', 'pause_60'],
   id: ['jan', 'feb', 'mar', 'apr', 'jun', 'jul', 'sep', 'nov'],
   tr: ['mar', 'may'],
   sw: ['jan', 'feb', 'apr', 'jun', 'jul', 'sep', 'nov'],
@@ -67,7 +97,7 @@ describe('language tables', () => {
 
   it('keeps the English-only keys in the English table', () => {
     for (const k of englishOnlyKeys) expect(en[k]).toBeTruthy();
-    expect(englishKeys).toHaveLength(451);
+    expect(englishKeys).toHaveLength(483);
   });
 
   it.each(fixedEnglish)('English %s reads %j', (key, text) => {

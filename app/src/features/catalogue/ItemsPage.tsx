@@ -14,6 +14,7 @@ import { AddUpdateInList, FetchItemsEvent } from './ItemsEvent';
 import { ItemsPageCubit } from './ItemsPageCubit';
 import { ItemsTab } from './ItemsTab';
 import './catalogue.css';
+import { onProductSaved } from './productChanges';
 
 interface TabHostProps {
   categoryId: number;
@@ -107,6 +108,8 @@ export function ItemsPage() {
   const spread = useCallback((product: ProductData) => {
     for (const bloc of blocs.current.values()) bloc.add(new AddUpdateInList(product));
   }, []);
+
+  useEffect(() => onProductSaved(spread), [spread]);
 
   const onSaved = useCallback(
     (product: ProductData | undefined) => {

@@ -6,6 +6,7 @@ import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
 import { OrderChatBadge } from '../chat/OrderChatBadge';
 import { moneyText, orderNumberText, paymentMethodText, serverTimeText } from './details/orderFigures';
+import { ReadyBy } from './kitchen/ReadyBy';
 import './orders.css';
 
 const alertStatuses = new Set(['new', 'pending', 'hold']);
@@ -83,6 +84,9 @@ export const OrderCard = memo(function OrderCard({
         >
           {l10n.getTranslationOf(`order_status_${status}`)}
         </span>
+      </div>
+      <div className="k-order-card-clock">
+        <ReadyBy order={order} l10n={l10n} amPm={enableAmPm} />
       </div>
     </div>
   );

@@ -10,6 +10,8 @@ import type { VendorInfo } from '../../records/VendorInfo';
 import { ConnectionCubit } from './ConnectionCubit';
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { ConfirmDialog } from './details/ConfirmDialog';
+import { FindOrder } from './kitchen/FindOrder';
+import { PauseButton, PausedBar, useStorePause } from './kitchen/StorePause';
 import { NotifyPermissionNotice } from './NotifyPermissionNotice';
 import { NewOrderAlert, unlockAlertSoundOnFirstGesture, webAlertPorts } from './newOrderAlert';
 import { OrdersBloc } from './OrdersBloc';
@@ -62,7 +64,7 @@ const NewOrdersTab = memo(function NewOrdersTab({ bloc, alert }: { bloc: OrdersB
 function PastOrdersTab({ bloc }: { bloc: OrdersBloc }) {
   return (
     <BlocProvider blocs={[bloc]}>
-      <OrdersTab />
+      <OrdersTab header={<FindOrder />} />
     </BlocProvider>
   );
 }
@@ -158,6 +160,8 @@ function OrderPageWith({
   );
   const alertState = useBlocState(alert);
   const storeOnline = useStoreOnline(storeRecord);
+  const storePause = useStorePause(storeRecord);
+  const online = useBlocState(storeOnline).online;
   // The first answer of the new orders (a page or a failure): the shell builds its other tabs after it.
   const firstPageTold = useRef(false);
   const tellFirstPage = useCallback(() => {
@@ -231,6 +235,7 @@ function OrderPageWith({
                 )}
               </IonTitle>
               <IonButtons slot="end">
+                <PauseButton cubit={storePause} online={online} />
                 <StoreOnlineSwitch cubit={storeOnline} />
                 {/* A plain button: Ionic's own passes an empty aria-pressed to its inner button. */}
                 <button
@@ -253,6 +258,7 @@ function OrderPageWith({
               </IonButtons>
             </IonToolbar>
             <StoreOfflineBar cubit={storeOnline} />
+            {online === false ? null : <PausedBar cubit={storePause} />}
             <div className="k-order-tabs" role="tablist">
               {tabs.map((key, i) => (
                 <button

@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useL10n } from '../../l10n/useL10n';
 import { usePushNamed } from '../../navigation/routes';
 import type { OrderData } from '../../records/OrderData';
+import { readyFirst } from './kitchen/readyBy';
 import { whenListMayMount } from './listMount';
 import type { NewOrderAlert } from './newOrderAlert';
 import { OrderCard, OrderShimmerCard } from './OrderCard';
@@ -17,6 +18,7 @@ import { FetchOrdersEvent, PaginateOrdersEvent } from './OrdersEvent';
 import { FailureOrdersState, LoadingOrdersState, SuccessOrdersState } from './OrdersState';
 import { useOrderSplit } from './orderSplit';
 import { waitingFirst } from './waitingOrders';
+import './kitchen/kitchen.css';
 import './orders.css';
 
 const loadPullToRefresh = () => import('./PullToRefresh').then((m) => m.default);
@@ -28,6 +30,8 @@ export interface OrdersTabProps {
   alert?: NewOrderAlert;
   /** Orders that wait for the owner are shown above the ones in progress. */
   waitingOnTop?: boolean;
+  /** Drawn above the list (the past orders' search). */
+  header?: React.ReactNode;
 }
 
 /** Asks for the next page once, when it is first built. */
@@ -42,7 +46,7 @@ function LastCard({ onBuilt }: { onBuilt: () => void }) {
 const shimmerKeys = Array.from({ length: 10 }, (_, i) => `shimmer-${i}`);
 
 /** One order list: pull-to-refresh, shimmer while loading, paging at its last card. */
-export function OrdersTab({ alert, waitingOnTop = false }: OrdersTabProps) {
+export function OrdersTab({ alert, waitingOnTop = false, header }: OrdersTabProps) {
   const bloc = useBloc(OrdersBloc);
   const state = useBlocState(bloc);
   const l10n = useL10n();
@@ -100,10 +104,13 @@ export function OrdersTab({ alert, waitingOnTop = false }: OrdersTabProps) {
   const refresh = useCallback(() => bloc.add(new FetchOrdersEvent()), [bloc]);
   const paginate = useCallback(() => bloc.add(new PaginateOrdersEvent()), [bloc]);
 
+  // The kitchen's order: waiting orders still on top, then the ones due first.
+  const [dueFirst, setDueFirst] = useState(false);
   const rows = useMemo(() => {
     if (!(state instanceof SuccessOrdersState)) return null;
-    return waitingOnTop ? waitingFirst(state.orders) : state.orders.slice();
-  }, [state, waitingOnTop]);
+    if (!waitingOnTop) return state.orders.slice();
+    return waitingFirst(dueFirst ? readyFirst(state.orders) : state.orders);
+  }, [state, waitingOnTop, dueFirst]);
   const extras = state instanceof SuccessOrdersState ? state.extras : {};
   const pageLoading = extras.loadingMore === true;
   const pageFailed = extras.pageError !== undefined;
@@ -180,6 +187,20 @@ export function OrdersTab({ alert, waitingOnTop = false }: OrdersTabProps) {
           <span>{l10n.getTranslationOf('orders_refresh_failed')}</span>
           <button type="button" className="k-flat-button" onClick={refresh}>
             {l10n.getTranslationOf('retry')}
+          </button>
+        </div>
+      ) : null}
+      {header}
+      {waitingOnTop && rows && rows.length > 1 ? (
+        <div className="k-sort-row">
+          <button
+            type="button"
+            className="k-chip"
+            aria-pressed={dueFirst}
+            data-testid="sort-ready-first"
+            onClick={() => setDueFirst((on) => !on)}
+          >
+            {l10n.getTranslationOf('sort_ready_first')}
           </button>
         </div>
       ) : null}

@@ -27,19 +27,24 @@ import { useRouteIntent } from '../../../navigation/routes';
 import { Chat, type ChatRole } from '../../../records/Chat';
 import { image } from '../../../records/ListImage';
 import { isNormal, type OrderData, orderMeta } from '../../../records/OrderData';
+import type { OrderProduct } from '../../../records/OrderProduct';
 import { addonChoicesToString } from '../../../records/OrderProduct';
 import { declineButtonColor } from '../../../theme/colors';
 import { useThemeState } from '../../../theme/useThemeState';
+import { productSaved } from '../../catalogue/productChanges';
 import { ChattingPage } from '../../chat/ChattingPage';
 import { UnreadBadge } from '../../chat/UnreadBadge';
 import { UnreadChatsCubit } from '../../chat/UnreadChatsCubit';
 import { OrderMapScreen } from '../../route-map/OrderMapScreen';
+import { MoreTime, PreparationPicker, ReadyBy } from '../kitchen/ReadyBy';
+import { storePreparationMinutes } from '../kitchen/readyBy';
+import { markOutOfStock, undoOutOfStock } from '../kitchen/soldOut';
 import { useOrdersSession } from '../store/ordersSession';
 import { TicketPrint } from '../ticket/TicketPrint';
 import { ConfirmDialog } from './ConfirmDialog';
 import { OrderInfoCubit } from './OrderInfoCubit';
 import { OrderLookupCubit } from './OrderLookupCubit';
-import { _actionTextKey, buildUpdateRequest } from './orderActions';
+import { _actionTextKey, buildUpdateRequest, moreTimeRequest } from './orderActions';
 import {
   ageText,
   courierPhone,
@@ -88,6 +93,8 @@ function createdMillis(order: OrderData): number | undefined {
 interface DialogRequest {
   status: string;
   withReason: boolean;
+  /** Offered after an item went out of stock. */
+  offer?: boolean;
 }
 
 /**
@@ -241,11 +248,51 @@ function OrderInfo({
     chatFirst && Chat.fromOrder(initial, chatFirst).missingCounterpart === null ? chatFirst : null,
   );
   const [mapOpen, setMapOpen] = useState(false);
+  const [prepMinutes, setPrepMinutes] = useState<number | null>(null);
+  const [soldOutBusy, setSoldOutBusy] = useState<ReadonlySet<number>>(new Set());
+
+  // The item's product goes out of stock in the catalogue; Undo gives its stock back, and a
+  // waiting order is offered for rejection with the reason filled in.
+  const markSoldOut = async (line: OrderProduct) => {
+    if (soldOutBusy.has(line.id)) return;
+    const t = (key: string) => l10nRef.current.getTranslationOf(key);
+    setSoldOutBusy((s) => new Set([...s, line.id]));
+    try {
+      const store = await services.helper.getVendorInfo();
+      if (!store) throw new Error('no store record');
+      const repo = services.repositories.product();
+      const done = await markOutOfStock(repo, store.id, line);
+      productSaved(done.product);
+      void showToast(t('marked_out_of_stock').replace('{title}', done.product.title), {
+        text: t('undo'),
+        onTap: () =>
+          void undoOutOfStock(repo, store.id, done)
+            .then(productSaved)
+            .catch(() => void showToast(t('stock_change_failed'))),
+      });
+      if (c.order.status === 'new') {
+        setRejectReason(t('reject_reason_template_1'));
+        setDialog({ status: 'rejected', withReason: true, offer: true });
+      }
+    } catch {
+      void showToast(t('stock_change_failed'));
+    } finally {
+      setSoldOutBusy((s) => new Set([...s].filter((id) => id !== line.id)));
+    }
+  };
 
   const _confirmStatusUpdate = (status: string) => {
     const withReason = status === 'rejected' && services.fireConfig.enableOrderRejectReason;
     if (!withReason || customReasonRequested.current) {
       customReasonRequested.current = false;
+      if (status === 'accepted') {
+        // The store's own preparation time is offered first.
+        setPrepMinutes(null);
+        void services.helper
+          .getVendorInfo()
+          .then((store) => setPrepMinutes((m) => m ?? storePreparationMinutes(store)))
+          .catch(() => setPrepMinutes((m) => m ?? storePreparationMinutes(null)));
+      }
       setDialog({ status, withReason });
     } else {
       setSheetFor(status);
@@ -269,7 +316,8 @@ function OrderInfo({
       void showToast(l10n.getTranslationOf('share_reject_reason'));
       return;
     }
-    c.sendConfirmed(buildUpdateRequest(c.order, status, withReason ? reason : undefined));
+    const minutes = status === 'accepted' ? (prepMinutes ?? undefined) : undefined;
+    c.sendConfirmed(buildUpdateRequest(c.order, status, withReason ? reason : undefined, minutes));
     setRejectReason('');
     setDialog(null);
   };
@@ -302,6 +350,13 @@ function OrderInfo({
             void services.helper.launchCustomUrl(
               `tel:${order.user?.mobile_number ?? order.customer_mobile ?? ''}`,
             ),
+          busy: state instanceof UpdateLoading,
+          soldOutBusy,
+          onSoldOut: (line) => void markSoldOut(line),
+          onMoreTime: (minutes) => {
+            const request = moreTimeRequest(c.order, minutes);
+            if (request) c.sendConfirmed(request);
+          },
         },
         currencyIcon,
         now,
@@ -379,14 +434,27 @@ function OrderInfo({
       {dialog ? (
         <ConfirmDialog
           title={l10n.getTranslationOf(
-            dialog.status === 'accepted' ? 'confirm_accept_title' : 'confirm_reject_title',
+            dialog.status === 'accepted' ? 'preparation_time' : 'confirm_reject_title',
           )}
           noText={l10n.no}
           yesText={l10n.yes}
-          onNo={() => setDialog(null)}
+          onNo={() => {
+            setDialog(null);
+            if (dialog.offer) setRejectReason('');
+          }}
           onYes={() => onDialogYes(dialog)}
         >
-          {dialog.withReason ? (
+          {dialog.offer ? <p>{l10n.getTranslationOf('reject_out_of_stock_offer')}</p> : null}
+          {dialog.status === 'accepted' ? (
+            <>
+              <p>{l10n.getTranslationOf('confirm_accept_message')}</p>
+              {prepMinutes === null ? (
+                <IonSpinner name="circular" color="primary" />
+              ) : (
+                <PreparationPicker minutes={prepMinutes} onChange={setPrepMinutes} l10n={l10n} />
+              )}
+            </>
+          ) : dialog.withReason ? (
             <EntryField
               label={l10n.getTranslationOf('reject_reason')}
               textCapitalization="words"
@@ -412,12 +480,19 @@ function OrderInfo({
   );
 }
 
+/** Orders still being taken or made: an item of them may turn out to be sold out. */
+const soldOutOffered = new Set(['new', 'pending', 'accepted', 'preparing']);
+
 interface ChildActions {
   onChat: (role: ChatRole) => void;
   /** The order has no customer account to chat with. */
   chatDisabled: boolean;
   unreadCustomer: number;
   onCall: () => void;
+  busy: boolean;
+  onMoreTime: (minutes: number) => void;
+  soldOutBusy: ReadonlySet<number>;
+  onSoldOut: (line: OrderProduct) => void;
 }
 
 /** Header and scrolling body of the screen. */
@@ -495,6 +570,10 @@ function _getChildWidget(
             </time>
           ) : null}
         </div>
+        <div className="k-order-clock-row">
+          <ReadyBy order={order} l10n={l10n} amPm={enableAmPm} />
+        </div>
+        <MoreTime order={order} l10n={l10n} busy={actions.busy} onMore={actions.onMoreTime} />
         {address !== undefined ? (
           <div className="k-order-note k-order-address">
             <IonIcon icon={locationIcon} className="k-main-icon" aria-hidden="true" />
@@ -517,6 +596,16 @@ function _getChildWidget(
                   <span className="k-caption" dir="auto">
                     {l10n.getTranslationOf('with')} {addons}
                   </span>
+                ) : null}
+                {soldOutOffered.has(order.status ?? '') ? (
+                  <button
+                    type="button"
+                    className="k-chip k-line-stock"
+                    disabled={actions.soldOutBusy.has(line.id)}
+                    onClick={() => actions.onSoldOut(line)}
+                  >
+                    {l10n.getTranslationOf('mark_out_of_stock')}
+                  </button>
                 ) : null}
               </div>
               <span className="k-order-line-price">

@@ -197,6 +197,19 @@ describe('UpdateOrderBloc after an answer that never came', () => {
     expect(waits).toHaveLength(Math.min(reads.length, 3) - 1);
   });
 
+  it.each([
+    ['the new time is kept: done', '25', UpdatingOrderLoaded],
+    ['the old time still stands: not applied', '20', UpdatingOrderFailed],
+  ])('more time with its answer lost, %s', async (_name, kept, last) => {
+    repo.updated = lost;
+    repo.fresh = () => fakeOrder({ status: 'accepted', meta: { preparation_minutes: kept } });
+    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async () => {});
+    const seen = record(bloc);
+    bloc.add(new DoUpdateEvent({ status: 'accepted', meta: JSON.stringify({ preparation_minutes: 25 }) }));
+    await bloc.settle();
+    expect(seen[seen.length - 1]).toBeInstanceOf(last);
+  });
+
   it('a refusal for a step already taken (a second tap) reads the order and reports the step as done', async () => {
     repo.updated = () => Promise.reject(httpError(422, { errors: { status: ['cannot move'] } }));
     repo.fresh = () => fakeOrder({ status: 'prepared' });

@@ -5,6 +5,7 @@ import type { OrderSetup } from '../../../core/store/orderSetup';
 import { debugLog } from '../../../log/debugLog';
 import { isJsonObject } from '../../../records/decode';
 import type { OrderData } from '../../../records/OrderData';
+import { requestApplied } from './orderActions';
 import {
   DoUpdateEvent,
   RefreshOrderEvent,
@@ -110,7 +111,6 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
   private async _afterFailedUpdate(error: unknown, request: UpdateRequest): Promise<void> {
     const lost = !isHttpError(error) || error.response === undefined;
     if (lost) this.emit(new UpdatingOrderUnconfirmed());
-    const wanted = typeof request.status === 'string' ? request.status : undefined;
     let order: OrderData | undefined;
     for (let attempt = 0; attempt < CONFIRM_READS && order === undefined; attempt++) {
       if (attempt > 0) await this.wait(CONFIRM_BACKOFF_MS * 2 ** (attempt - 1));
@@ -121,7 +121,7 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
         if (!lost) break;
       }
     }
-    if (order && wanted !== undefined && order.status === wanted) {
+    if (order && requestApplied(order, request)) {
       this.emit(new UpdatingOrderLoaded(order));
       return;
     }

@@ -8,6 +8,8 @@ import {
   _isOrderUpdateAble,
   _statusToUpdate,
   buildUpdateRequest,
+  moreTimeRequest,
+  requestApplied,
 } from './orderActions';
 
 const en = new AppLocalizations('en');
@@ -131,5 +133,49 @@ describe('_actionAct', () => {
 
   it('does nothing for an order without a next step', () => {
     expect(_actionAct(fakeOrder({ status: 'complete' }), undefined, 'complete')).toEqual({ kind: 'none' });
+  });
+});
+
+describe('preparation time in the order update', () => {
+  const kitchen = (status: string, minutes?: string) =>
+    fakeOrder({ status, meta: { reach_time: '15', ...(minutes ? { preparation_minutes: minutes } : {}) } });
+
+  it('an accept carries the chosen minutes beside the rest of the meta', () => {
+    const request = buildUpdateRequest(kitchen('new'), 'accepted', undefined, 20);
+    expect(request.status).toBe('accepted');
+    expect(JSON.parse(request.meta as string)).toEqual({ reach_time: '15', preparation_minutes: 20 });
+  });
+
+  it.each([
+    ['+5 on 20', kitchen('accepted', '20'), 5, { status: 'accepted', minutes: 25 }],
+    ['+10 while preparing', kitchen('preparing', '30'), 10, { status: 'preparing', minutes: 40 }],
+    ['no time kept: nothing to add to', kitchen('accepted'), 5, undefined],
+  ])('%s', (_name, order, extra, expected) => {
+    const request = moreTimeRequest(order, extra);
+    if (expected === undefined) return expect(request).toBeUndefined();
+    expect(request?.status).toBe(expected.status);
+    expect(JSON.parse(request?.meta as string)).toEqual({
+      reach_time: '15',
+      preparation_minutes: expected.minutes,
+    });
+  });
+
+  it.each([
+    ['status reached', kitchen('prepared'), { status: 'prepared' }, true],
+    ['status not reached', kitchen('accepted'), { status: 'prepared' }, false],
+    [
+      'new time kept',
+      kitchen('accepted', '25'),
+      { status: 'accepted', meta: '{"preparation_minutes":25}' },
+      true,
+    ],
+    [
+      'old time still',
+      kitchen('accepted', '20'),
+      { status: 'accepted', meta: '{"preparation_minutes":25}' },
+      false,
+    ],
+  ])('requestApplied: %s', (_name, order, request, applied) => {
+    expect(requestApplied(order, request)).toBe(applied);
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../../records/decode';
 import { isNormal, type OrderData } from '../../../records/OrderData';
+import { clampMinutes, metaWithMinutes, minutesOf, preparationMinutes } from '../kitchen/readyBy';
 import type { UpdateRequest } from './UpdateOrderEvent';
 
 /** The status the owner moves the order to next, or undefined when there is no next step. */
@@ -28,12 +29,51 @@ export function _actionTextKey(order: OrderData): string {
   return `order_status_action_${order.status ?? ''}`;
 }
 
-/** Accept or reject; with a reason, "meta" carries the order's meta plus "reject_reason", as JSON text. */
-export function buildUpdateRequest(order: OrderData, status: string, reason?: string): UpdateRequest {
-  if (reason === undefined) return { status };
+/**
+ * Accept or reject; with a reason, "meta" carries the order's meta plus "reject_reason", and with
+ * minutes (an accept) plus "preparation_minutes", as JSON text.
+ */
+export function buildUpdateRequest(
+  order: OrderData,
+  status: string,
+  reason?: string,
+  minutes?: number,
+): UpdateRequest {
+  if (reason === undefined && minutes === undefined) return { status };
   const meta: Record<string, unknown> = isJsonObject(order.meta) ? { ...order.meta } : {};
-  meta.reject_reason = reason;
+  if (reason !== undefined) meta.reject_reason = reason;
+  if (minutes !== undefined) meta.preparation_minutes = clampMinutes(minutes);
   return { status, meta: JSON.stringify(meta) };
+}
+
+/** More time for an order in the kitchen: its status stays, its preparation time grows. */
+export function moreTimeRequest(order: OrderData, extraMinutes: number): UpdateRequest | undefined {
+  const current = preparationMinutes(order);
+  if (current === undefined || order.status === undefined) return undefined;
+  return { status: order.status, meta: metaWithMinutes(order, current + extraMinutes) };
+}
+
+/** The preparation time a request asks for, when it asks for one. */
+function requestedMinutes(request: UpdateRequest): number | undefined {
+  let meta: unknown = request.meta;
+  if (typeof meta === 'string') {
+    try {
+      meta = JSON.parse(meta);
+    } catch {
+      return undefined;
+    }
+  }
+  return isJsonObject(meta) ? minutesOf(meta.preparation_minutes) : undefined;
+}
+
+/**
+ * Whether the order as read holds what the request asked for: its status and, when the request
+ * changes the preparation time, that time too (a change of time alone keeps the status).
+ */
+export function requestApplied(order: OrderData, request: UpdateRequest): boolean {
+  if (typeof request.status !== 'string' || order.status !== request.status) return false;
+  const minutes = requestedMinutes(request);
+  return minutes === undefined || preparationMinutes(order) === minutes;
 }
 
 /** Delivery statuses in which the delivery person has not left for the store yet. */

@@ -54,8 +54,9 @@ const rtl: Look = { prefix: 'arabic-', l10n: arabic };
 const drawn = (page: Page) =>
   page.waitForFunction(
     () =>
-      document.querySelector('ion-loading, .k-order-shimmer, .k-shimmer-block') === null &&
-      [...document.querySelectorAll('ion-spinner')].every((s) => s.getClientRects().length === 0),
+      [...document.querySelectorAll('ion-loading, ion-spinner, .k-order-shimmer, .k-shimmer-block')].every(
+        (e) => e.getClientRects().length === 0 || getComputedStyle(e).visibility === 'hidden',
+      ),
     undefined,
     { timeout: 20_000 },
   );
@@ -186,8 +187,6 @@ async function deliveryScreens(page: Page, look: Look, orders: Orders, chat: boo
   await conversation.getByPlaceholder(l.getTranslationOf('enterMessage')).fill('Baked this morning. Ready in 20 minutes!');
   await conversation.getByRole('button', { name: l.getTranslationOf('send'), exact: true }).click();
   await conversation.getByText('Baked this morning. Ready in 20 minutes!').waitFor();
-  await sandbox.chatAs(orders.onTheWay, 'customer', 'Perfect, thank you!');
-  await conversation.getByText('Perfect, thank you!').waitFor();
   await shot(page, look, '10-chat');
   await conversation.getByRole('button', { name: 'Back', exact: true }).click();
   await conversation.waitFor({ state: 'detached' });
@@ -267,6 +266,22 @@ async function closeDay(page: Page, look: Look): Promise<void> {
   await shot(page, look, '18-close-day');
 }
 
+/**
+ * The location picker from the store profile, where it starts at the device's position. Taken
+ * last: its back arrow did not leave the picker in these runs, so nothing follows it.
+ */
+async function locationPicker(page: Page, look: Look): Promise<void> {
+  const l = look.l10n;
+  await backButton(page).click();
+  const header = page.getByTestId('store-details');
+  await header.waitFor();
+  await header.getByRole('button', { name: l.getTranslationOf('storeProfile') }).click();
+  await page.getByRole('button', { name: l.getTranslationOf('storeAddress') }).click();
+  await page.getByTestId('location-address').filter({ hasText: /Bengaluru/ }).waitFor({ timeout: 20_000 });
+  await mapDrawn(page);
+  await shot(page, look, '12-location-picker');
+}
+
 /** A new number's first sign-in ends on the store setup form. */
 async function storeSetup(page: Page): Promise<void> {
   const l = en;
@@ -295,12 +310,6 @@ async function storeSetup(page: Page): Promise<void> {
   for (let i = 0; i < 200 && (await name.inputValue()) === ''; i++) await frames(page);
   await noToast(page);
   await shot(page, light, '19-store-setup');
-
-  // The store's address comes from the location picker, which starts at the device's position.
-  await page.getByRole('button', { name: l.getTranslationOf('storeAddress') }).click();
-  await page.getByTestId('location-address').filter({ hasText: /Bengaluru/ }).waitFor({ timeout: 20_000 });
-  await mapDrawn(page);
-  await shot(page, light, '12-location-picker');
 }
 
 // Pictures of screens no longer taken do not linger.
@@ -334,7 +343,10 @@ try {
     await catalogueScreens(page, look);
     await deliveryScreens(page, look, orders, all);
     await accountScreens(page, look, all);
-    if (all) await closeDay(page, look);
+    if (all) {
+      await closeDay(page, look);
+      await locationPicker(page, look);
+    }
     await context.close();
   }
 

@@ -71,7 +71,10 @@ const shot = async (page: Page, look: Look, name: string) => {
 };
 
 /** A device on its first start; the subscribe offer counts as seen, it would cover the screens. */
-async function device(browser: Browser, viewport: { width: number; height: number }): Promise<BrowserContext> {
+async function device(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 1,
@@ -114,6 +117,10 @@ async function mapDrawn(page: Page): Promise<void> {
     return canvas !== null && (canvas as HTMLCanvasElement).width > 0;
   });
   await page.waitForLoadState('networkidle');
+  // The ready mark can come before the streets are painted (an even sea-blue map): a picture of
+  // the map that compresses to almost nothing has no streets on it yet.
+  const map = page.locator('.maplibregl-canvas').last();
+  for (let i = 0; i < 60 && (await map.screenshot()).length < 20_000; i++) await page.waitForTimeout(500);
 }
 
 /** The first start as an owner goes through it: look and language, then the demo number. */
@@ -184,7 +191,9 @@ async function deliveryScreens(page: Page, look: Look, orders: Orders, chat: boo
   await page.getByRole('button', { name: l.getTranslationOf('chat_customer') }).click();
   const conversation = page.getByRole('dialog').filter({ has: page.locator('.k-chat-header') });
   await conversation.getByText('Is the bread fresh today?').waitFor();
-  await conversation.getByPlaceholder(l.getTranslationOf('enterMessage')).fill('Baked this morning. Ready in 20 minutes!');
+  await conversation
+    .getByPlaceholder(l.getTranslationOf('enterMessage'))
+    .fill('Baked this morning. Ready in 20 minutes!');
   await conversation.getByRole('button', { name: l.getTranslationOf('send'), exact: true }).click();
   await conversation.getByText('Baked this morning. Ready in 20 minutes!').waitFor();
   await shot(page, look, '10-chat');
@@ -277,7 +286,10 @@ async function locationPicker(page: Page, look: Look): Promise<void> {
   await header.waitFor();
   await header.getByRole('button', { name: l.getTranslationOf('storeProfile') }).click();
   await page.getByRole('button', { name: l.getTranslationOf('storeAddress') }).click();
-  await page.getByTestId('location-address').filter({ hasText: /Bengaluru/ }).waitFor({ timeout: 20_000 });
+  await page
+    .getByTestId('location-address')
+    .filter({ hasText: /Bengaluru/ })
+    .waitFor({ timeout: 20_000 });
   await mapDrawn(page);
   await shot(page, look, '12-location-picker');
 }
@@ -366,7 +378,6 @@ try {
   await catalogueScreens(page, look);
   await closeDay(page, look);
   await wide.close();
-
 } catch (e) {
   for (const c of browser.contexts())
     for (const p of c.pages()) await p.screenshot({ path: join(dir, 'failed.png') }).catch(() => {});

@@ -54,9 +54,9 @@ const rtl: Look = { prefix: 'arabic-', l10n: arabic };
 const drawn = (page: Page) =>
   page.waitForFunction(
     () =>
-      [...document.querySelectorAll('ion-loading, ion-spinner, .k-order-shimmer, .k-shimmer-block')].every(
-        (e) => e.getClientRects().length === 0 || getComputedStyle(e).visibility === 'hidden',
-      ),
+      Array.from(
+        document.querySelectorAll('ion-loading, ion-spinner, .k-order-shimmer, .k-shimmer-block'),
+      ).every((e) => e.getClientRects().length === 0 || getComputedStyle(e).visibility === 'hidden'),
     undefined,
     { timeout: 20_000 },
   );
@@ -186,7 +186,10 @@ async function deliveryScreens(page: Page, look: Look, orders: Orders, chat: boo
   await shot(page, look, '09-route-map');
   await map.getByRole('button', { name: l.getTranslationOf('a11y_back'), exact: true }).click();
   await map.waitFor({ state: 'detached' });
-  if (!chat) return page.goBack();
+  if (!chat) {
+    await page.goBack();
+    return;
+  }
 
   await page.getByRole('button', { name: l.getTranslationOf('chat_customer') }).click();
   const conversation = page.getByRole('dialog').filter({ has: page.locator('.k-chat-header') });

@@ -135,6 +135,9 @@ const instrument = () => {
       const id = c.getAttribute('data-order-id');
       if (id && !(id in seen) && !fresh.includes(id)) fresh.push(id);
     }
+    // A list holds more than it draws: an order below the fold is in it once the alert counts it.
+    const counted = document.querySelector('[data-alert-waiting]')?.getAttribute('data-alert-waiting') ?? '';
+    for (const id of counted.split(',')) if (id && !(id in seen) && !fresh.includes(id)) fresh.push(id);
     if (fresh.length === 0) return;
     for (const id of fresh) seen[id] = -1;
     requestAnimationFrame(() => {
@@ -145,7 +148,12 @@ const instrument = () => {
       }
     });
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-alert-waiting'],
+  });
 };
 
 type Recorded = {

@@ -96,7 +96,9 @@ export function useAlertFollowsWaitingOrders(alert: NewOrderAlert, session: Orde
   useEffect(() => {
     let live = true;
     const sync = () => {
-      if (live) alert.syncWaiting(session.store.state.active.filter(isWaiting));
+      if (!live) return;
+      alert.syncWaiting(session.store.state.active.filter(isWaiting));
+      session.opened.rememberWaiting(alert.state.waiting.map((w) => w.id));
     };
     const stop = session.store.subscribe(sync);
     // Not before the device's list of opened orders is read: a restart rings for none of them.

@@ -10,7 +10,9 @@ import {
   type WaitingOrder,
   webAlertPorts,
 } from './newOrderAlert';
+import { OrdersStore } from './store/OrdersStore';
 import { OPENED_ORDERS_KEPT, OpenedOrders, openedOrdersKey } from './store/openedOrders';
+import { readRemembered } from './store/ordersSession';
 
 /** Ports that count sounds and vibrations; the repeat runs when the test calls `tick`. */
 function harness(stored?: string) {
@@ -256,5 +258,29 @@ describe('NewOrderAlert follows the waiting orders, however they were learnt', (
     expect(stored).toHaveLength(OPENED_ORDERS_KEPT);
     expect(opened.has(1)).toBe(false);
     expect(opened.has(OPENED_ORDERS_KEPT + 10)).toBe(true);
+  });
+});
+
+describe('a restart reads again the waiting orders it remembered, however deep in the list', () => {
+  it('remembers the unopened waiting orders and reads those the store lacks, once', async () => {
+    const prefs = new FakePreferences();
+    const before = new OpenedOrders(prefs, async () => 7);
+    await before.load();
+    before.rememberWaiting([40, 12, 3]);
+    await new Promise((r) => setTimeout(r, 0));
+    const after = new OpenedOrders(prefs, async () => 7);
+    await after.load();
+    expect(after.remembered).toEqual([40, 12, 3]);
+    const store = new OrdersStore(7);
+    // The first page brought 40 only; 12 and 3 are deeper, and 3 no longer exists.
+    store.put(fakeOrder({ id: 40, vendor_id: 7 }));
+    const asked: number[] = [];
+    await readRemembered(store, after.remembered, async (id) => {
+      asked.push(id);
+      if (id === 3) throw new Error('Not Found');
+      return fakeOrder({ id, vendor_id: 7 });
+    });
+    expect(asked).toEqual([12, 3]);
+    expect(store.has(12)).toBe(true);
   });
 });

@@ -1,5 +1,7 @@
 import type { Services } from '../../../core/services/Services';
 import { useServices } from '../../../core/services/ServicesContext';
+import { debugLog } from '../../../log/debugLog';
+import type { OrderData } from '../../../records/OrderData';
 import { withFirstPage } from '../firstPage';
 import { storedVendorId } from '../OrdersBloc';
 import { OrdersFeed, windowSignals } from './OrdersFeed';
@@ -37,8 +39,10 @@ function createOrdersSession(services: Services): OrdersSession {
   const source = withFirstPage(repository, (vendorId) => services.startup.takeFirstNewOrders(vendorId));
   const feed = new OrdersFeed(store, source, readVendorId, windowSignals(services.platform.realtime));
   const opened = new OpenedOrders(services.platform.preferences, readVendorId);
-  void opened.load();
   feed.start();
+  // Orders that waited unopened when the app last ran are read again by id, even those deeper
+  // in the list than its first page: a restart forgets none of them.
+  void opened.load().then(() => readRemembered(store, opened.remembered, (id) => source.getOrderById(id)));
   return {
     store,
     feed,
@@ -49,4 +53,21 @@ function createOrdersSession(services: Services): OrdersSession {
       await store.close();
     },
   };
+}
+
+/** Reads the remembered orders the store does not hold yet (a failed read is left to the pages). */
+export async function readRemembered(
+  store: Pick<OrdersStore, 'has' | 'put' | 'isClosed'>,
+  ids: readonly number[],
+  read: (id: number) => Promise<OrderData>,
+): Promise<void> {
+  for (const id of ids) {
+    if (store.isClosed) return;
+    if (store.has(id)) continue;
+    try {
+      store.put(await read(id), 'read');
+    } catch (e) {
+      debugLog('remembered order ', String(id), ': ', e);
+    }
+  }
 }

@@ -63,6 +63,9 @@ export function EntryField({
     maxLength,
     placeholder: hint,
     inputMode: inputModes[keyboardType],
+    // Free text takes its direction from what is written (an English description in Arabic);
+    // numbers, phones, addresses of mail and the web read left to right.
+    dir: keyboardType === 'text' || keyboardType === 'multiline' ? 'auto' : 'ltr',
     autoCapitalize: textCapitalization === 'none' ? 'off' : textCapitalization,
     onClick: () => onTap?.(),
     ...valueProps,

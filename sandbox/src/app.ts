@@ -12,6 +12,7 @@ import { createDirectory } from './domain/directory';
 import { sweepOrderNodes } from './domain/orders';
 import { filesRoutes } from './files/routes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
+import { hostCheck, refuseForeignHosts, refuseFraming } from './http/hosts';
 import { installJsonParser } from './http/json';
 import { declaredSchemas, type RouteSchemas } from './http/validate';
 import { identityRoutes } from './identity/routes';
@@ -73,10 +74,15 @@ export async function buildApp(
     }
   });
 
-  // The web app is served from another origin (the Vite server); only its origins get CORS.
-  installCors(app, originCheck(opts.corsOrigins));
   installJsonParser(app);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  // After the WebSocket plugin's hooks, so a refused upgrade's socket is closed with the answer.
+  refuseForeignHosts(
+    app,
+    hostCheck(() => opts.publicUrl, opts.allowedHosts),
+  );
+  // The web app is served from another origin (the Vite server); only its origins get CORS.
+  installCors(app, originCheck(opts.corsOrigins));
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
   const identity = createIdentity(db, opts);
@@ -103,6 +109,7 @@ export async function buildApp(
           reply.code(403).send({ message: 'The control API answers on loopback only.' });
       });
       refuseForeignWrites(scope, () => ctx.options.publicUrl);
+      refuseFraming(scope);
       await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
       await scope.register(consoleRoutes(ctx), { prefix: '/console' });
     });

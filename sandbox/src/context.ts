@@ -16,6 +16,8 @@ export interface SandboxOptions {
   logCodes: boolean;
   /** Origins allowed to call the app-facing services, comma separated (SANDBOX_CORS_ORIGINS); unset: any loopback http origin. */
   corsOrigins?: string;
+  /** Host names the sandbox answers to besides loopback and the public URL's, comma separated (SANDBOX_HOSTS). */
+  allowedHosts?: string;
   /** Requests per minute and client to /api/check-user and /api/register (SANDBOX_RATE_LIMIT; 600). */
   rateLimitPerMinute?: number;
   /** Bytes one identity may keep in /files (SANDBOX_FILES_QUOTA_MB; 200 MB). */

@@ -44,6 +44,7 @@ const { app, ctx } = await buildApp(
     demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
     logCodes: true,
     corsOrigins: process.env.SANDBOX_CORS_ORIGINS,
+    allowedHosts: process.env.SANDBOX_HOSTS,
     filesQuotaBytes: process.env.SANDBOX_FILES_QUOTA_MB
       ? Number(process.env.SANDBOX_FILES_QUOTA_MB) * 1024 * 1024
       : undefined,

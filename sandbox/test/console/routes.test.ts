@@ -86,6 +86,10 @@ describe('/console', () => {
       ],
       'GET /console/api/codes': codes,
       'GET /console/api/push': pushes,
+      'GET /console/api/products?vendorId=7': [
+        { id: 2, title: 'Tea', mediaurls: { images: [{ default: 'http://127.0.0.1:4000/files/tea.png' }] } },
+        { id: 1, title: 'Bad', mediaurls: { images: [{ default: 'javascript:window.__owned=1' }] } },
+      ],
     };
     // The only script evaluated is the page's own.
     const window = new Window({
@@ -116,7 +120,10 @@ describe('/console', () => {
       expect(doc.querySelectorAll('#orders tr')).toHaveLength(1);
       expect(text).toContain(hostile);
       expect(text).toContain('+915550104466: 123456');
-      expect(doc.querySelector('img')).toBeNull();
+      // A web picture is shown as it is; any other address gets no picture at all.
+      expect([...doc.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        'http://127.0.0.1:4000/files/tea.png',
+      ]);
       expect((window as unknown as { __owned?: number }).__owned).toBeUndefined();
 
       const click = (label: string) => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { apiRoutes } from './api/routes';
 import { consoleRoutes } from './console/routes';
 import type { SandboxContext, SandboxOptions } from './context';
@@ -12,6 +12,7 @@ import { createDirectory } from './domain/directory';
 import { sweepOrderNodes } from './domain/orders';
 import { filesRoutes } from './files/routes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
+import { installRootErrorHandler } from './http/errors';
 import { hostCheck, refuseForeignHosts, refuseFraming } from './http/hosts';
 import { installJsonParser } from './http/json';
 import { declaredSchemas, type RouteSchemas } from './http/validate';
@@ -62,7 +63,7 @@ function isLoopback(ip: string): boolean {
 export async function buildApp(
   options: Partial<SandboxOptions>,
   db: Database.Database,
-  logger = false,
+  logger: FastifyServerOptions['logger'] = false,
 ): Promise<BuiltApp> {
   const opts: SandboxOptions = { ...defaultOptions, ...options };
   const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
@@ -74,6 +75,7 @@ export async function buildApp(
     }
   });
 
+  installRootErrorHandler(app);
   installJsonParser(app);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   // After the WebSocket plugin's hooks, so a refused upgrade's socket is closed with the answer.

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
 import { startCheckpointer } from './db/checkpointer';
+import { databaseFileProblem, markDatabase } from './db/fileCheck';
 import { isSeeded, seed } from './db/seed';
 import { sweepOrderNodes } from './domain/orders';
 import { publicUrlFrom } from './publicUrl';
@@ -12,6 +13,13 @@ const port = Number(process.env.SANDBOX_PORT ?? 4000);
 const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
 const dbFile = process.env.SANDBOX_DB ?? path.resolve(import.meta.dirname, '../data/sandbox.db');
 if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
+
+// Checked before anything opens it for writing: a damaged or foreign file stays as it is.
+const problem = databaseFileProblem(dbFile);
+if (problem) {
+  console.error(`Sandbox not started: ${problem}`);
+  process.exit(1);
+}
 
 let jwtSecret: string;
 try {
@@ -53,8 +61,14 @@ const { app, ctx } = await buildApp(
     chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },
   db,
+  // Failures are logged with their cause; requests themselves are not (SANDBOX_LOG_LEVEL=info for them).
+  {
+    level: process.env.SANDBOX_LOG_LEVEL ?? 'error',
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  },
 );
 
+markDatabase(db);
 if (!isSeeded(ctx)) {
   seed(ctx, 'demo');
   console.log('Seeded the sandbox with the "demo" scenario.');

@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { bearer } from '../api/http';
 import type { SandboxContext } from '../context';
+import { answerServerFailure, isUnavailable } from '../http/errors';
 import { imageTypeOf } from './imageType';
 import { resolveObjectPath } from './objectPath';
+import { isSeedPicturePath } from './seedPictures';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What one signed-in identity may keep stored (SANDBOX_FILES_QUOTA_MB). */
@@ -29,6 +32,47 @@ interface ObjectRow {
   owner: string;
   size: number;
   content_type: string;
+  updated_at: string;
+}
+
+const PART_FILE = /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
+
+/** The temporary files of uploads (`<object>.<uuid>.part`) under `dir`, as object paths. */
+function partFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && PART_FILE.test(entry.name)) {
+      found.push(path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+    }
+  }
+  return found;
+}
+
+/**
+ * Start-up clean-up after a kill during an upload: half-written `.part` files go, and so do
+ * records of objects whose file never arrived (their path is free again).
+ */
+export function cleanPartialUploads(
+  db: SandboxContext['db'],
+  filesDir: string,
+): { parts: number; records: number } {
+  const root = path.resolve(filesDir);
+  const known = db.prepare('SELECT 1 FROM file_objects WHERE path = ?');
+  // An object someone named like a temporary file is kept.
+  const parts = partFiles(root).filter((p) => !known.get(p));
+  for (const p of parts) rmSync(path.join(root, p), { force: true });
+  const rows = db.prepare('SELECT path FROM file_objects').pluck().all() as string[];
+  const drop = db.prepare('DELETE FROM file_objects WHERE path = ?');
+  let records = 0;
+  for (const objectPath of rows) {
+    const resolved = resolveObjectPath(root, objectPath);
+    if ('error' in resolved || !existsSync(resolved.file)) {
+      drop.run(objectPath);
+      records++;
+    }
+  }
+  return { parts: parts.length, records };
 }
 
 /**
@@ -46,8 +90,9 @@ export function filesRoutes(ctx: SandboxContext): FastifyPluginAsync {
     updated_at TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS file_objects_owner ON file_objects (owner);`);
+  cleanPartialUploads(db, ctx.options.filesDir);
   const q = {
-    object: db.prepare('SELECT owner, size, content_type FROM file_objects WHERE path = ?'),
+    object: db.prepare('SELECT owner, size, content_type, updated_at FROM file_objects WHERE path = ?'),
     used: db.prepare('SELECT COALESCE(SUM(size), 0) FROM file_objects WHERE owner = ? AND path <> ?').pluck(),
     put: db.prepare(
       `INSERT INTO file_objects (path, owner, size, content_type, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -97,6 +142,7 @@ export function filesRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (bytes.length > MAX_UPLOAD_BYTES) return refuse(reply, 413, 'The picture is larger than 10 MB.');
       const contentType = imageTypeOf(bytes);
       if (!contentType) return refuse(reply, 415, 'Only JPEG, PNG and WebP pictures are accepted.');
+      if (isSeedPicturePath(objectPath)) return refuse(reply, 403, 'Seeded pictures are read-only.');
       const existing = q.object.get(objectPath) as ObjectRow | undefined;
       if ((q.used.get(owner, objectPath) as number) + bytes.length > quota()) {
         const mb = Math.floor(quota() / 1024 / 1024);
@@ -113,9 +159,12 @@ export function filesRoutes(ctx: SandboxContext): FastifyPluginAsync {
         await mkdir(path.dirname(resolved.file), { recursive: true });
         await writeFile(temp, bytes);
         await rename(temp, resolved.file);
-      } catch {
+      } catch (err) {
+        // The record goes back to what it was: no object, or the old one still on disk.
         if (!existing) q.drop.run(objectPath);
+        else q.put.run(objectPath, owner, existing.size, existing.content_type, existing.updated_at);
         await rm(temp, { force: true }).catch(() => undefined);
+        if (isUnavailable(err)) return answerServerFailure(err, req, reply);
         return refuse(reply, 409, 'The object path collides with an existing object or folder.');
       }
       const stored: StoredObject = {

@@ -1,0 +1,70 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import type { SandboxContext } from '../../src/context';
+import { filesRoutes } from '../../src/files/routes';
+
+// The disk fills up while a picture whose name says so is written.
+vi.mock('node:fs/promises', async (original) => {
+  const fs = await original<typeof import('node:fs/promises')>();
+  return {
+    ...fs,
+    writeFile: async (file: string, ...rest: unknown[]) => {
+      if (String(file).includes('full-disk')) {
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      }
+      return (fs.writeFile as (...a: unknown[]) => Promise<void>)(file, ...rest);
+    },
+  };
+});
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+function form(objectPath: string) {
+  const b = 'korvaneFull';
+  return {
+    payload: Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="path"\r\n\r\n${objectPath}\r\n`),
+      Buffer.from(
+        `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${b}`, authorization: 'Bearer id-a' },
+  };
+}
+
+describe('an upload on a full disk', () => {
+  it('answers 503 with a generic message and keeps no record of the object', async () => {
+    const db = new Database(':memory:');
+    const logged: unknown[] = [];
+    const ctx = {
+      db,
+      identity: { verifyIdToken: async () => ({ uid: 'a', phoneNumber: '+910000000000' }) },
+      options: {
+        publicUrl: 'http://127.0.0.1:4999',
+        filesDir: mkdtempSync(path.join(tmpdir(), 'korvane-full-')),
+      },
+    } as unknown as SandboxContext;
+    const app = Fastify({
+      logger: { level: 'error', stream: { write: (line: string) => void logged.push(JSON.parse(line)) } },
+    });
+    await app.register(multipart);
+    await app.register(filesRoutes(ctx), { prefix: '/files' });
+    const r = await app.inject({ method: 'POST', url: '/files/upload', ...form('Korvane/full-disk.png') });
+    expect(r.statusCode).toBe(503);
+    expect(r.json()).toEqual({ message: 'The service is unavailable right now. Try again later.' });
+    expect(db.prepare('SELECT COUNT(*) FROM file_objects').pluck().get()).toBe(0);
+    expect(JSON.stringify(logged)).toContain('ENOSPC');
+    // The path is free for the next try.
+    expect(
+      (await app.inject({ method: 'POST', url: '/files/upload', ...form('Korvane/fine.png') })).statusCode,
+    ).toBe(201);
+    await app.close();
+  });
+});

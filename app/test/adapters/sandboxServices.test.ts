@@ -96,6 +96,29 @@ describe('sandbox phone identity', () => {
     expect(calls.filter((c) => c === 'token')).toHaveLength(2);
   });
 
+  it('keeps the refresh token each renewal hands out, across reloads and in two tabs at once', async () => {
+    const store = new FakeSecureStore();
+    const stored = () => JSON.parse(store.data.get(IDENTITY_SESSION_KEY) as string).refreshToken as string;
+    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await signIn(identity, s.baseUrl, DEMO_PHONE);
+    const first = stored();
+    await identity.getIdToken(true);
+    expect(stored()).not.toBe(first);
+    // A second tab on the same storage renews too; then the first renews with what the second kept.
+    const tab = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await tab.whenReady();
+    for (const who of [tab, identity, tab, identity]) {
+      const token = await who.getIdToken(true);
+      await expect(s.ctx.identity.verifyIdToken(token as string)).resolves.toMatchObject({
+        phoneNumber: DEMO_PHONE,
+      });
+    }
+    const reloaded = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await reloaded.whenReady();
+    expect(await reloaded.getIdToken(true)).toEqual(expect.any(String));
+    expect(reloaded.currentUser()).not.toBeNull();
+  });
+
   it('ends the session when its refresh token has been revoked', async () => {
     const store = new FakeSecureStore();
     const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });

@@ -21,6 +21,18 @@ if (problem) {
   process.exit(1);
 }
 
+/** A limit setting: a positive whole number, or the built-in default when unset. */
+function limitFrom(name: string): number | undefined {
+  const given = process.env[name];
+  if (given === undefined || given === '') return undefined;
+  const n = Number(given);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`Sandbox not started: ${name} must be a whole number of at least 1 (got "${given}").`);
+    process.exit(1);
+  }
+  return n;
+}
+
 let jwtSecret: string;
 try {
   jwtSecret = resolveSecret({
@@ -56,7 +68,10 @@ const { app, ctx } = await buildApp(
     filesQuotaBytes: process.env.SANDBOX_FILES_QUOTA_MB
       ? Number(process.env.SANDBOX_FILES_QUOTA_MB) * 1024 * 1024
       : undefined,
-    rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
+    rateLimitPerMinute: limitFrom('SANDBOX_RATE_LIMIT'),
+    codeSendsPerMinute: limitFrom('SANDBOX_CODE_SENDS_PER_MINUTE'),
+    codeChecksPerMinute: limitFrom('SANDBOX_CODE_CHECKS_PER_MINUTE'),
+    codesPerNumberPerHour: limitFrom('SANDBOX_CODES_PER_NUMBER'),
     simulator: process.env.SANDBOX_SIMULATOR !== '0',
     chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },

@@ -8,8 +8,14 @@ export const ID_TOKEN_AUDIENCE = 'korvane-stores';
 export const ID_TOKEN_SECONDS = 3600;
 export const CODE_VALID_MS = 10 * 60 * 1000;
 export const MAX_WRONG_ATTEMPTS = 5;
+/** Codes one number gets per window (codesPerNumberPerHour); the demo number is not counted. */
 export const SENDS_PER_WINDOW = 5;
-export const SEND_WINDOW_MS = 10 * 60 * 1000;
+export const SEND_WINDOW_MS = 60 * 60 * 1000;
+/** Per client and minute: code sends and code guesses (codeSendsPerMinute, codeChecksPerMinute). */
+export const CODE_SENDS_PER_MINUTE = 5;
+export const CODE_CHECKS_PER_MINUTE = 10;
+/** Verifications older than this are of no use (expired, and out of the send window). */
+const VERIFICATIONS_KEPT_MS = Math.max(SEND_WINDOW_MS, CODE_VALID_MS);
 /** A refresh token unused this long is dead; the session with it. */
 export const REFRESH_IDLE_MS = 60 * 86_400_000;
 /**
@@ -104,6 +110,7 @@ export function createIdentity(
       used INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS identity_verifications_phone ON identity_verifications (phone_number, sent_at);
+    CREATE INDEX IF NOT EXISTS identity_verifications_sent ON identity_verifications (sent_at);
     CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
       token_hash BLOB PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES identity_users (uid),
@@ -138,6 +145,7 @@ export function createIdentity(
     countSends: db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM identity_verifications WHERE phone_number = ? AND sent_at > ?',
     ),
+    pruneVerifications: db.prepare('DELETE FROM identity_verifications WHERE sent_at < ?'),
     insertVerification: db.prepare(
       'INSERT INTO identity_verifications (id, phone_number, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -229,7 +237,9 @@ export function createIdentity(
       }
       const at = now();
       const isDemo = phoneNumber === options.demoPhoneNumber;
-      if (!isDemo && (q.countSends.get(phoneNumber, at - SEND_WINDOW_MS)?.n ?? 0) >= SENDS_PER_WINDOW) {
+      q.pruneVerifications.run(at - VERIFICATIONS_KEPT_MS);
+      const perNumber = options.codesPerNumberPerHour ?? SENDS_PER_WINDOW;
+      if (!isDemo && (q.countSends.get(phoneNumber, at - SEND_WINDOW_MS)?.n ?? 0) >= perNumber) {
         throw new IdentityError(429, 'Too many codes were sent to this number. Try again later.');
       }
       const code = isDemo ? options.demoCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -289,7 +299,10 @@ export function createIdentity(
       const at = now();
       if (owner.replaced_at !== null && at - owner.replaced_at > REFRESH_REUSE_LEEWAY_MS) {
         endSession(owner.session_id, owner.phone_number);
-        throw new IdentityError(400, 'The refresh token was already used; the session is closed. Sign in again.');
+        throw new IdentityError(
+          400,
+          'The refresh token was already used; the session is closed. Sign in again.',
+        );
       }
       if (at - (owner.last_used_at ?? owner.created_at) > REFRESH_IDLE_MS) {
         endSession(owner.session_id, owner.phone_number);

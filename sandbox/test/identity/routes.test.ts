@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SandboxContext } from '../../src/context';
+import type { SandboxContext, SandboxOptions } from '../../src/context';
 import { identityRoutes } from '../../src/identity/routes';
 import {
   createIdentity,
@@ -15,13 +15,15 @@ import {
 import { testOptions } from '../helpers/realtime';
 
 const PHONE = '+919876543210';
+/** One client here stands for many people; the per-number limit stays as shipped. */
+const RAISED_CLIENT_LIMITS = { codeSendsPerMinute: 10_000, codeChecksPerMinute: 10_000 };
 let clock: number;
 let db: Database.Database;
 let identity: Identity;
 let app: FastifyInstance;
 let logged: string[];
 
-async function buildWith(logCodes: boolean) {
+async function buildWith(logCodes: boolean, limits: Partial<SandboxOptions> = RAISED_CLIENT_LIMITS) {
   db = new Database(':memory:');
   logged = [];
   identity = createIdentity(
@@ -31,7 +33,12 @@ async function buildWith(logCodes: boolean) {
   );
   app = Fastify();
   await app.register(websocket);
-  await app.register(identityRoutes({ identity } as unknown as SandboxContext), { prefix: '/identity' });
+  await app.register(
+    identityRoutes({ identity, options: { ...testOptions, ...limits } } as unknown as SandboxContext),
+    {
+      prefix: '/identity',
+    },
+  );
   await app.ready();
 }
 
@@ -126,13 +133,15 @@ describe('sending and verifying codes', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
-  it('rate-limits a number to five codes in ten minutes, but never the demo number', async () => {
+  it('rate-limits a number to five codes an hour, but never the demo number', async () => {
     for (let i = 0; i < 5; i++) await sendCode();
     const limited = await post('/send-code', { phoneNumber: PHONE });
     expect(limited.statusCode).toBe(429);
     expect(limited.json().message).toEqual(expect.any(String));
     expect((await post('/send-code', { phoneNumber: '+919876543211' })).statusCode).toBe(200);
-    clock += 10 * 60 * 1000 + 1;
+    clock += 30 * 60 * 1000;
+    expect((await post('/send-code', { phoneNumber: PHONE })).statusCode).toBe(429);
+    clock += 30 * 60 * 1000 + 1;
     expect((await post('/send-code', { phoneNumber: PHONE })).statusCode).toBe(200);
 
     for (let i = 0; i < 8; i++) {
@@ -144,6 +153,55 @@ describe('sending and verifying codes', () => {
     expect((await post('/verify', { verificationId, code: '907531' })).json().phoneNumber).toBe(
       '+915550104466',
     );
+  });
+
+  describe('per client, with the limits as shipped', () => {
+    beforeEach(async () => {
+      await app.close();
+      db.close();
+      await buildWith(false, {});
+    });
+    const from = (remoteAddress: string, url: string, payload: object) =>
+      app.inject({ method: 'POST', url: `/identity${url}`, payload, remoteAddress });
+
+    it('sends five codes a minute to any numbers, then 429, while other clients go on', async () => {
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await from('10.0.0.1', '/send-code', { phoneNumber: `+91987654${3200 + i}` })).statusCode,
+        ).toBe(200);
+      }
+      const sixth = await from('10.0.0.1', '/send-code', { phoneNumber: '+919876549999' });
+      expect(sixth.statusCode).toBe(429);
+      expect(sixth.json().message).toMatch(/Too many requests/);
+      expect((await from('10.0.0.2', '/send-code', { phoneNumber: '+919876549999' })).statusCode).toBe(200);
+    });
+
+    it('takes ten guesses a minute across verifications, then 429 even for a right code', async () => {
+      const ids: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        ids.push(
+          (await from(`10.1.0.${i}`, '/send-code', { phoneNumber: `+91987654${3300 + i}` })).json()
+            .verificationId,
+        );
+      }
+      for (let i = 0; i < 10; i++) {
+        expect(
+          (await from('10.0.0.9', '/verify', { verificationId: ids[i % 4], code: '000000' })).statusCode,
+        ).toBe(400);
+      }
+      const code = identity.lastCode('+919876543300') as string;
+      const eleventh = await from('10.0.0.9', '/verify', { verificationId: ids[0], code });
+      expect(eleventh.statusCode).toBe(429);
+    });
+  });
+
+  it('prunes verifications once they can matter no more', async () => {
+    for (let i = 0; i < 20; i++) await sendCode(`+91987654${3400 + i}`);
+    const count = () => db.prepare('SELECT COUNT(*) FROM identity_verifications').pluck().get();
+    expect(count()).toBe(20);
+    clock += 2 * 3600 * 1000;
+    await sendCode();
+    expect(count()).toBe(1);
   });
 
   it('logs codes only when asked to, and never the tokens', async () => {

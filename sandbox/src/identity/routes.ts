@@ -5,9 +5,9 @@ import type { SandboxContext } from '../context';
 import { type Area, validator } from '../http/validate';
 import { asIdentity, CODE_CHECKS_PER_MINUTE, CODE_SENDS_PER_MINUTE, IdentityError } from './service';
 
-const SendCodeBody = z.object({ phoneNumber: z.string() });
-const VerifyBody = z.object({ verificationId: z.string().min(1), code: z.string() });
-const RefreshBody = z.object({ refreshToken: z.string().min(1) });
+const SendCodeBody = z.object({ phoneNumber: z.string().max(32) });
+const VerifyBody = z.object({ verificationId: z.string().min(1).max(100), code: z.string().max(20) });
+const RefreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
 
 /** Identity answers 400 {"message"} naming the members the body needs. */
 const identityArea: Area = {

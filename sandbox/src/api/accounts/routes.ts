@@ -5,7 +5,7 @@ import { e164, type Resource, role, text } from '../schemas';
 import { accountOf } from '../session';
 import { accountsRepository } from './repository';
 
-const LoginBody = z.object({ token: z.string().min(1), role });
+const LoginBody = z.object({ token: z.string().min(1).max(4096), role });
 const CheckUserBody = z.object({ mobile_number: e164 });
 const RegisterBody = z.object({
   name: text().min(1, 'The name is required.'),

@@ -9,12 +9,19 @@ import { ordersRepository } from './repository';
 const flag = z.enum(['0', '1']).optional();
 const OrdersQuery = z.object({ active: flag, past: flag, vendor: idText.optional(), page: pageQuery });
 
+const META_CHARS = 2000;
+const META_TOO_LONG = `The meta is at most ${META_CHARS} characters of JSON.`;
+
 const StatusBody = z.object({
   status: z.string().min(1, 'The status is required.').max(30),
   meta: z
-    .union([z.string(), z.record(z.string(), z.unknown())])
+    .union([z.string().max(META_CHARS, META_TOO_LONG), z.record(z.string(), z.unknown())])
     .transform((m, c) => {
-      if (typeof m !== 'string') return m;
+      if (typeof m !== 'string') {
+        if (JSON.stringify(m).length <= META_CHARS) return m;
+        c.addIssue({ code: 'custom', message: META_TOO_LONG });
+        return z.NEVER;
+      }
       try {
         const v = JSON.parse(m);
         if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;

@@ -99,7 +99,7 @@ export async function buildApp(
   await app.register(apiRoutes(ctx), { prefix: '/api' });
   await app.register(filesRoutes(ctx), { prefix: '/files' });
   // One street world for the maps and the couriers riding it.
-  const worlds = new WorldSource(() => storesOf(ctx));
+  const worlds = new WorldSource(() => storesOf(ctx), { tilesInWorker: true });
   await app.register(mapsRoutes(ctx, worlds), { prefix: '/maps' });
   await app.register(pushRoutes(ctx), { prefix: '/push' });
   await app.register(dashboardRoutes(ctx), { prefix: '/dashboard' });
@@ -134,6 +134,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     realtime.close();
+    worlds.close();
   });
 
   if (opts.simulator) startSimulator(ctx, app, worlds);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listen } from '../../../sandbox/test/helpers/build';
 import { IdentityError, type IdentityUser, type PushMessage } from '../../src/platform/ports';
 import { SandboxFiles } from '../../src/platform/sandbox/SandboxFiles';
 import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
@@ -148,11 +149,20 @@ describe('sandbox phone identity', () => {
   });
 
   it('reports too many sends as too-many-requests', async () => {
-    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: new FakeSecureStore() });
-    const phone = '+915550109999';
-    let outcome: Outcome = { kind: 'sent', id: '' };
-    for (let i = 0; i < 20 && outcome.kind === 'sent'; i++) outcome = await sendCode(identity, phone);
-    expect(outcome.kind === 'failed' && outcome.error.code).toBe('too-many-requests');
+    // The shared sandbox raises the limits; this one keeps a number's as shipped.
+    const limited = await listen({ codesPerNumberPerHour: undefined });
+    try {
+      const identity = new SandboxIdentity({
+        baseUrl: `${limited.baseUrl}/identity`,
+        secureStore: new FakeSecureStore(),
+      });
+      const phone = '+915550109999';
+      let outcome: Outcome = { kind: 'sent', id: '' };
+      for (let i = 0; i < 20 && outcome.kind === 'sent'; i++) outcome = await sendCode(identity, phone);
+      expect(outcome.kind === 'failed' && outcome.error.code).toBe('too-many-requests');
+    } finally {
+      await limited.close();
+    }
   });
 });
 

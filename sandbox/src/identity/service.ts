@@ -293,7 +293,7 @@ export function createIdentity(
     async refresh(refreshToken) {
       const hash = typeof refreshToken === 'string' ? sha256(refreshToken) : null;
       const owner = hash ? q.refreshOwner.get(hash) : undefined;
-      if (!hash || !owner || !owner.session_id) {
+      if (!hash || !owner?.session_id) {
         throw new IdentityError(400, 'The refresh token is invalid or was revoked.');
       }
       const at = now();

@@ -1,24 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { seed } from '../src/db/seed';
-import { listen } from '../test/helpers/build';
-import { DEMO_PHONE, signIn } from '../test/helpers/signIn';
+import { freePort, signInOverHttp, startServer, stop } from '../test/helpers/process';
+import { DEMO_PHONE } from '../test/helpers/signIn';
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 /**
  * A store moving over and over, each move followed by a map request (which has the street world
- * rebuilt), while another client reads /api/settings: how long that unrelated read takes.
+ * rebuilt), while another client reads /api/settings: how long that unrelated read takes. The
+ * sandbox runs as its own process (`npm start`'s), so a stalled server shows in the clients' times.
  */
 export async function runRebuildBench({ quick = false }: { quick?: boolean } = {}) {
   const seconds = quick ? 5 : 15;
-  const t = await listen();
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvane-rebuild-'));
+  const port = await freePort();
+  const server = await startServer(path.join(dir, 'sandbox.db'), path.join(dir, 'files'), port);
+  const t = { baseUrl: `http://127.0.0.1:${port}` };
   try {
-    seed(t.ctx, 'demo');
-    const { headers } = await signIn(t, DEMO_PHONE);
-    const auth = { ...headers, 'content-type': 'application/json' };
+    const { apiToken } = await signInOverHttp(t.baseUrl, DEMO_PHONE);
+    const auth = { authorization: `Bearer ${apiToken}`, 'content-type': 'application/json' };
     // The first world is built at start; the moves below each need a new one.
-    await fetch(`${t.baseUrl}/maps/style/light.json`);
+    await fetch(`${t.baseUrl}/maps/tiles/streets/14/11727/7598.pbf`);
     const until = Date.now() + seconds * 1000;
     let moves = 0;
     const mover = (async () => {
@@ -60,7 +65,8 @@ export async function runRebuildBench({ quick = false }: { quick?: boolean } = {
     );
     return figures;
   } finally {
-    await t.close();
+    await stop(server, 'SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -60,6 +60,22 @@ describe('API tokens', () => {
       },
     ],
     [
+      'of a session whose used refresh token came back a minute later',
+      async () => {
+        const { headers, refreshToken } = await signIn(t, DEMO_PHONE);
+        const refresh = () =>
+          t.app.inject({ method: 'POST', url: '/identity/token', payload: { refreshToken } });
+        expect((await refresh()).statusCode).toBe(200);
+        t.db
+          .prepare(
+            'UPDATE identity_refresh_tokens SET replaced_at = replaced_at - 60000 WHERE replaced_at IS NOT NULL',
+          )
+          .run();
+        expect((await refresh()).statusCode).toBe(400);
+        return headers;
+      },
+    ],
+    [
       'of a deleted account',
       async () => {
         const { headers } = await signIn(t, NEW_OWNER_PHONE);

@@ -35,8 +35,6 @@ describe('the street world source', () => {
       let stores = [ASHA];
       const source = sourceOf(() => stores, inWorker);
       const first = source.get();
-      const ravi = tileAt(RAVI.latitude, RAVI.longitude, 15);
-      const before = await first.tiles.tile(ravi.z, ravi.x, ravi.y);
 
       stores = [ASHA, { ...RAVI, latitude: RAVI.latitude + 0.3 }];
       // Noticed, not built on the spot: the caller gets the world it had.

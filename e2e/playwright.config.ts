@@ -63,6 +63,11 @@ export default defineConfig({
         SANDBOX_DB: sandboxDb,
         SANDBOX_FILES_DIR: `${runDir}/files`,
         SANDBOX_SIMULATOR: '0',
+        // The journeys sign in over and over from one client: the shipped limits are raised.
+        SANDBOX_RATE_LIMIT: '100000',
+        SANDBOX_CODE_SENDS_PER_MINUTE: '100000',
+        SANDBOX_CODE_CHECKS_PER_MINUTE: '100000',
+        SANDBOX_CODES_PER_NUMBER: '100000',
         // The customers and couriers still answer store messages, so a chat is never one-sided.
         SANDBOX_CHAT_REPLIES: '1',
         SANDBOX_PUBLIC_URL: sandboxUrl,

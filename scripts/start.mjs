@@ -19,6 +19,13 @@ const sandboxPort = port('SANDBOX_PORT', 4000);
 const appPort = port('APP_PORT', 5173);
 const sandboxHost = process.env.VITE_SANDBOX_HOST || `http://127.0.0.1:${sandboxPort}`;
 const env = { ...process.env, SANDBOX_PORT: String(sandboxPort), VITE_SANDBOX_HOST: sandboxHost };
+// The sandbox answers only to the names it is given: the app's address for it is one of them.
+try {
+  const name = new URL(sandboxHost).host;
+  env.SANDBOX_HOSTS = [process.env.SANDBOX_HOSTS, name].filter(Boolean).join(',');
+} catch {
+  // a malformed address is the app's problem to report
+}
 const isWindows = process.platform === 'win32';
 
 const children = [];

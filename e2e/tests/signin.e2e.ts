@@ -306,7 +306,23 @@ test('a store check that cannot reach the platform keeps the session and offers 
   await signInAsDemo(page);
   // A device without a usable stored store record checks with the platform before the home shell
   // (one with a record draws the shell at once and checks behind it).
-  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.vendor_info'));
+  // The record is kept in the protected store (IndexedDB, encrypted).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('korvane-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').delete('vendor_info');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
   // The next start finds the platform's store check unreachable (the rest answers).
   await page.route(/\/api\/vendors(\?|$)/, (route) => route.abort('internetdisconnected'));
   await page.reload();

@@ -3,6 +3,7 @@ import { runApiBench } from './api';
 import { runCrashBench } from './crash';
 import { runFuzzBench } from './fuzz';
 import { runRealtimeBench } from './realtime';
+import { runRebuildBench } from './rebuild';
 import { runStartsBench } from './starts';
 import { printStorm, runStormBench } from './storm';
 
@@ -17,6 +18,7 @@ console.log(
   `realtime: one order written beside ${r.storedOrders} others: p50 ${f(r.writeWithSiblingsMs.p50)} ms, p99 ${f(r.writeWithSiblingsMs.p99)} ms`,
 );
 printStorm(await runStormBench({ quick }));
+await runRebuildBench({ quick });
 await runStartsBench({ quick });
 await runCrashBench({ quick });
 runFuzzBench({ quick });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { apiRoutes } from './api/routes';
 import { consoleRoutes } from './console/routes';
 import type { SandboxContext, SandboxOptions } from './context';
@@ -14,6 +14,8 @@ import { settlePauses } from './domain/storeOnline';
 import { filesRoutes } from './files/routes';
 import { storageRoutes } from './files/storageRoutes';
 import { installCors, originCheck, refuseForeignWrites } from './http/cors';
+import { installRootErrorHandler } from './http/errors';
+import { hostCheck, refuseForeignHosts, refuseFraming } from './http/hosts';
 import { installJsonParser } from './http/json';
 import { declaredSchemas, type RouteSchemas } from './http/validate';
 import { authEmulatorRoutes } from './identity/emulatorRoutes';
@@ -70,7 +72,7 @@ function isLoopback(ip: string): boolean {
 export async function buildApp(
   options: Partial<SandboxOptions>,
   db: Database.Database,
-  logger = false,
+  logger: FastifyServerOptions['logger'] = false,
 ): Promise<BuiltApp> {
   const opts: SandboxOptions = { ...defaultOptions, ...options };
   const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
@@ -82,10 +84,16 @@ export async function buildApp(
     }
   });
 
-  // The web app is served from another origin (the Vite server); only its origins get CORS.
-  installCors(app, originCheck(opts.corsOrigins));
+  installRootErrorHandler(app);
   installJsonParser(app);
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  // After the WebSocket plugin's hooks, so a refused upgrade's socket is closed with the answer.
+  refuseForeignHosts(
+    app,
+    hostCheck(() => opts.publicUrl, opts.allowedHosts),
+  );
+  // The web app is served from another origin (the Vite server); only its origins get CORS.
+  installCors(app, originCheck(opts.corsOrigins));
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
 
   const identity = createIdentity(db, opts);
@@ -114,7 +122,7 @@ export async function buildApp(
   await app.register(storageRoutes(ctx), { prefix: '/v0' });
   await app.register(authEmulatorRoutes(ctx));
   // One street world for the maps and the couriers riding it.
-  const worlds = new WorldSource(() => storesOf(ctx));
+  const worlds = new WorldSource(() => storesOf(ctx), { tilesInWorker: true });
   await app.register(mapsRoutes(ctx, worlds), { prefix: '/maps' });
   await app.register(pushRoutes(ctx), { prefix: '/push' });
   await app.register(dashboardRoutes(ctx), { prefix: '/dashboard' });
@@ -128,6 +136,7 @@ export async function buildApp(
       refuseForeignWrites(scope, () => ctx.options.publicUrl);
       // The whole push log (chat bodies, names, ids) is the operator's view, not a device's.
       scope.get('/push/notifications', async () => ctx.push.list());
+      refuseFraming(scope);
       await scope.register(controlRoutes(ctx), { prefix: '/sandbox' });
       await scope.register(consoleRoutes(ctx), { prefix: '/console' });
     });
@@ -161,6 +170,7 @@ export async function buildApp(
     wire.close();
     clearInterval(pauses);
     realtime.close();
+    worlds.close();
   });
 
   if (opts.simulator) startSimulator(ctx, app, worlds);

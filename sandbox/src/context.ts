@@ -17,8 +17,16 @@ export interface SandboxOptions {
   logCodes: boolean;
   /** Origins allowed to call the app-facing services, comma separated (SANDBOX_CORS_ORIGINS); unset: any loopback http origin. */
   corsOrigins?: string;
-  /** Requests per minute and client to /api/check-user and /api/register (SANDBOX_RATE_LIMIT; 600). */
+  /** Host names the sandbox answers to besides loopback and the public URL's, comma separated (SANDBOX_HOSTS). */
+  allowedHosts?: string;
+  /** Look-ups per minute and client: /api/check-user and /api/register (SANDBOX_RATE_LIMIT; 20). */
   rateLimitPerMinute?: number;
+  /** Code sends per minute and client (SANDBOX_CODE_SENDS_PER_MINUTE; 5). */
+  codeSendsPerMinute?: number;
+  /** Code guesses (verify) per minute and client (SANDBOX_CODE_CHECKS_PER_MINUTE; 10). */
+  codeChecksPerMinute?: number;
+  /** Codes sent to one number per hour, the demo number aside (SANDBOX_CODES_PER_NUMBER; 5). */
+  codesPerNumberPerHour?: number;
   /** Bytes one identity may keep in /files (SANDBOX_FILES_QUOTA_MB; 200 MB). */
   filesQuotaBytes?: number;
   /** Project id the vendors' SDKs are configured with (SANDBOX_PROJECT_ID; demo-korvane). */

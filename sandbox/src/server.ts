@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp, defaultOptions } from './app';
 import { startCheckpointer } from './db/checkpointer';
+import { databaseFileProblem, markDatabase } from './db/fileCheck';
 import { isSeeded, seed } from './db/seed';
 import { sweepOrderNodes } from './domain/orders';
 import { publicUrlFrom } from './publicUrl';
@@ -13,6 +14,25 @@ const port = Number(process.env.SANDBOX_PORT ?? 4000);
 const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
 const dbFile = process.env.SANDBOX_DB ?? path.resolve(import.meta.dirname, '../data/sandbox.db');
 if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
+
+// Checked before anything opens it for writing: a damaged or foreign file stays as it is.
+const problem = databaseFileProblem(dbFile);
+if (problem) {
+  console.error(`Sandbox not started: ${problem}`);
+  process.exit(1);
+}
+
+/** A limit setting: a positive whole number, or the built-in default when unset. */
+function limitFrom(name: string): number | undefined {
+  const given = process.env[name];
+  if (given === undefined || given === '') return undefined;
+  const n = Number(given);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`Sandbox not started: ${name} must be a whole number of at least 1 (got "${given}").`);
+    process.exit(1);
+  }
+  return n;
+}
 
 let jwtSecret: string;
 try {
@@ -53,10 +73,14 @@ const { app, ctx } = await buildApp(
     demoCode: process.env.SANDBOX_DEMO_CODE ?? defaultOptions.demoCode,
     logCodes: true,
     corsOrigins: process.env.SANDBOX_CORS_ORIGINS,
+    allowedHosts: process.env.SANDBOX_HOSTS,
     filesQuotaBytes: process.env.SANDBOX_FILES_QUOTA_MB
       ? Number(process.env.SANDBOX_FILES_QUOTA_MB) * 1024 * 1024
       : undefined,
-    rateLimitPerMinute: process.env.SANDBOX_RATE_LIMIT ? Number(process.env.SANDBOX_RATE_LIMIT) : undefined,
+    rateLimitPerMinute: limitFrom('SANDBOX_RATE_LIMIT'),
+    codeSendsPerMinute: limitFrom('SANDBOX_CODE_SENDS_PER_MINUTE'),
+    codeChecksPerMinute: limitFrom('SANDBOX_CODE_CHECKS_PER_MINUTE'),
+    codesPerNumberPerHour: limitFrom('SANDBOX_CODES_PER_NUMBER'),
     projectId: process.env.SANDBOX_PROJECT_ID ?? defaultOptions.projectId,
     rtdbNamespace: process.env.SANDBOX_RTDB_NAMESPACE ?? defaultOptions.rtdbNamespace,
     storageBucket: process.env.SANDBOX_STORAGE_BUCKET ?? defaultOptions.storageBucket,
@@ -65,8 +89,14 @@ const { app, ctx } = await buildApp(
     chatReplies: process.env.SANDBOX_CHAT_REPLIES ? process.env.SANDBOX_CHAT_REPLIES !== '0' : undefined,
   },
   db,
+  // Failures are logged with their cause; requests themselves are not (SANDBOX_LOG_LEVEL=info for them).
+  {
+    level: process.env.SANDBOX_LOG_LEVEL ?? 'error',
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  },
 );
 
+markDatabase(db);
 if (!isSeeded(ctx)) {
   seed(ctx, 'demo');
   console.log('Seeded the sandbox with the "demo" scenario.');

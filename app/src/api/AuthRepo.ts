@@ -6,6 +6,7 @@ import type {
   Preferences,
   PushService,
   RealtimeDatabase,
+  SecureStore,
 } from '../platform/ports';
 import type { LoginResponse } from '../records/LoginResponse';
 import type { Setting } from '../records/Setting';
@@ -21,6 +22,8 @@ export interface AuthRepoOptions extends ClientOptions {
   /** Ports; an operation that needs one that was not given fails. */
   identity?: PhoneIdentity;
   preferences?: Preferences;
+  /** Where the user record is kept: it holds the owner's name, e-mail and phone number. */
+  secureStore?: SecureStore;
   push?: PushService;
   realtime?: RealtimeDatabase;
   /** The local store's operations that the repository uses. */
@@ -84,6 +87,10 @@ export class AuthRepo {
 
   protected get preferences(): Preferences {
     return given(this.options.preferences, 'preferences');
+  }
+
+  protected get secureStore(): SecureStore {
+    return given(this.options.secureStore, 'secureStore');
   }
 
   protected get push(): PushService {
@@ -159,9 +166,9 @@ export class AuthRepo {
     return this.client.deleteUser();
   }
 
-  /** Writes "user_info" straight into the preferences, leaving Helper's cached user as it was. */
+  /** Writes "user_info" straight into the protected store, leaving Helper's cached user as it was. */
   async saveUser(user: UserInformation): Promise<boolean> {
-    await this.preferences.set('user_info', JSON.stringify(encodeUserInformation(user)));
+    await this.secureStore.set('user_info', JSON.stringify(encodeUserInformation(user)));
     return true;
   }
 

@@ -2,7 +2,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { AxiosHeaders } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakePreferences, FakeRealtime } from '../../test/fakes/platform';
+import { FakePreferences, FakeRealtime, FakeSecureStore } from '../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../test/fakes/testServer';
 import { fakeUser, fakeVendor } from '../../test/fixtures/records';
 import { captureDebugLog } from '../log/debugLog';
@@ -211,12 +211,14 @@ describe('AuthRepo', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('saveUser writes "user_info" as the user JSON', async () => {
+  it('saveUser writes "user_info" as the user JSON, in the protected store', async () => {
     const preferences = new FakePreferences();
-    await expect(authRepo({ preferences }).saveUser(fakeUser())).resolves.toBe(true);
-    expect(JSON.parse(preferences.data.get('user_info') ?? 'null')).toEqual(
+    const secureStore = new FakeSecureStore();
+    await expect(authRepo({ preferences, secureStore }).saveUser(fakeUser())).resolves.toBe(true);
+    expect(JSON.parse(secureStore.data.get('user_info') ?? 'null')).toEqual(
       encodeUserInformation(fakeUser()),
     );
+    expect(preferences.data.has('user_info')).toBe(false);
   });
 
   it('logout clears the store first and swallows a sign-out error into the log', async () => {

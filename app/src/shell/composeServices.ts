@@ -75,6 +75,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
         ...client,
         identity: platform.identity,
         preferences: platform.preferences,
+        secureStore: platform.secureStore,
         push: platform.push,
         realtime: platform.realtime,
         getUserInfo: () => helper.getUserInfo(),

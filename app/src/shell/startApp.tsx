@@ -42,8 +42,12 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
     debugLog('readStoredDarkTheme: ', e);
     return undefined;
   });
-  const signedIn = device.preferences.get(PrefKeys.userInfo).then(
-    (user) => user !== null,
+  // The user record is protected; an older build kept it in preferences (moved at first read).
+  const signedIn = Promise.all([
+    device.secureStore.get(PrefKeys.userInfo),
+    device.preferences.get(PrefKeys.userInfo),
+  ]).then(
+    ([kept, older]) => kept !== null || older !== null,
     (e: unknown) => {
       debugLog('stored user: ', e);
       return false;

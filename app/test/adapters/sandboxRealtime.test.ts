@@ -91,9 +91,12 @@ describe('sandbox realtime adapter against a running sandbox', () => {
 
   it('keeps its listens past the ID token expiry by authenticating again; a listen the server ends fails', async () => {
     const base = freshOrders();
-    // ID tokens of three seconds, signed as the sandbox signs them.
+    // ID tokens of three seconds of a live session, signed as the sandbox signs them.
+    const session = identityFor(s.baseUrl);
+    await signIn(session, s.baseUrl, DEMO_PHONE);
+    const { sid } = await s.ctx.identity.verifyIdToken((await session.getIdToken()) as string);
     const mint = () =>
-      new SignJWT({ phone_number: DEMO_PHONE })
+      new SignJWT({ phone_number: DEMO_PHONE, sid })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject('uid-demo')
         .setIssuer(ID_TOKEN_ISSUER)

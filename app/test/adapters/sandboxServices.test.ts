@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listen } from '../../../sandbox/test/helpers/build';
 import { IdentityError, type IdentityUser, type PushMessage } from '../../src/platform/ports';
 import { SandboxFiles } from '../../src/platform/sandbox/SandboxFiles';
 import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
@@ -104,6 +105,29 @@ describe('sandbox phone identity', () => {
     expect(calls.filter((c) => c === 'token')).toHaveLength(2);
   });
 
+  it('keeps the refresh token each renewal hands out, across reloads and in two tabs at once', async () => {
+    const store = new FakeSecureStore();
+    const stored = () => JSON.parse(store.data.get(IDENTITY_SESSION_KEY) as string).refreshToken as string;
+    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await signIn(identity, s.baseUrl, DEMO_PHONE);
+    const first = stored();
+    await identity.getIdToken(true);
+    expect(stored()).not.toBe(first);
+    // A second tab on the same storage renews too; then the first renews with what the second kept.
+    const tab = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await tab.whenReady();
+    for (const who of [tab, identity, tab, identity]) {
+      const token = await who.getIdToken(true);
+      await expect(s.ctx.identity.verifyIdToken(token as string)).resolves.toMatchObject({
+        phoneNumber: DEMO_PHONE,
+      });
+    }
+    const reloaded = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
+    await reloaded.whenReady();
+    expect(await reloaded.getIdToken(true)).toEqual(expect.any(String));
+    expect(reloaded.currentUser()).not.toBeNull();
+  });
+
   it('ends the session when its refresh token has been revoked', async () => {
     const store = new FakeSecureStore();
     const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
@@ -133,11 +157,20 @@ describe('sandbox phone identity', () => {
   });
 
   it('reports too many sends as too-many-requests', async () => {
-    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: new FakeSecureStore() });
-    const phone = '+915550109999';
-    let outcome: Outcome = { kind: 'sent', id: '' };
-    for (let i = 0; i < 20 && outcome.kind === 'sent'; i++) outcome = await sendCode(identity, phone);
-    expect(outcome.kind === 'failed' && outcome.error.code).toBe('too-many-requests');
+    // The shared sandbox raises the limits; this one keeps a number's as shipped.
+    const limited = await listen({ codesPerNumberPerHour: undefined });
+    try {
+      const identity = new SandboxIdentity({
+        baseUrl: `${limited.baseUrl}/identity`,
+        secureStore: new FakeSecureStore(),
+      });
+      const phone = '+915550109999';
+      let outcome: Outcome = { kind: 'sent', id: '' };
+      for (let i = 0; i < 20 && outcome.kind === 'sent'; i++) outcome = await sendCode(identity, phone);
+      expect(outcome.kind === 'failed' && outcome.error.code).toBe('too-many-requests');
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -239,9 +239,13 @@ describe('refusals, as the clients raise them', () => {
 });
 
 describe('registration and account removal', () => {
-  it('registers a new number, which then counts as registered', async () => {
+  it('registers a new number, which counts as registered once a code sent to it is verified', async () => {
     const phone = '+915550104499';
     await authRepo().registerUser('Test Owner', 'test.owner@example.test', phone);
+    // Until then it is only a claim, which never blocks the number's owner.
+    await expect(authRepo().isRegistered(phone)).resolves.toBe(false);
+    const login = await authRepo().signInWithPhoneNumber(await idTokenFor(phone));
+    expect(login.user.name).toBe('Test Owner');
     await expect(authRepo().isRegistered(phone)).resolves.toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Refusal } from '../domain/refusal';
+import { answerServerFailure } from '../http/errors';
 import { JsonRefusal } from '../http/json';
 import { type Area, issuesByMember, validator } from '../http/validate';
 
@@ -92,7 +93,6 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(422).send({ message: text, errors: { body: [text] } });
     }
     if (code >= 400 && code < 500) return reply.code(code).send({ message: error.message });
-    req.log.error(error);
-    return reply.code(500).send({ message: 'Server Error' });
+    return answerServerFailure(error, req, reply);
   });
 }

@@ -17,7 +17,14 @@ export const webUrl = z
   .max(2000)
   .url()
   .refine((u) => /^https?:\/\//i.test(u), 'Picture addresses must be http(s) URLs.');
-export const pictureUrls = z.array(webUrl);
+/** How many of each list one request may carry: far above any real store, far below a flood. */
+export const LIST_LIMITS = { pictures: 10, categories: 50, addonGroups: 20, choices: 50 } as const;
+export const pictureUrls = z
+  .array(webUrl)
+  .max(LIST_LIMITS.pictures, `At most ${LIST_LIMITS.pictures} pictures are accepted.`);
+export const categoryIds = z
+  .array(z.number().int().positive())
+  .max(LIST_LIMITS.categories, `At most ${LIST_LIMITS.categories} categories are accepted.`);
 
 /** What every /api resource gets from the scope that mounts it. */
 export interface ApiDeps {

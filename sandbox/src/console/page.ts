@@ -303,7 +303,7 @@ export const consolePage = `<!doctype html>
   function pictureOf(product) {
     const images = product.mediaurls && Array.isArray(product.mediaurls.images) ? product.mediaurls.images : [];
     const url = images[0] && typeof images[0].default === 'string' ? images[0].default : '';
-    return /^https?:///.test(url) ? url : '';
+    return /^https?:\\/\\//.test(url) ? url : '';
   }
 
   async function refreshProducts() {

@@ -19,7 +19,7 @@ const OrderParams = z.object({ orderId: idText });
 const ResetBody = z.object({
   scenario: z.enum(SCENARIOS, { message: `The scenario must be one of: ${SCENARIOS.join(', ')}.` }),
 });
-const CodesQuery = z.object({ phoneNumber: z.string().min(1, 'The phoneNumber is required.') });
+const CodesQuery = z.object({ phoneNumber: z.string().min(1, 'The phoneNumber is required.').max(32) });
 const OrdersQuery = z.object({
   vendorId: z
     .string()
@@ -33,6 +33,7 @@ const NewOrderBody = z.object({
   /** A creation time of its own (several orders may share one), else the store's next one. */
   createdAt: z.iso
     .datetime({ offset: true, message: 'The createdAt must be an ISO 8601 date and time with its zone.' })
+    .max(40)
     .transform((s) => new Date(s).toISOString())
     .optional(),
 });
@@ -47,7 +48,7 @@ const ChatBody = z.object({
 });
 const ConfigBody = z
   .object({
-    countryIsoCode: z.string().min(1).optional(),
+    countryIsoCode: z.string().min(1).max(8).optional(),
     enableAmPm: z.boolean().optional(),
     enableOrderRejectReason: z.boolean().optional(),
   })

@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context';
 import { publishOrder } from '../domain/orders';
-import { writeSeedPictures } from '../files/seedPictures';
+import { takenSeedPictures, writeSeedPictures } from '../files/seedPictures';
 import { seedBuilders } from './demo/builders';
 import { seedOrders, seedRatings, seedWallet } from './demo/orders';
 import { seedPeople, seedSettings } from './demo/people';
@@ -22,6 +22,7 @@ export function seed(ctx: SandboxContext, scenario: string): void {
   ensureSchema(ctx.db);
   const db = ctx.db;
   // Tables and realtime tree in one transaction: a crash leaves the old data or the new, whole.
+  const redraw = takenSeedPictures(db);
   const pictures = db.transaction(() => {
     for (const t of DOMAIN_TABLES) db.prepare(`DELETE FROM ${t}`).run();
     ctx.realtime.clear();
@@ -34,7 +35,7 @@ export function seed(ctx: SandboxContext, scenario: string): void {
     for (const id of orderIds) publishOrder(ctx, id);
     return pictures;
   })();
-  writeSeedPictures(ctx.options.filesDir, pictures);
+  writeSeedPictures(ctx.options.filesDir, pictures, redraw);
 }
 
 function seedDemo(ctx: SandboxContext): { orderIds: number[]; pictures: Set<string> } {

@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { SandboxContext } from '../context';
+import { isUnavailable } from '../http/errors';
 import { imageTypeOf } from './imageType';
 import { resolveObjectPath } from './objectPath';
+import { isSeedPicturePath } from './seedPictures';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What one signed-in identity may keep stored (SANDBOX_FILES_QUOTA_MB). */
@@ -14,6 +17,56 @@ export interface ObjectRow {
   size: number;
   content_type: string;
   updated_at: string;
+}
+
+const PART_FILE = /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
+
+/** The temporary files of uploads (`<object>.<uuid>.part`) under `dir`, as object paths. */
+function partFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && PART_FILE.test(entry.name)) {
+      found.push(path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'));
+    }
+  }
+  return found;
+}
+
+/**
+ * Start-up clean-up after a kill during an upload: half-written `.part` files go, and so do
+ * records of objects whose file never arrived (their path is free again).
+ */
+export function cleanPartialUploads(
+  db: SandboxContext['db'],
+  filesDir: string,
+): { parts: number; records: number } {
+  const root = path.resolve(filesDir);
+  const known = db.prepare('SELECT 1 FROM file_objects WHERE path = ?');
+  // An object someone named like a temporary file is kept.
+  const parts = partFiles(root).filter((p) => !known.get(p));
+  for (const p of parts) rmSync(path.join(root, p), { force: true });
+  const rows = db.prepare('SELECT path FROM file_objects').pluck().all() as string[];
+  const drop = db.prepare('DELETE FROM file_objects WHERE path = ?');
+  let records = 0;
+  for (const objectPath of rows) {
+    const resolved = resolveObjectPath(root, objectPath);
+    if ('error' in resolved || !existsSync(resolved.file)) {
+      drop.run(objectPath);
+      records++;
+    }
+  }
+  return { parts: parts.length, records };
+}
+
+/**
+ * A write the disk or database could not take (full, read-only): the service is down for a
+ * while, which callers answer as 503 rather than as a refusal of the object.
+ */
+export class StoreUnavailable extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The object store cannot write right now.');
+  }
 }
 
 export type PutResult =
@@ -32,6 +85,7 @@ export function createObjectStore(ctx: SandboxContext) {
     updated_at TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS file_objects_owner ON file_objects (owner);`);
+  cleanPartialUploads(db, ctx.options.filesDir);
   const q = {
     object: db.prepare<[string], ObjectRow>(
       'SELECT owner, size, content_type, updated_at FROM file_objects WHERE path = ?',
@@ -49,11 +103,15 @@ export function createObjectStore(ctx: SandboxContext) {
   return {
     root,
     object: (objectPath: string) => q.object.get(objectPath),
-    /** Whether `owner` may write the path: nobody owns it yet, or it does. */
-    mayWrite(owner: string, objectPath: string): boolean {
+    /** Why `owner` may not write the path (a seeded picture, another's object), or null. */
+    writeRefusal(owner: string, objectPath: string): { status: 403; message: string } | null {
+      if (isSeedPicturePath(objectPath)) return { status: 403, message: 'Seeded pictures are read-only.' };
       const row = q.object.get(objectPath);
-      return !row || row.owner === owner;
+      if (row && row.owner !== owner)
+        return { status: 403, message: 'This object belongs to another account.' };
+      return null;
     },
+    /** Stores the bytes; throws `StoreUnavailable` when the disk or database cannot take them. */
     async put(owner: string, objectPath: string, bytes: Buffer): Promise<PutResult> {
       const resolved = resolveObjectPath(root(), objectPath);
       if ('error' in resolved) return { ok: false, status: 400, message: resolved.error };
@@ -62,6 +120,8 @@ export function createObjectStore(ctx: SandboxContext) {
       const contentType = imageTypeOf(bytes);
       if (!contentType)
         return { ok: false, status: 415, message: 'Only JPEG, PNG and WebP pictures are accepted.' };
+      if (isSeedPicturePath(objectPath))
+        return { ok: false, status: 403, message: 'Seeded pictures are read-only.' };
       const existing = q.object.get(objectPath);
       if ((q.used.get(owner, objectPath) as number) + bytes.length > quota()) {
         const mb = Math.floor(quota() / 1024 / 1024);
@@ -77,9 +137,12 @@ export function createObjectStore(ctx: SandboxContext) {
         await mkdir(path.dirname(resolved.file), { recursive: true });
         await writeFile(temp, bytes);
         await rename(temp, resolved.file);
-      } catch {
+      } catch (err) {
+        // The record goes back to what it was: no object, or the old one still on disk.
         if (!existing) q.drop.run(objectPath);
+        else q.put.run(objectPath, owner, existing.size, existing.content_type, existing.updated_at);
         await rm(temp, { force: true }).catch(() => undefined);
+        if (isUnavailable(err)) throw new StoreUnavailable(err);
         return {
           ok: false,
           status: 409,

@@ -3,11 +3,12 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { bearer } from '../api/http';
 import type { SandboxContext } from '../context';
+import { answerServerFailure } from '../http/errors';
 import { imageTypeOf } from './imageType';
 import { resolveObjectPath } from './objectPath';
-import { createObjectStore, MAX_UPLOAD_BYTES } from './objectStore';
+import { createObjectStore, MAX_UPLOAD_BYTES, StoreUnavailable } from './objectStore';
 
-export { DEFAULT_QUOTA_BYTES, MAX_UPLOAD_BYTES } from './objectStore';
+export { cleanPartialUploads, DEFAULT_QUOTA_BYTES, MAX_UPLOAD_BYTES } from './objectStore';
 
 export interface StoredObject {
   fullPath: string;
@@ -65,7 +66,13 @@ export function filesRoutes(ctx: SandboxContext): FastifyPluginAsync {
       }
       if (objectPath === undefined) return refuse(reply, 400, 'The field "path" is required.');
       if (bytes === undefined) return refuse(reply, 400, 'The file field "file" is required.');
-      const put = await objects.put(owner, objectPath, bytes);
+      let put: Awaited<ReturnType<typeof objects.put>>;
+      try {
+        put = await objects.put(owner, objectPath, bytes);
+      } catch (err) {
+        if (err instanceof StoreUnavailable) return answerServerFailure(err.cause, req, reply);
+        throw err;
+      }
       if (!put.ok) return refuse(reply, put.status, put.message);
       const { contentType } = put;
       const stored: StoredObject = {

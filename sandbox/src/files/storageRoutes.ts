@@ -2,9 +2,10 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
+import { UNAVAILABLE_MESSAGE } from '../http/errors';
 import { imageTypeOf } from './imageType';
 import { resolveObjectPath } from './objectPath';
-import { createObjectStore, MAX_UPLOAD_BYTES } from './objectStore';
+import { createObjectStore, MAX_UPLOAD_BYTES, StoreUnavailable } from './objectStore';
 
 /** An unfinished resumable upload is dropped after this long. */
 const UPLOAD_SESSION_MS = 60 * 60 * 1000;
@@ -112,13 +113,21 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
   }
 
   async function store(
+    req: FastifyRequest,
     reply: FastifyReply,
     owner: string,
     objectPath: string,
     bytes: Buffer,
     metadata: Record<string, unknown>,
   ) {
-    const put = await objects.put(owner, objectPath, bytes);
+    let put: Awaited<ReturnType<typeof objects.put>>;
+    try {
+      put = await objects.put(owner, objectPath, bytes);
+    } catch (err) {
+      if (!(err instanceof StoreUnavailable)) throw err;
+      req.log.error({ err: err.cause, url: req.url.split('?')[0] }, 'request failed');
+      return refuse(reply, 503, UNAVAILABLE_MESSAGE);
+    }
     if (!put.ok) return refuse(reply, put.status, put.message);
     return reply.send(await metadataOf(objectPath, customOf(metadata)));
   }
@@ -187,8 +196,8 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
           return refuse(reply, 400, 'The query parameter "name" is required.');
         const resolved = resolveObjectPath(objects.root(), objectPath);
         if ('error' in resolved) return refuse(reply, 400, resolved.error);
-        if (!objects.mayWrite(owner, objectPath))
-          return refuse(reply, 403, 'This object belongs to another account.');
+        const refusal = objects.writeRefusal(owner, objectPath);
+        if (refusal) return refuse(reply, refusal.status, refusal.message);
         const protocol = req.headers['x-goog-upload-protocol'];
 
         if (protocol === 'multipart') {
@@ -198,7 +207,7 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
             : null;
           if (!parts)
             return refuse(reply, 400, 'Send multipart/related with a JSON metadata part and the bytes.');
-          return store(reply, owner, objectPath, parts.bytes, parts.metadata);
+          return store(req, reply, owner, objectPath, parts.bytes, parts.metadata);
         }
         if (protocol === 'resumable' && command === 'start') {
           const size = Number(req.headers['x-goog-upload-header-content-length']);
@@ -276,7 +285,7 @@ export function storageRoutes(ctx: SandboxContext): FastifyPluginAsync {
       end(id);
       if (s.received !== s.size) return refuse(reply, 400, `Received ${s.received} of ${s.size} bytes.`);
       reply.header('X-Goog-Upload-Status', 'final');
-      return store(reply, s.owner, s.objectPath, Buffer.concat(s.chunks), s.metadata);
+      return store(req, reply, s.owner, s.objectPath, Buffer.concat(s.chunks), s.metadata);
     }
 
     app.get<{ Params: { bucket: string; '*': string }; Querystring: { alt?: string; token?: string } }>(

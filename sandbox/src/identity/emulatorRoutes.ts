@@ -1,6 +1,7 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { SandboxContext } from '../context';
-import { asIdentity, IdentityError } from './service';
+import { asIdentity, CODE_CHECKS_PER_MINUTE, CODE_SENDS_PER_MINUTE, IdentityError } from './service';
 
 /** The authentication service's error form; its SDK reads the reason before " : ". */
 function refuse(reply: FastifyReply, status: number, reason: string, detail?: string) {
@@ -36,10 +37,21 @@ export function authEmulatorRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.setErrorHandler((err, _req, reply) => {
       if (err instanceof IdentityError) return refuse(reply, err.status, err.reason, err.message);
       const e = err as { statusCode?: number; message?: string };
+      if (e.statusCode === 429) return refuse(reply, 429, 'TOO_MANY_ATTEMPTS_TRY_LATER', e.message);
       if (e.statusCode && e.statusCode < 500)
         return refuse(reply, e.statusCode, 'INVALID_ARGUMENT', e.message);
       throw err;
     });
+
+    // Per client, as on /identity: one client may not spray codes over many numbers, nor guess across them.
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_req, c) => ({
+        statusCode: 429,
+        message: `Too many requests; try again in ${Math.ceil(c.ttl / 1000)} s.`,
+      }),
+    });
+    const perMinute = (max: number) => ({ config: { rateLimit: { max, timeWindow: 60_000 } } });
 
     const claimsOf = async (reply: FastifyReply, body: unknown) => {
       const idToken = text(body, 'idToken');
@@ -69,28 +81,36 @@ export function authEmulatorRoutes(ctx: SandboxContext): FastifyPluginAsync {
       recaptchaSiteKey: 'sandbox',
     }));
 
-    app.post(`${toolkit}/v1/accounts::sendVerificationCode`, async (req, reply) => {
-      const phoneNumber = text(req.body, 'phoneNumber');
-      if (!phoneNumber) return refuse(reply, 400, 'MISSING_PHONE_NUMBER');
-      const { verificationId } = identity.sendCode(phoneNumber);
-      return { sessionInfo: verificationId };
-    });
+    app.post(
+      `${toolkit}/v1/accounts::sendVerificationCode`,
+      perMinute(ctx.options.codeSendsPerMinute ?? CODE_SENDS_PER_MINUTE),
+      async (req, reply) => {
+        const phoneNumber = text(req.body, 'phoneNumber');
+        if (!phoneNumber) return refuse(reply, 400, 'MISSING_PHONE_NUMBER');
+        const { verificationId } = identity.sendCode(phoneNumber);
+        return { sessionInfo: verificationId };
+      },
+    );
 
-    app.post(`${toolkit}/v1/accounts::signInWithPhoneNumber`, async (req, reply) => {
-      const sessionInfo = text(req.body, 'sessionInfo');
-      const code = text(req.body, 'code');
-      if (!sessionInfo) return refuse(reply, 400, 'MISSING_SESSION_INFO');
-      if (!code) return refuse(reply, 400, 'MISSING_CODE');
-      const r = await identity.verify(sessionInfo, code);
-      return {
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresIn: String(r.expiresIn),
-        localId: r.uid,
-        isNewUser: r.isNewUser,
-        phoneNumber: r.phoneNumber,
-      };
-    });
+    app.post(
+      `${toolkit}/v1/accounts::signInWithPhoneNumber`,
+      perMinute(ctx.options.codeChecksPerMinute ?? CODE_CHECKS_PER_MINUTE),
+      async (req, reply) => {
+        const sessionInfo = text(req.body, 'sessionInfo');
+        const code = text(req.body, 'code');
+        if (!sessionInfo) return refuse(reply, 400, 'MISSING_SESSION_INFO');
+        if (!code) return refuse(reply, 400, 'MISSING_CODE');
+        const r = await identity.verify(sessionInfo, code);
+        return {
+          idToken: r.idToken,
+          refreshToken: r.refreshToken,
+          expiresIn: String(r.expiresIn),
+          localId: r.uid,
+          isNewUser: r.isNewUser,
+          phoneNumber: r.phoneNumber,
+        };
+      },
+    );
 
     app.post(`${toolkit}/v1/accounts::lookup`, async (req, reply) => {
       const claims = await claimsOf(reply, req.body);
@@ -126,13 +146,15 @@ export function authEmulatorRoutes(ctx: SandboxContext): FastifyPluginAsync {
       if (text(req.body, 'grant_type') !== 'refresh_token') return refuse(reply, 400, 'INVALID_GRANT_TYPE');
       const refreshToken = text(req.body, 'refresh_token');
       if (!refreshToken) return refuse(reply, 400, 'MISSING_REFRESH_TOKEN');
-      const { idToken, expiresIn } = await identity.refresh(refreshToken);
+      // Each use retires the token: the answer carries the next one of the session.
+      const next = await identity.refresh(refreshToken);
+      const { idToken, expiresIn } = next;
       const claims = await identity.verifyIdToken(idToken);
       return {
         access_token: idToken,
         expires_in: String(expiresIn),
         token_type: 'Bearer',
-        refresh_token: refreshToken,
+        refresh_token: next.refreshToken,
         id_token: idToken,
         user_id: claims.uid,
         project_id: projectId(),

@@ -8,8 +8,23 @@ export const ID_TOKEN_AUDIENCE = 'korvane-stores';
 export const ID_TOKEN_SECONDS = 3600;
 export const CODE_VALID_MS = 10 * 60 * 1000;
 export const MAX_WRONG_ATTEMPTS = 5;
+/** Codes one number gets per window (codesPerNumberPerHour); the demo number is not counted. */
 export const SENDS_PER_WINDOW = 5;
-export const SEND_WINDOW_MS = 10 * 60 * 1000;
+export const SEND_WINDOW_MS = 60 * 60 * 1000;
+/** Per client and minute: code sends and code guesses (codeSendsPerMinute, codeChecksPerMinute). */
+export const CODE_SENDS_PER_MINUTE = 5;
+export const CODE_CHECKS_PER_MINUTE = 10;
+/** Verifications older than this are of no use (expired, and out of the send window). */
+const VERIFICATIONS_KEPT_MS = Math.max(SEND_WINDOW_MS, CODE_VALID_MS);
+/** A refresh token unused this long is dead; the session with it. */
+export const REFRESH_IDLE_MS = 60 * 86_400_000;
+/**
+ * A replaced refresh token still works this briefly (an answer lost on the way, two tabs at
+ * once); used later it means a copy is in other hands, and the session ends.
+ */
+export const REFRESH_REUSE_LEEWAY_MS = 30 * 1000;
+/** How far in the future an ID token's issue time may lie (clock steps). */
+const IAT_SKEW_S = 5;
 
 const E164 = /^\+[1-9]\d{6,14}$/;
 const RECENT_CODES_KEPT = 100;
@@ -46,7 +61,7 @@ export interface IdentityUser {
 export interface Identity extends IdentityService {
   sendCode(phoneNumber: string): { verificationId: string };
   verify(verificationId: string, code: string): Promise<SignInResult>;
-  refresh(refreshToken: string): Promise<{ idToken: string; expiresIn: number }>;
+  refresh(refreshToken: string): Promise<{ idToken: string; expiresIn: number; refreshToken: string }>;
   signOut(refreshToken: string): void;
   user(uid: string): IdentityUser | null;
   /** Removes the user; its sessions end (their ID and refresh tokens stop working). */
@@ -110,6 +125,7 @@ export function createIdentity(
       used INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS identity_verifications_phone ON identity_verifications (phone_number, sent_at);
+    CREATE INDEX IF NOT EXISTS identity_verifications_sent ON identity_verifications (sent_at);
     CREATE TABLE IF NOT EXISTS identity_refresh_tokens (
       token_hash BLOB PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES identity_users (uid),
@@ -123,6 +139,18 @@ export function createIdentity(
   if (!refreshColumns.some((c) => c.name === 'session_id')) {
     db.exec('ALTER TABLE identity_refresh_tokens ADD COLUMN session_id TEXT');
   }
+  for (const [name, type] of [
+    ['last_used_at', 'INTEGER'],
+    ['replaced_at', 'INTEGER'],
+  ]) {
+    if (!refreshColumns.some((c) => c.name === name)) {
+      db.exec(`ALTER TABLE identity_refresh_tokens ADD COLUMN ${name} ${type}`);
+      // Sessions from before tokens expired start their idle time now, so nobody is signed out.
+      if (name === 'last_used_at') {
+        db.prepare('UPDATE identity_refresh_tokens SET last_used_at = ? WHERE revoked = 0').run(now());
+      }
+    }
+  }
   db.exec(
     'CREATE INDEX IF NOT EXISTS identity_refresh_tokens_session ON identity_refresh_tokens (session_id)',
   );
@@ -132,6 +160,7 @@ export function createIdentity(
     countSends: db.prepare<[string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM identity_verifications WHERE phone_number = ? AND sent_at > ?',
     ),
+    pruneVerifications: db.prepare('DELETE FROM identity_verifications WHERE sent_at < ?'),
     insertVerification: db.prepare(
       'INSERT INTO identity_verifications (id, phone_number, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -150,10 +179,21 @@ export function createIdentity(
     ),
     insertUser: db.prepare('INSERT INTO identity_users (uid, phone_number, created_at) VALUES (?, ?, ?)'),
     insertRefresh: db.prepare(
-      'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)',
+      'INSERT INTO identity_refresh_tokens (token_hash, uid, created_at, session_id, last_used_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    refreshOwner: db.prepare<[Buffer], { uid: string; phone_number: string; session_id: string | null }>(
-      `SELECT r.uid, u.phone_number, r.session_id FROM identity_refresh_tokens r
+    refreshOwner: db.prepare<
+      [Buffer],
+      {
+        uid: string;
+        phone_number: string;
+        session_id: string | null;
+        created_at: number;
+        last_used_at: number | null;
+        replaced_at: number | null;
+      }
+    >(
+      `SELECT r.uid, u.phone_number, r.session_id, r.created_at, r.last_used_at, r.replaced_at
+       FROM identity_refresh_tokens r
        JOIN identity_users u ON u.uid = r.uid WHERE r.token_hash = ? AND r.revoked = 0`,
     ),
     revoke: db.prepare('UPDATE identity_refresh_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
@@ -167,6 +207,15 @@ export function createIdentity(
       .pluck(),
     deleteRefreshTokens: db.prepare('DELETE FROM identity_refresh_tokens WHERE uid = ?'),
     deleteUser: db.prepare('DELETE FROM identity_users WHERE uid = ?'),
+    revokeSession: db.prepare(
+      'UPDATE identity_refresh_tokens SET revoked = 1 WHERE session_id = ? AND revoked = 0',
+    ),
+    replace: db.prepare(
+      'UPDATE identity_refresh_tokens SET replaced_at = ? WHERE token_hash = ? AND replaced_at IS NULL',
+    ),
+    pruneRefresh: db.prepare(
+      'DELETE FROM identity_refresh_tokens WHERE COALESCE(replaced_at, last_used_at, created_at) < ?',
+    ),
     sessionLive: db.prepare<[string], { n: number }>(
       'SELECT 1 AS n FROM identity_refresh_tokens WHERE session_id = ? AND revoked = 0',
     ),
@@ -200,6 +249,12 @@ export function createIdentity(
       .sign(key);
   }
 
+  /** Revokes every refresh token of a session; what its ID tokens opened ends with it. */
+  function endSession(sid: string, phoneNumber: string): void {
+    if (q.revokeSession.run(sid).changes === 0) return;
+    for (const l of sessionEnded) l({ sid, phoneNumber });
+  }
+
   return {
     sendCode(phoneNumber) {
       if (typeof phoneNumber !== 'string' || !E164.test(phoneNumber)) {
@@ -211,7 +266,9 @@ export function createIdentity(
       }
       const at = now();
       const isDemo = phoneNumber === options.demoPhoneNumber;
-      if (!isDemo && (q.countSends.get(phoneNumber, at - SEND_WINDOW_MS)?.n ?? 0) >= SENDS_PER_WINDOW) {
+      q.pruneVerifications.run(at - VERIFICATIONS_KEPT_MS);
+      const perNumber = options.codesPerNumberPerHour ?? SENDS_PER_WINDOW;
+      if (!isDemo && (q.countSends.get(phoneNumber, at - SEND_WINDOW_MS)?.n ?? 0) >= perNumber) {
         throw new IdentityError(
           429,
           'Too many codes were sent to this number. Try again later.',
@@ -263,7 +320,7 @@ export function createIdentity(
       const uid = uidFor(phoneNumber);
       const refreshToken = randomId(32);
       const sid = randomId(16);
-      q.insertRefresh.run(sha256(refreshToken), uid, now(), sid);
+      q.insertRefresh.run(sha256(refreshToken), uid, now(), sid, now());
       return {
         idToken: await idTokenFor(uid, phoneNumber, sid),
         uid,
@@ -275,24 +332,47 @@ export function createIdentity(
     },
 
     async refresh(refreshToken) {
-      const owner = typeof refreshToken === 'string' ? q.refreshOwner.get(sha256(refreshToken)) : undefined;
-      if (!owner) {
+      const hash = typeof refreshToken === 'string' ? sha256(refreshToken) : null;
+      const owner = hash ? q.refreshOwner.get(hash) : undefined;
+      if (!hash || !owner?.session_id) {
         throw new IdentityError(400, 'The refresh token is invalid or was revoked.', 'INVALID_REFRESH_TOKEN');
       }
+      const at = now();
+      if (owner.replaced_at !== null && at - owner.replaced_at > REFRESH_REUSE_LEEWAY_MS) {
+        endSession(owner.session_id, owner.phone_number);
+        throw new IdentityError(
+          400,
+          'The refresh token was already used; the session is closed. Sign in again.',
+          'INVALID_REFRESH_TOKEN',
+        );
+      }
+      if (at - (owner.last_used_at ?? owner.created_at) > REFRESH_IDLE_MS) {
+        endSession(owner.session_id, owner.phone_number);
+        throw new IdentityError(400, 'The refresh token has expired. Sign in again.', 'TOKEN_EXPIRED');
+      }
+      // Each use hands out the next token of the session; the used one is retired.
+      const next = randomId(32);
+      db.transaction(() => {
+        q.replace.run(at, hash);
+        q.insertRefresh.run(sha256(next), owner.uid, at, owner.session_id, at);
+        q.pruneRefresh.run(at - REFRESH_IDLE_MS);
+      })();
       return {
         idToken: await idTokenFor(owner.uid, owner.phone_number, owner.session_id),
         expiresIn: ID_TOKEN_SECONDS,
+        refreshToken: next,
       };
     },
 
     signOut(refreshToken) {
       if (typeof refreshToken !== 'string') return;
       const owner = q.refreshOwner.get(sha256(refreshToken));
-      if (!owner || q.revoke.run(sha256(refreshToken)).changes === 0) return;
-      // What the session's ID tokens opened (API tokens, realtime listens) ends with it.
-      if (owner.session_id) {
-        for (const l of sessionEnded) l({ sid: owner.session_id, phoneNumber: owner.phone_number });
+      if (!owner) return;
+      if (!owner.session_id) {
+        q.revoke.run(sha256(refreshToken));
+        return;
       }
+      endSession(owner.session_id, owner.phone_number);
     },
 
     user(uid) {
@@ -327,9 +407,14 @@ export function createIdentity(
       if (typeof payload.sub !== 'string' || typeof phone !== 'string') {
         throw new Error('The ID token has no subject or phone number.');
       }
-      const sid = typeof payload.sid === 'string' ? payload.sid : undefined;
-      if (sid !== undefined && !q.sessionLive.get(sid)) throw new Error('The session was signed out.');
-      return { uid: payload.sub, phoneNumber: phone, sid, expiresAt: (payload.exp ?? 0) * 1000 };
+      if (typeof payload.exp !== 'number') throw new Error('The ID token has no expiry.');
+      if (typeof payload.iat !== 'number' || payload.iat > now() / 1000 + IAT_SKEW_S) {
+        throw new Error('The ID token has no issue time, or one in the future.');
+      }
+      const sid = payload.sid;
+      if (typeof sid !== 'string' || sid === '') throw new Error('The ID token names no session.');
+      if (!q.sessionLive.get(sid)) throw new Error('The session was signed out.');
+      return { uid: payload.sub, phoneNumber: phone, sid, expiresAt: payload.exp * 1000 };
     },
 
     lastCode(phoneNumber) {

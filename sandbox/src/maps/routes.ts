@@ -120,7 +120,7 @@ export function mapsRoutes(
         return reply
           .code(400)
           .send({ message: `Tiles are /tiles/streets/{z}/{x}/{y}.pbf with z up to ${STREETS_MAX_ZOOM}.` });
-      return sendTile(reply, source.get().tiles.tile(t.z, t.x, t.y), 300);
+      return sendTile(reply, await source.get().tiles.tile(t.z, t.x, t.y), 300);
     });
 
     app.get<TileParams>('/tiles/world/:z/:x/:y', async (req, reply) => {

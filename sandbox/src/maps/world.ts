@@ -334,7 +334,25 @@ export class MapWorld {
   /** The stores' own districts first, then the others, in a stable order. */
   readonly districtOrder: District[] = [];
 
-  constructor(stores: StoreSeed[]) {
+  private pending: Iterator<void> | null;
+
+  /**
+   * The whole world at once, or with `inSteps` only its outline: `step()` then builds one
+   * district at a time, for a caller that may not hold its thread for the whole build.
+   */
+  constructor(stores: StoreSeed[], options: { inSteps?: boolean } = {}) {
+    this.pending = this.build(stores);
+    if (!options.inSteps) while (this.step()) {}
+  }
+
+  /** Builds one more part; false once the world is whole. */
+  step(): boolean {
+    if (!this.pending) return false;
+    if (this.pending.next().done) this.pending = null;
+    return this.pending !== null;
+  }
+
+  private *build(stores: StoreSeed[]): Generator<void, void> {
     const own = new Map<string, string | undefined>();
     for (const s of stores) {
       if (!Number.isFinite(s.latitude) || !Number.isFinite(s.longitude)) continue;
@@ -356,8 +374,15 @@ export class MapWorld {
       this.addDistrict(dx, dy, own.get(key));
     }
     for (const [dx, dy] of wanted) this.addDistrict(dx, dy, undefined);
-    for (const d of this.districtOrder) this.buildStreets(d);
-    for (const d of this.districtOrder) this.buildLandmarks(d);
+    yield;
+    for (const d of this.districtOrder) {
+      this.buildStreets(d);
+      yield;
+    }
+    for (const d of this.districtOrder) {
+      this.buildLandmarks(d);
+      yield;
+    }
   }
 
   get isEmpty(): boolean {

@@ -7,7 +7,12 @@ export interface JsonObject {
 
 export class RealtimeError extends Error {
   constructor(
-    readonly code: 'bad_request' | 'permission_denied' | 'too_many_requests',
+    readonly code:
+      | 'bad_request'
+      | 'permission_denied'
+      | 'too_many_requests'
+      | 'unavailable'
+      | 'internal_error',
     message: string,
   ) {
     super(message);

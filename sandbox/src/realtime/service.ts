@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService, RealtimeStore } from '../context';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from '../http/errors';
 import { JsonRefusal, parseJsonText } from '../http/json';
 import { chatValueAllowed, isChatPath } from './chatRules';
 import { defaultRealtimeLimits, type RealtimeLimits } from './limits';
@@ -606,7 +607,13 @@ export function createRealtime(
       }
       send(conn, JSON.stringify({ t: 'ok', id }));
     } catch (err) {
-      const e = err instanceof RealtimeError ? err : badRequest('The request could not be handled.');
+      // A fault of the server is not the client's: a generic answer, the cause in the log.
+      const e =
+        err instanceof RealtimeError
+          ? err
+          : isUnavailable(err)
+            ? new RealtimeError('unavailable', UNAVAILABLE_MESSAGE)
+            : new RealtimeError('internal_error', 'The request could not be handled.');
       if (!(err instanceof RealtimeError)) console.error('realtime request failed:', err);
       send(conn, JSON.stringify({ t: 'error', id, code: e.code, message: e.message }));
     }

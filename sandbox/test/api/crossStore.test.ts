@@ -130,6 +130,21 @@ describe("store 2's owner against store 1", () => {
     }
   });
 
+  it("files: store 1's seeded product picture cannot be replaced, by anyone", async () => {
+    const product = (
+      await t.app.inject({ method: 'GET', url: `/api/products?vendor=1`, headers: own.headers })
+    ).json();
+    const url: string = product.data[0].mediaurls.images[0].default;
+    const objectPath = decodeURIComponent(url.split('/files/o/')[1]);
+    const picture = (await t.app.inject({ method: 'GET', url: `/files/o/${encodeURIComponent(objectPath)}` }))
+      .rawPayload;
+    for (const token of [other.idToken, own.idToken]) {
+      expect((await upload(objectPath, token)).statusCode).toBe(403);
+    }
+    const after = await t.app.inject({ method: 'GET', url: `/files/o/${encodeURIComponent(objectPath)}` });
+    expect(Buffer.compare(after.rawPayload, picture)).toBe(0);
+  });
+
   const rtPaths = [
     () => 'vendors/1/orders',
     () => `vendors/1/orders/${ids.order}`,

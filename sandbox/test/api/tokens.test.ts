@@ -17,16 +17,24 @@ afterAll(() => t.close());
 const balance = (headers: Record<string, string>) =>
   t.app.inject({ method: 'GET', url: '/api/user/wallet/balance', headers });
 
-/** An ID token for the demo number, signed as given. */
-const idToken = (o: { exp: number; secret?: string }) =>
-  new SignJWT({ phone_number: DEMO_PHONE })
+/** The session of a real sign-in of the demo number, for tokens signed here. */
+let liveSid: string;
+beforeAll(async () => {
+  liveSid = (await t.ctx.identity.verifyIdToken((await signIn(t, DEMO_PHONE)).idToken)).sid as string;
+});
+
+/** An ID token for the demo number of a live session, signed as given; null leaves a claim out. */
+const idToken = (o: { exp: number | null; secret?: string; iat?: number; sid?: string | null }) => {
+  const sid = o.sid === undefined ? liveSid : o.sid;
+  const jwt = new SignJWT(sid === null ? { phone_number: DEMO_PHONE } : { phone_number: DEMO_PHONE, sid })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject('uid-demo')
     .setIssuer(ID_TOKEN_ISSUER)
     .setAudience(ID_TOKEN_AUDIENCE)
-    .setIssuedAt()
-    .setExpirationTime(o.exp)
-    .sign(new TextEncoder().encode(o.secret ?? t.ctx.options.jwtSecret));
+    .setIssuedAt(o.iat ?? nowS());
+  if (o.exp !== null) jwt.setExpirationTime(o.exp);
+  return jwt.sign(new TextEncoder().encode(o.secret ?? t.ctx.options.jwtSecret));
+};
 const nowS = () => Math.floor(Date.now() / 1000);
 
 describe('API tokens', () => {
@@ -48,6 +56,22 @@ describe('API tokens', () => {
       async () => {
         const { headers, refreshToken } = await signIn(t, DEMO_PHONE);
         await t.app.inject({ method: 'POST', url: '/identity/sign-out', payload: { refreshToken } });
+        return headers;
+      },
+    ],
+    [
+      'of a session whose used refresh token came back a minute later',
+      async () => {
+        const { headers, refreshToken } = await signIn(t, DEMO_PHONE);
+        const refresh = () =>
+          t.app.inject({ method: 'POST', url: '/identity/token', payload: { refreshToken } });
+        expect((await refresh()).statusCode).toBe(200);
+        t.db
+          .prepare(
+            'UPDATE identity_refresh_tokens SET replaced_at = replaced_at - 60000 WHERE replaced_at IS NOT NULL',
+          )
+          .run();
+        expect((await refresh()).statusCode).toBe(400);
         return headers;
       },
     ],
@@ -92,6 +116,9 @@ describe('realtime listens and tokens', () => {
       async () => idToken({ exp: nowS() + 600, secret: 'another-key-entirely' }),
     ],
     ['an expired token', async () => idToken({ exp: nowS() - 10 })],
+    ['a token without expiry', async () => idToken({ exp: null })],
+    ['a token issued an hour from now', async () => idToken({ exp: nowS() + 7200, iat: nowS() + 3600 })],
+    ['a token without session', async () => idToken({ exp: nowS() + 600, sid: null })],
   ])('refuses a store listen with %s', async (_name, make) => {
     const c = await rt();
     if (make) expect((await c.request({ t: 'auth', token: await make() })).t).toBe('error');

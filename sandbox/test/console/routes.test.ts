@@ -99,6 +99,10 @@ describe('/console', () => {
       ],
       'GET /console/api/codes': codes,
       'GET /console/api/push': pushes,
+      'GET /console/api/products?vendorId=7': [
+        { id: 2, title: 'Tea', mediaurls: { images: [{ default: 'http://127.0.0.1:4000/files/tea.png' }] } },
+        { id: 1, title: 'Bad', mediaurls: { images: [{ default: 'javascript:window.__owned=1' }] } },
+      ],
     };
     // The only script evaluated is the page's own.
     const window = new Window({
@@ -134,7 +138,10 @@ describe('/console', () => {
       expect(cells.some((c) => /^25 min from \d/.test(c))).toBe(true);
       expect(cells.some((c) => /^ready \S.*, at the door \S/.test(c))).toBe(true);
       expect(text).toContain('+915550104466: 123456');
-      expect(doc.querySelector('img')).toBeNull();
+      // A web picture is shown as it is; any other address gets no picture at all.
+      expect([...doc.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        'http://127.0.0.1:4000/files/tea.png',
+      ]);
       expect((window as unknown as { __owned?: number }).__owned).toBeUndefined();
 
       const click = (label: string) => {

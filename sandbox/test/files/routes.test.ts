@@ -172,6 +172,16 @@ describe('/files', () => {
     expect(Buffer.compare(served.rawPayload, png)).toBe(0);
   });
 
+  it('refuses an upload over a seeded picture, keeping it', async () => {
+    mkdirSync(path.join(filesDir, 'seed'), { recursive: true });
+    writeFileSync(path.join(filesDir, 'seed', 'tea.png'), png);
+    const res = await upload('seed/tea.png', jpeg, 'b.jpg', 'image/jpeg', 'id-b');
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ message: 'Seeded pictures are read-only.' });
+    const served = await app.inject({ method: 'GET', url: `/files/o/${encodeURIComponent('seed/tea.png')}` });
+    expect(Buffer.compare(served.rawPayload, png)).toBe(0);
+  });
+
   it('keeps each account within its quota', async () => {
     const half = Buffer.concat([png, Buffer.alloc(600 * 1024, 1)]);
     expect((await upload('q/one.png', half, 'a.png', 'image/png', 'id-quota')).statusCode).toBe(201);

@@ -124,6 +124,29 @@ describe('the storage SDK against the sandbox', () => {
     expect((await start()).statusCode).toBe(200);
   });
 
+  it('leaves seeded pictures read-only, for every account and both upload kinds', async () => {
+    const product = (
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/products?vendor=1',
+        headers: (await signIn(t, DEMO_PHONE)).headers,
+      })
+    ).json();
+    const url: string = product.data[0].mediaurls.images[0].default;
+    const seeded = decodeURIComponent(url.split('/files/o/')[1] as string);
+    expect(seeded.startsWith('seed/')).toBe(true);
+    const before = (await t.app.inject({ method: 'GET', url: `/files/o/${encodeURIComponent(seeded)}` }))
+      .rawPayload;
+    for (const token of [ownToken, otherToken]) {
+      const s = storage(token);
+      await expect(uploadBytes(ref(s, seeded), png(10, 3))).rejects.toMatchObject({ status_: 403 });
+      await expect(uploadBytesResumable(ref(s, seeded), png(10, 4))).rejects.toMatchObject({ status_: 403 });
+    }
+    const after = (await t.app.inject({ method: 'GET', url: `/files/o/${encodeURIComponent(seeded)}` }))
+      .rawPayload;
+    expect(Buffer.compare(after, before)).toBe(0);
+  });
+
   it('refuses what is not a picture, as /files does', async () => {
     const s = storage(ownToken);
     await expect(

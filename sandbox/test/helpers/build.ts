@@ -10,12 +10,28 @@ export interface TestApp extends BuiltApp {
   close(): Promise<void>;
 }
 
+/**
+ * Suites sign in far more often than one person would: the per-client and per-number limits are
+ * raised here, and a test of a limit sets the one it checks.
+ */
+export const RAISED_LIMITS: Partial<SandboxOptions> = {
+  rateLimitPerMinute: 100_000,
+  codeSendsPerMinute: 100_000,
+  codeChecksPerMinute: 100_000,
+  codesPerNumberPerHour: 100_000,
+};
+
 /** A sandbox on an in-memory database (or the given file), not listening; use `app.inject`. */
 export async function build(options: Partial<SandboxOptions> = {}, dbFile = ':memory:'): Promise<TestApp> {
   const db = new Database(dbFile);
   db.pragma('foreign_keys = ON');
   const built = await buildApp(
-    { filesDir: mkdtempSync(path.join(tmpdir(), 'korvane-files-')), simulator: false, ...options },
+    {
+      filesDir: mkdtempSync(path.join(tmpdir(), 'korvane-files-')),
+      simulator: false,
+      ...RAISED_LIMITS,
+      ...options,
+    },
     db,
   );
   await built.app.ready();

@@ -25,6 +25,11 @@ export function startServer(dbFile: string, filesDir: string, port: number): Pro
       SANDBOX_PORT: String(port),
       SANDBOX_FILES_DIR: filesDir,
       SANDBOX_SIMULATOR: '0',
+      // Many sign-ins from one client: the limits a real service ships are raised.
+      SANDBOX_RATE_LIMIT: '100000',
+      SANDBOX_CODE_SENDS_PER_MINUTE: '100000',
+      SANDBOX_CODE_CHECKS_PER_MINUTE: '100000',
+      SANDBOX_CODES_PER_NUMBER: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

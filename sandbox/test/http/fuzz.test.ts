@@ -9,6 +9,9 @@ import { storedState } from '../helpers/stored';
 
 type JsonSchema = {
   type?: string | string[];
+  maxItems?: number;
+  additionalProperties?: JsonSchema | boolean;
+  format?: string;
   enum?: unknown[];
   const?: unknown;
   anyOf?: JsonSchema[];
@@ -211,6 +214,33 @@ describe('every route, fuzzed from its declared schemas', () => {
     // The runs reached the handlers, not only the parsers.
     expect(tried.some((s) => / 2\d\d$/.test(s))).toBe(true);
     expect(tried.some((s) => / 422$/.test(s))).toBe(true);
+  });
+
+  it('bounds every text and list a route takes', () => {
+    const unbounded: string[] = [];
+    // A pattern without open-ended repeats bounds a text as well as a length does.
+    const boundedPattern = (p?: string) =>
+      p !== undefined && /^\^.*\$$/.test(p) && !/[*+]|\{\d+,\}/.test(p.replace(/\\./g, ''));
+    const walk = (js: JsonSchema | undefined, where: string) => {
+      if (!js || typeof js !== 'object') return;
+      const types = [js.type].flat();
+      const textBounded =
+        js.maxLength !== undefined || boundedPattern(js.pattern) || js.enum || js.const !== undefined;
+      if (types.includes('string') && !textBounded) unbounded.push(`${where}: text`);
+      if (types.includes('array') && js.maxItems === undefined) unbounded.push(`${where}: list`);
+      for (const [k, v] of Object.entries(js.properties ?? {})) walk(v, `${where}.${k}`);
+      for (const v of [...(js.anyOf ?? []), ...(js.oneOf ?? [])]) walk(v, where);
+      walk(js.items, `${where}[]`);
+      if (js.additionalProperties && typeof js.additionalProperties === 'object')
+        walk(js.additionalProperties, `${where}.*`);
+    };
+    for (const route of t.routes) {
+      // Path parameters are cut at 100 characters by the router.
+      for (const part of ['query', 'body'] as const) {
+        walk(toJsonSchema(route.schemas[part]), `${route.method} ${route.url} ${part}`);
+      }
+    }
+    expect(unbounded).toEqual([]);
   });
 
   it('refuses a huge body on every route that takes one, changing nothing', async () => {

@@ -13,11 +13,13 @@ const PUBLIC_URL = 'http://127.0.0.1:4999';
 const ASHA: StoreSeed = { latitude: 12.9784, longitude: 77.6408, area: 'Indiranagar' };
 let stores: StoreSeed[] = [ASHA];
 let app: FastifyInstance;
+let source: WorldSource;
 
 beforeAll(async () => {
   const ctx = { options: { publicUrl: PUBLIC_URL } } as unknown as SandboxContext;
   app = Fastify();
-  await app.register(mapsRoutes(ctx, new WorldSource(() => stores)), { prefix: '/maps' });
+  source = new WorldSource(() => stores);
+  await app.register(mapsRoutes(ctx, source), { prefix: '/maps' });
   await app.ready();
 });
 afterAll(() => app.close());
@@ -74,11 +76,16 @@ describe('street tiles', () => {
     const before = (await get('/maps/style/light.json')).json().sources.streets.tiles[0];
     stores = [ASHA, { latitude: 45.764, longitude: 4.8357, area: 'Presqu’île' }];
     try {
+      // The old world is served while the new one is built.
+      expect((await get(url)).statusCode).toBe(204);
+      expect((await get('/maps/style/light.json')).json().sources.streets.tiles[0]).toBe(before);
+      await source.settled();
       expect((await get(url)).statusCode).toBe(200);
       // The tile address changes with the world, so no map keeps showing old tiles.
       expect((await get('/maps/style/light.json')).json().sources.streets.tiles[0]).not.toBe(before);
     } finally {
       stores = [ASHA];
+      await source.settled();
     }
   });
 

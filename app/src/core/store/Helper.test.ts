@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
 import { fakeUser, fakeVendorInfo, userJson } from '../../../test/fixtures/records';
 import { captureDebugLog, debugLog } from '../../log/debugLog';
+import { encodeVendorInfo } from '../../records/VendorInfo';
 import { Helper, PrefKeys } from './Helper';
 
 let p: FakePlatform;
@@ -88,12 +89,48 @@ describe('Helper user', () => {
   it('stores no photo for a user without an image', async () => {
     await helper.setUserInfo(fakeUser({ mediaurls: [] }));
     expect(p.preferences.data.has(PrefKeys.photo)).toBe(false);
-    expect(p.preferences.data.has(PrefKeys.userInfo)).toBe(true);
+    expect(p.secureStore.data.has(PrefKeys.userInfo)).toBe(true);
   });
 
-  it('answers from its cache, not from the preference store', async () => {
+  it("keeps the owner's name, e-mail and phone number out of the preferences", async () => {
     await helper.setUserInfo(fakeUser());
-    p.preferences.data.set(PrefKeys.userInfo, JSON.stringify(userJson({ name: 'Changed' })));
+    await helper.saveVendorInfo(fakeVendorInfo());
+    const clear = JSON.stringify([...p.preferences.data.values()]);
+    for (const personal of ['Asha Stores', 'asha@example.test', fakeUser().mobile_number]) {
+      expect(clear).not.toContain(personal);
+    }
+    expect(p.secureStore.data.get(PrefKeys.userInfo)).toContain('asha@example.test');
+  });
+
+  it.each([
+    [
+      'user',
+      PrefKeys.userInfo,
+      () => JSON.stringify(userJson()),
+      async (h: Helper) => (await h.getUserInfo())?.id,
+    ],
+    [
+      'store record',
+      PrefKeys.vendorInfo,
+      () => JSON.stringify(encodeVendorInfo(fakeVendorInfo())),
+      async (h: Helper) => (await h.getVendorInfo())?.name,
+    ],
+  ])(
+    'moves the %s an older build kept in preferences to the protected store, staying signed in',
+    async (_n, key, stored, read) => {
+      p.preferences.data.set(key, stored());
+      const expected = key === PrefKeys.userInfo ? 42 : 'Asha Fresh';
+      expect(await read(helper)).toBe(expected);
+      expect(p.preferences.data.has(key)).toBe(false);
+      expect(p.secureStore.data.get(key)).toBe(stored());
+      // A later start reads it from the protected store.
+      expect(await read(new Helper(p))).toBe(expected);
+    },
+  );
+
+  it('answers from its cache, not from the protected store', async () => {
+    await helper.setUserInfo(fakeUser());
+    p.secureStore.data.set(PrefKeys.userInfo, JSON.stringify(userJson({ name: 'Changed' })));
     expect((await helper.getUserInfo())?.name).toBe('Asha Stores');
   });
 
@@ -102,11 +139,11 @@ describe('Helper user', () => {
     ['a required member missing', JSON.stringify({ ...userJson(), email: undefined })],
     ['a fraction in an integer', JSON.stringify(userJson({ id: 4.5 }))],
   ])('treats a stored user with %s as no user, and prints why', async (_case, stored) => {
-    p.preferences.data.set(PrefKeys.userInfo, stored);
+    p.secureStore.data.set(PrefKeys.userInfo, stored);
     await expect(helper.getUserInfo()).resolves.toBeNull();
     expect(log.lines.some((l) => l.startsWith('getUserInfo: '))).toBe(true);
     // Nothing was cached: a good record written later is read.
-    p.preferences.data.set(PrefKeys.userInfo, JSON.stringify(userJson()));
+    p.secureStore.data.set(PrefKeys.userInfo, JSON.stringify(userJson()));
     expect((await helper.getUserInfo())?.id).toBe(42);
   });
 
@@ -114,6 +151,7 @@ describe('Helper user', () => {
     await helper.setUserInfo(fakeUser());
     await helper.setUserInfo(null);
     expect(p.preferences.data.size).toBe(0);
+    expect(p.secureStore.data.size).toBe(0);
     expect(await helper.getUserInfo()).toBeNull();
   });
 });
@@ -130,7 +168,7 @@ describe('Helper store record', () => {
   });
 
   it('passes an unreadable record on to the caller', async () => {
-    p.preferences.data.set(PrefKeys.vendorInfo, JSON.stringify({ id: 7 }));
+    p.secureStore.data.set(PrefKeys.vendorInfo, JSON.stringify({ id: 7 }));
     await expect(helper.getVendorInfo()).rejects.toThrow(/created_at/);
   });
 });

@@ -30,8 +30,10 @@ export interface HelperPorts {
 }
 
 /**
- * The local store: token (protected storage), signed-in user and store record (preferences).
- * The composition root makes one for the process; a restart of the screen tree keeps it.
+ * The local store: token, signed-in user and store record in protected storage (they hold the
+ * owner's name, e-mail and phone number), the photo in preferences. Records an older build left
+ * in preferences move to protected storage when first read. The composition root makes one for
+ * the process; a restart of the screen tree keeps it.
  */
 export class Helper {
   static readonly formatDate = formatDate;
@@ -104,11 +106,26 @@ export class Helper {
     return true;
   }
 
-  async getUserInfo(): Promise<UserInformation | null> {
+  /**
+   * A record in protected storage, or one an older build kept in preferences, moved over (the
+   * device stays signed in and the clear copy goes).
+   */
+  private async protectedRecord(key: string): Promise<string | null> {
     const prefs = await this.prefs();
+    const stored = await this.ports.secureStore.get(key);
+    if (stored !== null) return stored;
+    const legacy = await prefs.get(key);
+    if (legacy === null) return null;
+    await this.ports.secureStore.set(key, legacy);
+    await prefs.remove(key);
+    return legacy;
+  }
+
+  async getUserInfo(): Promise<UserInformation | null> {
+    await this.prefs();
     if (this._user) return this._user;
     try {
-      const text = await prefs.get(PrefKeys.userInfo);
+      const text = await this.protectedRecord(PrefKeys.userInfo);
       if (text === null) return null;
       this._user = decodeUserInformation(JSON.parse(text));
       return this._user;
@@ -121,31 +138,34 @@ export class Helper {
   async setUserInfo(user: UserInformation | null): Promise<boolean> {
     const prefs = await this.prefs();
     this._user = user;
+    // A clear copy of an older build goes either way.
+    await prefs.remove(PrefKeys.userInfo);
     if (user === null) {
       await prefs.remove(PrefKeys.photo);
-      await prefs.remove(PrefKeys.userInfo);
+      await this.ports.secureStore.remove(PrefKeys.userInfo);
       return true;
     }
     const photo = image(user);
     if (photo) {
       prefs.set(PrefKeys.photo, photo).catch((e) => debugLog('setUserInfo photo: ', e));
     }
-    await prefs.set(PrefKeys.userInfo, JSON.stringify(encodeUserInformation(user)));
+    await this.ports.secureStore.set(PrefKeys.userInfo, JSON.stringify(encodeUserInformation(user)));
     return true;
   }
 
   /** Read afresh each time; an unreadable record is the caller's failure. */
   async getVendorInfo(): Promise<VendorInfo | null> {
-    const prefs = await this.prefs();
-    const text = await prefs.get(PrefKeys.vendorInfo);
+    const text = await this.protectedRecord(PrefKeys.vendorInfo);
     if (text === null) return null;
     return decodeVendorInfo(JSON.parse(text));
   }
 
+  /** The store record names its owner (name, e-mail, phone): it is kept protected too. */
   async saveVendorInfo(info: VendorInfo | null): Promise<boolean> {
     const prefs = await this.prefs();
-    if (info === null) await prefs.remove(PrefKeys.vendorInfo);
-    else await prefs.set(PrefKeys.vendorInfo, JSON.stringify(encodeVendorInfo(info)));
+    await prefs.remove(PrefKeys.vendorInfo);
+    if (info === null) await this.ports.secureStore.remove(PrefKeys.vendorInfo);
+    else await this.ports.secureStore.set(PrefKeys.vendorInfo, JSON.stringify(encodeVendorInfo(info)));
     return true;
   }
 
@@ -154,9 +174,8 @@ export class Helper {
    * choices (language, look) and the first-run flag stay: they belong to the device, not the account.
    */
   async deInit(): Promise<void> {
-    const prefs = await this.prefs();
     await this.setAuthToken(null);
     await this.setUserInfo(null);
-    await prefs.remove(PrefKeys.vendorInfo);
+    await this.saveVendorInfo(null);
   }
 }

@@ -168,7 +168,16 @@ export class SandboxIdentity implements PhoneIdentity, TokenSource {
     return this.refreshing;
   }
 
-  private async refresh(session: Session): Promise<string> {
+  private async refresh(current: Session): Promise<string> {
+    let session = current;
+    // Another tab of the same app may have renewed the session since: its token is the live one.
+    const stored = readSession(await this.options.secureStore.get(IDENTITY_SESSION_KEY).catch(() => null));
+    if (stored && stored.uid === session.uid && stored.refreshToken !== session.refreshToken) {
+      if (this.session !== session) throw new IdentityError('Signed out meanwhile.', 'no-current-user');
+      registerSecret(stored.refreshToken);
+      this.session = stored;
+      session = stored;
+    }
     let body: unknown;
     try {
       body = await postJson(this.fetch, this.url('token'), { refreshToken: session.refreshToken });
@@ -183,6 +192,19 @@ export class SandboxIdentity implements PhoneIdentity, TokenSource {
     const idToken = str(body, 'idToken');
     if (!idToken) throw new IdentityError('No ID token in the answer.', 'internal-error');
     if (this.session !== session) throw new IdentityError('Signed out meanwhile.', 'no-current-user');
+    // Each renewal retires the refresh token used; the next one must be kept, or the next
+    // renewal would present a used token and end the session.
+    const rotated = str(body, 'refreshToken');
+    if (rotated && rotated !== session.refreshToken) {
+      registerSecret(rotated);
+      const next: Session = { ...session, refreshToken: rotated };
+      this.session = next;
+      try {
+        await this.options.secureStore.set(IDENTITY_SESSION_KEY, JSON.stringify(next));
+      } catch (err) {
+        debugLog('identity session: ', err);
+      }
+    }
     registerSecret(idToken);
     this.idToken = idToken;
     this.expiresAt = this.now() + seconds(body) * 1000;

@@ -6,11 +6,23 @@ export const REGISTRATION_LAPSES_MS = 3_600_000;
 /** Users, API tokens, settings and support messages. */
 export function accountsRepository(db: Database.Database) {
   const q = {
-    liveByPhone: db.prepare('SELECT id, role FROM users WHERE mobile_number = ? AND deleted_at IS NULL'),
+    liveByPhone: db.prepare(
+      'SELECT id, role, unconfirmed_since IS NOT NULL AS claim FROM users WHERE mobile_number = ? AND deleted_at IS NULL',
+    ),
+    claimsOf: db
+      .prepare(
+        `SELECT id FROM users WHERE unconfirmed_since IS NOT NULL AND deleted_at IS NULL
+         AND (mobile_number = ? OR lower(email) = lower(?))`,
+      )
+      .pluck(),
+    dropStore: db.prepare('DELETE FROM vendors WHERE user_id = ?'),
+    dropUser: db.prepare('DELETE FROM users WHERE id = ?'),
     addToken: db.prepare(
       'INSERT INTO api_tokens (user_id, token_sha256, created_at, session_id) VALUES (?, ?, ?, ?)',
     ),
-    emailTaken: db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND deleted_at IS NULL'),
+    emailTaken: db.prepare(
+      'SELECT 1 FROM users WHERE lower(email) = lower(?) AND deleted_at IS NULL AND unconfirmed_since IS NULL',
+    ),
     addUser: db.prepare(
       `INSERT INTO users (name, email, mobile_number, role, created_at, updated_at, unconfirmed_since)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -34,9 +46,17 @@ export function accountsRepository(db: Database.Database) {
       'INSERT INTO support_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
   };
+  /** An unconfirmed registration goes without a trace: nobody ever signed in to it. */
+  const dropClaim = (userId: number) => {
+    q.dropStore.run(userId);
+    q.dropUser.run(userId);
+  };
   const register = db.transaction(
     (u: { name: string; email: string; mobile_number: string; role: string }): number => {
       const at = timeText();
+      // A registration is a claim until a code sent to the number is verified: a later one
+      // with the same number or e-mail replaces it.
+      for (const id of q.claimsOf.all(u.mobile_number, u.email) as number[]) dropClaim(id);
       const info = q.addUser.run(u.name, u.email, u.mobile_number, u.role, at, at, at);
       const userId = Number(info.lastInsertRowid);
       // A new owner's store starts without categories: the app then asks for the store setup.
@@ -59,7 +79,15 @@ export function accountsRepository(db: Database.Database) {
   return {
     lapse: () => lapse(Date.now()),
     confirm: (userId: number) => void q.confirm.run(userId),
-    liveByPhone: (phone: string) => q.liveByPhone.get(phone) as { id: number; role: string } | undefined,
+    /** The number's account, or its pending claim (`claim`), if any. */
+    liveByPhone: (phone: string) =>
+      q.liveByPhone.get(phone) as { id: number; role: string; claim: 0 | 1 } | undefined,
+    /** An account someone signed in to with the number (claims do not count). */
+    confirmedByPhone: (phone: string) => {
+      const u = q.liveByPhone.get(phone) as { id: number; role: string; claim: 0 | 1 } | undefined;
+      return u && !u.claim ? u : undefined;
+    },
+    dropClaim: db.transaction(dropClaim),
     addToken: (userId: number, tokenSha256: string, sessionId: string | null) =>
       void q.addToken.run(userId, tokenSha256, timeText(), sessionId),
     emailTaken: (email: string) => q.emailTaken.get(email) !== undefined,

@@ -5,7 +5,7 @@ import { e164, type Resource, role, text } from '../schemas';
 import { accountOf } from '../session';
 import { accountsRepository } from './repository';
 
-const LoginBody = z.object({ token: z.string().min(1), role });
+const LoginBody = z.object({ token: z.string().min(1).max(4096), role });
 const CheckUserBody = z.object({ mobile_number: e164 });
 const RegisterBody = z.object({
   name: text().min(1, 'The name is required.'),
@@ -22,6 +22,7 @@ const SupportBody = z.object({
 });
 
 const NOT_REGISTERED = 'No account is registered with this mobile number.';
+export const LOOKUPS_PER_MINUTE = 20;
 
 /** Sign-in, registration, the account itself, settings and support. */
 export const accountRoutes: Resource = (app, { ctx, present }) => {
@@ -52,6 +53,11 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
       accounts.lapse();
       const user = accounts.liveByPhone(phoneNumber);
       if (!user) throw new Refusal(NOT_REGISTERED, {}, 404);
+      if (user.role !== body.role && user.claim) {
+        // A claim for another role was not this person's: it goes, and they register anew.
+        accounts.dropClaim(user.id);
+        throw new Refusal(NOT_REGISTERED, {}, 404);
+      }
       if (user.role !== body.role) {
         const msg = `This mobile number is registered with another role (${user.role}).`;
         throw new Refusal(msg, { role: [msg] });
@@ -63,9 +69,9 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
     }),
   );
 
-  // Per client; high enough for the app, the journeys and the tests (SANDBOX_RATE_LIMIT).
+  // Per client, as a real service ships it; the journeys and tests raise it (SANDBOX_RATE_LIMIT).
   const limited = {
-    config: { rateLimit: { max: ctx.options.rateLimitPerMinute ?? 600, timeWindow: 60_000 } },
+    config: { rateLimit: { max: ctx.options.rateLimitPerMinute ?? LOOKUPS_PER_MINUTE, timeWindow: 60_000 } },
   };
 
   app.post(
@@ -73,7 +79,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
     limited,
     route({ body: CheckUserBody }, async ({ body }) => {
       accounts.lapse();
-      if (!accounts.liveByPhone(body.mobile_number)) {
+      if (!accounts.confirmedByPhone(body.mobile_number)) {
         throw new Refusal(NOT_REGISTERED, { mobile_number: [NOT_REGISTERED] });
       }
       return { message: 'An account with this mobile number exists.' };
@@ -87,7 +93,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
       accounts.lapse();
       const errors: Record<string, string[]> = {};
       if (accounts.emailTaken(body.email)) errors.email = ['The email has already been taken.'];
-      if (accounts.liveByPhone(body.mobile_number)) {
+      if (accounts.confirmedByPhone(body.mobile_number)) {
         errors.mobile_number = ['The mobile number has already been taken.'];
       }
       if (Object.keys(errors).length) throw new Refusal(Object.values(errors)[0][0], errors);

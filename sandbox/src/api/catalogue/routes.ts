@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { Refusal } from '../../domain/refusal';
 import { idParams, idText, PER_PAGE, pageMeta, pageQuery, route } from '../http';
-import { money, pictureUrls, type Resource, text } from '../schemas';
+import { categoryIds, LIST_LIMITS, money, pictureUrls, type Resource, text } from '../schemas';
 import { catalogueRepository } from './repository';
 
 const flag = z.enum(['0', '1']).optional();
@@ -12,6 +12,7 @@ const CategoryQuery = z.object({
   scope: z.string().max(50).optional(),
   categories: z
     .string()
+    .max(1000, 'At most 1000 characters of category ids are accepted.')
     .regex(/^\d{1,9}(,\d{1,9})*$/, 'The categories must be ids joined by ",".')
     .optional(),
   page: pageQuery,
@@ -41,7 +42,8 @@ const AddonGroup = z
           price: money,
         }),
       )
-      .min(1, 'An add-on group needs at least one choice.'),
+      .min(1, 'An add-on group needs at least one choice.')
+      .max(LIST_LIMITS.choices, `An add-on group has at most ${LIST_LIMITS.choices} choices.`),
   })
   .refine((g) => g.min_choices <= g.max_choices, {
     message: 'The most choices of a group cannot be fewer than the fewest.',
@@ -57,10 +59,13 @@ const ProductBody = z.object({
   detail: text(5000).optional(),
   price: money,
   vendor_id: z.number().int().positive(),
-  categories: z.array(z.number().int().positive()).optional(),
+  categories: categoryIds.optional(),
   image_urls: pictureUrls.optional(),
   stock_quantity: z.number().int().min(-1).optional(),
-  addon_groups: z.array(AddonGroup).optional(),
+  addon_groups: z
+    .array(AddonGroup)
+    .max(LIST_LIMITS.addonGroups, `A product has at most ${LIST_LIMITS.addonGroups} add-on groups.`)
+    .optional(),
 });
 
 /** Categories of the marketplace and the store's products. */

@@ -39,13 +39,20 @@ const OrdersQuery = z
     path: ['from'],
   });
 
+const META_CHARS = 2000;
+const META_TOO_LONG = `The meta is at most ${META_CHARS} characters of JSON.`;
+
 const StatusBody = z.object({
   // Left out, or the order's own status, when only the preparation time changes.
   status: z.string().min(1, 'The status is required.').max(30).optional(),
   meta: z
-    .union([z.string(), z.record(z.string(), z.unknown())])
+    .union([z.string().max(META_CHARS, META_TOO_LONG), z.record(z.string(), z.unknown())])
     .transform((m, c) => {
-      if (typeof m !== 'string') return m;
+      if (typeof m !== 'string') {
+        if (JSON.stringify(m).length <= META_CHARS) return m;
+        c.addIssue({ code: 'custom', message: META_TOO_LONG });
+        return z.NEVER;
+      }
       try {
         const v = JSON.parse(m);
         if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;

@@ -11,10 +11,14 @@ import {
   withOnlineKept,
 } from '../../domain/storeOnline';
 import { idParams, pageMeta, route } from '../http';
-import { money, pictureUrls, type Resource, text } from '../schemas';
+import { categoryIds, money, pictureUrls, type Resource, text } from '../schemas';
 import { vendorsRepository } from './repository';
 
-const timings = z.object({ time: z.string(), opening_time: z.string(), closing_time: z.string() });
+const timings = z.object({
+  time: z.string().max(100),
+  opening_time: z.string().max(100),
+  closing_time: z.string().max(100),
+});
 
 const StoreBody = z.object({
   name: text().min(1).optional(),
@@ -26,10 +30,10 @@ const StoreBody = z.object({
   address: text(500).optional(),
   longitude: z.number().min(-180).max(180).optional(),
   latitude: z.number().min(-90).max(90).optional(),
-  categories: z.array(z.number().int().positive()).optional(),
+  categories: categoryIds.optional(),
   image_urls: pictureUrls.optional(),
   meta: z
-    .union([z.string(), timings])
+    .union([z.string().max(1000, 'The meta is at most 1000 characters.'), timings])
     .transform((m, c) => {
       if (typeof m !== 'string') return m;
       try {

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessDirectory, IdentityService } from '../../context';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from '../../http/errors';
 import { JsonRefusal, parseJsonText } from '../../http/json';
 import { badRequest, checkKey, isObject, type Json, MAX_DEPTH, RealtimeError } from '../paths';
 import { type Access, isAllowed, type Requester } from '../rules';
@@ -479,7 +480,8 @@ export function createWire(
       else if (err instanceof RealtimeError) respond(conn, r, err.code, JSON.stringify(err.message));
       else {
         console.error('realtime wire request failed:', err);
-        respond(conn, r, 'internal_error', '"The request could not be handled."');
+        if (isUnavailable(err)) respond(conn, r, 'unavailable', JSON.stringify(UNAVAILABLE_MESSAGE));
+        else respond(conn, r, 'internal_error', '"The request could not be handled."');
       }
     }
   }

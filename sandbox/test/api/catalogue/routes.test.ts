@@ -84,6 +84,62 @@ describe('catalogue', () => {
     expect(bad.statusCode).toBe(422);
   });
 
+  it.each([
+    [
+      '200,000 add-on choices',
+      {
+        addon_groups: [
+          {
+            title: 'Flood',
+            min_choices: 0,
+            max_choices: 1,
+            choices: Array.from({ length: 200_000 }, (_, i) => ({ title: `c${i}`, price: 0 })),
+          },
+        ],
+      },
+      'addon_groups.0.choices',
+      'An add-on group has at most 50 choices.',
+    ],
+    [
+      '21 add-on groups',
+      {
+        addon_groups: Array.from({ length: 21 }, () => ({
+          title: 'G',
+          min_choices: 0,
+          max_choices: 1,
+          choices: [{ title: 'c', price: 0 }],
+        })),
+      },
+      'addon_groups',
+      'A product has at most 20 add-on groups.',
+    ],
+    [
+      '51 categories',
+      { categories: Array.from({ length: 51 }, () => 12) },
+      'categories',
+      'At most 50 categories are accepted.',
+    ],
+    [
+      '11 pictures',
+      { image_urls: Array.from({ length: 11 }, (_, i) => `http://127.0.0.1:4000/files/p${i}.png`) },
+      'image_urls',
+      'At most 10 pictures are accepted.',
+    ],
+    ['a 256-character title', { title: 'T'.repeat(256) }, 'title', expect.any(String)],
+  ])('refuses a product with %s (422), storing nothing', async (_name, change, member, message) => {
+    const count = () => t.db.prepare('SELECT COUNT(*) FROM products').pluck().get();
+    const before = count();
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/products',
+      headers: demo,
+      payload: { title: 'Wrap', price: 10, vendor_id: 1, categories: [12], ...change },
+    });
+    expect(r.statusCode).toBe(422);
+    expect(r.json().errors[member]).toEqual([message]);
+    expect(count()).toBe(before);
+  });
+
   it('edits a product whose add-on choices past orders hold, keeping those orders whole', async () => {
     // A seeded pizza whose choices appear in the seeded orders.
     const used = t.db

@@ -2,6 +2,8 @@ import {
   type Database,
   type DataSnapshot as FirebaseSnapshot,
   get,
+  goOffline,
+  goOnline,
   limitToLast,
   onChildAdded,
   onChildChanged,
@@ -30,13 +32,40 @@ function snapshotOf(s: FirebaseSnapshot): DataSnapshot {
   return { key: s.key, value: s.exists() ? (s.val() as Json) : undefined };
 }
 
+export interface HeartbeatOptions {
+  /** A node anyone may read and nothing listens to: a read of it always goes to the server. */
+  path: string;
+  /** How long after an answer the next read goes out. */
+  everyMs: number;
+  /** A read unanswered this long means the socket is dead though not closed. */
+  timeoutMs: number;
+  /** After a forced reconnect, how long before another one when the connection is still down. */
+  retryMs: number;
+}
+
+const defaultHeartbeat: HeartbeatOptions = {
+  path: 'fire_app/config',
+  everyMs: 5000,
+  timeoutMs: 4000,
+  retryMs: 10_000,
+};
+
 /** Firebase's Realtime Database behind the port. */
 export class CloudRealtime implements RealtimeDatabase {
   private connected = false;
   private connectionWatch: (() => void) | null = null;
   private readonly connectionCallbacks = new Set<(connected: boolean) => void>();
+  private readonly heartbeat: HeartbeatOptions;
+  private beatTimer: ReturnType<typeof setTimeout> | null = null;
+  private probe: Promise<void> | null = null;
+  private forcedReconnect = false;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    heartbeat: Partial<HeartbeatOptions> = {},
+  ) {
+    this.heartbeat = { ...defaultHeartbeat, ...heartbeat };
+  }
 
   async get(path: string): Promise<DataSnapshot> {
     return snapshotOf(await get(ref(this.db, path)));
@@ -109,6 +138,8 @@ export class CloudRealtime implements RealtimeDatabase {
       const now = s.val() === true;
       if (now === this.connected) return;
       this.connected = now;
+      if (now) this.forcedReconnect = false;
+      this.schedule();
       for (const c of [...this.connectionCallbacks]) c(now);
     });
     cb(this.connected);
@@ -117,7 +148,66 @@ export class CloudRealtime implements RealtimeDatabase {
       if (this.connectionCallbacks.size === 0 && this.connectionWatch) {
         this.connectionWatch();
         this.connectionWatch = null;
+        this.stopHeartbeat();
       }
     };
+  }
+
+  /**
+   * The SDK only notices a socket that closes. One that stops answering (a frozen server, a
+   * dropped route) would leave every listen silent, so while anyone watches the connection a
+   * cheap read goes out regularly; unanswered in time, the connection is dropped and made again,
+   * and the watchers see it go down and come back up.
+   */
+  private schedule(): void {
+    this.stopHeartbeat();
+    if (this.connectionWatch === null && this.connectionCallbacks.size === 0) return;
+    if (this.connected) {
+      this.beatTimer = setTimeout(() => this.beat(), this.heartbeat.everyMs);
+    } else if (this.forcedReconnect) {
+      // A reconnect to a server that accepts the socket but never answers waits forever.
+      this.beatTimer = setTimeout(() => this.reconnect(), this.heartbeat.retryMs);
+    }
+  }
+
+  private stopHeartbeat(): void {
+    if (this.beatTimer !== null) clearTimeout(this.beatTimer);
+    this.beatTimer = null;
+  }
+
+  private beat(): void {
+    this.beatTimer = null;
+    if (!this.connected) return;
+    // A read left unanswered before a reconnect is sent again by the SDK: it is waited for anew.
+    // Any answer, a refusal too, shows the server is there.
+    this.probe ??= get(ref(this.db, this.heartbeat.path)).then(
+      () => {},
+      () => {},
+    );
+    const probe = this.probe;
+    const timeout = setTimeout(() => {
+      if (this.beatTimer !== timeout) return;
+      this.beatTimer = null;
+      if (!this.connected) return;
+      debugLog('realtime heartbeat: no answer, reconnecting');
+      this.reconnect();
+    }, this.heartbeat.timeoutMs);
+    this.beatTimer = timeout;
+    void probe.then(() => {
+      if (this.probe === probe) this.probe = null;
+      if (this.beatTimer !== timeout) return;
+      clearTimeout(timeout);
+      this.beatTimer = null;
+      this.schedule();
+    });
+  }
+
+  private reconnect(): void {
+    this.beatTimer = null;
+    this.forcedReconnect = true;
+    goOffline(this.db);
+    goOnline(this.db);
+    // goOffline reports the connection down at once; when it was down already, nothing changes.
+    if (!this.connected) this.schedule();
   }
 }

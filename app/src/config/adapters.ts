@@ -97,6 +97,9 @@ export async function createPlatform(
   settings: Settings = buildSettings,
   native: boolean = isNativeShell(),
 ): Promise<Platform> {
+  // The Auth SDK's first read is its stored session (under the default app's name): it is read
+  // while the SDK's chunk downloads.
+  device.secureStore.prefetch?.(`firebase:authUser:${settings.firebase.apiKey}:[DEFAULT]`);
   return deferredPlatform(device, loadPlatform(device, settings, native));
 }
 

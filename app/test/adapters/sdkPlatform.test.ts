@@ -227,7 +227,7 @@ describe('the realtime database through the SDK against the sandbox', () => {
       const realtime = d.platform.realtime as import('../../src/platform/cloud/CloudRealtime').CloudRealtime;
       // Faster beats than the app's, so the test stays short.
       Object.assign(realtime as unknown as { heartbeat: object }, {
-        heartbeat: { path: 'fire_app/config', everyMs: 100, timeoutMs: 400, retryMs: 1000 },
+        heartbeat: { path: 'fire_app/config', everyMs: 100, timeoutMs: 400, retryMs: 1000, maxRetryMs: 1000 },
       });
       const states: boolean[] = [];
       realtime.onConnectionChange((c) => states.push(c));

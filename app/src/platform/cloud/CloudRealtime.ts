@@ -39,15 +39,21 @@ export interface HeartbeatOptions {
   everyMs: number;
   /** A read unanswered this long means the socket is dead though not closed. */
   timeoutMs: number;
-  /** After a forced reconnect, how long before another one when the connection is still down. */
+  /**
+   * While the connection is down, how long before a fresh attempt is made at once; doubled after
+   * each, up to `maxRetryMs`. The SDK's own retries back off to minutes, and an attempt on a
+   * socket that a server accepts but never answers waits for ever.
+   */
   retryMs: number;
+  maxRetryMs: number;
 }
 
 const defaultHeartbeat: HeartbeatOptions = {
   path: 'fire_app/config',
   everyMs: 5000,
   timeoutMs: 4000,
-  retryMs: 10_000,
+  retryMs: 2000,
+  maxRetryMs: 30_000,
 };
 
 /** Firebase's Realtime Database behind the port. */
@@ -58,13 +64,14 @@ export class CloudRealtime implements RealtimeDatabase {
   private readonly heartbeat: HeartbeatOptions;
   private beatTimer: ReturnType<typeof setTimeout> | null = null;
   private probe: Promise<void> | null = null;
-  private forcedReconnect = false;
+  private retryDelay: number;
 
   constructor(
     private readonly db: Database,
     heartbeat: Partial<HeartbeatOptions> = {},
   ) {
     this.heartbeat = { ...defaultHeartbeat, ...heartbeat };
+    this.retryDelay = this.heartbeat.retryMs;
   }
 
   async get(path: string): Promise<DataSnapshot> {
@@ -138,7 +145,7 @@ export class CloudRealtime implements RealtimeDatabase {
       const now = s.val() === true;
       if (now === this.connected) return;
       this.connected = now;
-      if (now) this.forcedReconnect = false;
+      if (now) this.retryDelay = this.heartbeat.retryMs;
       this.schedule();
       for (const c of [...this.connectionCallbacks]) c(now);
     });
@@ -164,9 +171,10 @@ export class CloudRealtime implements RealtimeDatabase {
     if (this.connectionWatch === null && this.connectionCallbacks.size === 0) return;
     if (this.connected) {
       this.beatTimer = setTimeout(() => this.beat(), this.heartbeat.everyMs);
-    } else if (this.forcedReconnect) {
-      // A reconnect to a server that accepts the socket but never answers waits forever.
-      this.beatTimer = setTimeout(() => this.reconnect(), this.heartbeat.retryMs);
+    } else {
+      const delay = this.retryDelay;
+      this.retryDelay = Math.min(this.heartbeat.maxRetryMs, delay * 2);
+      this.beatTimer = setTimeout(() => this.reconnect(), delay);
     }
   }
 
@@ -204,7 +212,6 @@ export class CloudRealtime implements RealtimeDatabase {
 
   private reconnect(): void {
     this.beatTimer = null;
-    this.forcedReconnect = true;
     goOffline(this.db);
     goOnline(this.db);
     // goOffline reports the connection down at once; when it was down already, nothing changes.

@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import { compileHints } from './build/compileHints.mjs';
 import { ionicLater } from './build/ionicLater.mjs';
 import { ionicPure, ionicSideEffects } from './build/ionicTreeshake.mjs';
-import { preloadChunks, preloadWhenStored } from './build/preloadChunks.mjs';
+import { preloadWhenStored } from './build/preloadChunks.mjs';
 import { preloadFonts } from './build/preloadFonts.mjs';
 import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild.ts';
 
@@ -43,8 +43,6 @@ export default defineConfig({
     ionicLater(),
     ionicPure(),
     preloadFonts(),
-    // The sandbox build's adapters (a cloud build has its own, and no such chunk).
-    preloadChunks(['src/platform/sandbox/index.ts']),
     // A signed-in device (its stored user, under the web store's key) starts on the home screens.
     preloadWhenStored('CapacitorStorage.user_info', [
       'src/shell/home/homeScreens.ts',

@@ -148,7 +148,16 @@ async function readMarks(context: BrowserContext, url: string, probes: Probes, c
   await done;
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    return { ...(window as unknown as { __marks: Record<string, number> }).__marks, fcp } as Marks;
+    // When the vendors' SDK chunk was asked for, and when it was in.
+    const sdk = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/static\/firebase-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
+    return {
+      ...(window as unknown as { __marks: Record<string, number> }).__marks,
+      fcp,
+      sdkAsked: sdk?.startTime ?? Number.NaN,
+      sdkIn: sdk?.responseEnd ?? Number.NaN,
+    } as Marks;
   });
 }
 
@@ -263,10 +272,14 @@ try {
       const first = await measure(appServer.url, firstStartProbe, cpu, null);
       add(`app fcp ${cpu}`, first.fcp);
       add(`app ready ${cpu}`, first.ready);
+      add(`app sdk asked ${cpu}`, first.sdkAsked);
+      add(`app sdk in ${cpu}`, first.sdkIn);
       const signed = await measure(appServer.url, signedInProbe, cpu, signedIn);
       add(`app signed fcp ${cpu}`, signed.fcp);
       add(`app tab ${cpu}`, signed.tab);
       add(`app card ${cpu}`, signed.card);
+      add(`app signed sdk asked ${cpu}`, signed.sdkAsked);
+      add(`app signed sdk in ${cpu}`, signed.sdkIn);
     }
     process.stdout.write(`  round ${round + 1}/${rounds}\n`);
   }
@@ -335,6 +348,23 @@ try {
       med(`app card ${cpu}`) / base,
       1.8,
     );
+  }
+  // The SDK chunk is out of the first screen but asked for while it draws, not after.
+  for (const cpu of cpuRates) {
+    const at = cpu === 1 ? '' : ` (${cpu}× CPU)`;
+    for (const [label, start, ready] of [
+      ['first start', 'app sdk', 'app ready'],
+      ['signed-in start', 'app signed sdk', 'app tab'],
+    ] as const) {
+      rows.push([
+        `${label}: SDK chunk asked for / in / screen ready${at}`,
+        `${ms(med(`${start} asked ${cpu}`))} / ${ms(med(`${start} in ${cpu}`))} / ${ms(med(`${ready} ${cpu}`))}`,
+        '',
+        '',
+        '',
+        med(`${start} asked ${cpu}`) < med(`${ready} ${cpu}`) ? 'asked before ready' : 'asked AFTER ready',
+      ]);
+    }
   }
   const header = ['', 'ours', 'blank (default build)', 'blank-ts (our rule)', 'ours / blank-ts', 'budget'];
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;

@@ -184,7 +184,11 @@ test('a product added with a picture shows in its tab, after a reload from the s
   await uploadPicture(page, photo);
   const picture = editor(page).getByRole('img', { name: t('item_image') });
   await expect(picture).toBeVisible();
-  await expect(picture).toHaveAttribute('src', /Korvane%2FVendor%2Fproducts%2F[0-9a-f-]{36}cake-photo\.jpg$/);
+  // The Storage SDK's download URL: the object's path, then its token.
+  await expect(picture).toHaveAttribute(
+    'src',
+    /\/o\/Korvane%2FVendor%2Fproducts%2F[0-9a-f-]{36}cake-photo\.jpg\?alt=media&token=[\w-]+$/,
+  );
   // The 2400×1800 photo went up with its longest side at 1280.
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
@@ -316,7 +320,8 @@ test('a text file named like a picture is refused and nothing is uploaded', asyn
     .click();
   const uploads: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/files/upload')) uploads.push(r.url());
+    // Uploads go through the Storage SDK's API (the sandbox's own /files before it).
+    if (/\/v0\/b\/[^/]+\/o|\/files\/upload/.test(r.url())) uploads.push(r.url());
   });
   await uploadPicture(page, notAPicture);
   await expect(toast(page, t('image_not_picture'))).toBeVisible();

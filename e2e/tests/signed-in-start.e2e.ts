@@ -83,3 +83,35 @@ test('a signed-in start without an answer for the store record keeps the stored 
   await expect(ordersTab(page)).toBeVisible();
   await expect(toast(page, t('were_logged_out'))).toHaveCount(0);
 });
+
+test.describe('without a service worker (every chunk from the network)', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("a signed-in start shows its home shell and orders before the vendors' SDKs are in, and asks for them meanwhile", async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+
+    // The SDKs' chunk is held until the orders are on the screen: a start that waited for it
+    // (or for the identity or database it brings) would never show them.
+    let held = false;
+    let shown: () => void = () => {};
+    const ordersShown = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    await page.route(/\/static\/firebase-[^/]+\.js$/, async (route) => {
+      held = true;
+      await ordersShown;
+      await route.continue();
+    });
+    const connected = page.waitForEvent('websocket', { predicate: (ws) => ws.url().includes('/.ws?') });
+    await page.reload();
+    await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+    await expect(ordersTab(page)).toHaveAttribute('aria-selected', 'true');
+    expect(held).toBe(true);
+    shown();
+    // Once in, the database connects as before.
+    await connected;
+  });
+});

@@ -146,7 +146,11 @@ test('a new number sets up its store in one sitting, and signed in again goes st
     .click();
   await (await chooser).setFiles(picture);
   const uploaded = page.getByRole('img', { name: t('featureImage') }).last();
-  await expect(uploaded).toHaveAttribute('src', /\/files\//);
+  // Stored through the Storage SDK: its download address, with the object's token.
+  await expect(uploaded).toHaveAttribute(
+    'src',
+    /\/v0\/b\/[^/]+\/o\/Korvane%2FVendor%2Fstores%2F.+\?alt=media&token=/,
+  );
   await expect.poll(() => uploaded.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   // Two categories from the sheet.

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { deferredPlatform } from '../platform/deferredPlatform';
 import type { Platform } from '../platform/ports';
 import { CapacitorGeolocation } from '../platform/web/CapacitorGeolocation';
 import { CapacitorHaptics } from '../platform/web/CapacitorHaptics';
@@ -21,8 +22,8 @@ import { WebAppLifecycle, WebSystemUi } from '../platform/web/WebShell';
 import { WebTicketPrinter } from '../platform/web/WebTicketPrinter';
 import { settings as buildSettings, type Settings } from './settings';
 
-// Read as a literal so the bundler can drop the cloud branch, and with it every Firebase,
-// OneSignal and Google Maps module, from a sandbox build.
+// Read as a literal so the bundler can drop the cloud branch, and with it the OneSignal and
+// Google Maps modules, from a sandbox build.
 const cloudBuild = import.meta.env.VITE_BACKEND === 'cloud';
 
 /** True inside the Capacitor shell; the one place the app asks. */
@@ -83,30 +84,54 @@ function webSecureStore(): WebSecureStore {
 }
 
 /**
- * The one place that picks the adapter set: the sandbox's by default, the cloud's for
- * `VITE_BACKEND=cloud`, with the native device services inside the Capacitor shell.
+ * The one place that assembles the platform. Every build talks to the vendors' SDKs; the settings
+ * point them at the sandbox or at the cloud. Push and maps differ by build: the sandbox's push
+ * service and map tiles, or OneSignal and Google Maps for `VITE_BACKEND=cloud`; inside the
+ * Capacitor shell a cloud build sends its sign-in codes natively.
+ *
+ * The platform is there at once: the SDKs' chunks are asked for now and fetched while the first
+ * screen draws, and their services forward to them once in.
  */
 export async function createPlatform(
   device: DeviceServices,
   settings: Settings = buildSettings,
   native: boolean = isNativeShell(),
 ): Promise<Platform> {
-  if (cloudBuild && settings.backend === 'cloud') {
-    const { createCloudPlatform } = await import('../platform/cloud');
+  // The Auth SDK's first read is its stored session (under the default app's name): it is read
+  // while the SDK's chunk downloads.
+  device.secureStore.prefetch?.(`firebase:authUser:${settings.firebase.apiKey}:[DEFAULT]`);
+  return deferredPlatform(device, loadPlatform(device, settings, native));
+}
+
+async function loadPlatform(device: DeviceServices, settings: Settings, native: boolean): Promise<Platform> {
+  const cloud = import('../platform/cloud');
+  if (cloudBuild) {
+    const mapView = () =>
+      import('../platform/cloud/GoogleMapView').then((m) => m.createGoogleMapView(settings.mapsApiKey));
     if (native) {
-      const [{ NativePhoneCodeSender }, { NativeOneSignalPush }] = await Promise.all([
-        import('../platform/native/NativePhoneCodeSender'),
-        import('../platform/native/NativeOneSignalPush'),
-      ]);
+      const [{ createCloudPlatform }, { NativePhoneCodeSender }, { NativeOneSignalPush }] = await Promise.all(
+        [
+          cloud,
+          import('../platform/native/NativePhoneCodeSender'),
+          import('../platform/native/NativeOneSignalPush'),
+        ],
+      );
       return createCloudPlatform(settings, device, {
-        codeSender: new NativePhoneCodeSender(),
-        push: new NativeOneSignalPush(),
+        codeSender: () => new NativePhoneCodeSender(),
+        push: () => new NativeOneSignalPush(),
+        mapView,
       });
     }
-    const { WebOneSignalPush } = await import('../platform/cloud/WebOneSignalPush');
-    return createCloudPlatform(settings, device, { push: new WebOneSignalPush() });
+    const [{ createCloudPlatform }, { WebOneSignalPush }] = await Promise.all([
+      cloud,
+      import('../platform/cloud/WebOneSignalPush'),
+    ]);
+    return createCloudPlatform(settings, device, { push: () => new WebOneSignalPush(), mapView });
   }
-  const { createSandboxPlatform } = await import('../platform/sandbox');
+  const [{ createCloudPlatform }, { sandboxParts }] = await Promise.all([
+    cloud,
+    import('../platform/sandbox'),
+  ]);
   const platformName = native ? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android') : 'web';
-  return createSandboxPlatform(settings, device, platformName);
+  return createCloudPlatform(settings, device, sandboxParts(settings, device, platformName));
 }

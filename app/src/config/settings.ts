@@ -12,13 +12,11 @@ export type Backend = 'sandbox' | 'cloud';
 const sandboxHost = read('VITE_SANDBOX_HOST', 'http://127.0.0.1:4000');
 const backend: Backend = read('VITE_BACKEND', 'sandbox') === 'cloud' ? 'cloud' : 'sandbox';
 const isCloud = backend === 'cloud';
+const sandboxProject = read('VITE_SANDBOX_PROJECT_ID', 'demo-korvane');
 
 export const settings = {
   backend,
   apiBaseUrl: read('VITE_API_BASE_URL', `${sandboxHost}/api`),
-  realtimeUrl: read('VITE_REALTIME_URL', `${sandboxHost.replace(/^http/, 'ws')}/rt`),
-  identityUrl: read('VITE_IDENTITY_URL', `${sandboxHost}/identity`),
-  filesUrl: read('VITE_FILES_URL', `${sandboxHost}/files`),
   pushUrl: read('VITE_PUSH_URL', `${sandboxHost}/push`),
   mapsHost: read('VITE_MAPS_HOST', isCloud ? 'https://maps.googleapis.com' : sandboxHost),
   mapsApiKey: read('VITE_MAPS_API_KEY', ''),
@@ -34,13 +32,23 @@ export const settings = {
    */
   testPhoneNumbers: read('VITE_TEST_PHONE_NUMBERS', isCloud ? '' : '5550104477,5550104488'),
   firebase: {
-    apiKey: read('VITE_FIREBASE_API_KEY', ''),
+    // A sandbox build's project: any key does, the names are the sandbox's own.
+    apiKey: read('VITE_FIREBASE_API_KEY', isCloud ? '' : 'sandbox-key'),
     authDomain: read('VITE_FIREBASE_AUTH_DOMAIN', ''),
-    databaseURL: read('VITE_FIREBASE_DATABASE_URL', ''),
-    projectId: read('VITE_FIREBASE_PROJECT_ID', ''),
-    storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET', ''),
-    appId: read('VITE_FIREBASE_APP_ID', ''),
+    // A WebSocket URL: with an http one the SDK tries long polling, which the sandbox does not serve.
+    databaseURL: read(
+      'VITE_FIREBASE_DATABASE_URL',
+      isCloud ? '' : `${sandboxHost.replace(/^http/, 'ws')}?ns=${sandboxProject}-default-rtdb`,
+    ),
+    projectId: read('VITE_FIREBASE_PROJECT_ID', isCloud ? '' : sandboxProject),
+    storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET', isCloud ? '' : `${sandboxProject}.appspot.com`),
+    appId: read('VITE_FIREBASE_APP_ID', isCloud ? '' : `1:0:web:${sandboxProject}`),
   },
+  /**
+   * Where the SDKs' emulator endpoints are (`connect…Emulator`): the sandbox in a sandbox build,
+   * none in a cloud build, which talks to the vendors' services.
+   */
+  firebaseEmulatorHost: read('VITE_FIREBASE_EMULATOR_HOST', isCloud ? '' : sandboxHost),
 } as const;
 
 export type Settings = typeof settings;

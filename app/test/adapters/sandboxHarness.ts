@@ -1,9 +1,10 @@
-import WebSocket from 'ws';
 import { listen } from '../../../sandbox/test/helpers/build';
-import type { SecureStore } from '../../src/platform/ports';
-import { SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
-import { SandboxRealtime, type WebSocketLike } from '../../src/platform/sandbox/SandboxRealtime';
-import { FakeSecureStore } from '../fakes/platform';
+import { settings } from '../../src/config/settings';
+import { createCloudPlatform } from '../../src/platform/cloud';
+import type { CloudIdentity } from '../../src/platform/cloud/CloudIdentity';
+import type { PhoneIdentity, Platform, SecureStore } from '../../src/platform/ports';
+import { sandboxParts } from '../../src/platform/sandbox';
+import { FakeSecureStore, fakePlatform } from '../fakes/platform';
 
 export const DEMO_PHONE = '+915550104466';
 export const OTHER_PHONE = '+915550104477';
@@ -41,7 +42,7 @@ export async function lastCode(baseUrl: string, phone: string): Promise<string> 
 }
 
 /** Signs in through the identity adapter the way the code screen does. */
-export async function signIn(identity: SandboxIdentity, baseUrl: string, phone: string): Promise<void> {
+export async function signIn(identity: PhoneIdentity, baseUrl: string, phone: string): Promise<void> {
   const verificationId = await new Promise<string>((resolve, reject) => {
     void identity.verifyPhoneNumber(
       { phoneNumber: phone },
@@ -58,27 +59,49 @@ export async function signIn(identity: SandboxIdentity, baseUrl: string, phone: 
   );
 }
 
-export function nodeSocket(url: string): WebSocketLike {
-  return new WebSocket(url) as unknown as WebSocketLike;
-}
+let nextApp = 1;
 
-export function realtimeFor(baseUrl: string | (() => string), identity?: SandboxIdentity): SandboxRealtime {
-  const url =
-    typeof baseUrl === 'string'
-      ? () => `${baseUrl.replace(/^http/, 'ws')}/rt`
-      : () => `${baseUrl().replace(/^http/, 'ws')}/rt`;
-  return new SandboxRealtime({
-    url,
-    tokens: identity,
-    webSocket: nodeSocket,
-    minBackoffMs: 20,
-    maxBackoffMs: 200,
-  });
-}
-
-export function identityFor(
+/**
+ * The platform a sandbox build assembles (the vendors' SDKs pointed at the sandbox by the
+ * settings), as one device: its own SDK app, its own protected store. Needs the browser build of
+ * firebase/auth (mocked in by the test file), which has phone sign-in.
+ */
+export async function sdkDevice(
   baseUrl: string,
   secureStore: SecureStore = new FakeSecureStore(),
-): SandboxIdentity {
-  return new SandboxIdentity({ baseUrl: `${baseUrl}/identity`, secureStore });
+  /** The SDK keeps a session under its app's name: a reload opens the same name again. */
+  appName = `device-${nextApp++}`,
+): Promise<{ platform: Platform; identity: CloudIdentity; close(): Promise<void> }> {
+  const { initializeApp, deleteApp } = await import('firebase/app');
+  const { goOffline } = await import('firebase/database');
+  const { getDatabase } = await import('firebase/database');
+  const host = baseUrl.replace(/^http:\/\//, '');
+  const appSettings = {
+    ...settings,
+    firebase: {
+      ...settings.firebase,
+      apiKey: 'sandbox-key',
+      projectId: 'demo-korvane',
+      appId: '1:0:web:demo-korvane',
+      databaseURL: `ws://${host}?ns=demo-korvane-default-rtdb`,
+      storageBucket: 'demo-korvane.appspot.com',
+    },
+    firebaseEmulatorHost: baseUrl,
+  };
+  const app = initializeApp(appSettings.firebase, appName);
+  const device = fakePlatform({ secureStore });
+  const platform = createCloudPlatform(appSettings, device, {
+    app,
+    codeSender: sandboxParts(appSettings, device).codeSender,
+    push: () => device.push,
+    mapView: device.mapView,
+  });
+  return {
+    platform,
+    identity: platform.identity as CloudIdentity,
+    close: async () => {
+      goOffline(getDatabase(app));
+      await deleteApp(app);
+    },
+  };
 }

@@ -1,227 +1,37 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listen } from '../../../sandbox/test/helpers/build';
-import { IdentityError, type IdentityUser, type PushMessage } from '../../src/platform/ports';
-import { SandboxFiles } from '../../src/platform/sandbox/SandboxFiles';
-import { IDENTITY_SESSION_KEY, SandboxIdentity } from '../../src/platform/sandbox/SandboxIdentity';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from '../../src/platform/ports';
 import { PUSH_ID_KEY, SandboxPush } from '../../src/platform/sandbox/SandboxPush';
 import { MapsWebServices } from '../../src/platform/web/MapsWebServices';
-import { FakePreferences, FakeSecureStore } from '../fakes/platform';
+import { FakePreferences } from '../fakes/platform';
 import {
   DEMO_PHONE,
-  identityFor,
-  lastCode,
   OTHER_PHONE,
   type RunningSandbox,
+  sdkDevice,
   signIn,
   startSandbox,
 } from './sandboxHarness';
 
-type Outcome = { kind: 'sent'; id: string } | { kind: 'failed'; error: IdentityError };
-
-function sendCode(identity: SandboxIdentity, phoneNumber: string): Promise<Outcome> {
-  return new Promise((resolve) => {
-    void identity.verifyPhoneNumber(
-      { phoneNumber },
-      {
-        codeSent: (id) => resolve({ kind: 'sent', id }),
-        verificationCompleted: () => {},
-        verificationFailed: (error) => resolve({ kind: 'failed', error }),
-        codeAutoRetrievalTimeout: () => {},
-      },
-    );
-  });
-}
+// The push feed asks the Auth SDK for the account's token; its phone sign-in is in the browser build.
+vi.mock('firebase/auth', () => import('../../../node_modules/@firebase/auth/dist/esm/index.js'));
 
 let s: RunningSandbox;
+const devices: Array<{ close(): Promise<void> }> = [];
 beforeAll(async () => {
   s = await startSandbox();
 });
 afterAll(async () => {
+  for (const d of devices.splice(0)) await d.close();
   await s.close();
 });
 
-describe('sandbox phone identity', () => {
-  const identityUrl = () => `${s.baseUrl}/identity`;
-
-  it('signs in with the sent code, refuses a wrong one and keeps the session across a reload', async () => {
-    const store = new FakeSecureStore();
-    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
-    const seen: Array<IdentityUser | null> = [];
-    identity.onAuthStateChanged((u) => seen.push(u));
-    await identity.whenReady();
-
-    const sent = await sendCode(identity, DEMO_PHONE);
-    if (sent.kind !== 'sent') throw sent.error;
-    const code = await lastCode(s.baseUrl, DEMO_PHONE);
-    const wrong = code === '000000' ? '111111' : '000000';
-    const refusal = await identity
-      .signInWithCredential(identity.credentialFromCode(sent.id, wrong))
-      .catch((e) => e);
-    expect(refusal).toBeInstanceOf(IdentityError);
-    expect(refusal.code).toBe('invalid-verification-code');
-    expect(identity.currentUser()).toBeNull();
-
-    const user = await identity.signInWithCredential(identity.credentialFromCode(sent.id, code));
-    expect(user.phoneNumber).toBe(DEMO_PHONE);
-    expect(seen).toEqual([null, user]);
-    const token = await identity.getIdToken();
-    expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
-    await expect(s.ctx.identity.verifyIdToken(token as string)).resolves.toMatchObject({ uid: user.uid });
-    // The ID token itself is never written to storage.
-    expect([...store.data.values()].join()).not.toContain(token as string);
-
-    const reloaded = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
-    await reloaded.whenReady();
-    expect(reloaded.currentUser()).toEqual(user);
-    const renewed = await reloaded.getIdToken();
-    await expect(s.ctx.identity.verifyIdToken(renewed as string)).resolves.toMatchObject({ uid: user.uid });
-
-    await reloaded.signOut();
-    expect(reloaded.currentUser()).toBeNull();
-    expect(store.data.has(IDENTITY_SESSION_KEY)).toBe(false);
-    expect(await reloaded.getIdToken()).toBeNull();
-  });
-
-  it('renews the ID token shortly before it expires, once for concurrent callers', async () => {
-    let clock = Date.now();
-    const calls: string[] = [];
-    const identity = new SandboxIdentity({
-      baseUrl: identityUrl(),
-      secureStore: new FakeSecureStore(),
-      now: () => clock,
-      fetch: (url, init) => {
-        calls.push(url.split('/').pop() ?? '');
-        return fetch(url, init);
-      },
-    });
-    await signIn(identity, s.baseUrl, DEMO_PHONE);
-    await identity.getIdToken();
-    expect(calls.filter((c) => c === 'token')).toHaveLength(0);
-    clock += 56 * 60 * 1000; // inside the last five minutes of the hour
-    await Promise.all([identity.getIdToken(), identity.getIdToken()]);
-    expect(calls.filter((c) => c === 'token')).toHaveLength(1);
-    await identity.getIdToken(true);
-    expect(calls.filter((c) => c === 'token')).toHaveLength(2);
-  });
-
-  it('keeps the refresh token each renewal hands out, across reloads and in two tabs at once', async () => {
-    const store = new FakeSecureStore();
-    const stored = () => JSON.parse(store.data.get(IDENTITY_SESSION_KEY) as string).refreshToken as string;
-    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
-    await signIn(identity, s.baseUrl, DEMO_PHONE);
-    const first = stored();
-    await identity.getIdToken(true);
-    expect(stored()).not.toBe(first);
-    // A second tab on the same storage renews too; then the first renews with what the second kept.
-    const tab = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
-    await tab.whenReady();
-    for (const who of [tab, identity, tab, identity]) {
-      const token = await who.getIdToken(true);
-      await expect(s.ctx.identity.verifyIdToken(token as string)).resolves.toMatchObject({
-        phoneNumber: DEMO_PHONE,
-      });
-    }
-    const reloaded = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
-    await reloaded.whenReady();
-    expect(await reloaded.getIdToken(true)).toEqual(expect.any(String));
-    expect(reloaded.currentUser()).not.toBeNull();
-  });
-
-  it('ends the session when its refresh token has been revoked', async () => {
-    const store = new FakeSecureStore();
-    const identity = new SandboxIdentity({ baseUrl: identityUrl(), secureStore: store });
-    await signIn(identity, s.baseUrl, DEMO_PHONE);
-    const { refreshToken } = JSON.parse(store.data.get(IDENTITY_SESSION_KEY) as string);
-    await fetch(`${identityUrl()}/sign-out`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken }),
-    });
-    await expect(identity.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
-    expect(identity.currentUser()).toBeNull();
-    expect(store.data.size).toBe(0);
-  });
-
-  it.each([
-    ['a number not in E.164 form', () => identityUrl(), '5550104466', 'invalid-phone-number'],
-    ['no answer from the service', () => 'http://127.0.0.1:1/identity', DEMO_PHONE, 'network-request-failed'],
-  ])('reports %s as a failed verification', async (_case, url, phone, code) => {
-    const identity = new SandboxIdentity({ baseUrl: url(), secureStore: new FakeSecureStore() });
-    const outcome = await sendCode(identity, phone);
-    expect(outcome.kind).toBe('failed');
-    if (outcome.kind === 'failed') {
-      expect(outcome.error.code).toBe(code);
-      expect(outcome.error.phoneNumber).toBe(phone);
-    }
-  });
-
-  it('reports too many sends as too-many-requests', async () => {
-    // The shared sandbox raises the limits; this one keeps a number's as shipped.
-    const limited = await listen({ codesPerNumberPerHour: undefined });
-    try {
-      const identity = new SandboxIdentity({
-        baseUrl: `${limited.baseUrl}/identity`,
-        secureStore: new FakeSecureStore(),
-      });
-      const phone = '+915550109999';
-      let outcome: Outcome = { kind: 'sent', id: '' };
-      for (let i = 0; i < 20 && outcome.kind === 'sent'; i++) outcome = await sendCode(identity, phone);
-      expect(outcome.kind === 'failed' && outcome.error.code).toBe('too-many-requests');
-    } finally {
-      await limited.close();
-    }
-  });
-});
-
-describe('sandbox file store', () => {
-  // The smallest valid PNG: signature and header are what the store checks.
-  const png = Uint8Array.from(
-    Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    ),
-  );
-
-  let owner: SandboxIdentity;
-  beforeAll(async () => {
-    owner = new SandboxIdentity({ baseUrl: `${s.baseUrl}/identity`, secureStore: new FakeSecureStore() });
-    await owner.whenReady();
-    await signIn(owner, s.baseUrl, DEMO_PHONE);
-  });
-
-  it('uploads a picture and gives a download URL that serves it', async () => {
-    const files = new SandboxFiles(`${s.baseUrl}/files`, owner);
-    const path = 'Korvane/Vendor/stores/0b4e-photo.png';
-    const stored = await files.upload(path, new Blob([png], { type: 'image/png' }), 'image/png');
-    expect(stored.fullPath).toBe(path);
-    const url = await files.downloadUrl(stored);
-    const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    expect(served).toEqual(png);
-    // A fresh adapter finds the URL through the store's metadata.
-    expect(await new SandboxFiles(`${s.baseUrl}/files`, owner).downloadUrl(stored)).toBe(url);
-  });
-
-  it('refuses to upload before anyone signed in, without asking the store', async () => {
-    const asked: string[] = [];
-    const nobody = { getIdToken: async () => null };
-    const files = new SandboxFiles(`${s.baseUrl}/files`, nobody, async (url, init) => {
-      asked.push(String(url));
-      return fetch(url, init);
-    });
-    await expect(files.upload('Korvane/Vendor/stores/x.png', new Blob([png]), 'image/png')).rejects.toThrow(
-      /Sign in/,
-    );
-    expect(asked).toEqual([]);
-  });
-
-  it('rejects with the store message for something that is not a picture', async () => {
-    const files = new SandboxFiles(`${s.baseUrl}/files`, owner);
-    await expect(files.upload('Korvane/Vendor/stores/x.png', new Blob(['hello']))).rejects.toThrow(
-      /JPEG, PNG/,
-    );
-  });
-});
+async function signedOutIdentity() {
+  const d = await sdkDevice(s.baseUrl);
+  devices.push(d);
+  await d.identity.whenReady();
+  return d.identity;
+}
 
 describe('sandbox push service', () => {
   it('registers the device once and keeps its push id in its own preference', async () => {
@@ -272,8 +82,7 @@ describe('sandbox push notifications on the device', () => {
       requests.push(url);
       return fetch(url, init);
     };
-    const identity = identityFor(s.baseUrl);
-    await identity.whenReady();
+    const identity = await signedOutIdentity();
     await signIn(identity, s.baseUrl, DEMO_PHONE);
     const earlier = new SandboxPush(`${s.baseUrl}/push`, prefs, 'web', spy, 30, identity);
     await earlier.init('00000000-0000-4000-8000-000000000000');
@@ -317,8 +126,7 @@ describe('sandbox push notifications on the device', () => {
 describe('sandbox push notifications on a shared device', () => {
   it('shows the next account none of the previous one, and nothing while signed out', async () => {
     const prefs = new FakePreferences();
-    const identity = identityFor(s.baseUrl);
-    await identity.whenReady();
+    const identity = await signedOutIdentity();
     const authorized: Array<string | null> = [];
     const spy = (url: string, init?: RequestInit) => {
       if (url.includes('after=')) authorized.push(new Headers(init?.headers).get('authorization'));

@@ -9,23 +9,47 @@ import { PrefKeys } from '../../src/core/store/Helper';
 import { en } from '../../src/l10n/en';
 import { AppConfig, languageCodes } from '../../src/l10n/languages';
 
-// Strings only the cloud libraries carry, minified or not.
+// Strings only the cloud build's own libraries carry, minified or not (both builds use Firebase's SDKs).
 const cloudMarkers: Array<[string, RegExp]> = [
-  ['Firebase', /FirebaseError|firebaseio\.com|firebasestorage\.googleapis\.com/],
   ['OneSignal', /OneSignalDeferred|onesignal\.com/i],
   ['Google Maps JS', /maps\.googleapis\.com\/maps\/api\/js|google\.maps\.Map/],
 ];
 
-let dist: string;
-beforeAll(() => {
-  dist = mkdtempSync(path.join(tmpdir(), 'korvane-build-'));
-  const env = { ...process.env };
-  delete env.VITE_BACKEND;
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+function build(env: Record<string, string | undefined>): string {
+  const out = mkdtempSync(path.join(tmpdir(), 'korvane-build-'));
+  const merged = { ...process.env, ...env };
+  for (const [k, v] of Object.entries(env)) if (v === undefined) delete merged[k];
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
-    env,
+    env: merged,
     stdio: 'pipe',
   });
+  return out;
+}
+
+type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[] }>;
+const readManifest = (dir: string): Manifest =>
+  JSON.parse(readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8'));
+const askedAhead = (dir: string): string[] =>
+  [
+    ...readFileSync(path.join(dir, 'index.html'), 'utf8').matchAll(
+      /<link rel="modulepreload"[^>]*href="\/([^"]+)"/g,
+    ),
+  ].map((m) => m[1] as string);
+/** The chunk files a dynamic import of `key` fetches. */
+const closure = (m: Manifest, key: string, into = new Set<string>()): Set<string> => {
+  const c = m[key];
+  if (!c || into.has(c.file)) return into;
+  into.add(c.file);
+  for (const dep of c.imports ?? []) closure(m, dep, into);
+  return into;
+};
+const carriesFirebase = (dir: string, file: string) =>
+  /FirebaseError/.test(readFileSync(path.join(dir, file), 'utf8'));
+
+let dist: string;
+beforeAll(() => {
+  dist = build({ VITE_BACKEND: undefined });
 }, 120_000);
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -191,16 +215,45 @@ describe('a build with the sandbox backend', () => {
       expect(asked({})).toEqual([]);
     });
   });
-  it('asks ahead for the adapters every start imports, and for no screen', () => {
-    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string }
-    >;
-    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
-    expect(preloaded).toContain(manifest['src/platform/sandbox/index.ts']?.file);
+  it("asks ahead for no screen and none of the SDKs' chunks, which the entry imports as it starts", () => {
+    const manifest = readManifest(dist);
+    const preloaded = askedAhead(dist);
     const screens = Object.entries(manifest).filter(([src]) => /Page\.tsx$|homeScreens/.test(src));
     expect(screens.length).toBeGreaterThan(0);
     for (const [, chunk] of screens) expect(preloaded).not.toContain(chunk.file);
+    const sdk = [...closure(manifest, 'src/platform/cloud/index.ts')].filter((f) => carriesFirebase(dist, f));
+    expect(sdk).not.toEqual([]);
+    for (const file of sdk) expect(preloaded).not.toContain(file);
+    const entry = manifest['index.html'];
+    expect(entry?.dynamicImports).toEqual(
+      expect.arrayContaining(['src/platform/cloud/index.ts', 'src/platform/sandbox/index.ts']),
+    );
+  });
+});
+
+describe('a build with the cloud backend', () => {
+  let cloud: string;
+  beforeAll(() => {
+    cloud = build({ VITE_BACKEND: 'cloud' });
+  }, 120_000);
+  afterAll(() => rmSync(cloud, { recursive: true, force: true }));
+
+  it("loads none of the sandbox's adapters and no SDK code with the first screen, nor asks ahead for them", () => {
+    const manifest = readManifest(cloud);
+    const first = firstScreenFiles(cloud);
+    const sandboxOnly = ['src/platform/sandbox/index.ts', 'src/platform/sandbox/MapLibreMapView.tsx']
+      .map((k) => manifest[k]?.file)
+      .filter((f): f is string => !!f);
+    const preloaded = askedAhead(cloud);
+    for (const file of sandboxOnly) {
+      expect(first).not.toContain(file);
+      expect(preloaded).not.toContain(file);
+    }
+    expect(first.filter((f) => f.endsWith('.js') && carriesFirebase(cloud, f))).toEqual([]);
+    // What the start imports is the cloud's own: the SDKs and OneSignal's web SDK.
+    expect(manifest['index.html']?.dynamicImports).toEqual(
+      expect.arrayContaining(['src/platform/cloud/index.ts', 'src/platform/cloud/WebOneSignalPush.ts']),
+    );
+    expect(manifest['index.html']?.dynamicImports).not.toContain('src/platform/sandbox/index.ts');
   });
 });

@@ -222,6 +222,24 @@ describe('AuthBloc on AppStarted', () => {
     expect(states).toEqual(['Initialized', 'Unauthenticated']);
   });
 
+  it('shows the first-run screen before the remote switches are read, and the number screen only after', async () => {
+    let release: () => void = () => {};
+    const pending = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const setup = config.setup.bind(config);
+    config.setup = () => pending.then(setup);
+    const { bloc, states } = newBloc();
+    bloc.add(new AppStarted());
+    await vi.waitFor(() => expect(states).toEqual(['Initialized']));
+    bloc.add(new AppStarted());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(states).toEqual(['Initialized']);
+    release();
+    await bloc.settle();
+    expect(states).toEqual(['Initialized', 'Unauthenticated']);
+  });
+
   it('reads the remote configuration on the first AppStarted only', async () => {
     p.realtime.seed('fire_app/config', { countryIsoCode: 'IN' });
     await run(new AppStarted(), new AppStarted());

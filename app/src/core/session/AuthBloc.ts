@@ -116,23 +116,28 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     // The remote configuration and the settings come from two services: ask both at once.
     const settings = this._setupSettings();
     settings.catch(() => undefined);
-    await this._setupFireConfig();
+    const remoteConfig = this._setupFireConfig();
     try {
       await settings;
     } catch (e) {
       debugLog('getSettings: ', e);
+      await remoteConfig;
       this.emit(new FailureSettingsState());
       this.releaseLaunchScreen();
       return;
     }
     const prefs = this.preferences;
     if ((await prefs.get(PrefKeys.languageSelectionPrompted)) !== null) {
+      // The number screen and the home shell use the switches (country, AM/PM): they wait.
+      await remoteConfig;
       const user = await this.helper.getUserInfo();
       if (!user) this.emit(new Unauthenticated());
       else if (await this.signedInCodeIn()) {
         this.emit((await this.storedProfileComplete()) ? new ProfileAdded() : new Authenticated());
       }
     } else {
+      // The first-run screen uses none of them: it is not held for their read, which goes on
+      // through the database and is shared by the AppStarted that screen sends.
       await prefs.set(PrefKeys.languageSelectionPrompted, 'true');
       this.emit(new Initialized());
     }

@@ -2,6 +2,8 @@ import {
   type Database,
   type DataSnapshot as FirebaseSnapshot,
   get,
+  goOffline,
+  goOnline,
   limitToLast,
   onChildAdded,
   onChildChanged,
@@ -30,13 +32,47 @@ function snapshotOf(s: FirebaseSnapshot): DataSnapshot {
   return { key: s.key, value: s.exists() ? (s.val() as Json) : undefined };
 }
 
+export interface HeartbeatOptions {
+  /** A node anyone may read and nothing listens to: a read of it always goes to the server. */
+  path: string;
+  /** How long after an answer the next read goes out. */
+  everyMs: number;
+  /** A read unanswered this long means the socket is dead though not closed. */
+  timeoutMs: number;
+  /**
+   * While the connection is down, how long before a fresh attempt is made at once; doubled after
+   * each, up to `maxRetryMs`. The SDK's own retries back off to minutes, and an attempt on a
+   * socket that a server accepts but never answers waits for ever.
+   */
+  retryMs: number;
+  maxRetryMs: number;
+}
+
+const defaultHeartbeat: HeartbeatOptions = {
+  path: 'fire_app/config',
+  everyMs: 5000,
+  timeoutMs: 4000,
+  retryMs: 2000,
+  maxRetryMs: 30_000,
+};
+
 /** Firebase's Realtime Database behind the port. */
 export class CloudRealtime implements RealtimeDatabase {
   private connected = false;
   private connectionWatch: (() => void) | null = null;
   private readonly connectionCallbacks = new Set<(connected: boolean) => void>();
+  private readonly heartbeat: HeartbeatOptions;
+  private beatTimer: ReturnType<typeof setTimeout> | null = null;
+  private probe: Promise<void> | null = null;
+  private retryDelay: number;
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    heartbeat: Partial<HeartbeatOptions> = {},
+  ) {
+    this.heartbeat = { ...defaultHeartbeat, ...heartbeat };
+    this.retryDelay = this.heartbeat.retryMs;
+  }
 
   async get(path: string): Promise<DataSnapshot> {
     return snapshotOf(await get(ref(this.db, path)));
@@ -109,6 +145,8 @@ export class CloudRealtime implements RealtimeDatabase {
       const now = s.val() === true;
       if (now === this.connected) return;
       this.connected = now;
+      if (now) this.retryDelay = this.heartbeat.retryMs;
+      this.schedule();
       for (const c of [...this.connectionCallbacks]) c(now);
     });
     cb(this.connected);
@@ -117,7 +155,66 @@ export class CloudRealtime implements RealtimeDatabase {
       if (this.connectionCallbacks.size === 0 && this.connectionWatch) {
         this.connectionWatch();
         this.connectionWatch = null;
+        this.stopHeartbeat();
       }
     };
+  }
+
+  /**
+   * The SDK only notices a socket that closes. One that stops answering (a frozen server, a
+   * dropped route) would leave every listen silent, so while anyone watches the connection a
+   * cheap read goes out regularly; unanswered in time, the connection is dropped and made again,
+   * and the watchers see it go down and come back up.
+   */
+  private schedule(): void {
+    this.stopHeartbeat();
+    if (this.connectionWatch === null && this.connectionCallbacks.size === 0) return;
+    if (this.connected) {
+      this.beatTimer = setTimeout(() => this.beat(), this.heartbeat.everyMs);
+    } else {
+      const delay = this.retryDelay;
+      this.retryDelay = Math.min(this.heartbeat.maxRetryMs, delay * 2);
+      this.beatTimer = setTimeout(() => this.reconnect(), delay);
+    }
+  }
+
+  private stopHeartbeat(): void {
+    if (this.beatTimer !== null) clearTimeout(this.beatTimer);
+    this.beatTimer = null;
+  }
+
+  private beat(): void {
+    this.beatTimer = null;
+    if (!this.connected) return;
+    // A read left unanswered before a reconnect is sent again by the SDK: it is waited for anew.
+    // Any answer, a refusal too, shows the server is there.
+    this.probe ??= get(ref(this.db, this.heartbeat.path)).then(
+      () => {},
+      () => {},
+    );
+    const probe = this.probe;
+    const timeout = setTimeout(() => {
+      if (this.beatTimer !== timeout) return;
+      this.beatTimer = null;
+      if (!this.connected) return;
+      debugLog('realtime heartbeat: no answer, reconnecting');
+      this.reconnect();
+    }, this.heartbeat.timeoutMs);
+    this.beatTimer = timeout;
+    void probe.then(() => {
+      if (this.probe === probe) this.probe = null;
+      if (this.beatTimer !== timeout) return;
+      clearTimeout(timeout);
+      this.beatTimer = null;
+      this.schedule();
+    });
+  }
+
+  private reconnect(): void {
+    this.beatTimer = null;
+    goOffline(this.db);
+    goOnline(this.db);
+    // goOffline reports the connection down at once; when it was down already, nothing changes.
+    if (!this.connected) this.schedule();
   }
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const db = vi.hoisted(() => ({
   ref: vi.fn((_db: unknown, path?: string) => ({ path })),
@@ -12,6 +12,8 @@ const db = vi.hoisted(() => ({
   onChildAdded: vi.fn(),
   onChildChanged: vi.fn(),
   onValue: vi.fn(),
+  goOffline: vi.fn(),
+  goOnline: vi.fn(),
 }));
 vi.mock('firebase/database', () => db);
 
@@ -133,6 +135,45 @@ describe('cloud realtime database', () => {
     deliver(snap('connected', true));
     deliver(snap('connected', true));
     expect(states).toEqual([false, true]);
+  });
+});
+
+describe('cloud realtime database while its connection is down', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('makes a fresh attempt at once after 2 s, then after ever longer waits, and none once connected', () => {
+    let deliver: (s: Snap) => void = () => {};
+    db.onValue.mockImplementation((_r: unknown, cb: (s: Snap) => void) => {
+      deliver = cb;
+      return vi.fn();
+    });
+    db.get.mockImplementation(() => new Promise(() => {}));
+    const rt = new CloudRealtime({} as never, { everyMs: 60_000 });
+    rt.onConnectionChange(() => {});
+    deliver(snap('connected', true));
+    deliver(snap('connected', false));
+    vi.advanceTimersByTime(1999);
+    expect(db.goOnline).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(db.goOffline).toHaveBeenCalledTimes(1);
+    expect(db.goOnline).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3999);
+    expect(db.goOnline).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(db.goOnline).toHaveBeenCalledTimes(2);
+    deliver(snap('connected', true));
+    vi.advanceTimersByTime(50_000);
+    expect(db.goOnline).toHaveBeenCalledTimes(2);
+    // Down again: the waits start short again.
+    deliver(snap('connected', false));
+    vi.advanceTimersByTime(2000);
+    expect(db.goOnline).toHaveBeenCalledTimes(3);
   });
 });
 

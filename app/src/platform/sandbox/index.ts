@@ -1,30 +1,34 @@
+import type { Auth } from 'firebase/auth';
 import type { Settings } from '../../config/settings';
-import type { Platform } from '../ports';
+import { type PhoneCodeSender, RecaptchaCodeSender } from '../cloud/CloudIdentity';
+import type { PhoneIdentity, Platform } from '../ports';
 import type { DeviceServices } from '../web/deviceServices';
-import { MapsWebServices } from '../web/MapsWebServices';
-import { SandboxFiles } from './SandboxFiles';
-import { SandboxIdentity } from './SandboxIdentity';
 import { SandboxPush } from './SandboxPush';
-import { SandboxRealtime, windowNetwork } from './SandboxRealtime';
 
-/** The adapters that talk to the local sandbox platform. */
-export async function createSandboxPlatform(
+/**
+ * The sandbox, like the vendor's emulator, checks no reCAPTCHA: the code is asked for at once
+ * instead of after the SDK's stand-in widget has pretended to be solved.
+ */
+const sandboxVerifier = () => ({
+  type: 'recaptcha',
+  verify: async () => 'sandbox-verification',
+  _reset() {},
+});
+
+/** What a sandbox build has of its own around the SDKs: code sending, push service and map tiles. */
+export function sandboxParts(
   settings: Settings,
   device: DeviceServices,
   nativePlatform: 'web' | 'android' | 'ios' = 'web',
-): Promise<Platform> {
-  const identity = new SandboxIdentity({ baseUrl: settings.identityUrl, secureStore: device.secureStore });
-  await identity.whenReady();
-  const maps = new MapsWebServices(settings.mapsHost, settings.mapsApiKey);
+): {
+  codeSender: (auth: Auth) => PhoneCodeSender;
+  push: (identity: PhoneIdentity) => Platform['push'];
+  mapView: Platform['mapView'];
+} {
   return {
-    ...device,
-    realtime: new SandboxRealtime({ url: settings.realtimeUrl, tokens: identity, network: windowNetwork() }),
-    identity,
-    files: new SandboxFiles(settings.filesUrl, identity),
-    push: new SandboxPush(settings.pushUrl, device.preferences, nativePlatform, undefined, 2000, identity),
-    geocoder: maps,
-    places: maps,
-    directions: maps,
+    codeSender: (auth) => new RecaptchaCodeSender(auth, sandboxVerifier),
+    push: (identity) =>
+      new SandboxPush(settings.pushUrl, device.preferences, nativePlatform, undefined, 2000, identity),
     mapView: () => import('./MapLibreMapView').then((m) => m.createMapLibreMapView(settings.mapsHost)),
   };
 }

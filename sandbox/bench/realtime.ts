@@ -207,6 +207,8 @@ export function printRealtime(r: RealtimeBenchResult): void {
   );
 }
 
+const eventHead = '{"t":"event"';
+
 /** The child side: many sockets listening to one node. */
 async function runListeners(url: string, token: string, count: number): Promise<void> {
   let received = 0;
@@ -217,12 +219,21 @@ async function runListeners(url: string, token: string, count: number): Promise<
       ws.once('error', reject);
     });
     const listening = new Promise<void>((resolve) => {
-      ws.on('message', (data) => {
+      let ready = false;
+      ws.on('message', (data: Buffer) => {
+        // Once listening, a frame is counted by its head: parsing 1,000 copies of a large record
+        // here is the devices' work, which the server's figure should not include.
+        if (ready) {
+          if (data.subarray(0, eventHead.length).toString() === eventHead && ++received === count) {
+            received = 0;
+            process.send?.({ kind: 'received' });
+          }
+          return;
+        }
         const m = JSON.parse(String(data)) as { t: string; id?: number };
-        if (m.t === 'ok' && m.id === 2) resolve();
-        if (m.t === 'event' && ++received === count) {
-          received = 0;
-          process.send?.({ kind: 'received' });
+        if (m.t === 'ok' && m.id === 2) {
+          ready = true;
+          resolve();
         }
       });
     });

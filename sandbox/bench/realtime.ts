@@ -52,6 +52,8 @@ export interface RealtimeBenchResult {
   writes: number;
   storedOrders: number;
   writeWithSiblingsMs: { p50: number; p99: number };
+  /** A real order's node written beside them. */
+  realWriteMs: { p50: number; p99: number };
   lastFiftyListenMs: { p50: number; max: number };
 }
 
@@ -134,6 +136,15 @@ export async function runRealtimeBench({ quick = false } = {}): Promise<Realtime
     realtime.store.set(`vendors/1/orders/${storedOrders + w + 1}`, order(storedOrders + w + 1));
     writeTimes.push(performance.now() - t0);
   }
+  // The same with the real record: what storing one order's node costs.
+  const realWriteTimes: number[] = [];
+  for (let w = 0; w < writes * 5; w++) {
+    const id = 2_000_000 + w;
+    const t0 = performance.now();
+    realtime.store.set(`vendors/1/orders/${id}`, { data: { ...real, id } });
+    realWriteTimes.push(performance.now() - t0);
+  }
+  realWriteTimes.sort((a, b) => a - b);
   const listenTimes: number[] = [];
   const reader = new WebSocket(url);
   await new Promise((resolve) => reader.once('open', resolve));
@@ -183,6 +194,7 @@ export async function runRealtimeBench({ quick = false } = {}): Promise<Realtime
     writes,
     storedOrders,
     writeWithSiblingsMs: { p50: quantile(writeTimes, 0.5), p99: quantile(writeTimes, 0.99) },
+    realWriteMs: { p50: quantile(realWriteTimes, 0.5), p99: quantile(realWriteTimes, 0.99) },
     lastFiftyListenMs: {
       p50: quantile(listenTimes, 0.5),
       max: listenTimes[listenTimes.length - 1] ?? Number.NaN,
@@ -201,6 +213,9 @@ export function printRealtime(r: RealtimeBenchResult): void {
   fan("one real order (the control API's record)", r.realOrderBytes, r.realFanOutMs);
   console.log(
     `realtime: one order written beside ${r.storedOrders} others: p50 ${f(r.writeWithSiblingsMs.p50)} ms, p99 ${f(r.writeWithSiblingsMs.p99)} ms`,
+  );
+  console.log(
+    `realtime: one real order (${r.realOrderBytes} B) written beside ${r.storedOrders} others: p50 ${f(r.realWriteMs.p50)} ms, p99 ${f(r.realWriteMs.p99)} ms`,
   );
   console.log(
     `realtime: last 50 of ${r.storedOrders} orders on listen: p50 ${f(r.lastFiftyListenMs.p50)} ms, max ${f(r.lastFiftyListenMs.max)} ms`,

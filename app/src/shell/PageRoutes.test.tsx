@@ -1,10 +1,10 @@
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
-  pagePaths,
   isRouteName,
   orderIdOfPath,
   orderPath,
+  pagePaths,
   routeNameOf,
   routeNames,
   routePath,

@@ -50,6 +50,8 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  // The subscribe offer was seen on an earlier day: it does not open over the readings.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.KEY_BUY_THIS_SHOWN', 'true'));
   await signInAsDemo(page, app.url);
   const vendorId = await sandbox.demoVendorId();
   const list = newOrdersList(page);

@@ -3,8 +3,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
 import {
   AppServer,
+  demoPhone,
   listContent,
   newOrdersList,
   orderCardSelector,
@@ -38,6 +40,53 @@ const f = (n: number) => n.toFixed(1);
 const figures = (values: number[]) =>
   `p50 ${f(pct(values, 50))} ms, p95 ${f(pct(values, 95))} ms, max ${f(Math.max(...values))} ms`;
 
+/**
+ * A realtime listener of the store's live orders, signed in as the demo store: when each order's
+ * first frame arrives (performance.now() of this process).
+ */
+async function listenToOrders(control: SandboxProcess, vendorId: number) {
+  const phoneNumber = `+91${demoPhone}`;
+  const post = async (path: string, body: unknown) => {
+    const r = await fetch(`${control.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await r.json()) as Record<string, string>;
+  };
+  const { verificationId } = await post('/identity/send-code', { phoneNumber });
+  const { idToken } = await post('/identity/verify', {
+    verificationId,
+    code: await control.lastCode(phoneNumber),
+  });
+  const ws = new WebSocket(`${control.url.replace(/^http/, 'ws')}/rt`);
+  const at = new Map<number, number>();
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  const ready = new Promise<void>((resolve) => {
+    ws.on('message', (data: Buffer) => {
+      const now = performance.now();
+      const m = JSON.parse(String(data)) as { t: string; id?: number; key?: string };
+      if (m.t === 'ok' && m.id === 2) resolve();
+      if (m.t === 'event' && m.key && !at.has(Number(m.key))) at.set(Number(m.key), now);
+    });
+  });
+  ws.send(JSON.stringify({ t: 'auth', id: 1, token: idToken }));
+  ws.send(
+    JSON.stringify({
+      t: 'listen',
+      id: 2,
+      sub: 'bench',
+      path: `vendors/${vendorId}/orders`,
+      event: 'child_added',
+    }),
+  );
+  await ready;
+  return { at, close: () => ws.close() };
+}
+
 const sandbox = new SandboxProcess(port, dir);
 const app = new AppServer(Number(process.env.BENCH_APP_PORT ?? 5197), join(dir, 'app-dist'), sandbox.url);
 await sandbox.startFresh();
@@ -53,11 +102,23 @@ try {
   await orderCards(list).first().waitFor();
   const vendorId = await sandbox.demoVendorId();
 
-  // 1. Server write to visible card: the page stamps each card as it is inserted.
+  // 1. Control request to card on screen. The page tags each new card (and what is inside it)
+  // for Element Timing as it is inserted: `__cardSeen` is the insertion, `__cardPainted` the
+  // render time of its first painted text, both on the wall clock this process also reads.
   await page.evaluate((cardSelector) => {
-    const w = window as unknown as { __cardSeen: Record<string, number> };
+    const w = window as unknown as {
+      __cardSeen: Record<string, number>;
+      __cardPainted: Record<string, number>;
+    };
     w.__cardSeen = {};
+    w.__cardPainted = {};
     const list = document.querySelector('[data-testid="new-orders"]') as Element;
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries() as unknown as Array<{ identifier: string; renderTime: number }>) {
+        if (!e.identifier.startsWith('card-') || !e.renderTime) continue;
+        w.__cardPainted[e.identifier.slice(5)] ??= performance.timeOrigin + e.renderTime;
+      }
+    }).observe({ type: 'element' });
     new MutationObserver((records) => {
       const at = performance.timeOrigin + performance.now();
       for (const r of records)
@@ -67,31 +128,55 @@ try {
           for (const c of cards) {
             const id = c.getAttribute('data-order-id') as string;
             w.__cardSeen[id] ??= at;
+            for (const el of [c, ...Array.from(c.querySelectorAll('*'))])
+              if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', `card-${id}`);
           }
         }
     }).observe(list, { childList: true, subtree: true });
   }, orderCardSelector);
-  const sent: Array<{ id: number; before: number; after: number }> = [];
+
+  // The sandbox's part: a listener on this machine hears the order's realtime frame.
+  const frames = await listenToOrders(sandbox, vendorId);
+  const sent: Array<{ id: number; before: number; after: number; mono: number }> = [];
   for (let i = 0; i < warmUpOrders + liveOrders; i++) {
     const before = Date.now();
+    const mono = performance.now();
     const order = await sandbox.placeOrder(vendorId);
-    if (i >= warmUpOrders) sent.push({ id: order.id, before, after: Date.now() });
-    // One order at a time: the next is placed once this card is in (or given up on after 5 s).
+    if (i >= warmUpOrders) sent.push({ id: order.id, before, after: Date.now(), mono });
+    // One order at a time: the next is placed once this card is painted (or given up on after 5 s).
     await page
       .waitForFunction(
-        (id) => (window as unknown as { __cardSeen: Record<string, number> }).__cardSeen[id] !== undefined,
+        (id) =>
+          (window as unknown as { __cardPainted: Record<string, number> }).__cardPainted[id] !== undefined,
         order.id,
-        { timeout: 5000 },
+        { timeout: 5000, polling: 50 },
       )
       .catch(() => {});
   }
-  const seen = await page.evaluate(
-    () => (window as unknown as { __cardSeen: Record<string, number> }).__cardSeen,
-  );
-  const fromSend = sent.filter((s) => seen[s.id]).map((s) => (seen[s.id] as number) - s.before);
-  const fromAnswer = sent.filter((s) => seen[s.id]).map((s) => (seen[s.id] as number) - s.after);
+  frames.close();
+  const { seen, painted } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __cardSeen: Record<string, number>;
+      __cardPainted: Record<string, number>;
+    };
+    return { seen: w.__cardSeen, painted: w.__cardPainted };
+  });
+  const since = (at: Record<string, number>, from: 'before' | 'after') =>
+    sent.filter((s) => at[s.id]).map((s) => (at[s.id] as number) - s[from]);
+  const toFrame = sent
+    .filter((s) => frames.at.has(s.id))
+    .map((s) => (frames.at.get(s.id) as number) - s.mono);
+  const paintedFromSend = since(painted, 'before');
+  const p95 = pct(paintedFromSend, 95);
+  const sandboxP95 = pct(toFrame, 95);
   process.stdout.write(
-    `live order to card (${fromSend.length}/${liveOrders} seen, after ${warmUpOrders} not counted): from POST sent ${figures(fromSend)}; from POST answered ${figures(fromAnswer)}\n`,
+    `live order, control request to card on screen (Element Timing), ${paintedFromSend.length}/${liveOrders} painted, after ${warmUpOrders} not counted: ${figures(paintedFromSend)} (budget p95 <= 22 ms: ${p95 <= 22 && paintedFromSend.length === liveOrders ? 'met' : 'NOT met'})\n`,
+  );
+  process.stdout.write(
+    `live order, control request to card inserted: from POST sent ${figures(since(seen, 'before'))}; from POST answered ${figures(since(seen, 'after'))}\n`,
+  );
+  process.stdout.write(
+    `live order, the sandbox's part (control request to realtime frame on a loopback listener), ${toFrame.length}/${liveOrders}: ${figures(toFrame)} (budget p95 <= 4 ms: ${sandboxP95 <= 4 ? 'met' : 'NOT met'})\n`,
   );
 
   if (!liveOnly) {

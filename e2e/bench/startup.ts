@@ -1,7 +1,8 @@
 // Start-up side by side with a blank Ionic tabs app built with the same pins:
 // `npm run bench:start [-- --rounds N | --quick]`. Each measurement is a fresh headless Chromium
-// (390×844, no HTTP cache, no service worker), the targets interleaved round by round, at 1× and
-// 4× CPU; the table shows medians and the ratios that the budgets are set on.
+// (390×844, no HTTP cache), the targets interleaved round by round, at 1× and 4× CPU, every mark
+// taken at paint (Element Timing); signed-in starts run without a service worker and with the
+// production worker installed and controlling. The table shows medians and the budget ratios.
 import { execFileSync } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -93,23 +94,63 @@ type Marks = Record<string, number> & { fcp: number };
 const probesDone = 'korvane-bench: probes done';
 
 /**
- * Runs in the page before its scripts: each animation frame it looks for the probes' selectors;
- * when one is visible, the time after that frame's paint (a message posted from the frame) is its
- * mark, in ms since navigation start. Once all are in it says so on the console: polling from the
- * harness would evaluate Playwright's own page script (about 50 ms of main thread at 1×) in the
- * middle of the start being measured.
+ * Runs in the page before its scripts. Every element that a probe's selector matches (and
+ * everything inside it) is given `elementtiming="<probe>"` as it is inserted, so the mark is the
+ * Element Timing render time of its first painted text or image: when the pixels are presented,
+ * not when the frame's main-thread work ends. Each animation frame also checks that a match is
+ * visible; a probe seen on screen without a paint entry after 3 s is left out (NaN) rather than
+ * hanging the run. Once all are in it says so on the console: polling from the harness would
+ * evaluate Playwright's own page script in the middle of the start being measured.
  */
 function installProbe({ probes, done }: { probes: Probes; done: string }): void {
-  const w = window as unknown as { __marks: Record<string, number> };
+  const w = window as unknown as { __marks: Record<string, number>; __seen: Record<string, number> };
   w.__marks = {};
-  const pending = new Map(Object.entries(probes));
-  const channel = new MessageChannel();
-  const painted: string[] = [];
-  channel.port1.onmessage = () => {
-    const at = performance.now();
-    for (const name of painted.splice(0)) w.__marks[name] ??= at;
-    if (pending.size === 0) console.debug(done);
+  w.__seen = {};
+  const list = Object.entries(probes);
+  const finished = () => list.every(([name]) => name in w.__marks);
+  let said = false;
+  const say = () => {
+    if (said) return;
+    said = true;
+    console.debug(done);
   };
+  const tag = (el: Element, name: string) => {
+    if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name);
+  };
+  const tagAdded = (node: Element) => {
+    for (const [name, selector] of list) {
+      if (name in w.__marks) continue;
+      if (node.closest(selector)) {
+        tag(node, name);
+        for (const d of Array.from(node.querySelectorAll('*'))) tag(d, name);
+      } else {
+        for (const d of Array.from(node.querySelectorAll(`${selector}, ${selector} *`))) tag(d, name);
+      }
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes' && r.target instanceof Element) tagAdded(r.target);
+      for (const n of Array.from(r.addedNodes)) if (n instanceof Element) tagAdded(n);
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['aria-selected', 'class', 'data-order-id'],
+  });
+  new PerformanceObserver((entries) => {
+    for (const e of entries.getEntries() as unknown as Array<{
+      identifier: string;
+      renderTime: number;
+      loadTime: number;
+    }>) {
+      if (!(e.identifier in probes)) continue;
+      const at = e.renderTime || e.loadTime;
+      if (at > 0) w.__marks[e.identifier] = Math.min(w.__marks[e.identifier] ?? at, at);
+    }
+    if (finished()) say();
+  }).observe({ type: 'element', buffered: true });
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect();
     return (
@@ -121,14 +162,15 @@ function installProbe({ probes, done }: { probes: Probes; done: string }): void 
     );
   };
   const frame = () => {
-    for (const [name, selector] of pending) {
-      if (Array.from(document.querySelectorAll(selector)).some(visible)) {
-        pending.delete(name);
-        painted.push(name);
-      }
+    for (const [name, selector] of list) {
+      if (!(name in w.__seen) && Array.from(document.querySelectorAll(selector)).some(visible))
+        w.__seen[name] = performance.now();
     }
-    if (painted.length > 0) channel.port2.postMessage(null);
-    if (pending.size > 0) requestAnimationFrame(frame);
+    if (list.every(([name]) => name in w.__seen)) {
+      setTimeout(say, 3000);
+      return;
+    }
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -170,7 +212,7 @@ const launchArgs = [
   '--disable-sync',
 ];
 
-function launch(profileDir: string): Promise<BrowserContext> {
+function launch(profileDir: string, worker = false): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath,
     headless: true,
@@ -178,21 +220,33 @@ function launch(profileDir: string): Promise<BrowserContext> {
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: worker ? 'allow' : 'block',
     args: launchArgs,
   });
 }
 
-/** One measurement in a browser of its own, on a copy of `profile` (or a blank profile). */
-async function measure(url: string, probes: Probes, cpu: number, profile: string | null): Promise<Marks> {
+/**
+ * One measurement in a browser of its own, on a copy of `profile` (or a blank profile). With
+ * `worker` the profile's installed service worker and its cache stay and control the page (the
+ * installed web app's second visit); otherwise workers are blocked (the native shells).
+ */
+async function measure(
+  url: string,
+  probes: Probes,
+  cpu: number,
+  profile: string | null,
+  worker = false,
+): Promise<Marks> {
   const dir = mkdtempSync(join(work, 'run-'));
   if (profile) {
     cpSync(profile, dir, { recursive: true });
-    // The device keeps its stored data; the caches go, so every run loads everything afresh.
-    for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker', 'DawnGraphiteCache'])
-      rmSync(join(dir, 'Default', cache), { recursive: true, force: true });
+    // The device keeps its stored data; the HTTP and code caches go, so every run loads
+    // everything afresh (from the network, or from the worker's own cache).
+    const caches = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache'];
+    if (!worker) caches.push('Service Worker');
+    for (const cache of caches) rmSync(join(dir, 'Default', cache), { recursive: true, force: true });
   }
-  const context = await launch(dir);
+  const context = await launch(dir, worker);
   try {
     return await readMarks(context, url, probes, cpu);
   } finally {
@@ -254,8 +308,22 @@ try {
     await orderCards(page).first().waitFor();
     await context.close();
   }
+  // The same device with the production worker installed: signed in, the worker controlling the
+  // page, then one more visit so the worker has every file of the start in its cache.
+  const signedInWorker = join(work, 'signed-in-worker-profile');
+  {
+    const context = await launch(signedInWorker, true);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInAsDemo(page, appServer.url);
+    await orderCards(page).first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+    await page.reload();
+    await orderCards(page).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await context.close();
+  }
 
-  const blankProbe = { ready: 'ion-tab-bar ion-tab-button' };
+  const blankProbe = { ready: 'ion-tab-bar ion-tab-button ion-label' };
   const firstStartProbe = { ready: 'button.k-bottom-bar' };
   const signedInProbe = { tab: '[role="tab"][aria-selected="true"]', card: '[data-order-id]' };
   process.stdout.write(`measuring ${rounds} rounds at ${cpuRates.join('× and ')}× CPU...\n`);
@@ -280,6 +348,9 @@ try {
       add(`app card ${cpu}`, signed.card);
       add(`app signed sdk asked ${cpu}`, signed.sdkAsked);
       add(`app signed sdk in ${cpu}`, signed.sdkIn);
+      const installed = await measure(appServer.url, signedInProbe, cpu, signedInWorker, true);
+      add(`app worker tab ${cpu}`, installed.tab);
+      add(`app worker card ${cpu}`, installed.card);
     }
     process.stdout.write(`  round ${round + 1}/${rounds}\n`);
   }
@@ -312,7 +383,7 @@ try {
     kb(size.blank),
     kb(size.blankTs),
     size.app / size.blankTs,
-    1.3,
+    1.2,
   );
   for (const cpu of cpuRates) {
     const base = med(`blankTs ready ${cpu}`);
@@ -325,29 +396,34 @@ try {
       med(`app fcp ${cpu}`) / med(`blankTs fcp ${cpu}`),
     );
     row(
-      `first start ready: Continue / tab bar painted${at}`,
+      `first start: Continue / tab bar painted${at}`,
       ms(med(`app ready ${cpu}`)),
       ms(med(`blank ready ${cpu}`)),
       ms(base),
       med(`app ready ${cpu}`) / base,
-      1.3,
+      1.2,
     );
-    row(
-      `signed-in start: orders tab painted${at}`,
-      ms(med(`app tab ${cpu}`)),
-      '',
-      '',
-      med(`app tab ${cpu}`) / base,
-      1.6,
-    );
-    row(
-      `signed-in start: first order card${at}`,
-      ms(med(`app card ${cpu}`)),
-      '',
-      '',
-      med(`app card ${cpu}`) / base,
-      1.8,
-    );
+    for (const [kind, key] of [
+      ['no worker', 'app'],
+      ['worker installed', 'app worker'],
+    ] as const) {
+      row(
+        `signed-in start, ${kind}: orders tab painted${at}`,
+        ms(med(`${key} tab ${cpu}`)),
+        '',
+        '',
+        med(`${key} tab ${cpu}`) / base,
+        1.4,
+      );
+      row(
+        `signed-in start, ${kind}: first order card painted${at}`,
+        ms(med(`${key} card ${cpu}`)),
+        '',
+        '',
+        med(`${key} card ${cpu}`) / base,
+        1.6,
+      );
+    }
   }
   // The SDK chunk is out of the first screen but asked for while it draws, not after.
   for (const cpu of cpuRates) {
@@ -369,7 +445,7 @@ try {
   const header = ['', 'ours', 'blank (default build)', 'blank-ts (our rule)', 'ours / blank-ts', 'budget'];
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   process.stdout.write(
-    `\nmedians of ${rounds} interleaved rounds, fresh headless Chromium 390×844, no cache\n\n`,
+    `\nmedians of ${rounds} interleaved rounds, fresh headless Chromium 390×844, no HTTP cache; marks at paint (Element Timing)\n\n`,
   );
   process.stdout.write(`${line(header)}\n${line(header.map((_, i) => (i === 0 ? '---' : '---:')))}\n`);
   for (const r of rows) process.stdout.write(`${line(r)}\n`);

@@ -1,8 +1,10 @@
+import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
   isRouteName,
   orderIdOfPath,
   orderPath,
+  pagePaths,
   routeNameOf,
   routeNames,
   routePath,
@@ -47,5 +49,19 @@ describe('PageRoutes', () => {
     }
     expect(orderIdOfPath(orderPath(93))).toBe(93);
     expect(isRouteName('constructor')).toBe(false);
+  });
+
+  // Under a Suspense boundary React holds a page back for 300 ms after its code is in: these
+  // pages draw the waiting screen themselves until then instead.
+  it.each([
+    ['wallet_page', PageRoutes.routes().wallet_page],
+    ['insight_page', PageRoutes.routes().insight_page],
+    ['reviews', PageRoutes.routes().reviews],
+    ['support_page', PageRoutes.routes().support_page],
+    ['location_page', PageRoutes.routes().location_page],
+    ['store profile', PageRoutes.pages()[pagePaths.accountProfile]],
+    ['close day', PageRoutes.pages()[pagePaths.closeDay]],
+  ])('%s waits for its code without a Suspense boundary', (_name, build) => {
+    expect(build(undefined).type).not.toBe(Suspense);
   });
 });

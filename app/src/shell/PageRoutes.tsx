@@ -9,6 +9,8 @@ import {
   OrderInfoScreen as OrderInfoPage,
   HomeShell as OrderItemAccount,
   OrderPageScreen as OrderPage,
+  Preloaded,
+  ScreenCode,
 } from './screens';
 
 // The sign-in flow carries the full phone-number metadata: loaded only when opened.
@@ -16,32 +18,29 @@ const LoginNavigator = lazy(() =>
   import('../features/signin/LoginNavigator').then((m) => ({ default: m.LoginNavigator })),
 );
 
-// The picker loads its map view on demand; its own code waits until it opens too.
-const LocationPage = lazy(() =>
-  import('../features/location/LocationPage').then((m) => ({ default: m.LocationPage })),
+// The account tab's pages, the picker and the store profile editor, each in its own chunk,
+// fetched when first opened. Drawn without suspending: a lazy page replacing a Suspense fallback
+// would be held back by React's fallback throttle (300 ms) after its code is in.
+const locationPage = new ScreenCode<object>('LocationPage', () =>
+  import('../features/location/LocationPage').then((m) => m.LocationPage),
 );
-
-// The account tab's pages, each in its own chunk, fetched when first opened.
-const WalletPage = lazy(() =>
-  import('../features/wallet/WalletPage').then((m) => ({ default: m.WalletPage })),
+const walletPage = new ScreenCode<object>('WalletPage', () =>
+  import('../features/wallet/WalletPage').then((m) => m.WalletPage),
 );
-const InsightPage = lazy(() =>
-  import('../features/insights/InsightPage').then((m) => ({ default: m.InsightPage })),
+const insightPage = new ScreenCode<object>('InsightPage', () =>
+  import('../features/insights/InsightPage').then((m) => m.InsightPage),
 );
-const ReviewPage = lazy(() =>
-  import('../features/reviews/ReviewPage').then((m) => ({ default: m.ReviewPage })),
+const reviewPage = new ScreenCode<{ argument: unknown }>('ReviewPage', () =>
+  import('../features/reviews/ReviewPage').then((m) => m.ReviewPage),
 );
-const SupportPage = lazy(() =>
-  import('../features/support/SupportPage').then((m) => ({ default: m.SupportPage })),
+const supportPage = new ScreenCode<object>('SupportPage', () =>
+  import('../features/support/SupportPage').then((m) => m.SupportPage),
 );
-
-const CloseDayPage = lazy(() =>
-  import('../features/day/CloseDayPage').then((m) => ({ default: m.CloseDayPage })),
+const closeDayPage = new ScreenCode<object>('CloseDayPage', () =>
+  import('../features/day/CloseDayPage').then((m) => m.CloseDayPage),
 );
-
-// The store profile editor, opened from the account tab's header.
-const AccountProfilePage = lazy(() =>
-  import('../features/store-setup/AccountProfilePage').then((m) => ({ default: m.AccountProfilePage })),
+const accountProfilePage = new ScreenCode<{ argument: unknown }>('AccountProfilePage', () =>
+  import('../features/store-setup/AccountProfilePage').then((m) => m.AccountProfilePage),
 );
 
 // A pushed route waits for its code without a page of its own (see PageWaiting).
@@ -53,26 +52,28 @@ const whenLoaded = (screen: ReactElement): ReactElement => (
 export type ScreenBuilder = (argument: unknown) => ReactElement;
 
 const table: Record<RouteName, ScreenBuilder> = {
-  location_page: () => whenLoaded(<LocationPage />),
+  location_page: () => <Preloaded code={locationPage} props={{}} pushed />,
   order_page: () => (
     <IonPage>
       <OrderPage />
     </IonPage>
   ),
   tnc_page: () => <TncPage />,
-  support_page: () => whenLoaded(<SupportPage />),
+  support_page: () => <Preloaded code={supportPage} props={{}} pushed />,
   login_navigator: () => whenLoaded(<LoginNavigator />),
-  wallet_page: () => whenLoaded(<WalletPage />),
-  insight_page: () => whenLoaded(<InsightPage />),
+  wallet_page: () => <Preloaded code={walletPage} props={{}} pushed />,
+  insight_page: () => <Preloaded code={insightPage} props={{}} pushed />,
   order_item_account: () => <OrderItemAccount />,
-  reviews: (argument) => whenLoaded(<ReviewPage argument={argument} />),
+  reviews: (argument) => <Preloaded code={reviewPage} props={{ argument }} pushed />,
   settings_page: () => <SettingsPage firstRun={false} />,
   orderinfo_page: () => <OrderInfoPage />,
 };
 
 const pages: Record<PagePath, ScreenBuilder> = {
-  [pagePaths.accountProfile]: (argument) => whenLoaded(<AccountProfilePage argument={argument} />),
-  [pagePaths.closeDay]: () => whenLoaded(<CloseDayPage />),
+  [pagePaths.accountProfile]: (argument) => (
+    <Preloaded code={accountProfilePage} props={{ argument }} pushed />
+  ),
+  [pagePaths.closeDay]: () => <Preloaded code={closeDayPage} props={{}} pushed />,
 };
 
 export const PageRoutes = {

@@ -19,6 +19,19 @@ function linesData(lines: readonly MapViewLine[]): GeoJSON.FeatureCollection {
   };
 }
 
+/**
+ * Once a frame with the lines' current data has been drawn, the box says how many lines it shows
+ * (`data-map-lines`): what the route map's measurements and journeys wait for.
+ */
+function markLinesDrawn(m: maplibregl.Map, box: HTMLElement | null, count: number): void {
+  const onData = (e: maplibregl.MapSourceDataEvent) => {
+    if (e.sourceId !== LINES || !m.isSourceLoaded(LINES)) return;
+    m.off('sourcedata', onData);
+    m.once('render', () => box?.setAttribute('data-map-lines', String(count)));
+  };
+  m.on('sourcedata', onData);
+}
+
 function markerElement(m: MapViewMarker): HTMLElement | undefined {
   if (!m.icon) return undefined;
   const img = document.createElement('img');
@@ -71,6 +84,7 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
       );
     });
     m.on('load', () => {
+      markLinesDrawn(m, box.current, latest.current.lines?.length ?? 0);
       m.addSource(LINES, { type: 'geojson', data: linesData(latest.current.lines ?? []) });
       m.addLayer({
         id: LINES,
@@ -143,7 +157,9 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
   useEffect(() => {
     const m = map.current;
     const source = m?.getSource(LINES) as maplibregl.GeoJSONSource | undefined;
-    source?.setData(linesData(props.lines ?? []));
+    if (!m || !source) return;
+    markLinesDrawn(m, box.current, props.lines?.length ?? 0);
+    source.setData(linesData(props.lines ?? []));
   }, [props.lines]);
 
   return <section ref={box} className="map-view" aria-label={props.label} />;

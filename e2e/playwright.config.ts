@@ -16,8 +16,8 @@ export default defineConfig({
   outputDir: './artifacts/test-results',
   fullyParallel: false,
   workers: 1,
-  // CI retries a journey once; a retried pass is counted as flaky in the report.
-  retries: process.env.CI ? 1 : 0,
+  // No retries, CI included: a journey that passes only on a second try is a fault to fix.
+  retries: 0,
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { journeyCounts } from './journeyReport.mjs';
 
 const outDir = path.resolve('.test-summary');
 rmSync(outDir, { recursive: true, force: true });
@@ -9,6 +10,8 @@ mkdirSync(outDir, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+// Journeys that needed a second attempt: named before the summary, and counted as failed.
+const flakyJourneys = [];
 const only = process.argv.slice(2);
 
 function vitest(workspace) {
@@ -39,11 +42,10 @@ function playwright() {
     env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
   });
   if (existsSync(out)) {
-    const j = JSON.parse(readFileSync(out, 'utf8'));
-    const s = j.stats ?? {};
-    passed += (s.expected ?? 0) + (s.flaky ?? 0);
-    failed += s.unexpected ?? 0;
-    if ((j.errors ?? []).length > 0 && !s.expected && !s.unexpected) failed += 1;
+    const counts = journeyCounts(JSON.parse(readFileSync(out, 'utf8')));
+    passed += counts.passed;
+    failed += counts.failed;
+    flakyJourneys.push(...counts.flaky);
   } else if (r.status !== 0) {
     failed += 1;
   }
@@ -64,5 +66,9 @@ const suites = [
 ];
 for (const [name, run] of suites) if (only.length === 0 || only.includes(name)) run();
 
+if (flakyJourneys.length > 0) {
+  console.log(`Flaky journeys, counted as failed (${flakyJourneys.length}):`);
+  for (const title of flakyJourneys) console.log(`  ${title}`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -9,7 +9,6 @@ import { orderJson } from '../domain/orders';
 import { placeNewOrder } from '../domain/placeOrder';
 import { Refusal } from '../domain/refusal';
 import { isStoreOnline, pausedUntil, settlePause } from '../domain/storeOnline';
-import { newPushId } from '../realtime/pushId';
 import { customerEstimates } from '../simulator/customerEstimate';
 import { PeerChatError, writePeerMessage } from '../simulator/peerChat';
 

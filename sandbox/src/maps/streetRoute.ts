@@ -23,7 +23,8 @@ class MinHeap {
   pop(): { key: string; cost: number } {
     const a = this.items;
     const top = a[0];
-    const last = a.pop()!;
+    const last = a.pop();
+    if (last === undefined) throw new Error('pop from an empty heap');
     if (a.length > 0) {
       a[0] = last;
       let i = 0;
@@ -58,7 +59,7 @@ export function streetRoute(world: MapWorld, origin: LatLng, destination: LatLng
   const from = world.nearestEdge(origin, SNAP_METRES);
   const to = world.nearestEdge(destination, SNAP_METRES);
   if (!from || !to) return null;
-  const pos = (key: string) => world.nodes.get(key)!;
+  const pos = (key: string) => world.nodeAt(key);
 
   if (from.edge.id === to.edge.id) {
     const points = [origin, from.point, to.point, destination];

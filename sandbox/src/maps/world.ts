@@ -336,6 +336,20 @@ export class MapWorld {
 
   private pending: Iterator<void> | null;
 
+  /** A node that an edge or street names; a missing one means the world was built wrong. */
+  nodeAt(key: string): LatLng {
+    const node = this.nodes.get(key);
+    if (!node) throw new Error(`Map world has no node ${key}`);
+    return node;
+  }
+
+  /** An edge that a street names; a missing one means the world was built wrong. */
+  edgeAt(id: string): Edge {
+    const edge = this.edges.get(id);
+    if (!edge) throw new Error(`Map world has no edge ${id}`);
+    return edge;
+  }
+
   /**
    * The whole world at once, or with `inSteps` only its outline: `step()` then builds one
    * district at a time, for a caller that may not hold its thread for the whole build.
@@ -431,7 +445,7 @@ export class MapWorld {
     const b = this.node(i2, j2);
     const id = `${a}|${b}`;
     if (this.edges.has(id)) return;
-    const edge: Edge = { id, a, b, street, metres: metresBetween(this.nodes.get(a)!, this.nodes.get(b)!) };
+    const edge: Edge = { id, a, b, street, metres: metresBetween(this.nodeAt(a), this.nodeAt(b)) };
     this.edges.set(id, edge);
     street.edges.push(id);
     for (const [from, to] of [
@@ -568,7 +582,7 @@ export class MapWorld {
       for (let j = cj - 1; j <= cj + 2; j++) {
         for (const n of this.adjacency.get(nodeKey(i, j)) ?? []) {
           if (n.edge.a !== nodeKey(i, j)) continue;
-          const p = projectOnSegment(at, this.nodes.get(n.edge.a)!, this.nodes.get(n.edge.b)!);
+          const p = projectOnSegment(at, this.nodeAt(n.edge.a), this.nodeAt(n.edge.b));
           if (p.metres <= maxMetres && (!best || p.metres < best.metres)) best = { edge: n.edge, ...p };
         }
       }
@@ -580,7 +594,7 @@ export class MapWorld {
   metresAlong(street: Street, edgeId: string, t: number): number {
     let total = 0;
     for (const id of street.edges) {
-      const e = this.edges.get(id)!;
+      const e = this.edgeAt(id);
       if (id === edgeId) return total + e.metres * t;
       total += e.metres;
     }
@@ -588,9 +602,9 @@ export class MapWorld {
   }
 
   streetPoint(street: Street): LatLng {
-    const mid = this.edges.get(street.edges[Math.floor(street.edges.length / 2)])!;
-    const a = this.nodes.get(mid.a)!;
-    const b = this.nodes.get(mid.b)!;
+    const mid = this.edgeAt(street.edges[Math.floor(street.edges.length / 2)]);
+    const a = this.nodeAt(mid.a);
+    const b = this.nodeAt(mid.b);
     return { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
   }
 }

@@ -69,12 +69,12 @@ export function worldLayers(world: MapWorld): WorldLayers {
     let current: Position[] = [];
     let lastNode: string | null = null;
     for (const id of street.edges) {
-      const e = world.edges.get(id)!;
+      const e = world.edgeAt(id);
       if (lastNode !== e.a) {
         if (current.length > 1) lines.push(current);
-        current = [xy(world.nodes.get(e.a)!)];
+        current = [xy(world.nodeAt(e.a))];
       }
-      current.push(xy(world.nodes.get(e.b)!));
+      current.push(xy(world.nodeAt(e.b)));
       lastNode = e.b;
     }
     if (current.length > 1) lines.push(current);

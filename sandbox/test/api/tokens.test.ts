@@ -105,8 +105,7 @@ describe('API tokens', () => {
 
 describe('realtime listens and tokens', () => {
   const rt = () => RtClient.connect(`${t.baseUrl.replace('http', 'ws')}/rt`);
-  const cancelled = (c: RtClient, sub: string) => (m: Message[]) =>
-    m.some((x) => x.t === 'cancel' && x.sub === sub);
+  const cancelled = (sub: string) => (m: Message[]) => m.some((x) => x.t === 'cancel' && x.sub === sub);
 
   it.each([
     ['no token', null],
@@ -138,7 +137,7 @@ describe('realtime listens and tokens', () => {
       url: '/identity/sign-out',
       payload: { refreshToken: s.refreshToken },
     });
-    await c.until(cancelled(c, 'orders'), 'the cancel of the store listen');
+    await c.until(cancelled('orders'), 'the cancel of the store listen');
     expect(c.messages.find((m) => m.t === 'cancel')).toMatchObject({ code: 'permission_denied' });
     // The public node stays.
     expect(c.messages.some((m) => m.t === 'cancel' && m.sub === 'config')).toBe(false);
@@ -154,7 +153,7 @@ describe('realtime listens and tokens', () => {
       (await c.request({ t: 'listen', sub: 'o', path: 'vendors/2/orders', event: 'child_changed' })).t,
     ).toBe('ok');
     await t.app.inject({ method: 'DELETE', url: '/api/user', headers: s.headers });
-    await c.until(cancelled(c, 'o'), 'the cancel after deletion');
+    await c.until(cancelled('o'), 'the cancel after deletion');
     c.close();
   });
 
@@ -167,7 +166,7 @@ describe('realtime listens and tokens', () => {
     await other.request({ t: 'listen', sub: 'o', path: 'vendors/1/orders', event: 'child_changed' });
     // The second client renews before expiry.
     expect((await other.request({ t: 'auth', token: await idToken({ exp: nowS() + 600 }) })).t).toBe('ok');
-    await c.until(cancelled(c, 'o'), 'the cancel at expiry');
+    await c.until(cancelled('o'), 'the cancel at expiry');
     await new Promise((r) => setTimeout(r, 300));
     expect(other.messages.some((m) => m.t === 'cancel')).toBe(false);
     c.close();

@@ -8,6 +8,7 @@ import { decodePolyline } from '../../src/maps/polyline';
 import { mapsRoutes } from '../../src/maps/routes';
 import { MapWorld, metresBetween, type StoreSeed } from '../../src/maps/world';
 import { WorldSource } from '../../src/maps/worldSource';
+import { present } from '../helpers/present';
 
 const PUBLIC_URL = 'http://127.0.0.1:4999';
 const ASHA: StoreSeed = { latitude: 12.9784, longitude: 77.6408, area: 'Indiranagar' };
@@ -52,7 +53,10 @@ describe('street tiles', () => {
     const roads = names(tile, 'roads');
     expect(roads.length).toBeGreaterThan(1);
     const world = new MapWorld(stores);
-    const near = world.nearestEdge({ lat: ASHA.latitude, lng: ASHA.longitude })!;
+    const near = present(
+      world.nearestEdge({ lat: ASHA.latitude, lng: ASHA.longitude }),
+      'a street by the store',
+    );
     expect(roads).toContain(near.edge.street.name);
     const kinds = new Set<string>();
     for (let k = 0; k < tile.layers.roads.length; k++)
@@ -152,13 +156,14 @@ describe('label glyphs', () => {
     const { stack, glyphs } = decodeGlyphs(res.rawPayload);
     expect(stack).toEqual({ name: 'Figtree Regular', range: '0-255' });
     const byId = new Map(glyphs.map((g) => [g.id, g]));
-    const [A, i, space] = ['A', 'i', ' '].map((c) => byId.get(c.charCodeAt(0))!);
+    const [A, i, space] = ['A', 'i', ' '].map((c) => present(byId.get(c.charCodeAt(0)), `the glyph ${c}`));
+    const ink = present(A.bitmap, "A's bitmap");
     expect(A.bitmap?.length).toBe((A.width + 6) * (A.height + 6));
     expect(A.width).toBeGreaterThan(i.width);
     expect(A.advance).toBeGreaterThan(0);
     // Ink inside the letter, nothing in the buffer's corner.
-    expect(Math.max(...A.bitmap!)).toBeGreaterThan(191);
-    expect(A.bitmap![0]).toBeLessThan(64);
+    expect(Math.max(...ink)).toBeGreaterThan(191);
+    expect(ink[0]).toBeLessThan(64);
     expect(space.bitmap).toBeUndefined();
     expect(space.advance).toBeGreaterThan(0);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { searchWorld, streetAddress, worldPlaceById } from '../../src/maps/streetPlaces';
 import { streetRoute } from '../../src/maps/streetRoute';
 import { MapWorld, metresBetween, nodeKey, parseNodeKey, type StoreSeed } from '../../src/maps/world';
+import { present } from '../helpers/present';
 
 const ASHA: StoreSeed = { latitude: 12.9784, longitude: 77.6408, area: 'Indiranagar' };
 const RAVI: StoreSeed = { latitude: 12.9352, longitude: 77.6271, area: 'Koramangala' };
@@ -57,11 +58,7 @@ describe('street routes', () => {
       for (const b of corners.slice(0, 4)) {
         const [ai, aj] = parseNodeKey(a);
         const [bi, bj] = parseNodeKey(b);
-        const route = streetRoute(
-          world,
-          world.nodes.get(nodeKey(ai, aj))!,
-          world.nodes.get(nodeKey(bi, bj))!,
-        );
+        const route = streetRoute(world, world.nodeAt(nodeKey(ai, aj)), world.nodeAt(nodeKey(bi, bj)));
         expect(route, `${a} → ${b}`).not.toBeNull();
       }
     }
@@ -69,7 +66,7 @@ describe('street routes', () => {
 
   it("follows the streets from a store to a customer's door and is deterministic", () => {
     const door = { lat: 12.9719, lng: 77.6412 };
-    const route = streetRoute(world, store, door)!;
+    const route = present(streetRoute(world, store, door), 'a route to the door');
     expect(route.points[0]).toEqual(store);
     expect(route.points[route.points.length - 1]).toEqual(door);
     expectAlongStreets(world, route.points);
@@ -81,12 +78,13 @@ describe('street routes', () => {
   });
 
   it('takes the straight main road when both ends are on it', () => {
-    const road = [...world.streets.values()].find((s) => s.cls === 'primary' && s.edges.length === 16)!;
-    const first = world.edges.get(road.edges[0])!;
-    const last = world.edges.get(road.edges[road.edges.length - 1])!;
-    const a = world.nodes.get(first.a)!;
-    const b = world.nodes.get(last.b)!;
-    const route = streetRoute(world, a, b)!;
+    const road = present(
+      [...world.streets.values()].find((s) => s.cls === 'primary' && s.edges.length === 16),
+      'a main road of 16 edges',
+    );
+    const a = world.nodeAt(world.edgeAt(road.edges[0]).a);
+    const b = world.nodeAt(world.edgeAt(road.edges[road.edges.length - 1]).b);
+    const route = present(streetRoute(world, a, b), 'a route along the main road');
     expect(route.metres).toBeCloseTo(metresBetween(a, b), 0);
     expect(route.streets).toEqual([road.name]);
   });
@@ -96,9 +94,25 @@ describe('street routes', () => {
   });
 });
 
+describe('looking up by key', () => {
+  it.each([
+    ['node', () => world.nodeAt('9999999,9999999'), 'Map world has no node 9999999,9999999'],
+    ['edge', () => world.edgeAt('0,0|0,0'), 'Map world has no edge 0,0|0,0'],
+  ])('names the missing %s instead of answering undefined', (_, lookUp, message) => {
+    expect(lookUp).toThrow(message);
+  });
+
+  it('answers the node and edge that a street names', () => {
+    const street = [...world.streets.values()][0];
+    const edge = world.edgeAt(street.edges[0]);
+    expect(edge.id).toBe(street.edges[0]);
+    expect(world.nodeAt(edge.a)).toBe(world.nodes.get(edge.a));
+  });
+});
+
 describe('street addresses', () => {
   it('answers "<number> <street>, <area>, <city>" inside the world', () => {
-    const place = streetAddress(world, store)!;
+    const place = present(streetAddress(world, store), "the store's address");
     expect(place.formatted_address).toMatch(
       /^\d+ [A-Z][\w ]+ (Street|Road|Lane|Avenue|Cross Road|Main Street), Indiranagar, Bengaluru, /,
     );
@@ -109,22 +123,29 @@ describe('street addresses', () => {
   });
 
   it('numbers the two sides of a street odd and even, growing along it', () => {
-    const road = [...world.streets.values()].find((s) => s.id.startsWith('h_') && s.edges.length === 16)!;
-    const e = world.edges.get(road.edges[4])!;
-    const a = world.nodes.get(e.a)!;
-    const b = world.nodes.get(e.b)!;
+    const road = present(
+      [...world.streets.values()].find((s) => s.id.startsWith('h_') && s.edges.length === 16),
+      'a street of 16 edges',
+    );
+    const e = world.edgeAt(road.edges[4]);
+    const a = world.nodeAt(e.a);
+    const b = world.nodeAt(e.b);
     const at = (t: number, side: number) => ({
       lat: a.lat + (b.lat - a.lat) * t + side * 0.0001,
       lng: a.lng + (b.lng - a.lng) * t,
     });
+    const address = (p: { lat: number; lng: number }) => present(streetAddress(world, p), 'an address');
     const number = (p: { lat: number; lng: number }) =>
       Number(
-        streetAddress(world, p)!.address_components.find((c) => c.types.includes('street_number'))!.long_name,
+        present(
+          address(p).address_components.find((c) => c.types.includes('street_number')),
+          'a street number',
+        ).long_name,
       );
     expect(number(at(0.3, 1)) % 2).toBe(1);
     expect(number(at(0.3, -1)) % 2).toBe(0);
     expect(number(at(0.8, 1))).toBeGreaterThan(number(at(0.3, 1)));
-    expect(streetAddress(world, at(0.5, 1))!.formatted_address).toContain(road.name);
+    expect(address(at(0.5, 1)).formatted_address).toContain(road.name);
   });
 
   it('has nothing to say outside the world', () => {
@@ -143,13 +164,17 @@ describe('searching the world', () => {
   });
 
   it('narrows by area after a comma and finds landmarks', () => {
-    const road = [...world.streets.values()].find(
-      (s) => s.district.name === 'Koramangala' && s.cls === 'primary',
-    )!;
+    const road = present(
+      [...world.streets.values()].find((s) => s.district.name === 'Koramangala' && s.cls === 'primary'),
+      'a main road in Koramangala',
+    );
     const inKoramangala = searchWorld(world, `${road.name}, kora`);
     expect(inKoramangala.map((p) => p.district.name)).toEqual(inKoramangala.map(() => 'Koramangala'));
     expect(inKoramangala[0].name).toBe(road.name);
-    const landmark = world.landmarks.find((l) => l.district.name === 'Indiranagar' && l.kind !== 'lake')!;
+    const landmark = present(
+      world.landmarks.find((l) => l.district.name === 'Indiranagar' && l.kind !== 'lake'),
+      'a landmark in Indiranagar',
+    );
     const found = searchWorld(world, landmark.name.slice(0, -2));
     expect(found[0]).toMatchObject({
       name: landmark.name,
@@ -160,9 +185,11 @@ describe('searching the world', () => {
 
   it('resolves each found place by its id to a spot on it', () => {
     for (const p of searchWorld(world, 'lake')) {
-      const again = worldPlaceById(world, p.placeId)!;
+      const again = worldPlaceById(world, p.placeId);
       expect(again).toEqual(p);
-      if (p.types.includes('route')) expect(streetAddress(world, p.at)!.formatted_address).toContain(p.name);
+      if (p.types.includes('route')) {
+        expect(present(streetAddress(world, p.at), p.name).formatted_address).toContain(p.name);
+      }
     }
     expect(worldPlaceById(world, 'sbx-street-h_1_2')).toBeNull();
   });

@@ -3,7 +3,7 @@ import { CachedImage } from '../../components/CachedImage';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
-import { getCategoryImage, getCategoryName, isNormal, type OrderData } from '../../records/OrderData';
+import { getCategoryImage, getCategoryName, type OrderData } from '../../records/OrderData';
 import { OrderChatBadge } from '../chat/OrderChatBadge';
 import { moneyText, orderNumberText, paymentMethodText, serverTimeText } from './details/orderFigures';
 import { ReadyBy } from './kitchen/ReadyBy';

@@ -1,7 +1,7 @@
 /** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
 import { describe, expect, it } from 'vitest';
 import { NEW_OWNER_PHONE, signIn } from '../../helpers/signIn';
-import { demo, expectOrderShape, get, t, useDemoApi } from '../fixture';
+import { expectOrderShape, get, t, useDemoApi } from '../fixture';
 
 useDemoApi();
 

@@ -335,7 +335,6 @@ function OrderInfo({
     else void showToast(l10n.getTranslationOf(role === 'delivery' ? 'chat_no_delivery' : 'chat_no_customer'));
   };
   const now = useNow(30_000);
-  const chatPeer = chatWith === 'delivery' ? (deliveryPerson?.user?.name ?? '') : customerName(order);
 
   return (
     <>

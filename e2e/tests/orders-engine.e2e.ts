@@ -85,6 +85,30 @@ test('started while the platform is unreachable, the list says so with a Retry, 
   await expect(orderCards(list).first()).toHaveAttribute('data-order-id', String(later.id));
 });
 
+test('installed, started with the browser offline: the list says so, and online it loads and listens by itself', async ({
+  page,
+}) => {
+  await asIfWaitingOrdersOpened(page);
+  await signInAsDemo(page);
+  // A visit the worker controls keeps the app's code for an offline start.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  const list = newOrdersList(page);
+  await expect(orderCards(list).first()).toBeVisible();
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(ordersTab(page)).toBeVisible();
+  await expect(list.getByTestId('orders-failed')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('connection-indicator')).toBeVisible();
+  const placed = await sandbox.placeOrder(await sandbox.demoVendorId());
+  await page.context().setOffline(false);
+  await expect(orderCards(list).first()).toHaveAttribute('data-order-id', String(placed.id), {
+    timeout: 15_000,
+  });
+  const later = await sandbox.placeOrder(await sandbox.demoVendorId(), 'dinein');
+  await expect(orderCards(list).first()).toHaveAttribute('data-order-id', String(later.id));
+});
+
 test('after 30 live orders every waiting order is still reachable by scrolling, each once', async ({
   page,
 }) => {

@@ -94,16 +94,35 @@ test('muting asks first, shows on the header, and the switch says whether the so
   await expect(ask).toHaveCount(0);
 });
 
-// The page reports itself hidden, as when the owner switched to another app or tab.
+// The page reports itself hidden, as when the owner switched to another app or tab; every
+// notification the page hands to the service worker is recorded with whether the worker took
+// it (headless Chromium does not always keep a shown one in getNotifications()).
 const hideablePage = () => {
   let hidden = false;
   Object.defineProperty(Document.prototype, 'visibilityState', {
     configurable: true,
     get: () => (hidden ? 'hidden' : 'visible'),
   });
-  (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden = (h) => {
+  const w = window as unknown as {
+    __setHidden: (h: boolean) => void;
+    __notices: { title: string; data: unknown; tag?: string; hidden: boolean; shown?: boolean }[];
+  };
+  w.__setHidden = (h) => {
     hidden = h;
     document.dispatchEvent(new Event('visibilitychange'));
+  };
+  w.__notices = [];
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    const notice = { title, data: options?.data as unknown, tag: options?.tag, hidden };
+    w.__notices.push(notice);
+    return show.call(this, title, options).then(
+      () => void Object.assign(notice, { shown: true }),
+      (e: unknown) => {
+        Object.assign(notice, { shown: false });
+        throw e;
+      },
+    );
   };
 };
 
@@ -118,14 +137,16 @@ test('while the page is hidden a new order raises a system notification through 
   await expect(ordersTab(page)).toBeVisible();
   await page.evaluate(() => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(true));
   const placed = await sandbox.placeOrder(await sandbox.demoVendorId());
-  const shown = () =>
-    page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      return (await reg.getNotifications()).map((n) => ({ title: n.title, data: n.data as unknown }));
-    });
-  await expect
-    .poll(shown, { timeout: 15_000 })
-    .toEqual([{ title: `${t('new_order_banner')}: Order # ${placed.id}`, data: { orderId: placed.id } }]);
+  const notices = () => page.evaluate(() => (window as unknown as { __notices: unknown[] }).__notices);
+  await expect.poll(notices, { timeout: 15_000 }).toEqual([
+    {
+      title: `${t('new_order_banner')}: Order # ${placed.id}`,
+      data: { orderId: placed.id },
+      tag: `order-${placed.id}`,
+      hidden: true,
+      shown: true,
+    },
+  ]);
 });
 
 test.describe('the notification question', () => {

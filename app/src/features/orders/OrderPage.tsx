@@ -95,14 +95,18 @@ export function useNewOrderAlert(): NewOrderAlert {
 export function useAlertFollowsWaitingOrders(alert: NewOrderAlert, session: OrdersSession): void {
   useEffect(() => {
     let live = true;
+    // Not before the device's list of opened orders is read: a restart rings for none of them.
+    let openedRead = false;
     const sync = () => {
-      if (!live) return;
+      if (!live || !openedRead) return;
       alert.syncWaiting(session.store.state.active.filter(isWaiting));
       session.opened.rememberWaiting(alert.state.waiting.map((w) => w.id));
     };
     const stop = session.store.subscribe(sync);
-    // Not before the device's list of opened orders is read: a restart rings for none of them.
-    void session.opened.load().then(sync);
+    void session.opened.load().then(() => {
+      openedRead = true;
+      sync();
+    });
     return () => {
       live = false;
       stop();

@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import { compileHints } from './build/compileHints.mjs';
 import { ionicLater } from './build/ionicLater.mjs';
 import { ionicPure, ionicSideEffects } from './build/ionicTreeshake.mjs';
-import { preloadWhenStored } from './build/preloadChunks.mjs';
+import { chunkList, preloadWhenStored } from './build/preloadChunks.mjs';
 import { preloadFonts } from './build/preloadFonts.mjs';
 import { serviceWorkerBuildId } from './scripts/serviceWorkerBuild.ts';
 
@@ -48,6 +48,13 @@ export default defineConfig({
       'src/shell/home/homeScreens.ts',
       'src/shell/signedInRepositories.ts',
     ]),
+    // The vendors' SDKs behind the platform's adapters: fetched while the first screen draws,
+    // run after it (see createPlatform).
+    chunkList(
+      '__korvaneLater',
+      ['src/platform/cloud/index.ts'],
+      ['src/platform/sandbox/index.ts', 'src/platform/cloud/WebOneSignalPush.ts'],
+    ),
     // A signed-in start runs most of the home screens' chunk as soon as it comes.
     compileHints(
       ['src/shell/home/homeScreens.ts'],

@@ -4,14 +4,11 @@ import { headLinks, headTags } from './headLinks.mjs';
  * The files a dynamic import of `modules` fetches: their chunks, the chunks these import, and
  * the stylesheets of them all, leaving out what index.html already loads.
  */
-function importClosure(bundle, html, modules) {
+function importClosure(bundle, html, modules, optional = []) {
   const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
-  const wanted = chunks.filter(
-    (c) => c.facadeModuleId && modules.some((m) => c.facadeModuleId.replaceAll('\\', '/').endsWith(m)),
-  );
-  const missing = modules.filter(
-    (m) => !wanted.some((c) => c.facadeModuleId.replaceAll('\\', '/').endsWith(m)),
-  );
+  const builtFrom = (m) => (c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(m);
+  const wanted = chunks.filter((c) => [...modules, ...optional].some((m) => builtFrom(m)(c)));
+  const missing = modules.filter((m) => !chunks.some(builtFrom(m)));
   // A renamed module would quietly stop being asked for ahead.
   if (missing.length) throw new Error(`no chunk is built from ${missing.join(', ')}`);
   const scripts = new Set();
@@ -73,5 +70,18 @@ export function preloadWhenStored(storageKey, modules) {
   document.head.appendChild(fragment);
 })();`;
     return [{ tag: 'script', children: code, injectTo: 'head' }];
+  });
+}
+
+/**
+ * The files of chunks a start imports a little later (the vendors' SDKs behind the platform's
+ * adapters), named in index.html as `window[globalName]` so the app can fetch them ahead without
+ * running them. `optional` modules are listed when the build has them (one build's adapters).
+ */
+export function chunkList(globalName, modules, optional = []) {
+  return headTags('chunk-list', (bundle, html, base) => {
+    const { scripts } = importClosure(bundle, html, modules, optional);
+    const files = scripts.map((f) => base + f);
+    return [{ tag: 'script', children: `window.${globalName}=${JSON.stringify(files)};`, injectTo: 'head' }];
   });
 }

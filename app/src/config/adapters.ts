@@ -6,6 +6,7 @@ import { CapacitorHaptics } from '../platform/web/CapacitorHaptics';
 import { CapacitorImagePicker } from '../platform/web/CapacitorImagePicker';
 import { CapacitorPreferences } from '../platform/web/CapacitorPreferences';
 import type { DeviceServices } from '../platform/web/deviceServices';
+import { fetchModulesAhead } from '../platform/web/fetchModulesAhead';
 import { WebAppUpdates } from '../platform/web/WebAppUpdates';
 import { WebFileImagePicker } from '../platform/web/WebFileImagePicker';
 import { WebLinks } from '../platform/web/WebLinks';
@@ -89,18 +90,30 @@ function webSecureStore(): WebSecureStore {
  * service and map tiles, or OneSignal and Google Maps for `VITE_BACKEND=cloud`; inside the
  * Capacitor shell a cloud build sends its sign-in codes natively.
  *
- * The platform is there at once: the SDKs' chunks are asked for now and fetched while the first
- * screen draws, and their services forward to them once in.
+ * The platform is there at once: the SDKs' chunks are fetched now, while the first screen draws,
+ * and run once `runFrom` settles (the start lets them in after its first screen is on screen);
+ * their services forward to them once in.
  */
 export async function createPlatform(
   device: DeviceServices,
   settings: Settings = buildSettings,
   native: boolean = isNativeShell(),
+  runFrom: Promise<void> = Promise.resolve(),
 ): Promise<Platform> {
+  fetchModulesAhead(laterChunks());
   // The Auth SDK's first read is its stored session (under the default app's name): it is read
   // while the SDK's chunk downloads.
   device.secureStore.prefetch?.(`firebase:authUser:${settings.firebase.apiKey}:[DEFAULT]`);
-  return deferredPlatform(device, loadPlatform(device, settings, native));
+  return deferredPlatform(
+    device,
+    runFrom.then(() => loadPlatform(device, settings, native)),
+  );
+}
+
+/** The SDK chunks the build named in index.html (none in a development server or a shell without it). */
+function laterChunks(): readonly string[] {
+  const listed: unknown = (globalThis as { __korvaneLater?: unknown }).__korvaneLater;
+  return Array.isArray(listed) ? listed.filter((f): f is string => typeof f === 'string') : [];
 }
 
 async function loadPlatform(device: DeviceServices, settings: Settings, native: boolean): Promise<Platform> {

@@ -71,7 +71,14 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
     once: true,
   });
 
-  const platform = await createPlatform(device);
+  // The vendors' SDKs (their code and their start: database connection, stored sign-in) took
+  // about a fifth of a signed-in start's first order card when they ran while it drew: their
+  // chunks are fetched now and run once the start's first screen is on screen.
+  let letSdksRun = () => {};
+  const sdksMayRun = new Promise<void>((ok) => {
+    letSdksRun = ok;
+  });
+  const platform = await createPlatform(device, settings, undefined, sdksMayRun);
   const services = composeServices(platform, settings);
   // Every start waits for the remote switches (anyone may read them): ask before the screens come up.
   void services.fireConfig.setup();
@@ -125,4 +132,24 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
   // handled: the home shell is what the owner waits for, and its orders follow in the next frame.
   if (await signedIn) flushSync(() => root.render(tree));
   else root.render(tree);
+  // A signed-in start's first screen is its first orders (or their failure), a first start's is
+  // what it draws now; a start that shows neither (a store being set up) waits a moment at most.
+  const firstScreen = (await signedIn)
+    ? Promise.race([services.startup.firstScreenDrawn, delay(sdkWaitMs)])
+    : afterPaint().then(idle);
+  void firstScreen.then(afterPaint).then(letSdksRun);
+}
+
+const sdkWaitMs = 1500;
+
+/** After the browser has painted the frame being drawn now. */
+function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTurn();
+  return new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+}
+
+/** When the page is idle (soon, at most). */
+function idle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return nextTurn();
+  return new Promise((ok) => requestIdleCallback(() => ok(), { timeout: 500 }));
 }

@@ -44,6 +44,11 @@ const closure = (m: Manifest, key: string, into = new Set<string>()): Set<string
   for (const dep of c.imports ?? []) closure(m, dep, into);
   return into;
 };
+/** The chunks index.html names for the app to fetch ahead and run after its first screen. */
+const listedLater = (dir: string): string[] => {
+  const m = readFileSync(path.join(dir, 'index.html'), 'utf8').match(/window\.__korvaneLater=(\[[^\]]*\]);/);
+  return m ? (JSON.parse(m[1] as string) as string[]).map((f) => f.replace(/^\//, '')) : [];
+};
 const carriesFirebase = (dir: string, file: string) =>
   /FirebaseError/.test(readFileSync(path.join(dir, file), 'utf8'));
 
@@ -229,6 +234,16 @@ describe('a build with the sandbox backend', () => {
       expect.arrayContaining(['src/platform/cloud/index.ts', 'src/platform/sandbox/index.ts']),
     );
   });
+
+  it("names for fetching ahead exactly the adapters' chunks this build imports, none of the first screen's", () => {
+    const manifest = readManifest(dist);
+    const first = new Set(firstScreenFiles(dist));
+    const adapters = new Set([
+      ...closure(manifest, 'src/platform/cloud/index.ts'),
+      ...closure(manifest, 'src/platform/sandbox/index.ts'),
+    ]);
+    expect(listedLater(dist).sort()).toEqual([...adapters].filter((f) => !first.has(f)).sort());
+  });
 });
 
 describe('a build with the cloud backend', () => {
@@ -255,5 +270,10 @@ describe('a build with the cloud backend', () => {
       expect.arrayContaining(['src/platform/cloud/index.ts', 'src/platform/cloud/WebOneSignalPush.ts']),
     );
     expect(manifest['index.html']?.dynamicImports).not.toContain('src/platform/sandbox/index.ts');
+    const later = listedLater(cloud);
+    expect(later).toEqual(expect.arrayContaining([manifest['src/platform/cloud/index.ts']?.file]));
+    expect(later).toEqual(expect.arrayContaining([manifest['src/platform/cloud/WebOneSignalPush.ts']?.file]));
+    for (const file of sandboxOnly) expect(later).not.toContain(file);
+    for (const file of later) expect(first).not.toContain(file);
   });
 });

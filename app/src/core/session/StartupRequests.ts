@@ -25,8 +25,18 @@ export class StartupRequests {
   private firstOrders: { vendorId: number; page: Promise<Page> } | null = null;
   private prefetched = false;
   private settings: Promise<Setting[]> | null = null;
+  private tellDrawn: () => void = () => {};
+  /** Settles once the first screen with content is on screen (the home shell's first orders). */
+  readonly firstScreenDrawn = new Promise<void>((ok) => {
+    this.tellDrawn = ok;
+  });
 
   constructor(private readonly sources: () => StartupSources) {}
+
+  /** Told by the screen the owner waits for at a start: what waits for it may run. */
+  drawn(): void {
+    this.tellDrawn();
+  }
 
   /** Sends both requests; the orders one only when a store record is stored. */
   async begin(): Promise<void> {

@@ -94,8 +94,12 @@ export function OrderItemAccount() {
   const l10nRef = useRef(l10n);
   l10nRef.current = l10n;
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [built, onFirstPage] = useBuiltTabs(currentIndex);
+  const [built, buildOtherTabs] = useBuiltTabs(currentIndex);
   const services = useServices();
+  const onFirstPage = useCallback(() => {
+    buildOtherTabs();
+    services.startup.drawn();
+  }, [buildOtherTabs, services]);
   const { preferences } = services.platform;
   const authBloc = useBloc(AuthBloc);
   const storeRecord = useCreateBloc(() => new StoreRecordCubit(services.helper));

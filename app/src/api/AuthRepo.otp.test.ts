@@ -88,6 +88,13 @@ function repo(identity: PhoneIdentity, over: RepoOver = {}) {
 
 const cred: PhoneCredential = { verificationId: 'v-1', code: '123456' };
 
+/** What the owner does: asks for a code, the service sends one, the owner types it. */
+async function typeSentCode(r: AuthRepo, callbacks: () => VerifyPhoneCallbacks, l: OtpListener) {
+  await r.otpSend('+919876543210', l);
+  callbacks().codeSent(cred.verificationId, null);
+  await r.otpVerify(cred.code, l);
+}
+
 describe('AuthRepo code exchange', () => {
   it('a sent code stores the verification id, and the typed code signs in through /login', async () => {
     server.routes.set('POST /login', { status: 200, body: { token: API_TOKEN, user: userJson({ id: 42 }) } });
@@ -116,11 +123,11 @@ describe('AuthRepo code exchange', () => {
 
   it('without a push identifier the sign-in completes without any registration', async () => {
     server.routes.set('POST /login', { status: 200, body: { token: API_TOKEN, user: userJson({ id: 42 }) } });
-    const { identity } = fakeIdentity();
+    const { identity, callbacks } = fakeIdentity();
     const { r } = repo(identity, { pushId: null });
     const { l, calls } = listener();
-    await r._fireSignIn(cred, l);
-    expect(calls).toEqual(['verified 42']);
+    await typeSentCode(r, callbacks, l);
+    expect(calls).toEqual(['sent', 'verified 42']);
     expect(server.seen.map((s) => s.url)).toEqual(['/api/login']);
   });
 
@@ -134,15 +141,15 @@ describe('AuthRepo code exchange', () => {
   });
 
   it('a refused code is unable_otp_verification, with no /login and no issue report', async () => {
-    const { identity } = fakeIdentity({
+    const { identity, callbacks } = fakeIdentity({
       signInWithCredential: async () => {
         throw new IdentityError('wrong code', 'invalid-verification-code');
       },
     });
     const { r, realtime } = repo(identity);
     const { l, calls } = listener();
-    await r._fireSignIn(cred, l);
-    expect(calls).toEqual(['error unable_otp_verification']);
+    await typeSentCode(r, callbacks, l);
+    expect(calls).toEqual(['sent', 'error unable_otp_verification']);
     expect(server.seen).toHaveLength(0);
     expect(realtime.writes).toHaveLength(0);
   });
@@ -158,23 +165,23 @@ describe('AuthRepo code exchange', () => {
     ['no message entry', 500, { errors: {} }, 'something_wrong'],
   ])('a /login refusal with %s shows %s, logs out and reports the issue', async (_n, status, body, key) => {
     server.routes.set('POST /login', { status, body });
-    const { identity } = fakeIdentity();
+    const { identity, callbacks } = fakeIdentity();
     const { r, realtime, deInit } = repo(identity);
     const { l, calls } = listener();
-    await r._fireSignIn(cred, l);
+    await typeSentCode(r, callbacks, l);
     await vi.waitFor(() => expect(identity.signOut).toHaveBeenCalled());
-    expect(calls).toEqual([`error ${key}`]);
+    expect(calls).toEqual(['sent', `error ${key}`]);
     expect(deInit).toHaveBeenCalled();
     expect(realtime.valueAt('fire_app/issues/delivery/FirebaseAuthException_Verify')).toMatch(/AxiosError/);
   });
 
   it('a /login answer that is not a JSON object ends as unable_otp_verification without a report', async () => {
     server.routes.set('POST /login', { status: 500, body: 'oops' });
-    const { identity } = fakeIdentity();
+    const { identity, callbacks } = fakeIdentity();
     const { r, realtime } = repo(identity);
     const { l, calls } = listener();
-    await r._fireSignIn(cred, l);
-    expect(calls).toEqual(['error unable_otp_verification']);
+    await typeSentCode(r, callbacks, l);
+    expect(calls).toEqual(['sent', 'error unable_otp_verification']);
     expect(realtime.writes).toHaveLength(0);
   });
 
@@ -182,11 +189,11 @@ describe('AuthRepo code exchange', () => {
     ['no identity token', { getIdToken: async () => null }, undefined],
     ['no answer from the platform', {}, 'http://127.0.0.1:1/api'],
   ])('%s is something_wrong', async (_n, over, baseUrl) => {
-    const { identity } = fakeIdentity(over);
+    const { identity, callbacks } = fakeIdentity(over);
     const { r } = repo(identity, { baseUrl });
     const { l, calls } = listener();
-    await r._fireSignIn(cred, l);
-    expect(calls).toEqual(['error something_wrong']);
+    await typeSentCode(r, callbacks, l);
+    expect(calls).toEqual(['sent', 'error something_wrong']);
   });
 
   it.each([
@@ -194,7 +201,7 @@ describe('AuthRepo code exchange', () => {
     ['the push service fails', 'push'],
   ])('when %s after the token was stored, the session is undone', async (_n, failing) => {
     server.routes.set('POST /login', { status: 200, body: { token: API_TOKEN, user: userJson() } });
-    const { identity } = fakeIdentity();
+    const { identity, callbacks } = fakeIdentity();
     const fail = (text: string) => async () => {
       throw new Error(text);
     };
@@ -203,18 +210,18 @@ describe('AuthRepo code exchange', () => {
       failing === 'user' ? { setUserInfo: fail('quota exceeded') } : { getPushId: fail('push plugin gone') },
     );
     const { l, calls } = listener();
-    await r._fireSignIn(cred, l);
-    expect(calls).toEqual(['error something_wrong']);
+    await typeSentCode(r, callbacks, l);
+    expect(calls).toEqual(['sent', 'error something_wrong']);
     await vi.waitFor(() => expect(identity.signOut).toHaveBeenCalled());
     expect(deInit).toHaveBeenCalled();
   });
 
   it('a failure before the platform answered leaves nothing to undo', async () => {
-    const { identity } = fakeIdentity({ getIdToken: async () => null });
+    const { identity, callbacks } = fakeIdentity({ getIdToken: async () => null });
     const { r, deInit } = repo(identity);
     const { l, calls } = listener();
-    await r._fireSignIn(cred, l);
-    expect(calls).toEqual(['error something_wrong']);
+    await typeSentCode(r, callbacks, l);
+    expect(calls).toEqual(['sent', 'error something_wrong']);
     expect(deInit).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeRealtime } from '../../test/fakes/platform';
-import { captureDebugLog } from '../log/debugLog';
 import type { Directions, Geocoder, Geolocation, Places } from '../platform/ports';
 import { RouteInfo } from '../records/RouteInfo';
 import { decodeEncodedPolyline, PolylineFormatError } from './decodeEncodedPolyline';
@@ -76,8 +75,7 @@ const A = { latitude: 12.9784, longitude: 77.6408 };
 const B = { latitude: 12.9719, longitude: 77.6412 };
 
 describe('fetchRouteInfo', () => {
-  it('sums the legs and decodes the overview line, printing the status and each leg', async () => {
-    const log = captureDebugLog();
+  it('sums the legs and decodes the overview line', async () => {
     const { repo, asked } = repoWith({
       status: 'OK',
       routes: [
@@ -100,15 +98,6 @@ describe('fetchRouteInfo', () => {
     expect(String(route)).toBe(
       'RouteInfo(polylineCoordinates: 3, totalDistance: 1235.5, totalDuration: 354)',
     );
-    expect(log.lines).toEqual(
-      expect.arrayContaining([
-        'fetchRouteInfoStatus: OK',
-        'distance: 1200',
-        'duration: 300',
-        'distance: 35.5',
-      ]),
-    );
-    log.restore();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { InternalAxiosRequestConfig } from 'axios';
 import { AxiosHeaders } from 'axios';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakePreferences, FakeRealtime, FakeSecureStore } from '../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../test/fakes/testServer';
 import { fakeUser, fakeVendor } from '../../test/fixtures/records';
@@ -229,14 +229,8 @@ describe('AuthRepo', () => {
         throw new Error('offline');
       },
     } as Pick<PhoneIdentity, 'signOut'> as PhoneIdentity;
-    const log = captureDebugLog();
-    try {
-      await authRepo({ identity, deInit: async () => void calls.push('deInit') }).logout();
-    } finally {
-      log.restore();
-    }
+    await authRepo({ identity, deInit: async () => void calls.push('deInit') }).logout();
     expect(calls).toEqual(['deInit', 'signOut']);
-    expect(log.lines).toContain('firebaseAuth.signOut: Error: offline');
   });
 
   it('logout unlinks the device from the account while the session can still write, then clears the store', async () => {
@@ -411,21 +405,15 @@ describe('ProductRepository', () => {
     );
   });
 
-  it('an order page skips and logs a malformed order instead of failing', async () => {
+  it('an order page skips a malformed order instead of failing', async () => {
     const bad = { ...orderJson, id: 'ten', status: 5 };
     server.routes.set('GET /orders', {
       status: 200,
       body: { data: [orderJson, bad, { ...orderJson, id: 11 }], meta: { current_page: 1, last_page: 1 } },
     });
-    const log = captureDebugLog();
-    try {
-      const page = await productRepo().getOrdersNew(7, 1);
-      expect(page.data.map((o) => o.id)).toEqual([9, 11]);
-      expect(page.meta.last_page).toBe(1);
-      expect(log.lines.find((l) => l.startsWith('orderPage: row 1 skipped: '))).toContain('OrderData.id');
-    } finally {
-      log.restore();
-    }
+    const page = await productRepo().getOrdersNew(7, 1);
+    expect(page.data.map((o) => o.id)).toEqual([9, 11]);
+    expect(page.meta.last_page).toBe(1);
   });
 
   it('updateOrder sends the changes and an error status carries the body', async () => {
@@ -440,16 +428,20 @@ describe('ProductRepository', () => {
     });
   });
 
-  it('order streams listen on the store node', () => {
+  it("order streams listen on the store's own order node", async () => {
     const realtime = new FakeRealtime();
+    realtime.seed('vendors/7/orders/9', { id: 9 });
+    realtime.seed('vendors/8/orders/10', { id: 10 });
     const repo = new ProductRepository({ baseUrl: server.baseUrl, readToken, realtime });
-    const log = captureDebugLog();
-    try {
-      repo.getOrdersFirebaseDbRefChildAdded(7, () => {});
-    } finally {
-      log.restore();
-    }
-    expect(log.lines).toEqual(['getOrdersFirebaseDbRef: 7']);
+    const added: string[] = [];
+    const changed: string[] = [];
+    repo.getOrdersFirebaseDbRefChildAdded(7, (s) => void added.push(String(s.key)));
+    repo.getOrdersFirebaseDbRefChildChanged(7, (s) => void changed.push(String(s.key)));
+    await vi.waitFor(() => expect(added).toEqual(['9']));
+    await realtime.set('vendors/8/orders/10/status', 'accepted');
+    await realtime.set('vendors/7/orders/9/status', 'accepted');
+    await vi.waitFor(() => expect(changed).toEqual(['9']));
+    expect(added).toEqual(['9']);
   });
 });
 

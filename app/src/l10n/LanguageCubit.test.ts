@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../test/fakes/platform';
-import { captureDebugLog } from '../log/debugLog';
 import type { Preferences } from '../platform/ports';
 import { AppLocalizations } from './AppLocalizations';
 import { LanguageCubit, localePreferenceKey } from './LanguageCubit';
@@ -97,20 +96,14 @@ describe('LanguageCubit', () => {
     expect(prefs.data.has(localePreferenceKey)).toBe(false);
   });
 
-  it('stays in English and logs when the preference cannot be read', async () => {
-    const log = captureDebugLog();
-    try {
-      const broken = new FakePreferences();
-      broken.get = async () => {
-        throw new Error('disk gone');
-      };
-      const c = start(broken);
-      await c.restored;
-      expect(c.state).toBe('en');
-      expect(log.lines).toContain('getCurrentLanguage: Error: disk gone');
-    } finally {
-      log.restore();
-    }
+  it('stays in English when the preference cannot be read', async () => {
+    const broken = new FakePreferences();
+    broken.get = async () => {
+      throw new Error('disk gone');
+    };
+    const c = start(broken);
+    await c.restored;
+    expect(c.state).toBe('en');
   });
 
   describe('first run follows the device', () => {

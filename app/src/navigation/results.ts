@@ -93,8 +93,3 @@ export function usePopWithResult(): { pop: (result: unknown) => void; abandon: (
   const abandon = useCallback(() => settle(current.current, undefined), []);
   return { pop, abandon };
 }
-
-/** Whether a page opened for a result still has its caller waiting (tests). */
-export function isWaitingForResult(resultId: string): boolean {
-  return waiting.has(resultId);
-}

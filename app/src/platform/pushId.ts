@@ -1,3 +1,6 @@
+// The sandbox imports this module too, so the app and the platform it stands in for make
+// their keys the same way: keep it free of browser-only and Node-only APIs (Web Crypto is in both).
+
 const ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 let lastTime = -1;

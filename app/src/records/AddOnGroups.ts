@@ -22,7 +22,6 @@ export const AddOnGroups = z.object({
 });
 export type AddOnGroups = z.infer<typeof AddOnGroups>;
 
-export const decodeAddOnChoices = decoder('AddOnChoices', AddOnChoices);
 export const decodeAddOnGroups = decoder('AddOnGroups', AddOnGroups);
 
 export function encodeAddOnChoices(c: AddOnChoices): Record<string, unknown> {

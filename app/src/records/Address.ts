@@ -1,5 +1,4 @@
 import { z } from 'zod/mini';
-import { decoder } from './decode';
 
 export const Address = z.object({
   id: z.int(),
@@ -9,8 +8,6 @@ export const Address = z.object({
   order_id: z.int(),
 });
 export type Address = z.infer<typeof Address>;
-
-export const decodeAddress = decoder('Address', Address);
 
 export function encodeAddress(a: Address): Record<string, unknown> {
   return {

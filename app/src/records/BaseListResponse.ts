@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { decoder, nul, opt, RecordDecodeError } from './decode';
+import { decoder, opt, RecordDecodeError } from './decode';
 
 export const MetaList = z.object({
   current_page: opt(z.int()),
@@ -11,20 +11,6 @@ export const MetaList = z.object({
   total: opt(z.int()),
 });
 export type MetaList = z.infer<typeof MetaList>;
-
-export const decodeMetaList = decoder('MetaList', MetaList);
-
-export function encodeMetaList(m: MetaList): Record<string, unknown> {
-  return {
-    current_page: nul(m.current_page),
-    from: nul(m.from),
-    last_page: nul(m.last_page),
-    path: nul(m.path),
-    per_page: nul(m.per_page),
-    to: nul(m.to),
-    total: nul(m.total),
-  };
-}
 
 /** A page of records X. */
 export interface BaseListResponse<X> {

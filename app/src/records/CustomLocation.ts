@@ -9,7 +9,3 @@ export const CustomLocation = z.object({
 export type CustomLocation = z.infer<typeof CustomLocation>;
 
 export const decodeCustomLocation = decoder('CustomLocation', CustomLocation);
-
-export function encodeCustomLocation(c: CustomLocation): Record<string, unknown> {
-  return { latitude: c.latitude, longitude: c.longitude };
-}

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { decoder, nul, opt, raw, rawOut } from './decode';
+import { nul, opt, raw, rawOut } from './decode';
 import { encodeUserInformation, UserInformation } from './UserInformation';
 
 /** The delivery person. */
@@ -22,9 +22,6 @@ export const DeliveryData = z.object({
   delivery: opt(InnerDeliveryData),
 });
 export type DeliveryData = z.infer<typeof DeliveryData>;
-
-export const decodeInnerDeliveryData = decoder('InnerDeliveryData', InnerDeliveryData);
-export const decodeDeliveryData = decoder('DeliveryData', DeliveryData);
 
 export function encodeInnerDeliveryData(d: InnerDeliveryData): Record<string, unknown> {
   return {

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
-import { decoder, isJsonObject, lenientDecoder, nul, opt } from './decode';
+import { isJsonObject, lenientDecoder, opt } from './decode';
 
 export const Image = z.object({
   default: opt(z.string()),
@@ -12,17 +12,6 @@ export const ListImage = z.object({
   images: opt(z.array(Image)),
 });
 export type ListImage = z.infer<typeof ListImage>;
-
-export const decodeImage = decoder('Image', Image);
-export const decodeListImage = decoder('ListImage', ListImage);
-
-export function encodeImage(i: Image): Record<string, unknown> {
-  return { default: nul(i.default), thumb: nul(i.thumb) };
-}
-
-export function encodeListImage(l: ListImage): Record<string, unknown> {
-  return { images: l.images ? l.images.map(encodeImage) : null };
-}
 
 /** Any record carrying a raw "mediaurls". */
 export interface HasMediaUrls {

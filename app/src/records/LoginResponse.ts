@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { decoder } from './decode';
-import { encodeUserInformation, UserInformation } from './UserInformation';
+import { UserInformation } from './UserInformation';
 
 export const LoginResponse = z.object({
   token: z.string(),
@@ -9,7 +9,3 @@ export const LoginResponse = z.object({
 export type LoginResponse = z.infer<typeof LoginResponse>;
 
 export const decodeLoginResponse = decoder('LoginResponse', LoginResponse);
-
-export function encodeLoginResponse(r: LoginResponse): Record<string, unknown> {
-  return { token: r.token, user: encodeUserInformation(r.user) };
-}

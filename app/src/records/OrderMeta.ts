@@ -1,6 +1,6 @@
 import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
-import { decoder, lenientDecoder, nul, opt } from './decode';
+import { decoder, lenientDecoder, opt } from './decode';
 
 export const OrderMeta = z.object({
   category_id: opt(z.string()),
@@ -17,15 +17,3 @@ export const decodeOrderMeta = decoder('OrderMeta', OrderMeta);
 
 /** For derived values drawn on screen: a mistyped member counts as absent and is logged. */
 export const readOrderMeta = lenientDecoder('OrderMeta', OrderMeta, (p) => debugLog('orderMeta: ', p));
-
-export function encodeOrderMeta(m: OrderMeta): Record<string, unknown> {
-  return {
-    category_id: nul(m.category_id),
-    category_title: nul(m.category_title),
-    category_image: nul(m.category_image),
-    customer_id: nul(m.customer_id),
-    customer_image: nul(m.customer_image),
-    reach_time: nul(m.reach_time),
-    reject_reason: nul(m.reject_reason),
-  };
-}

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { decoder, nul, opt } from './decode';
+import { nul, opt } from './decode';
 import { encodeVendorProduct, VendorProduct } from './ProductData';
 
 export const AddOnChoiceInnerNew = z.object({
@@ -29,10 +29,6 @@ export const OrderProduct = z.object({
   addon_choices: opt(z.array(AddOnChoiceNew)),
 });
 export type OrderProduct = z.infer<typeof OrderProduct>;
-
-export const decodeAddOnChoiceInnerNew = decoder('AddOnChoiceInnerNew', AddOnChoiceInnerNew);
-export const decodeAddOnChoiceNew = decoder('AddOnChoiceNew', AddOnChoiceNew);
-export const decodeOrderProduct = decoder('OrderProduct', OrderProduct);
 
 export function encodeAddOnChoiceInnerNew(c: AddOnChoiceInnerNew): Record<string, unknown> {
   return {

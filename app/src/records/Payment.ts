@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { decoder, nul, opt } from './decode';
+import { nul, opt } from './decode';
 
 export const PaymentMethod = z.object({
   id: z.int(),
@@ -18,9 +18,6 @@ export const Payment = z.object({
   payment_method: opt(PaymentMethod),
 });
 export type Payment = z.infer<typeof Payment>;
-
-export const decodePaymentMethod = decoder('PaymentMethod', PaymentMethod);
-export const decodePayment = decoder('Payment', Payment);
 
 export function encodePaymentMethod(m: PaymentMethod): Record<string, unknown> {
   return { id: m.id, slug: nul(m.slug), title: m.title, enabled: m.enabled, type: m.type };

@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
-import { decoder, raw, rawOut } from './decode';
-import { encodeUserInformation, UserInformation } from './UserInformation';
-import { encodeVendor, Vendor } from './Vendor';
+import { decoder, raw } from './decode';
+import { UserInformation } from './UserInformation';
+import { Vendor } from './Vendor';
 
 export const RatingsData = z.object({
   id: z.int(),
@@ -19,20 +19,4 @@ export const RatingsList = z.object({
 });
 export type RatingsList = z.infer<typeof RatingsList>;
 
-export const decodeRatingsData = decoder('RatingsData', RatingsData);
 export const decodeRatingsList = decoder('RatingsList', RatingsList);
-
-export function encodeRatingsData(r: RatingsData): Record<string, unknown> {
-  return {
-    id: r.id,
-    rating: r.rating,
-    review: r.review,
-    created_at: r.created_at,
-    user: encodeUserInformation(r.user),
-    vendor: encodeVendor(r.vendor),
-  };
-}
-
-export function encodeRatingsList(l: RatingsList): Record<string, unknown> {
-  return { data: l.data.map(encodeRatingsData), meta: rawOut(l.meta) };
-}

@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
-import { decoder, isJsonObject, lenientDecoder, nul, opt, raw, rawOut } from './decode';
-import { encodeUserInformation, UserInformation } from './UserInformation';
+import { decoder, isJsonObject, lenientDecoder, opt, raw } from './decode';
+import { UserInformation } from './UserInformation';
 
 export const TransactionMeta = z.object({
   type: opt(z.string()),
@@ -29,41 +29,12 @@ export const Transaction = z.object({
 });
 export type Transaction = z.infer<typeof Transaction>;
 
-export const decodeTransactionMeta = decoder('TransactionMeta', TransactionMeta);
 export const decodeTransaction = decoder('Transaction', Transaction);
 
 /** For rows drawn on screen: a mistyped member counts as absent and is logged. */
 const readTransactionMeta = lenientDecoder('TransactionMeta', TransactionMeta, (p) =>
   debugLog('transactionMeta: ', p),
 );
-
-export function encodeTransactionMeta(m: TransactionMeta): Record<string, unknown> {
-  return {
-    type: nul(m.type),
-    bank_code: nul(m.bank_code),
-    bank_name: nul(m.bank_name),
-    description: nul(m.description),
-    bank_account_name: nul(m.bank_account_name),
-    bank_account_number: nul(m.bank_account_number),
-    source: nul(m.source),
-    source_id: nul(m.source_id),
-    source_title: nul(m.source_title),
-    source_amount: nul(m.source_amount),
-    source_payment_type: nul(m.source_payment_type),
-  };
-}
-
-export function encodeTransaction(t: Transaction): Record<string, unknown> {
-  return {
-    id: t.id,
-    amount: nul(t.amount),
-    type: nul(t.type),
-    meta: rawOut(t.meta),
-    created_at: t.created_at,
-    updated_at: t.updated_at,
-    user: t.user ? encodeUserInformation(t.user) : null,
-  };
-}
 
 /**
  * "meta" read as `TransactionMeta` when it is a JSON object, otherwise absent. Members of

@@ -9,7 +9,3 @@ export const UpdateVendorMeta = z.object({
 export type UpdateVendorMeta = z.infer<typeof UpdateVendorMeta>;
 
 export const decodeUpdateVendorMeta = decoder('UpdateVendorMeta', UpdateVendorMeta);
-
-export function encodeUpdateVendorMeta(m: UpdateVendorMeta): Record<string, unknown> {
-  return { time: m.time, opening_time: m.opening_time, closing_time: m.closing_time };
-}

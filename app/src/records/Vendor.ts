@@ -1,7 +1,6 @@
 import { z } from 'zod/mini';
 import { CategoryData } from './CategoryData';
-import { decoder, opt, raw } from './decode';
-import { type LatLng, latLng } from './LatLng';
+import { opt, raw } from './decode';
 import { UserInformation } from './UserInformation';
 
 export { image, mediaUrls } from './ListImage';
@@ -38,13 +37,7 @@ export const Vendor = z.object({
 });
 export type Vendor = z.infer<typeof Vendor>;
 
-export const decodeVendor = decoder('Vendor', Vendor);
-
 /** The same keys in the same order as the signed-in store's record. */
 export function encodeVendor(v: Vendor): Record<string, unknown> {
   return encodeVendorInfo(v);
-}
-
-export function vendorLatLng(v: Vendor): LatLng {
-  return latLng(v.latitude, v.longitude);
 }

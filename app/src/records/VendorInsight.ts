@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { decoder, raw, rawOut } from './decode';
+import { decoder, raw } from './decode';
 import { jsonText, parseInteger, parseReal } from './jsonText';
 
 export const ChartData = z.object({
@@ -17,22 +17,7 @@ export const VendorInsight = z.object({
 });
 export type VendorInsight = z.infer<typeof VendorInsight>;
 
-export const decodeChartData = decoder('ChartData', ChartData);
 export const decodeVendorInsight = decoder('VendorInsight', VendorInsight);
-
-export function encodeChartData(c: ChartData): Record<string, unknown> {
-  return { period: rawOut(c.period), total: rawOut(c.total) };
-}
-
-export function encodeVendorInsight(i: VendorInsight): Record<string, unknown> {
-  return {
-    orders: rawOut(i.orders),
-    revenue: rawOut(i.revenue),
-    items_sold: rawOut(i.items_sold),
-    chart_data: i.chart_data.map(encodeChartData),
-    items_sold_chart: i.items_sold_chart.map(encodeChartData),
-  };
-}
 
 /** Revenue with exactly two decimals; "0.00" when unreadable. */
 export function insightRevenue(i: VendorInsight): string {

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { decoder, raw, rawOut } from './decode';
+import { decoder, raw } from './decode';
 import { jsonText, parseReal } from './jsonText';
 
 export const WalletBalance = z.object({
@@ -9,10 +9,6 @@ export const WalletBalance = z.object({
 export type WalletBalance = z.infer<typeof WalletBalance>;
 
 export const decodeWalletBalance = decoder('WalletBalance', WalletBalance);
-
-export function encodeWalletBalance(b: WalletBalance): Record<string, unknown> {
-  return { balance: rawOut(b.balance) };
-}
 
 /** The balance as a real; 0 when it is not a number. */
 export function walletBalance(b: WalletBalance): number {

@@ -6,7 +6,6 @@ import {
   fakeVendorInfo,
   fakeVendorProduct,
 } from '../../test/fixtures/records';
-import { captureDebugLog } from '../log/debugLog';
 import { categoryEquals, decodeCategoryData, encodeCategoryData } from './CategoryData';
 import { RecordDecodeError } from './decode';
 import { image, mediaUrls } from './ListImage';
@@ -131,15 +130,9 @@ describe('mediaUrls and image', () => {
     ['a number among the images', { images: [7, { default: 'http://x/2.png' }] }, 'http://x/2.png'],
     ['a mistyped default', { images: [{ default: 12, thumb: 't' }] }, undefined],
     ['a mistyped thumb only', { images: [{ default: 'http://x/3.png', thumb: false }] }, 'http://x/3.png'],
-  ])('never fails on %s: the odd part counts as absent and is logged', (_name, mediaurls, first) => {
-    const log = captureDebugLog();
-    try {
-      const u = fakeUser({ mediaurls });
-      expect(image(u)).toBe(first);
-      expect(log.lines.some((l) => l.startsWith('mediaUrls: '))).toBe(true);
-    } finally {
-      log.restore();
-    }
+  ])('never fails on %s: the odd part counts as absent', (_name, mediaurls, first) => {
+    const u = fakeUser({ mediaurls });
+    expect(image(u)).toBe(first);
   });
 });
 

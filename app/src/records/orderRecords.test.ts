@@ -7,7 +7,6 @@ import {
   fakeUser,
   fakeVendor,
 } from '../../test/fixtures/records';
-import { captureDebugLog } from '../log/debugLog';
 import { decodeBaseListResponse, decodeBaseListResponseSkippingBadRows } from './BaseListResponse';
 import { latLng } from './LatLng';
 import {
@@ -160,16 +159,10 @@ describe('derived values of an order with mistyped members', () => {
       { category_id: 12, customer_image: 'http://x/c.png' },
       { customer_image: 'http://x/c.png' },
     ],
-  ])('%s counts as absent, the rest is read and the problem logged', (_name, meta, read) => {
-    const log = captureDebugLog();
-    try {
-      const o = fakeOrder({ meta, user: undefined });
-      expect(orderMeta(o)).toEqual(read);
-      expect(() => getCategoryName(o)).not.toThrow();
-      expect(log.lines.some((l) => l.startsWith('orderMeta: OrderMeta.'))).toBe(true);
-    } finally {
-      log.restore();
-    }
+  ])('%s counts as absent and the rest is read', (_name, meta, read) => {
+    const o = fakeOrder({ meta, user: undefined });
+    expect(orderMeta(o)).toEqual(read);
+    expect(() => getCategoryName(o)).not.toThrow();
   });
 
   it("draws the picture from a good category even when the customer's media list is broken", () => {

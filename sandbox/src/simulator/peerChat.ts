@@ -1,5 +1,5 @@
+import { newPushId } from '../../../app/src/platform/pushId';
 import type { SandboxContext } from '../context';
-import { newPushId } from '../realtime/pushId';
 
 type Row = Record<string, unknown>;
 export type PeerRole = 'customer' | 'delivery';

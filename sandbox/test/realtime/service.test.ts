@@ -4,7 +4,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { decodeJwt } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPushId } from '../../src/realtime/pushId';
+import { newPushId } from '../../../app/src/platform/pushId';
 import { MAX_LISTENS } from '../../src/realtime/service';
 import { type Message, OWNER1, type RtClient, type RtServer, startRt } from '../helpers/realtime';
 import { storedState } from '../helpers/stored';

@@ -1,7 +1,7 @@
 /** biome-ignore-all lint/suspicious/noExplicitAny: answers are checked member by member */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPushId } from '../../../app/src/platform/pushId';
 import { seed } from '../../src/db/seed';
-import { newPushId } from '../../src/realtime/pushId';
 import { answerStoreMessages, cannedReply } from '../../src/simulator/chatReplies';
 import { writePeerMessage } from '../../src/simulator/peerChat';
 import { build, type TestApp } from '../helpers/build';

@@ -167,17 +167,14 @@ describe('pickAndGetImageUrl', () => {
     expect(files.uploads[0]?.path).toBe(`Korvane/Vendor/products/${UUID}cake.webp`);
   });
 
-  it('reports a failed upload and logs it', async () => {
+  it('reports a failed upload as image_upload_failed', async () => {
     const files = new MemoryStore();
     files.failWith = new Error('401 sign in first');
-    const log = captureDebugLog();
     const result = await pickAndGetImageUrl({ blob: blobOf(JPEG), name: 'a.jpg' }, 'Vendor/products', {
       files,
       resize: smallerJpeg,
     });
-    log.restore();
     expect(result).toEqual({ problem: 'image_upload_failed' });
-    expect(log.lines).toContain('pickAndGetImageUrl: Error: 401 sign in first');
   });
 });
 

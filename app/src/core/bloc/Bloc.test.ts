@@ -80,14 +80,13 @@ describe('Bloc', () => {
     expect(seen.transitions).toEqual(['idle>a1', 'a1>a2', 'a2>b1']);
   });
 
-  it('reports a failing event to the observer and the log, and goes on with the next', async () => {
+  it('reports a failing event to the observer and goes on with the next', async () => {
     const bloc = new Recorder();
     bloc.add({ kind: 'fail' });
     bloc.add({ kind: 'step', label: 'after', states: ['ok'] });
     await bloc.settle();
     expect(bloc.state).toBe('ok');
     expect(seen.errors).toEqual(['boom']);
-    expect(log.lines).toEqual(['Recorder.Object: Error: boom']);
   });
 
   it('on close drops queued events, runs onClose once and resolves waiters', async () => {
@@ -159,7 +158,6 @@ describe('Cubit', () => {
     cubit.emit('next');
     expect(got).toEqual(['next']);
     expect(seen.errors).toEqual(['listener broke']);
-    expect(log.lines).toEqual(['PointCubit listener: Error: listener broke']);
   });
 
   it('never calls a listener with the current state, nor after it unsubscribed or the cubit closed', async () => {

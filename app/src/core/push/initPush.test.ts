@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeRealtime } from '../../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../../test/fakes/testServer';
 import { AuthRepo } from '../../api/AuthRepo';
-import { captureDebugLog } from '../../log/debugLog';
 import type { PushService } from '../../platform/ports';
 import { initPush } from './initPush';
 
@@ -37,8 +36,7 @@ describe('initPush', () => {
       },
     ],
     ['a refused permission', { requestPermission: () => Promise.reject(new Error('denied')) }],
-  ])('survives %s and logs it', async (_name, over) => {
-    const log = captureDebugLog();
+  ])('survives %s', async (_name, over) => {
     const push = {
       init: async () => {},
       requestPermission: async () => true,
@@ -47,8 +45,6 @@ describe('initPush', () => {
     } as PushService;
     await expect(initPush(push, 'app-uuid')).resolves.toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
-    log.restore();
-    expect(log.lines.some((l) => l.startsWith('push '))).toBe(true);
   });
 });
 

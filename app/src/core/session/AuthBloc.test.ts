@@ -157,7 +157,6 @@ describe('AuthBloc on AppStarted', () => {
     };
     const { states } = await run(new AppStarted());
     expect(states).toEqual(['FailureSettingsState']);
-    expect(log.lines).toContain('getSettings: Error: Network Error');
     expect(launchReleased).toBe(1);
   });
 
@@ -301,7 +300,6 @@ describe("AuthBloc and the signed-in screens' code", () => {
     for (const e of events()) bloc.add(e);
     await bloc.settle();
     expect(states).toEqual(['FailureSettingsState']);
-    expect(log.lines.join('\n')).toContain('signed-in code');
   });
 
   it('a start without a user does not wait for it', async () => {

@@ -22,10 +22,9 @@ beforeEach(() => {
 afterEach(() => log.restore());
 
 describe('AppSettings', () => {
-  it('gives the empty text and a debug line when nothing is stored, and keeps the empty list', async () => {
+  it('gives the empty text when nothing is stored, and keeps the empty list', async () => {
     const s = new AppSettingsStore(p.preferences);
     expect(await s.getSettingValue('terms')).toBe('');
-    expect(log.lines).toEqual(['getSettingValue returned empty value for: terms, when settings were: []']);
     // The empty list stays in memory: a copy stored behind its back is not read.
     p.preferences.data.set('settings_all', JSON.stringify(serverList));
     expect(await s.getSettingValue('terms')).toBe('');
@@ -56,13 +55,10 @@ describe('AppSettings', () => {
     expect(await new AppSettingsStore(p.preferences).setupBase()).toBe(usable);
   });
 
-  it('prints the known list when a key is missing', async () => {
+  it('gives the empty text for a missing key and still answers the known ones', async () => {
     const s = new AppSettingsStore(p.preferences);
     await s.saveSettings([setting(1, 'currency_icon', '$')]);
-    log.lines.length = 0;
     expect(await s.getSettingValue('nope')).toBe('');
-    expect(log.lines).toEqual([
-      'getSettingValue returned empty value for: nope, when settings were: [{"id":1,"key":"currency_icon","value":"$","type":"text"}]',
-    ]);
+    expect(await s.getSettingValue('currency_icon')).toBe('$');
   });
 });

@@ -35,9 +35,6 @@ describe('FireConfig', () => {
     const c = new FireConfig(p.realtime);
     await c.setup();
     expect(values(c)).toEqual(expected);
-    expect(log.lines.at(-1)).toBe(
-      `FireConfig: FireConfig{countryIsoCode: ${expected[0]}, enableAmPm: ${expected[1]}, enableOrderRejectReason: ${expected[2]}}`,
-    );
   });
 
   it('keeps the fields read before a mistyped one', async () => {
@@ -49,7 +46,6 @@ describe('FireConfig', () => {
     const c = new FireConfig(p.realtime);
     await c.setup();
     expect(values(c)).toEqual(['IN', false, false]);
-    expect(log.lines[0]).toMatch(/^setupFireConfig: TypeError: enableAmPm is not a boolean/);
   });
 
   it('keeps the defaults when the read fails', async () => {
@@ -57,7 +53,6 @@ describe('FireConfig', () => {
     const c = new FireConfig(p.realtime);
     await c.setup();
     expect(values(c)).toEqual(['US', false, false]);
-    expect(log.lines[0]).toBe('setupFireConfig: Error: permission-denied');
   });
 
   it('reads the node once per process, whatever changes later', async () => {

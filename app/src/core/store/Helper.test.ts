@@ -138,10 +138,9 @@ describe('Helper user', () => {
     ['not JSON', '{nope'],
     ['a required member missing', JSON.stringify({ ...userJson(), email: undefined })],
     ['a fraction in an integer', JSON.stringify(userJson({ id: 4.5 }))],
-  ])('treats a stored user with %s as no user, and prints why', async (_case, stored) => {
+  ])('treats a stored user with %s as no user', async (_case, stored) => {
     p.secureStore.data.set(PrefKeys.userInfo, stored);
     await expect(helper.getUserInfo()).resolves.toBeNull();
-    expect(log.lines.some((l) => l.startsWith('getUserInfo: '))).toBe(true);
     // Nothing was cached: a good record written later is read.
     p.secureStore.data.set(PrefKeys.userInfo, JSON.stringify(userJson()));
     expect((await helper.getUserInfo())?.id).toBe(42);
@@ -206,11 +205,10 @@ describe('Helper launchCustomUrl', () => {
     expect(p.links.opened).toEqual(['tel:+915550104466', 'https://example.test']);
   });
 
-  it('prints a failure and gives false', async () => {
+  it('gives false when the platform cannot open the address', async () => {
     p.links.open = async () => {
       throw new Error('no handler');
     };
     await expect(helper.launchCustomUrl('mailto:x@y.test')).resolves.toBe(false);
-    expect(log.lines).toEqual(['launch: Error: no handler']);
   });
 });

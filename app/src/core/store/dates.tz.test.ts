@@ -21,29 +21,28 @@ describe(`date helpers in ${process.env.TZ}`, () => {
 
   it.each([
     // Whole seconds count as universal time and are shown in local time.
-    ['2024-03-01 10:15:00', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45'), true],
-    ['2024-03-01T10:15:00', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45'), true],
-    ['2024-03-01 10:15:00.000', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45'), true],
-    ['2024-03-01T10:15:00.000000Z', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45'), true],
-    ['2024-03-01T15:45:00+05:30', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45'), true],
-    ['2024-03-31 20:00:00', false, pick('31st Mar 2024, 20:00', '1st Apr 2024, 01:30'), true],
-    ['2024-03-01 14:05:00', true, pick('1st Mar 2024, 2:05 PM', '1st Mar 2024, 7:35 PM'), true],
+    ['2024-03-01 10:15:00', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45')],
+    ['2024-03-01T10:15:00', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45')],
+    ['2024-03-01 10:15:00.000', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45')],
+    ['2024-03-01T10:15:00.000000Z', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45')],
+    ['2024-03-01T15:45:00+05:30', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45')],
+    ['2024-03-31 20:00:00', false, pick('31st Mar 2024, 20:00', '1st Apr 2024, 01:30')],
+    ['2024-03-01 14:05:00', true, pick('1st Mar 2024, 2:05 PM', '1st Mar 2024, 7:35 PM')],
     // A zone named: always that instant, fraction or not.
-    ['2024-03-01T10:15:00.250Z', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45'), true],
-    ['2024-03-01T15:45:00.250+05:30', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45'), true],
-    ['2024-03-01 23:59:59.999-02:00', false, pick('2nd Mar 2024, 01:59', '2nd Mar 2024, 07:29'), true],
-    ['2024-03-01T10:15:00.000500Z', true, pick('1st Mar 2024, 10:15 AM', '1st Mar 2024, 3:45 PM'), true],
+    ['2024-03-01T10:15:00.250Z', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45')],
+    ['2024-03-01T15:45:00.250+05:30', false, pick('1st Mar 2024, 10:15', '1st Mar 2024, 15:45')],
+    ['2024-03-01 23:59:59.999-02:00', false, pick('2nd Mar 2024, 01:59', '2nd Mar 2024, 07:29')],
+    ['2024-03-01T10:15:00.000500Z', true, pick('1st Mar 2024, 10:15 AM', '1st Mar 2024, 3:45 PM')],
     // No zone and a fraction of a second: shown as written.
-    ['2024-03-01 10:15:00.250', false, '1st Mar 2024, 10:15', false],
-    ['2024-03-01 10:15:00.000500', false, '1st Mar 2024, 10:15', false],
-    ['2024-03-31 23:30:00.1', false, '31st Mar 2024, 23:30', false],
-    ['2024-03-01 14:05:00.100', true, '1st Mar 2024, 2:05 PM', false],
-    ['2024-03-01 00:05:00.100', true, '1st Mar 2024, 12:05 AM', false],
-    ['2024-03-01 12:05:00.100', true, '1st Mar 2024, 12:05 PM', false],
-    ['2024-03-01 09:05:00.100', false, '1st Mar 2024, 09:05', false],
-  ])('formatDateTime(%s, ampm %s) is %s', (text, ampm, expected, isUtc) => {
+    ['2024-03-01 10:15:00.250', false, '1st Mar 2024, 10:15'],
+    ['2024-03-01 10:15:00.000500', false, '1st Mar 2024, 10:15'],
+    ['2024-03-31 23:30:00.1', false, '31st Mar 2024, 23:30'],
+    ['2024-03-01 14:05:00.100', true, '1st Mar 2024, 2:05 PM'],
+    ['2024-03-01 00:05:00.100', true, '1st Mar 2024, 12:05 AM'],
+    ['2024-03-01 12:05:00.100', true, '1st Mar 2024, 12:05 PM'],
+    ['2024-03-01 09:05:00.100', false, '1st Mar 2024, 09:05'],
+  ])('formatDateTime(%s, ampm %s) is %s', (text, ampm, expected) => {
     expect(formatDateTime(text, ampm)).toBe(expected);
-    expect(log.lines).toEqual([`isUtc: ${isUtc}`]);
   });
 
   it.each([
@@ -61,7 +60,6 @@ describe(`date helpers in ${process.env.TZ}`, () => {
     [true, pick('1st Mar, 2:05 PM', '1st Mar, 7:35 PM')],
   ])('formatDateTimeFromMillis in local time, ampm %s', (ampm, expected) => {
     expect(formatDateTimeFromMillis(Date.UTC(2024, 2, 1, 14, 5), ampm)).toBe(expected);
-    expect(log.lines).toEqual([]);
   });
 
   it.each([

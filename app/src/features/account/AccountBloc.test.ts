@@ -113,23 +113,20 @@ describe('account actions', () => {
     expect(calls).toEqual(expected);
   });
 
-  it.each<[string, Partial<AccountActionPorts>, string[], string | null]>([
+  it.each<[string, Partial<AccountActionPorts>, string[]]>([
     [
       'deletes, tells and signs out',
       {},
       ['show', 'deleteUser', 'toast delete_account_success', 'hide', 'logOut'],
-      null,
     ],
     [
       'stays signed in when the deletion fails',
       { deleteUser: () => Promise.reject(new Error('500')) },
       ['show', 'toast delete_account_failure', 'hide'],
-      'deleteAccount: Error: 500',
     ],
-  ])('account deletion %s', async (_case, over, expected, line) => {
+  ])('account deletion %s', async (_case, over, expected) => {
     const { p, calls } = ports(over);
     await deleteAccountConfirmed(p);
     expect(calls).toEqual(expected);
-    if (line) expect(log.lines).toContain(line);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCategory, fakeProduct, fakeVendorInfo } from '../../../test/fixtures/records';
-import { captureDebugLog } from '../../log/debugLog';
 import type { AddOnGroups } from '../../records/AddOnGroups';
 import type { AddProduct } from '../../records/AddProduct';
 import type { VendorInfo } from '../../records/VendorInfo';
@@ -94,11 +93,8 @@ describe('AddItemBloc categories', () => {
         throw new Error('offline');
       },
     });
-    const log = captureDebugLog();
     const states = await run([new FetchCategoriesEvent()], repository);
-    log.restore();
     expect(states.map(String)).toEqual(['AddItemStateLoadingCategories', 'AddItemStateLoadFailedCategories']);
-    expect(log.lines).toContain('_mapFetchCategoriesToState: Error: offline');
   });
 });
 

@@ -11,7 +11,7 @@ import {
   SetStockEvent,
   SetStockManyEvent,
 } from './ItemsEvent';
-import { ItemsFailureState, ItemsLoadingState, type ItemsState, ItemsSuccessState } from './ItemsState';
+import { ItemsFailureState, type ItemsState, ItemsSuccessState } from './ItemsState';
 
 const CAT = 12;
 const bakery = fakeCategory({ id: CAT });
@@ -80,11 +80,24 @@ class ScriptedRepository implements ItemsRepository {
   }
 }
 
+/** The lists handed to the screen, as they stood when each was handed over. */
+const screens = new WeakMap<ItemsBloc, ProductData[][]>();
+
 function setup(repository = new ScriptedRepository(), search?: string) {
   const bloc = new ItemsBloc({ repository, search, readVendorInfo: async () => fakeVendorInfo({ id: 7 }) });
   const states: ItemsState[] = [];
-  bloc.subscribe((s) => states.push(s));
+  const lists: ProductData[][] = [];
+  screens.set(bloc, lists);
+  bloc.subscribe((s) => {
+    states.push(s);
+    if (s instanceof ItemsSuccessState) lists.push([...s.products]);
+  });
   return { bloc, repository, states };
+}
+
+/** The list the owner last saw. */
+function onScreen(bloc: ItemsBloc): ProductData[] {
+  return screens.get(bloc)?.at(-1) ?? [];
 }
 
 async function settle(bloc: ItemsBloc): Promise<void> {
@@ -95,7 +108,7 @@ async function settle(bloc: ItemsBloc): Promise<void> {
 }
 
 function ids(bloc: ItemsBloc): number[] {
-  return (bloc._products ?? []).map((x) => x.id);
+  return onScreen(bloc).map((x) => x.id);
 }
 
 function last(states: ItemsState[]): ItemsSuccessState {
@@ -118,10 +131,13 @@ describe('ItemsBloc paging', () => {
       await settle(bloc);
     }
     expect(repository.requests).toEqual(['7/12/1', '7/12/2', '7/12/3']);
-    expect(ids(bloc)).toEqual([1, 2, 3, 4, 5]);
+    // Each page reaches the screen as it arrives, not only the first.
+    expect(screens.get(bloc)?.map((list) => list.map((x) => x.id))).toEqual([
+      [1, 2],
+      [1, 2, 3, 4],
+      [1, 2, 3, 4, 5],
+    ]);
     expect(last(states).flags.allCaughtUp).toBe(true);
-    // Every change of the one list is announced by a loading state first.
-    expect(states.at(-2)).toBeInstanceOf(ItemsLoadingState);
   });
 
   it('asks once while a page is on its way, however often the last row is built', async () => {
@@ -210,7 +226,7 @@ describe('ItemsBloc saved products', () => {
     bloc.add(new AddUpdateInList(saved));
     await settle(bloc);
     expect(ids(bloc)).toEqual(expected);
-    if (title) expect(bloc._products?.find((x) => x.id === saved.id)?.title).toBe(title);
+    if (title) expect(onScreen(bloc).find((x) => x.id === saved.id)?.title).toBe(title);
   });
 
   it('does not repeat a saved product when the page holding it arrives', async () => {
@@ -239,7 +255,7 @@ describe('ItemsBloc saved products', () => {
       bloc.add(new AddUpdateInList(p(9, { title: 'Saved' })));
       await settle(bloc);
       expect(ids(bloc)).toEqual([9, 1, 2]);
-      expect(bloc._products?.[0]?.title).toBe('Saved');
+      expect(onScreen(bloc)[0]?.title).toBe('Saved');
       bloc.add(new PaginateItemsEvent(CAT));
       await settle(bloc);
       expect(repository.requests).toEqual(['7/12/1', '7/12/1', '7/12/2']);
@@ -280,7 +296,7 @@ describe('ItemsBloc stock switch', () => {
     return ctx;
   }
   const stock = (bloc: ItemsBloc, id: number) =>
-    bloc._products?.find((x) => x.id === id)?.vendor_products?.[0]?.stock_quantity;
+    onScreen(bloc).find((x) => x.id === id)?.vendor_products?.[0]?.stock_quantity;
 
   it('shows the change at once and keeps what the platform answered', async () => {
     const { bloc, repository, states } = await loaded();
@@ -310,18 +326,18 @@ describe('ItemsBloc stock switch', () => {
     ]);
     repository.release();
     await settle(bloc);
-    expect(bloc._products?.[1]?.title).toBe('From server');
+    expect(onScreen(bloc)[1]?.title).toBe('From server');
     expect(last(states).flags.pendingStock.size).toBe(0);
   });
 
   it('rolls the row back and reports the refusal once', async () => {
     const { bloc, repository, states } = await loaded();
-    const before = bloc._products?.[0];
+    const before = onScreen(bloc)[0];
     repository.editAnswers = [new Error('422')];
     bloc.add(new SetStockEvent(1, 0));
     await settle(bloc);
     expect(stock(bloc, 1)).toBe(5);
-    expect(bloc._products?.[0]).toBe(before);
+    expect(onScreen(bloc)[0]).toBe(before);
     expect(last(states).flags.stockRefused).toBe(before);
     bloc.add(new AddUpdateInList(p(2, { title: 'later' })));
     await settle(bloc);
@@ -345,7 +361,7 @@ describe('ItemsBloc stock switch', () => {
     repository.editAnswers = [p(1, { vendor_products: [fakeVendorProduct({ stock_quantity: 0 })] })];
     bloc.add(new SetStockEvent(1, 0));
     await settle(bloc);
-    const product = bloc._products?.[0] as ProductData;
+    const product = onScreen(bloc)[0] as ProductData;
     expect(bloc.lastQuantityOf(product)).toBe(5);
     // Never seen in stock: unlimited.
     expect(bloc.lastQuantityOf(p(40, { vendor_products: [fakeVendorProduct({ stock_quantity: 0 })] }))).toBe(
@@ -425,7 +441,7 @@ describe('ItemsBloc stock of several products at once', () => {
     bloc.add(new SetStockManyEvent([1, 2, 3], false));
     await settle(bloc);
     const stock = (id: number) =>
-      bloc._products?.find((x) => x.id === id)?.vendor_products?.[0]?.stock_quantity;
+      onScreen(bloc).find((x) => x.id === id)?.vendor_products?.[0]?.stock_quantity;
     expect([stock(1), stock(2), stock(3)]).toEqual([5, 0, 8]);
     const reported = states.flatMap((s) =>
       s instanceof ItemsSuccessState && s.flags.stockRefusedMany
@@ -461,6 +477,6 @@ describe('ItemsBloc search results', () => {
     bloc.add(new AddUpdateInList(p(9)));
     await settle(bloc);
     expect(ids(bloc)).toEqual([1, 2]);
-    expect(bloc._products?.[1]?.title).toBe('Renamed');
+    expect(onScreen(bloc)[1]?.title).toBe('Renamed');
   });
 });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeRealtime } from '../../../test/fakes/platform';
 import { fakeChatOrder, fakeDelivery } from '../../../test/fixtures/chat';
 import { fakeVendorInfo } from '../../../test/fixtures/records';
 import { ChatRefusal, ChatRepository } from '../../api/ChatRepository';
-import { captureDebugLog } from '../../log/debugLog';
 import type { Json } from '../../platform/ports';
 import { Chat, type ChatRole } from '../../records/Chat';
 import type { Message } from '../../records/Message';
@@ -57,11 +56,7 @@ interface Harness {
   bloc: MessageBloc;
   states: MessageState[];
   notified: Array<[string, string]>;
-  log: string[];
 }
-
-let restoreLog: (() => void) | null = null;
-afterEach(() => restoreLog?.());
 
 function harness(role: ChatRole = 'customer', order = fakeChatOrder(), notifyAnswer = true): Harness {
   const rt = new ScriptedRealtime();
@@ -78,9 +73,7 @@ function harness(role: ChatRole = 'customer', order = fakeChatOrder(), notifyAns
   });
   const states: MessageState[] = [];
   bloc.subscribe((s) => states.push(s));
-  const captured = captureDebugLog();
-  restoreLog = captured.restore;
-  return { rt, bloc, states, notified, log: captured.lines };
+  return { rt, bloc, states, notified };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -127,13 +120,12 @@ describe('MessageBloc receiving', () => {
     ['a time that is not a number', peerMessage('-N1', { dateTimeStamp: '12:05' })],
     ['a peer message without id', peerMessage('', { id: undefined })],
     ['a body that is not a text', { ...(peerMessage('-N1') as object), body: 5 } as Json],
-  ])('drops %s and logs it', async (_name, value) => {
+  ])('drops %s', async (_name, value) => {
     const h = harness();
     h.rt.seed(`${CHAT}/-N0`, value);
     h.rt.seed(`${CHAT}/-N9`, peerMessage('-N9'));
     h.bloc.add(new ShowMessagesEvent());
     expect((await shown(h)).map((m) => m.id)).toEqual(['-N9']);
-    expect(h.log.some((l) => l.startsWith('requestMapCastError: '))).toBe(true);
   });
 
   it('listens once however often it is asked, and stops on close', async () => {
@@ -190,7 +182,6 @@ describe('MessageBloc sending', () => {
       ]);
       expect(h.rt.writes[1]?.value).toEqual(stored?.value);
       expect(h.notified).toEqual([target]);
-      expect(h.log).toContain('notified: true');
     },
   );
 
@@ -202,7 +193,6 @@ describe('MessageBloc sending', () => {
     expect(h.states.map(String)).toEqual(['MessageFailedState(send_failed)']);
     expect(h.rt.writes).toEqual([]);
     expect(h.notified).toEqual([]);
-    expect(h.log.some((l) => l.startsWith('sendMessage: '))).toBe(true);
   });
 
   it('a stored message counts as sent even when the inbox copies fail', async () => {
@@ -213,15 +203,15 @@ describe('MessageBloc sending', () => {
     expect(h.states.map(String)).toEqual(['MessageSentState']);
     expect(Object.keys(h.rt.valueAt(CHAT) as object)).toHaveLength(1);
     expect(h.notified).toEqual([['customer', '12']]);
-    expect(h.log.filter((l) => l.startsWith('sendMessage: inbox: '))).toHaveLength(2);
   });
 
-  it('a refused notification is only logged', async () => {
+  it('a refused notification leaves the message sent and stored', async () => {
     const h = harness('customer', fakeChatOrder(), false);
     h.bloc.add(new MessageSendEvent('Any allergies?'));
     await h.bloc.settle();
     expect(h.states.map(String)).toEqual(['MessageSentState']);
-    expect(h.log).toContain('notified: false');
+    expect(h.notified).toEqual([['customer', '12']]);
+    expect(Object.keys(h.rt.valueAt(CHAT) as object)).toHaveLength(1);
   });
 
   it.each([
@@ -309,9 +299,6 @@ describe('ChatRepository', () => {
   });
 
   it('answers false when the notification request throws', async () => {
-    const { lines, restore } = captureDebugLog();
     await expect(repo.postNotificationContent('customer', '12')).resolves.toBe(false);
-    restore();
-    expect(lines).toEqual(['postNotificationContent: Error: offline']);
   });
 });

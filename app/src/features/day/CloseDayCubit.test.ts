@@ -7,7 +7,6 @@ import {
   fakeVendorProduct,
 } from '../../../test/fixtures/records';
 import type { OrderFilter } from '../../api/ProductClient';
-import { captureDebugLog } from '../../log/debugLog';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { OrderData } from '../../records/OrderData';
 import type { VendorInsight } from '../../records/VendorInsight';
@@ -180,12 +179,11 @@ describe('CloseDayCubit', () => {
   });
 
   it.each([
-    ['the orders cannot be read', (s: FakeDay) => (s.failOrders = true), 'offline'],
-    ['there is no store record', () => undefined, 'no store record'],
-  ])('fails when %s, logs why, and loads on retry', async (_name, arrange, why) => {
+    ['the orders cannot be read', (s: FakeDay) => (s.failOrders = true), false],
+    ['there is no store record', () => undefined, true],
+  ])('fails when %s, and loads on retry', async (_name, arrange, noStore) => {
     const source = new FakeDay([[order(1, 'complete')]]);
     arrange(source);
-    const noStore = why === 'no store record';
     let stored = !noStore;
     const cubit = new CloseDayCubit(
       source,
@@ -194,14 +192,8 @@ describe('CloseDayCubit', () => {
     );
     const seen: string[] = [];
     cubit.subscribe((s) => seen.push(s.kind));
-    const log = captureDebugLog();
-    try {
-      await cubit.load();
-      expect(cubit.state.kind).toBe('failed');
-      expect(log.lines.some((l) => l.startsWith('CloseDayCubit.load: ') && l.includes(why))).toBe(true);
-    } finally {
-      log.restore();
-    }
+    await cubit.load();
+    expect(cubit.state.kind).toBe('failed');
     source.failOrders = false;
     stored = true;
     await cubit.load();

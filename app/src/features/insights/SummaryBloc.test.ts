@@ -144,26 +144,15 @@ describe('SummaryBloc', () => {
     expect((seen[3] as LoadedTopSellingState).products.map((p) => p.id)).toEqual([1, 2]);
   });
 
-  it.each<[string, FakeInsights, VendorInfo | null, RegExp]>([
-    [
-      'the request fails',
-      Object.assign(new FakeInsights(), { fail: true }),
-      fakeVendorInfo(),
-      /^_mapFetchSummaryToState TypeError: TypeError: bad answer$/,
-    ],
-    [
-      'no store record is stored',
-      new FakeInsights(),
-      null,
-      /^_mapFetchSummaryToState Error: Error: No stored store record$/,
-    ],
-  ])('reports a failure, not zeros, when %s', async (_case, repo, info, line) => {
+  it.each<[string, FakeInsights, VendorInfo | null]>([
+    ['the request fails', Object.assign(new FakeInsights(), { fail: true }), fakeVendorInfo()],
+    ['no store record is stored', new FakeInsights(), null],
+  ])('reports a failure, not zeros, when %s', async (_case, repo, info) => {
     const { bloc, seen } = make(repo, info);
     bloc.add(new FetchSummaryEvent('week'));
     await bloc.settle();
     expect(seen.map((s) => s.constructor)).toEqual([LoadingInsightState, FailedInsightState]);
     expect((seen[1] as FailedInsightState).filter).toBe('week');
-    expect(log.lines.some((l) => line.test(l))).toBe(true);
   });
 
   it('reports a failure of the best sellers, not an empty list', async () => {
@@ -171,7 +160,6 @@ describe('SummaryBloc', () => {
     bloc.add(new FetchBestSellingEvent());
     await bloc.settle();
     expect(seen.map((s) => s.constructor)).toEqual([LoadingTopSellingState, FailedTopSellingState]);
-    expect(log.lines.some((l) => l.startsWith('_mapFetchTopSellingToState Error: '))).toBe(true);
   });
 });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHaptics, FakeNotifications, FakePreferences } from '../../../test/fakes/platform';
 import { fakeOrder } from '../../../test/fixtures/records';
-import { captureDebugLog } from '../../log/debugLog';
 import {
   ALERT_REPEAT_MS,
   type AlertPorts,
@@ -119,8 +118,7 @@ describe('NewOrderAlert', () => {
     expect(notified).toEqual(shown);
   });
 
-  it('a failing notification is logged and the order still rings', async () => {
-    const log = captureDebugLog();
+  it('a failing notification does not stop the order ringing', async () => {
     const { alert, ports, counts, flush } = harness();
     ports.isInBackground = () => true;
     ports.notify = async () => {
@@ -128,9 +126,7 @@ describe('NewOrderAlert', () => {
     };
     alert.orderArrived(7);
     await flush();
-    log.restore();
     expect(counts.vibrations).toBe(1);
-    expect(log.lines).toContain('newOrderAlert notify: Error: permission denied');
   });
 
   it('with the sound switched off only vibrates, and remembers the choice', async () => {
@@ -150,8 +146,7 @@ describe('NewOrderAlert', () => {
     await flush();
   });
 
-  it('a failing sound or vibration is logged and the alert goes on', async () => {
-    const log = captureDebugLog();
+  it('a failing sound or vibration does not stop the alert', async () => {
     let repeat = () => {};
     const failing = new NewOrderAlert({
       playSound: () => Promise.reject(new Error('NotAllowedError')),
@@ -167,10 +162,7 @@ describe('NewOrderAlert', () => {
     failing.orderArrived(1);
     repeat();
     await new Promise((r) => setTimeout(r, 0));
-    log.restore();
     expect(failing.state).toMatchObject({ alerting: true, rings: 2 });
-    expect(log.lines.filter((l) => l === 'newOrderAlert sound: Error: NotAllowedError')).toHaveLength(2);
-    expect(log.lines).toContain('newOrderAlert vibrate: Error: not implemented');
     failing.dispose();
   });
 

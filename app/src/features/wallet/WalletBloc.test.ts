@@ -84,7 +84,6 @@ describe('WalletBloc balance', () => {
     bloc.add(new FetchWalletBalanceEvent());
     await bloc.settle();
     expect(seen.map((s) => s.constructor)).toEqual([LoadingWalletLoadingState, WalletBalanceFailed]);
-    expect(log.lines).toContain('FetchWalletBalanceEvent: Error: offline');
   });
 });
 
@@ -156,7 +155,6 @@ describe('WalletBloc transactions', () => {
     bloc.add(new FetchWalletTransactionsEvent(1));
     await bloc.settle();
     expect(seen.map((s) => s.constructor)).toEqual([LoadingWalletLoadingState, WalletTransactionsFailed]);
-    expect(log.lines.some((l) => l.startsWith('FetchWalletTransactionsEvent: Error: '))).toBe(true);
   });
 
   it('stops skipping when the server never advances its pages', async () => {

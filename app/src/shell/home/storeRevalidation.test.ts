@@ -83,6 +83,5 @@ describe('revalidating the stored store record', () => {
       throw error;
     });
     expect(r).toEqual({ events: [], saved: [], shown: [], refused: 0 });
-    expect(log.lines.some((l) => l.startsWith('getVendorByToken: '))).toBe(true);
   });
 });

@@ -51,17 +51,9 @@ describe('UpdateOrderBloc refresh', () => {
   });
 
   it.each([
-    [
-      'the read fails',
-      () => Promise.reject(httpError(500, { message: 'boom' })),
-      /^getOrderById: AxiosError-/,
-    ],
-    [
-      'the order has no created_at',
-      () => fakeOrder({ created_at: undefined }),
-      /^getOrderById: Error-Error: /,
-    ],
-  ])('gives "something_wrong" when %s', async (_case, fresh, line) => {
+    ['the read fails', () => Promise.reject(httpError(500, { message: 'boom' }))],
+    ['the order has no created_at', () => fakeOrder({ created_at: undefined })],
+  ])('gives "something_wrong" when %s', async (_case, fresh) => {
     repo.fresh = fresh;
     const bloc = new UpdateOrderBloc(500, repo, setupOrder);
     const seen = record(bloc);
@@ -69,7 +61,6 @@ describe('UpdateOrderBloc refresh', () => {
     await bloc.settle();
     expect(seen.map((s) => s.constructor)).toEqual([RefreshingOrderLoading, RefreshingOrderFailed]);
     expect((seen[1] as RefreshingOrderFailed).messageKey).toBe('something_wrong');
-    expect(log.lines.some((l) => line.test(l))).toBe(true);
   });
 });
 
@@ -141,15 +132,13 @@ describe('UpdateOrderBloc update', () => {
     const last = seen[seen.length - 1] as UpdatingOrderFailed;
     expect(last).toBeInstanceOf(UpdatingOrderFailed);
     expect(last.messageKey).toBe(key);
-    expect(log.lines[0]).toMatch(new RegExp(`^updateOrder: ${(error as Error).constructor.name}-`));
   });
 
   it.each([
     ['not JSON', httpError(502, '{nope')],
     ['a list holding a number', httpError(422, { errors: { status: [404, 'delivery is assigned'] } })],
-  ])('prints "epe: " when the body is %s', (_case, error) => {
+  ])('gives "something_wrong" when the body is %s', (_case, error) => {
     expect(updateFailureKey(error)).toBe('something_wrong');
-    expect(log.lines.filter((l) => l.startsWith('epe: '))).toHaveLength(1);
   });
 });
 

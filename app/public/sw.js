@@ -18,20 +18,34 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
+    Promise.all([
+      // The page is asked for while the worker starts up, not once it has.
+      self.registration?.navigationPreload?.enable().catch(() => {}),
+      caches
+        .keys()
+        .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+        .then(() => self.clients.claim()),
+    ]),
   );
 });
 
-async function networkFirstPage(request) {
-  const cache = await caches.open(CACHE);
+// The network's page is handed over as it comes; it is kept for offline starts on the side.
+async function networkFirstPage(event) {
+  const { request } = event;
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put('/index.html', response.clone());
+    const response = (await event.preloadResponse) ?? (await fetch(request));
+    if (response.ok) {
+      const copy = response.clone();
+      event.waitUntil(
+        caches
+          .open(CACHE)
+          .then((cache) => cache.put('/index.html', copy))
+          .catch(() => {}),
+      );
+    }
     return response;
   } catch (error) {
+    const cache = await caches.open(CACHE);
     const cached = (await cache.match('/index.html')) ?? (await cache.match('/'));
     if (cached) return cached;
     throw error;
@@ -113,7 +127,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/api/') || request.headers.has('authorization')) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirstPage(request));
+    event.respondWith(networkFirstPage(event));
     return;
   }
   if (!CACHED_PREFIXES.some((p) => url.pathname.startsWith(p))) return;

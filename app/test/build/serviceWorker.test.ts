@@ -16,6 +16,7 @@ function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] =
   const handlers = new Map<string, Handler>();
   const registered: string[] = [];
   const skips = { count: 0 };
+  const preload = { enabled: false };
   const store = new Map<string, Response>();
   const fetched: Request[] = [];
   const opened: string[] = [];
@@ -48,6 +49,13 @@ function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] =
     skipWaiting: async () => {
       skips.count += 1;
     },
+    registration: {
+      navigationPreload: {
+        enable: async () => {
+          preload.enabled = true;
+        },
+      },
+    },
   };
   const fetchFn = async (input: Request | string) => {
     const req = typeof input === 'string' ? new Request(input) : input;
@@ -70,12 +78,18 @@ function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] =
   });
 
   /** Dispatches a fetch; resolves to the worker's answer, or null when it let it pass. */
-  async function dispatch(url: string, headers: Record<string, string> = {}): Promise<Response | null> {
+  async function dispatch(
+    url: string,
+    headers: Record<string, string> = {},
+    navigation?: { preloadResponse: Promise<Response | undefined> },
+  ): Promise<Response | null> {
     const answered: { p: Promise<Response> | null } = { p: null };
     const side: Promise<unknown>[] = [];
     const request = new Request(url, { headers });
+    if (navigation) Object.defineProperty(request, 'mode', { value: 'navigate' });
     handlers.get('fetch')?.({
       request,
+      preloadResponse: navigation?.preloadResponse ?? Promise.resolve(undefined),
       respondWith: (p: Promise<Response>) => {
         answered.p = p;
       },
@@ -107,7 +121,7 @@ function loadWorker(network: (req: Request) => Response, windows: FakeWindow[] =
     handlers.get(type)?.({ ...extra, waitUntil: (p: Promise<unknown>) => side.push(p) });
     await Promise.all(side);
   }
-  return { dispatch, store, fetched, tap, opened, registered, skips, lifecycle };
+  return { dispatch, store, fetched, tap, opened, registered, skips, lifecycle, preload };
 }
 
 interface FakeWindow {
@@ -216,6 +230,44 @@ describe('the service worker and order notifications', () => {
       expect(await worker.tap(data)).toBe(true);
       expect(win.messages).toEqual([]);
       expect(worker.opened).toEqual([]);
+    },
+  );
+});
+
+describe('the service worker and the page itself', () => {
+  const page = (body: string) =>
+    new Response(body, { status: 200, headers: { 'Content-Type': 'text/html' } });
+
+  it('asks for the page while it starts up, and answers with that answer without asking again', async () => {
+    const worker = loadWorker(() => page('from the network'));
+    await worker.lifecycle('activate');
+    expect(worker.preload.enabled).toBe(true);
+    const res = await worker.dispatch(
+      `${ORIGIN}/orders/7`,
+      {},
+      { preloadResponse: Promise.resolve(page('preloaded')) },
+    );
+    expect(await res?.text()).toBe('preloaded');
+    expect(worker.fetched).toEqual([]);
+    expect(await worker.store.get(`/index.html`)?.text()).toBe('preloaded');
+  });
+
+  it.each([
+    ['no preload', () => page('fresh'), 'fresh'],
+    [
+      'the network down',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'kept',
+    ],
+  ])(
+    'with %s, a start gets the page from the network or the last one kept',
+    async (_name, network, shown) => {
+      const worker = loadWorker(network);
+      worker.store.set('/index.html', page('kept'));
+      const res = await worker.dispatch(`${ORIGIN}/`, {}, { preloadResponse: Promise.resolve(undefined) });
+      expect(await res?.text()).toBe(shown);
     },
   );
 });

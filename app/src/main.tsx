@@ -1,6 +1,6 @@
 import { debugLog } from './log/debugLog';
 import type { SystemUi } from './platform/ports';
-import { startApp } from './shell/startApp';
+import { startApp } from './shell/startup/startApp';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

@@ -8,8 +8,9 @@ import { Initialized, RestartState } from '../core/session/AuthState';
 import { en } from '../l10n/en';
 import { captureDebugLog } from '../log/debugLog';
 import { appHolders, composeServices } from './composeServices';
-import { KorvaneStores, StartLook, StartSession } from './KorvaneStores';
+import { KorvaneStores } from './KorvaneStores';
 import { RestartController } from './RestartWrapper';
+import { StartLook, StartSession } from './startup/handover';
 
 let server: TestServer;
 let p: FakePlatform;

@@ -504,7 +504,7 @@ describe('debug log of failures', () => {
         await closed.close();
         return { baseUrl: closed.baseUrl };
       },
-      '╔╣ DioError ║ network ',
+      '╔╣ Failure ║ network ',
     ],
     [
       'a failing authoriser, before anything is sent',
@@ -515,7 +515,7 @@ describe('debug log of failures', () => {
       }),
       'request error: Error: store locked',
     ],
-    ['a refusal', async () => ({}), '╔╣ DioError ║ 500 '],
+    ['a refusal', async () => ({}), '╔╣ Failure ║ 500 '],
   ])('shows %s, and never the token', async (_name, over, line) => {
     token = TOKEN;
     server.routes.set('GET /settings', { status: 500, body: { message: 'boom', token: TOKEN } });

@@ -82,7 +82,7 @@ function logResponse(response: HttpResponse): void {
 function logError(error: HttpError): void {
   const lines = [`${error.name}: ${error.message}`];
   if (error.response) lines.push(bodyText(error.body));
-  box(`DioError ║ ${error.status ?? error.kind}`, lines);
+  box(`Failure ║ ${error.status ?? error.kind}`, lines);
 }
 
 /** The debug logger: a step before sending, and what it is told of answers and failures. */

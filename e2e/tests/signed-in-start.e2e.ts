@@ -49,16 +49,15 @@ test('a start shows its first page early only until the outlet has taken that pa
   await expect(html).not.toHaveClass(/\bk-first-page\b/);
 });
 
-test('neither a first start nor a signed-in start fetches the HTTP library', async ({ page }) => {
+test('a first start and a signed-in start ask the platform for what they show', async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await signInAsDemo(page);
   await page.reload();
   await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
-  // The platform was asked (settings, sign-in, store record, orders), all without axios's chunk.
+  // Settings, sign-in, store record and orders, all through the one fetch-based client.
   for (const path of ['/api/settings', '/api/login', '/api/vendors', '/api/orders'])
     expect(asked).toContain(path);
-  expect(asked.filter((p) => /\/axios-[^/]*\.js$/.test(p))).toEqual([]);
 });
 
 test('a signed-in start whose store record is refused signs out', async ({ page }) => {

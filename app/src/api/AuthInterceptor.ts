@@ -1,4 +1,4 @@
-import type { OutgoingRequest } from './httpClient';
+import type { HttpRequest } from '../platform/http';
 
 export type TokenReader = () => Promise<string | null | undefined>;
 
@@ -6,11 +6,11 @@ export type TokenReader = () => Promise<string | null | undefined>;
 export class AuthInterceptor {
   constructor(private readonly readToken: TokenReader) {}
 
-  async onRequest<C extends OutgoingRequest>(config: C): Promise<C> {
+  /** Bound, so it can be handed to a client as a step of its own. */
+  readonly onRequest = async (request: HttpRequest): Promise<void> => {
     const token = await this.readToken();
-    config.headers.set('Authorization', `Bearer ${token ?? ''}`);
-    config.headers.set('content-type', 'application/json');
-    config.headers.set('Accept', 'application/json');
-    return config;
-  }
+    request.headers.set('Authorization', `Bearer ${token ?? ''}`);
+    request.headers.set('content-type', 'application/json');
+    request.headers.set('Accept', 'application/json');
+  };
 }

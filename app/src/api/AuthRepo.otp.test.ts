@@ -172,7 +172,7 @@ describe('AuthRepo code exchange', () => {
     await vi.waitFor(() => expect(identity.signOut).toHaveBeenCalled());
     expect(calls).toEqual(['sent', `error ${key}`]);
     expect(deInit).toHaveBeenCalled();
-    expect(realtime.valueAt('fire_app/issues/delivery/FirebaseAuthException_Verify')).toMatch(/AxiosError/);
+    expect(realtime.valueAt('fire_app/issues/delivery/FirebaseAuthException_Verify')).toMatch(/HttpError/);
   });
 
   it('a /login answer that is not a JSON object ends as unable_otp_verification without a report', async () => {

@@ -1,4 +1,5 @@
 import { debugLog } from '../log/debugLog';
+import { HttpError, isHttpError } from '../platform/http';
 import type {
   IdentityError,
   PhoneCredential,
@@ -14,9 +15,7 @@ import type { UpdateVendorInfo } from '../records/UpdateVendorInfo';
 import { encodeUserInformation, type UserInformation } from '../records/UserInformation';
 import type { VendorInfo } from '../records/VendorInfo';
 import { AuthClient } from './AuthClient';
-import { isExactHttpError } from './fetchHttp';
 import { type ClientOptions, createHttp } from './http';
-import { isHttpError } from './httpClient';
 
 export interface AuthRepoOptions extends ClientOptions {
   /** Ports; an operation that needs one that was not given fails. */
@@ -107,7 +106,8 @@ export class AuthRepo {
       await this.client.checkUser({ mobile_number: mobileNumber });
       return true;
     } catch (e) {
-      if (isHttpError(e) && e.response?.status === 422 && (await isExactHttpError(e))) {
+      // Only the client's own error class, not a subclass or a look-alike.
+      if (isHttpError(e) && Object.getPrototypeOf(e) === HttpError.prototype && e.status === 422) {
         return false;
       }
       throw e;
@@ -260,7 +260,7 @@ export class AuthRepo {
       }
       if (isHttpError(e)) {
         if (e.response) {
-          const body: unknown = e.response.data;
+          const body: unknown = e.body;
           if (!isJsonObject(body)) {
             listener.onCodeVerificationError('unable_otp_verification');
             return;

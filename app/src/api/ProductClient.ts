@@ -1,5 +1,6 @@
 import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
+import type { HttpClient } from '../platform/http';
 import {
   type BaseListResponse,
   decodeBaseListResponse,
@@ -14,8 +15,6 @@ import { encodeSendToBank, type SendToBank } from '../records/SendToBank';
 import { Transaction } from '../records/Transaction';
 import { decodeVendorInsight, type VendorInsight } from '../records/VendorInsight';
 import { decodeWalletBalance, type WalletBalance } from '../records/WalletBalance';
-import { send } from './http';
-import type { Http } from './httpClient';
 
 const decodeCategories = decoder('List<CategoryData>', z.array(CategoryData));
 const decodeProductPage = decodeBaseListResponse(ProductData, 'ProductData');
@@ -34,58 +33,58 @@ export interface OrderFilter {
 
 /** The catalogue, order, wallet and report endpoints of the platform API. */
 export class ProductClient {
-  constructor(readonly http: Http) {}
+  constructor(readonly http: HttpClient) {}
 
   async getParentCategories(): Promise<CategoryData[]> {
     return decodeCategories(
-      await send(this.http, { method: 'GET', url: '/categories?parent=1&pagination=0&scope=ecommerce' }),
+      await this.http.send({ method: 'GET', path: '/categories?parent=1&pagination=0&scope=ecommerce' }),
     );
   }
 
   /** `categories`: the ids joined by ",". */
   async getChildCategories(categories: string): Promise<CategoryData[]> {
     return decodeCategories(
-      await send(this.http, { method: 'GET', url: '/categories?pagination=0', params: { categories } }),
+      await this.http.send({ method: 'GET', path: '/categories?pagination=0', query: { categories } }),
     );
   }
 
   async getProducts(vendor: number, category: number, page: number): Promise<BaseListResponse<ProductData>> {
     return decodeProductPage(
-      await send(this.http, { method: 'GET', url: '/products', params: { vendor, category, page } }),
+      await this.http.send({ method: 'GET', path: '/products', query: { vendor, category, page } }),
     );
   }
 
   async searchProducts(vendor: number, search: string, page: number): Promise<BaseListResponse<ProductData>> {
     return decodeProductPage(
-      await send(this.http, { method: 'GET', url: '/products', params: { vendor, search, page } }),
+      await this.http.send({ method: 'GET', path: '/products', query: { vendor, search, page } }),
     );
   }
 
   async fetchTopSellingList(vendor: number): Promise<BaseListResponse<ProductData>> {
     return decodeProductPage(
-      await send(this.http, { method: 'GET', url: '/products?best-seller=1', params: { vendor } }),
+      await this.http.send({ method: 'GET', path: '/products?best-seller=1', query: { vendor } }),
     );
   }
 
   async postProduct(body: Record<string, unknown>): Promise<ProductData> {
-    return decodeProductData(await send(this.http, { method: 'POST', url: '/products', data: { ...body } }));
+    return decodeProductData(await this.http.send({ method: 'POST', path: '/products', body: { ...body } }));
   }
 
   async editProduct(body: Record<string, unknown>, productId: number): Promise<ProductData> {
     return decodeProductData(
-      await send(this.http, { method: 'PUT', url: `/products/${productId}`, data: { ...body } }),
+      await this.http.send({ method: 'PUT', path: `/products/${productId}`, body: { ...body } }),
     );
   }
 
   async getOrdersNew(vendor: number, page: number): Promise<BaseListResponse<OrderData>> {
     return decodeOrderPage(
-      await send(this.http, { method: 'GET', url: '/orders?active=1', params: { vendor, page } }),
+      await this.http.send({ method: 'GET', path: '/orders?active=1', query: { vendor, page } }),
     );
   }
 
   async getOrdersPast(vendor: number, page: number): Promise<BaseListResponse<OrderData>> {
     return decodeOrderPage(
-      await send(this.http, { method: 'GET', url: '/orders?past=1', params: { vendor, page } }),
+      await this.http.send({ method: 'GET', path: '/orders?past=1', query: { vendor, page } }),
     );
   }
 
@@ -95,31 +94,31 @@ export class ProductClient {
     if (filter.search !== undefined) params.search = filter.search;
     if (filter.from !== undefined) params.from = filter.from;
     if (filter.to !== undefined) params.to = filter.to;
-    return decodeOrderPage(await send(this.http, { method: 'GET', url: '/orders', params }));
+    return decodeOrderPage(await this.http.send({ method: 'GET', path: '/orders', query: params }));
   }
 
   async getOrderById(orderId: number): Promise<OrderData> {
-    return decodeOrderData(await send(this.http, { method: 'GET', url: `/orders/${orderId}` }));
+    return decodeOrderData(await this.http.send({ method: 'GET', path: `/orders/${orderId}` }));
   }
 
   async updateOrder(orderId: number, changes: Record<string, unknown>): Promise<OrderData> {
     return decodeOrderData(
-      await send(this.http, { method: 'PUT', url: `/orders/${orderId}`, data: { ...changes } }),
+      await this.http.send({ method: 'PUT', path: `/orders/${orderId}`, body: { ...changes } }),
     );
   }
 
   async getBalance(): Promise<WalletBalance> {
-    return decodeWalletBalance(await send(this.http, { method: 'GET', url: '/user/wallet/balance' }));
+    return decodeWalletBalance(await this.http.send({ method: 'GET', path: '/user/wallet/balance' }));
   }
 
   async getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
     return decodeTransactionPage(
-      await send(this.http, { method: 'GET', url: '/user/wallet/transactions', params: { page } }),
+      await this.http.send({ method: 'GET', path: '/user/wallet/transactions', query: { page } }),
     );
   }
 
   async sendToBank(body: SendToBank): Promise<void> {
-    await send(this.http, { method: 'POST', url: '/user/wallet/payout', data: encodeSendToBank(body) });
+    await this.http.send({ method: 'POST', path: '/user/wallet/payout', body: encodeSendToBank(body) });
   }
 
   /** A parameter left absent is not sent. */
@@ -128,11 +127,11 @@ export class ProductClient {
     if (duration !== undefined) params.duration = duration;
     if (limit !== undefined) params.limit = limit;
     return decodeVendorInsight(
-      await send(this.http, { method: 'GET', url: `/vendors/insights/${vendorId}`, params }),
+      await this.http.send({ method: 'GET', path: `/vendors/insights/${vendorId}`, query: params }),
     );
   }
 
   async getVendorReviews(vendorId: number): Promise<RatingsList> {
-    return decodeRatingsList(await send(this.http, { method: 'GET', url: `/vendors/ratings/${vendorId}` }));
+    return decodeRatingsList(await this.http.send({ method: 'GET', path: `/vendors/ratings/${vendorId}` }));
   }
 }

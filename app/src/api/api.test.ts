@@ -1,17 +1,15 @@
 // @vitest-environment node
-import type { InternalAxiosRequestConfig } from 'axios';
-import { AxiosHeaders } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakePreferences, FakeRealtime, FakeSecureStore } from '../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../test/fakes/testServer';
 import { fakeUser, fakeVendor } from '../../test/fixtures/records';
 import { captureDebugLog } from '../log/debugLog';
+import type { HttpRequest } from '../platform/http';
 import type { PhoneIdentity, PushService } from '../platform/ports';
 import { encodeOrderData } from '../records/OrderData';
 import { encodeUserInformation } from '../records/UserInformation';
 import { AuthInterceptor } from './AuthInterceptor';
 import { AuthRepo, type AuthRepoOptions } from './AuthRepo';
-import { HeaderBag } from './fetchHttp';
 import { HomeRepository } from './HomeRepository';
 import { REST_TIMEOUT_MS } from './http';
 import { ProductRepository } from './ProductRepository';
@@ -68,52 +66,41 @@ describe('request authoriser', () => {
     server.routes.set('GET /user/wallet/balance', { status: 200, body: { balance: 1 } });
     await authRepo().getSettings();
     await productRepo().getBalance();
-    await new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.get('/settings');
+    await new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.send({
+      method: 'GET',
+      path: '/settings',
+    });
     // HTTP drops the blank at the end of a header value on the receiving side.
     const wire = header.trimEnd();
     expect(server.seen.map((r) => r.headers.authorization)).toEqual([wire, wire, wire]);
     expect(server.seen.every((r) => r.headers.accept === 'application/json')).toBe(true);
   });
 
-  // The authoriser runs on axios's header set (the fallback) and on the fetch client's.
-  const headerKinds: Array<[string, (init: Record<string, string>) => InternalAxiosRequestConfig]> = [
-    ['axios headers', (init) => ({ headers: new AxiosHeaders(init) }) as InternalAxiosRequestConfig],
-    [
-      'fetch client headers',
-      (init) => {
-        const headers = new HeaderBag();
-        for (const [k, v] of Object.entries(init)) headers.set(k, v);
-        return { headers } as unknown as InternalAxiosRequestConfig;
-      },
-    ],
-  ];
+  const outgoing = (init: Record<string, string>): HttpRequest => ({
+    method: 'GET',
+    path: '/settings',
+    baseUrl: server.baseUrl,
+    headers: new Headers(init),
+  });
 
-  it.each(headerKinds)(
-    'replaces JSON headers of the same name, whatever their case (%s)',
-    async (_k, make) => {
-      const config = make({ accept: 'text/html', 'Content-Type': 'text/plain' });
-      const out = await new AuthInterceptor(async () => 'abc').onRequest(config);
-      const sent = Object.fromEntries(
-        Object.entries(out.headers.toJSON()).map(([k, v]) => [k.toLowerCase(), v]),
-      );
-      expect(sent).toEqual({
-        authorization: 'Bearer abc',
-        'content-type': 'application/json',
-        accept: 'application/json',
-      });
-    },
-  );
+  it('replaces JSON headers of the same name, whatever their case', async () => {
+    const request = outgoing({ accept: 'text/html', 'Content-Type': 'text/plain' });
+    await new AuthInterceptor(async () => 'abc').onRequest(request);
+    expect(Object.fromEntries(request.headers)).toEqual({
+      authorization: 'Bearer abc',
+      'content-type': 'application/json',
+      accept: 'application/json',
+    });
+  });
 
-  it.each(headerKinds)(
-    'without a stored token sends the bare scheme with no token after it (%s)',
-    async (_k, make) => {
-      const out = await new AuthInterceptor(async () => null).onRequest(make({}));
-      // "Bearer " loses its final blank here: header values carry no trailing white space.
-      expect(out.headers.get('Authorization')).toBe('Bearer');
-    },
-  );
+  it('without a stored token sends the bare scheme with no token after it', async () => {
+    const request = outgoing({});
+    await new AuthInterceptor(async () => null).onRequest(request);
+    // "Bearer " loses its final blank here: header values carry no trailing white space.
+    expect(request.headers.get('Authorization')).toBe('Bearer');
+  });
 
-  it('every client sends its requests with fetch, without axios', async () => {
+  it('every client sends its requests with fetch', async () => {
     token = TOKEN;
     server.routes.set('GET /settings', { status: 200, body: [] });
     server.routes.set('GET /orders', {
@@ -126,10 +113,18 @@ describe('request authoriser', () => {
     await authRepo().getSettings();
     await authRepo({ realtime: new FakeRealtime(), push }).updateNotificationId(42);
     await productRepo().getOrdersNew(7, 1);
-    await new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.get('/settings');
+    await new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.send({
+      method: 'GET',
+      path: '/settings',
+    });
     await postNotificationContent('customer', '12', { baseUrl: server.baseUrl, readToken });
-    expect(server.seen).toHaveLength(5);
-    expect(server.seen.filter((r) => /^axios\//.test(String(r.headers['user-agent'])))).toEqual([]);
+    expect(server.seen.map((r) => `${r.method} ${r.url.split('?')[0]}`)).toEqual([
+      'GET /api/settings',
+      'PUT /api/user',
+      'GET /api/orders',
+      'GET /api/settings',
+      'POST /api/user/push-notification',
+    ]);
   });
 });
 
@@ -146,7 +141,7 @@ describe('AuthRepo.isRegistered', () => {
 
   it('passes a server error on', async () => {
     server.routes.set('POST /check-user', { status: 500, body: {} });
-    await expect(authRepo().isRegistered('+91555')).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(authRepo().isRegistered('+91555')).rejects.toMatchObject({ kind: 'status', status: 500 });
   });
 
   it('passes a connection failure on', async () => {
@@ -154,10 +149,7 @@ describe('AuthRepo.isRegistered', () => {
     await closed.close();
     await expect(
       new AuthRepo({ baseUrl: closed.baseUrl, readToken }).isRegistered('+91555'),
-    ).rejects.toMatchObject({
-      code: 'ERR_NETWORK',
-      response: undefined,
-    });
+    ).rejects.toMatchObject({ kind: 'network', status: undefined });
   });
 });
 
@@ -424,7 +416,9 @@ describe('ProductRepository', () => {
     const refusal = { message: 'no', errors: { status: ['delivery is assigned'] } };
     server.routes.set('PUT /orders/9', { status: 422, body: refusal });
     await expect(productRepo().updateOrder(9, { status: 'complete' })).rejects.toMatchObject({
-      response: { status: 422, data: refusal },
+      status: 422,
+      body: refusal,
+      platformMessage: 'no',
     });
   });
 
@@ -468,7 +462,7 @@ describe('debug log', () => {
     expect(text).toContain('POST');
     expect(text).toContain('/login');
     expect(text).toContain('150.50');
-    expect(text).toMatch(/Authorization: \*+/);
+    expect(text).toMatch(/authorization: \*+/i);
     expect(text).toContain('500');
     expect(text).not.toContain(TOKEN);
     expect(text).not.toContain('identity-id-token-0123456789');
@@ -488,8 +482,44 @@ describe('debug log', () => {
       }
       return log.lines.join('\n');
     };
-    expect(await lines(() => authRepo().getSettings())).not.toContain('Authorization');
-    expect(await lines(() => productRepo().getBalance())).toContain('Authorization: *');
+    expect(await lines(() => authRepo().getSettings())).not.toMatch(/authorization/i);
+    expect(await lines(() => productRepo().getBalance())).toMatch(/authorization: \*/i);
+  });
+});
+
+describe('debug log of failures', () => {
+  it.each<[string, () => Promise<Partial<AuthRepoOptions>>, string]>([
+    [
+      'no connection',
+      async () => {
+        const closed = await startTestServer();
+        await closed.close();
+        return { baseUrl: closed.baseUrl };
+      },
+      '╔╣ Failure ║ network ',
+    ],
+    [
+      'a failing authoriser, before anything is sent',
+      async () => ({
+        readToken: async () => {
+          throw new Error('store locked');
+        },
+      }),
+      'request error: Error: store locked',
+    ],
+    ['a refusal', async () => ({}), '╔╣ Failure ║ 500 '],
+  ])('shows %s, and never the token', async (_name, over, line) => {
+    token = TOKEN;
+    server.routes.set('GET /settings', { status: 500, body: { message: 'boom', token: TOKEN } });
+    const repo = authRepo(await over());
+    const log = captureDebugLog();
+    try {
+      await expect(repo.getSettings()).rejects.toThrow();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
   });
 });
 
@@ -539,7 +569,7 @@ describe('a silent server', () => {
 
   it('gives the REST clients a 30 s limit unless told otherwise', () => {
     expect(REST_TIMEOUT_MS).toBe(30_000);
-    expect(new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.defaults.timeout).toBe(
+    expect(new HomeRepository({ baseUrl: server.baseUrl, readToken }).http.options.timeoutMs).toBe(
       REST_TIMEOUT_MS,
     );
   });
@@ -547,11 +577,11 @@ describe('a silent server', () => {
   it.each([
     ['the account client', () => new AuthRepo(opts()).getSettings()],
     ['the order client', () => new ProductRepository(opts()).getOrdersNew(7, 1)],
-    ['a plain client', () => new HomeRepository(opts()).http.get('/settings')],
+    ['a plain client', () => new HomeRepository(opts()).http.send({ method: 'GET', path: '/settings' })],
   ])('makes %s fail with a time-out instead of waiting for ever', async (_name, call) => {
     server.routes.set('GET /settings', { status: 200, body: [], delayMs: 2_000 });
     server.routes.set('GET /orders', { status: 200, body: {}, delayMs: 2_000 });
-    await expect(call()).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    await expect(call()).rejects.toMatchObject({ kind: 'timeout', status: undefined });
   });
 
   it('makes the push request answer false', async () => {

@@ -1,6 +1,11 @@
-import type { AxiosError, AxiosResponse } from 'axios';
 import { debugLog, debugLogOn } from '../log/debugLog';
-import { isHttpError, type OutgoingRequest } from './httpClient';
+import {
+  type HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  isHttpError,
+  requestUrl,
+} from '../platform/http';
 
 const WIDTH = 90;
 const MASK = '*****';
@@ -51,61 +56,46 @@ function box(title: string, lines: string[]): void {
   debugLog(`╚${'═'.repeat(WIDTH - 1)}`);
 }
 
-function address(config: { baseURL?: string; url?: string }): string {
-  return `${(config.baseURL ?? '').replace(/\/+$/, '')}${config.url ?? ''}`;
-}
-
-function queryText(params: unknown): string {
-  if (typeof params !== 'object' || params === null) return '';
-  const parts = Object.entries(params)
+function logRequest(request: HttpRequest): void {
+  const url = requestUrl(request.baseUrl, request.path);
+  const query = Object.entries(request.query ?? {})
     .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${k}=${String(v)}`);
-  return parts.join('&');
-}
-
-function logRequest(config: OutgoingRequest): void {
-  const method = (config.method ?? 'get').toUpperCase();
-  const query = queryText(config.params);
-  box(`Request ║ ${method}`, [address(config), ...(query ? [`query: ${query}`] : [])]);
-  const headers = Object.entries(config.headers.toJSON()).map(
-    ([k, v]) => `${k}: ${k.toLowerCase() === 'authorization' ? MASK : String(v)}`,
-  );
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .join('&');
+  box(`Request ║ ${request.method}`, [url, ...(query ? [`query: ${query}`] : [])]);
+  const headers: string[] = [];
+  request.headers.forEach((value, name) => {
+    headers.push(`${name}: ${name === 'authorization' ? MASK : value}`);
+  });
   box('Headers', headers);
-  const body = bodyText(config.data);
+  const body = bodyText(request.body);
   if (body) box('Body', [body]);
 }
 
-function logResponse(response: AxiosResponse): void {
-  box(`Response ║ ${response.status} ${response.statusText ?? ''}`.trimEnd(), [
-    address(response.config),
-    bodyText(response.data),
+function logResponse(response: HttpResponse): void {
+  box(`Response ║ ${response.status} ${response.statusText}`.trimEnd(), [
+    requestUrl(response.request.baseUrl, response.request.path, response.request.query),
+    bodyText(response.body),
   ]);
 }
 
-function logError(error: AxiosError): void {
-  const status = error.response ? `${error.response.status} ` : '';
-  const lines = [
-    error.config ? `${(error.config.method ?? '').toUpperCase()} ${address(error.config)}` : '',
-    `${error.name}: ${error.message}`,
-  ];
-  if (error.response) lines.push(bodyText(error.response.data));
-  box(`DioError ║ ${status}${error.code ?? ''}`.trimEnd(), lines);
+function logError(error: HttpError): void {
+  const lines = [`${error.name}: ${error.message}`];
+  if (error.response) lines.push(bodyText(error.body));
+  box(`Failure ║ ${error.status ?? error.kind}`, lines);
 }
 
-/** The request-side and response-side handlers of the debug logger. */
+/** The debug logger: a step before sending, and what it is told of answers and failures. */
 export const debugLogger = {
-  onRequest<C extends OutgoingRequest>(config: C): C {
-    if (debugLogOn()) logRequest(config);
-    return config;
+  onRequest(request: HttpRequest): void {
+    if (debugLogOn()) logRequest(request);
   },
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): void {
     if (debugLogOn()) logResponse(response);
-    return response;
   },
-  onError(error: unknown): Promise<never> {
-    if (!debugLogOn()) return Promise.reject(error);
+  onError(error: unknown): void {
+    if (!debugLogOn()) return;
     if (isHttpError(error)) logError(error);
     else debugLog('request error: ', error);
-    return Promise.reject(error);
   },
 };

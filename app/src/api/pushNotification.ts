@@ -13,9 +13,9 @@ export async function postNotificationContent(
     // Every status is an answer here: a refusal only means no alert, never the end of the session.
     const response = await createHttp(options, ['auth']).request({
       method: 'POST',
-      url: '/user/push-notification',
-      data: { role, user_id: userId },
-      validateStatus: () => true,
+      path: '/user/push-notification',
+      body: { role, user_id: userId },
+      accept: () => true,
     });
     return response.status >= 200 && response.status < 300;
   } catch (e) {

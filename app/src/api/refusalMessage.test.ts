@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { httpError, unanswered } from '../../test/fakes/httpErrors';
 import { refusalMessage } from './refusalMessage';
 
-const answer = (data: unknown) => ({ response: { status: 422, data } });
+const answer = (data: unknown) => httpError(422, data);
 
 describe('refusalMessage', () => {
   it.each<[string, unknown, string | undefined]>([
@@ -22,7 +23,8 @@ describe('refusalMessage', () => {
     ],
     ['nothing for a blank message', answer({ message: '  ' }), undefined],
     ['nothing for a body that is not an object', answer('<html>'), undefined],
-    ['nothing for an error without an answer', new Error('Network Error'), undefined],
+    ['nothing for an error without an answer', unanswered('network'), undefined],
+    ['nothing for an error not of the client', new Error('Network Error'), undefined],
     ['nothing for null', null, undefined],
   ])('%s', (_name, error, expected) => {
     expect(refusalMessage(error)).toBe(expected);

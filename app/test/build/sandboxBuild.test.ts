@@ -77,25 +77,6 @@ describe('a build with the sandbox backend', () => {
     }
   });
 
-  it('loads the HTTP library only when a request asks for it: no other chunk imports it statically', () => {
-    const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      { file: string; imports?: string[]; dynamicImports?: string[] }
-    >;
-    const carriesAxios = (key: string) => {
-      const chunk = manifest[key];
-      return !!chunk && readFileSync(path.join(dist, chunk.file), 'utf8').includes('AxiosHeaders');
-    };
-    const axiosChunks = Object.keys(manifest).filter(carriesAxios);
-    expect(axiosChunks).not.toEqual([]);
-    const importers = (kind: 'imports' | 'dynamicImports') =>
-      Object.keys(manifest).filter(
-        (k) => !axiosChunks.includes(k) && manifest[k]?.[kind]?.some((dep) => axiosChunks.includes(dep)),
-      );
-    expect(importers('imports')).toEqual([]);
-    expect(importers('dynamicImports')).not.toEqual([]);
-  });
-
   it('leaves out of the first screen the Ionic nav, which no screen draws', () => {
     const text = [...firstScreen().values()].join('\n');
     // A method only the nav component has.

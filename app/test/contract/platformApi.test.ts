@@ -1,6 +1,5 @@
 // @vitest-environment node
 // The app's clients against the real sandbox platform: every endpoint, every answer decoded.
-import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../../sandbox/src/db/seed';
 import { listen } from '../../../sandbox/test/helpers/build';
@@ -8,6 +7,7 @@ import { AuthRepo } from '../../src/api/AuthRepo';
 import { ProductRepository } from '../../src/api/ProductRepository';
 import { postNotificationContent } from '../../src/api/pushNotification';
 import { registrationFailureKey } from '../../src/features/signin/RegisterBloc';
+import { createHttpClient, HttpError } from '../../src/platform/http';
 import type { PhoneIdentity, PushService } from '../../src/platform/ports';
 import { isJsonObject } from '../../src/records/decode';
 import { getCategoryName, type OrderData, setup } from '../../src/records/OrderData';
@@ -47,12 +47,17 @@ const fmt = (text: string, ampm: boolean) => `${text}|${ampm}`;
 
 /** Signs a number in with the identity service; the demo number takes the demo code. */
 async function idTokenFor(phoneNumber: string): Promise<string> {
-  const sent = await axios.post<unknown>(`${sandbox.baseUrl}/identity/send-code`, { phoneNumber });
-  const verificationId = textMember(sent.data, 'verificationId');
+  const identityApi = createHttpClient({ baseUrl: `${sandbox.baseUrl}/identity` });
+  const sent = await identityApi.send({ method: 'POST', path: '/send-code', body: { phoneNumber } });
+  const verificationId = textMember(sent, 'verificationId');
   expect(typeof verificationId).toBe('string');
   const code = phoneNumber === DEMO_PHONE ? DEMO_CODE : await lastCodeFor(phoneNumber);
-  const verified = await axios.post<unknown>(`${sandbox.baseUrl}/identity/verify`, { verificationId, code });
-  const idToken = textMember(verified.data, 'idToken');
+  const verified = await identityApi.send({
+    method: 'POST',
+    path: '/verify',
+    body: { verificationId, code },
+  });
+  const idToken = textMember(verified, 'idToken');
   if (typeof idToken !== 'string') throw new Error('no idToken in the verify answer');
   return idToken;
 }
@@ -218,10 +223,12 @@ describe('refusals, as the clients raise them', () => {
     const error = await authRepo()
       .registerUser('Second Asha', 'second.asha@example.test', DEMO_PHONE)
       .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({
-      isAxiosError: true,
-      code: 'ERR_BAD_REQUEST',
-      response: { status: 422, data: { errors: { mobile_number: [expect.any(String)] } } },
+      kind: 'status',
+      status: 422,
+      body: { errors: { mobile_number: [expect.any(String)] } },
+      platformMessage: expect.any(String),
     });
     expect(registrationFailureKey(error)).toBe('phone_email_taken');
   });
@@ -233,7 +240,7 @@ describe('refusals, as the clients raise them', () => {
       readToken: async () => 'not-a-token-of-this-platform',
       onUnauthorized: () => told++,
     });
-    await expect(stale.getBalance()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(stale.getBalance()).rejects.toMatchObject({ kind: 'status', status: 401 });
     expect(told).toBe(1);
   });
 });
@@ -262,8 +269,12 @@ describe('registration and account removal', () => {
 });
 
 async function lastCodeFor(phoneNumber: string): Promise<string> {
-  const r = await axios.get<unknown>(`${sandbox.baseUrl}/sandbox/codes`, { params: { phoneNumber } });
-  const code = textMember(r.data, 'code');
+  const r = await createHttpClient({ baseUrl: sandbox.baseUrl }).send({
+    method: 'GET',
+    path: '/sandbox/codes',
+    query: { phoneNumber },
+  });
+  const code = textMember(r, 'code');
   if (typeof code !== 'string') throw new Error('no code for the number');
   return code;
 }

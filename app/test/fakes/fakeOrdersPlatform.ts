@@ -4,6 +4,7 @@ import type { DataSnapshot, ErrorCallback, ListenOptions } from '../../src/platf
 import type { BaseListResponse } from '../../src/records/BaseListResponse';
 import { encodeOrderData, type OrderData } from '../../src/records/OrderData';
 import { fakeOrder } from '../fixtures/records';
+import { httpError } from './httpErrors';
 import { FakeRealtime } from './platform';
 
 export const VENDOR = 7;
@@ -92,7 +93,7 @@ export class FakeOrdersPlatform implements OrdersFeedSource {
   async getOrderById(id: number): Promise<OrderData> {
     this.fail(`order ${id}`);
     const o = this.truth.get(id);
-    if (!o) throw Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404 } });
+    if (!o) throw httpError(404, { message: 'Not Found' });
     return { ...o };
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { httpError, unanswered } from '../../../test/fakes/httpErrors';
 import { fakeCategory, fakeProduct, fakeVendorInfo } from '../../../test/fixtures/records';
 import type { AddOnGroups } from '../../records/AddOnGroups';
 import type { AddProduct } from '../../records/AddProduct';
@@ -127,20 +128,15 @@ describe('AddItemBloc send', () => {
   it.each<[string, unknown, string | undefined]>([
     [
       'a refusal with field messages',
-      {
-        response: {
-          status: 422,
-          data: { message: 'Invalid', errors: { price: ['The price is too high.'] } },
-        },
-      },
+      httpError(422, { message: 'Invalid', errors: { price: ['The price is too high.'] } }),
       'The price is too high.',
     ],
     [
       'a refusal with a message only',
-      { response: { status: 403, data: { message: 'This product belongs to another store.' } } },
+      httpError(403, { message: 'This product belongs to another store.' }),
       'This product belongs to another store.',
     ],
-    ['a lost connection', new Error('Network Error'), undefined],
+    ['a lost connection', unanswered('network'), undefined],
   ])('reports %s and can be sent again', async (_name, error, message) => {
     let fail = true;
     const { repository } = recorder({

@@ -1,14 +1,4 @@
-/** What the subscription request needs of an HTTP client: a JSON POST and its status. */
-export type PostJson = (url: string, body: unknown) => Promise<{ status: number }>;
-
-const fetchPost: PostJson = async (url, body) => {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status };
-};
+import { createHttpClient, type HttpClient } from '../../api/http';
 
 export const SUBSCRIBE_SOURCE = 'zorvik_subscribe_page';
 
@@ -17,14 +7,20 @@ export const SUBSCRIBE_SOURCE = 'zorvik_subscribe_page';
  * headers never go to this host.
  */
 export class Repository {
-  constructor(
-    private readonly dashboardHost: string,
-    private readonly post: PostJson = fetchPost,
-  ) {}
+  private readonly http: HttpClient;
+
+  constructor(dashboardHost: string) {
+    this.http = createHttpClient({ baseUrl: dashboardHost, headers: { Accept: 'application/json' } });
+  }
 
   async subscribeEmail(email: string): Promise<void> {
-    const url = `${this.dashboardHost.replace(/\/+$/, '')}/api/subscribe`;
-    const { status } = await this.post(url, { email, source: SUBSCRIBE_SOURCE });
+    // Every status is an answer here: only 200 counts as subscribed.
+    const { status } = await this.http.request({
+      method: 'POST',
+      path: '/api/subscribe',
+      body: { email, source: SUBSCRIBE_SOURCE },
+      accept: () => true,
+    });
     if (status !== 200) throw new Error(`subscribe answered ${status}`);
   }
 }

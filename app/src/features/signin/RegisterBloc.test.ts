@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fetchHttpError } from '../../../test/fakes/fakeOrderRepo';
+import { httpError, unanswered } from '../../../test/fakes/httpErrors';
 import { RegisterBloc } from './RegisterBloc';
 import { SubmittedEvent } from './RegisterEvent';
 import type { RegisterState } from './RegisterState';
@@ -41,41 +41,39 @@ describe('RegisterBloc', () => {
     expect(registerUser).toHaveBeenCalledWith(' ', 'a@b', '+919876543210');
   });
 
-  const axiosLike = (response?: { status: number; data: unknown }) =>
-    Object.assign(new Error(response ? `status ${response.status}` : 'Network Error'), {
-      isAxiosError: true,
-      response,
-    });
+  const refused = (response: { status: number; data: unknown }) => httpError(response.status, response.data);
 
   it.each([
     [
       'a 422 naming the e-mail',
-      axiosLike({ status: 422, data: { errors: { email: ['taken'] } } }),
+      refused({ status: 422, data: { errors: { email: ['taken'] } } }),
       'phone_email_taken',
     ],
     [
       'a 422 naming the phone number',
-      axiosLike({ status: 422, data: { message: 'x', errors: { mobile_number: ['taken'] } } }),
+      refused({ status: 422, data: { message: 'x', errors: { mobile_number: ['taken'] } } }),
       'phone_email_taken',
     ],
     [
       'a 422 about another member',
-      axiosLike({ status: 422, data: { errors: { name: ['short'] } } }),
+      refused({ status: 422, data: { errors: { name: ['short'] } } }),
       'something_wrong',
     ],
-    ['a 422 without errors', axiosLike({ status: 422, data: 'oops' }), 'something_wrong'],
+    ['a 422 without errors', refused({ status: 422, data: 'oops' }), 'something_wrong'],
     [
       'a 500 naming the e-mail',
-      axiosLike({ status: 500, data: { errors: { email: ['x'] } } }),
+      refused({ status: 500, data: { errors: { email: ['x'] } } }),
       'something_wrong',
     ],
-    ['no answer at all', axiosLike(), 'networkError'],
+    ['no answer at all', unanswered('network'), 'networkError'],
+    ['no answer in time', unanswered('timeout'), 'networkError'],
     [
-      'a 422 of the fetch client naming the e-mail',
-      fetchHttpError({ status: 422, data: { message: 'x', errors: { email: ['taken'] } } }),
-      'phone_email_taken',
+      "something shaped like a refusal that is not the client's",
+      Object.assign(new Error('status 422'), {
+        response: { status: 422, data: { errors: { email: ['x'] } } },
+      }),
+      'something_wrong',
     ],
-    ['no answer to the fetch client', fetchHttpError('ERR_NETWORK'), 'networkError'],
     ['a fault that is not HTTP', new Error('boom'), 'something_wrong'],
   ])('a refusal by %s is a failure with both rules passed, shown as %s', async (_n, error, key) => {
     const { states, lastKey } = await submit(

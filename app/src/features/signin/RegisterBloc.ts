@@ -1,3 +1,4 @@
+import { isHttpError } from '../../api/http';
 import { Bloc } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
 import { type RegisterEvent, SubmittedEvent } from './RegisterEvent';
@@ -11,11 +12,10 @@ const TAKEN_MEMBERS = ['email', 'mobile_number'];
  * phone number; no answer at all is a network failure; anything else is the generic message.
  */
 export function registrationFailureKey(error: unknown): RegistrationFailureKey {
-  const e = error as { isAxiosError?: boolean; response?: { status?: number; data?: unknown } };
-  if (!e || typeof e !== 'object' || !e.isAxiosError) return 'something_wrong';
-  if (!e.response) return 'networkError';
-  if (e.response.status !== 422) return 'something_wrong';
-  const body = e.response.data as { errors?: unknown } | null;
+  if (!isHttpError(error)) return 'something_wrong';
+  if (error.kind !== 'status') return 'networkError';
+  if (error.status !== 422) return 'something_wrong';
+  const body = error.body as { errors?: unknown } | null | undefined;
   const errors = body && typeof body === 'object' ? body.errors : undefined;
   if (errors && typeof errors === 'object' && TAKEN_MEMBERS.some((k) => k in errors)) {
     return 'phone_email_taken';

@@ -1,6 +1,5 @@
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { fetchHttpError, httpError } from '../../../test/fakes/fakeOrderRepo';
+import { httpError, unanswered } from '../../../test/fakes/httpErrors';
 import { fakeCategory, fakeVendorInfo } from '../../../test/fixtures/records';
 import { encodeCategoryData } from '../../records/CategoryData';
 import type { VendorInfo } from '../../records/VendorInfo';
@@ -41,12 +40,8 @@ describe('CheckVendorBloc', () => {
     ['404', httpError(404, {}), true],
     ['500', httpError(500, {}), false],
     ['422', httpError(422, {}), false],
-    ['no answer (offline)', new AxiosError('Network Error', 'ERR_NETWORK'), false],
-    ['a time-out', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'), false],
-    ['401 from the fetch client', fetchHttpError({ status: 401, data: {} }), true],
-    ['500 from the fetch client', fetchHttpError({ status: 500, data: {} }), false],
-    ['no answer to the fetch client', fetchHttpError('ERR_NETWORK'), false],
-    ['a time-out of the fetch client', fetchHttpError('ECONNABORTED'), false],
+    ['no answer (offline)', unanswered('network'), false],
+    ['a time-out', unanswered('timeout'), false],
     ['a fault that is not HTTP', new Error('decode'), false],
   ])('a failed fetch (%s) carries the error; signs out: %s', async (_name, error, signOut) => {
     const states = await check(async () => {

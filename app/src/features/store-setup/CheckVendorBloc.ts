@@ -1,4 +1,4 @@
-import { isHttpError } from '../../api/httpClient';
+import { isHttpError } from '../../api/http';
 import { Bloc } from '../../core/bloc/Bloc';
 import { debugLog } from '../../log/debugLog';
 import { encodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';

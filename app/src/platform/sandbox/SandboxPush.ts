@@ -1,13 +1,16 @@
 import { debugLog } from '../../log/debugLog';
+import { createHttpClient, type FetchLike, type HttpClient, isHttpError } from '../http';
 import type { Preferences, PushMessage, PushService } from '../ports';
-import { defaultFetch, type FetchLike, HttpFailure, joinUrl, postJson, requestJson } from './http';
 
 /** Preference key of this installation's push id (its own key, apart from the app's preferences). */
 export const PUSH_ID_KEY = 'sandbox_push_id';
 
+const asObject = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
 /** The sandbox's push service: the device registers once and keeps its push id in preferences. */
 export class SandboxPush implements PushService {
-  private readonly fetch: FetchLike;
+  private readonly http: HttpClient;
   private appId: string | null = null;
   private registering: Promise<string | null> | null = null;
   private readonly listeners = new Set<(message: PushMessage) => void>();
@@ -15,7 +18,7 @@ export class SandboxPush implements PushService {
   private after: number | null = null;
 
   constructor(
-    private readonly baseUrl: string,
+    baseUrl: string,
     private readonly preferences: Preferences,
     private readonly platformName: 'web' | 'android' | 'ios' = 'web',
     fetchImpl?: FetchLike,
@@ -24,7 +27,7 @@ export class SandboxPush implements PushService {
     /** The signed-in account's ID token: the feed shows only that account's notifications. */
     private readonly tokens?: { getIdToken(): Promise<string | null> },
   ) {
-    this.fetch = fetchImpl ?? defaultFetch();
+    this.http = createHttpClient({ baseUrl, fetch: fetchImpl });
   }
 
   onNotification(cb: (message: PushMessage) => void): () => void {
@@ -54,18 +57,15 @@ export class SandboxPush implements PushService {
       const pushId = await this.preferences.get(PUSH_ID_KEY);
       if (!pushId) return;
       const query = this.after === null ? '' : `?after=${this.after}`;
-      const init: RequestInit = {};
+      let token: string | null = null;
       if (this.after !== null) {
         // Signed out, nothing reaches this device.
-        const token = (await this.tokens?.getIdToken()) ?? null;
+        token = (await this.tokens?.getIdToken()) ?? null;
         if (!token) return;
-        init.headers = { Authorization: `Bearer ${token}` };
       }
-      const body = (await requestJson(
-        this.fetch,
-        joinUrl(this.baseUrl, `devices/${encodeURIComponent(pushId)}/notifications${query}`),
-        init,
-      )) as { notifications?: unknown; last?: unknown };
+      const path = `devices/${encodeURIComponent(pushId)}/notifications${query}`;
+      const headers = token === null ? undefined : { Authorization: `Bearer ${token}` };
+      const body = asObject(await this.http.send({ method: 'GET', path, headers }));
       const first = this.after === null;
       if (typeof body.last === 'number') this.after = body.last;
       if (first || !Array.isArray(body.notifications)) return;
@@ -122,11 +122,12 @@ export class SandboxPush implements PushService {
         const [known] = await Promise.all([this.stillKnown(stored), this.learnWhereTheFeedStands(stored)]);
         if (known) return stored;
       }
-      const body = await postJson(this.fetch, joinUrl(this.baseUrl, 'devices'), {
-        appId: this.appId,
-        platform: this.platformName,
+      const body = await this.http.send({
+        method: 'POST',
+        path: 'devices',
+        body: { appId: this.appId, platform: this.platformName },
       });
-      const pushId = (body as { pushId?: unknown }).pushId;
+      const pushId = asObject(body).pushId;
       if (typeof pushId !== 'string' || pushId === '') throw new Error('The push service gave no push id.');
       await this.preferences.set(PUSH_ID_KEY, pushId);
       this.after = null;
@@ -145,10 +146,9 @@ export class SandboxPush implements PushService {
    */
   private async learnWhereTheFeedStands(pushId: string): Promise<void> {
     try {
-      const body = (await requestJson(
-        this.fetch,
-        joinUrl(this.baseUrl, `devices/${encodeURIComponent(pushId)}/notifications`),
-      )) as { last?: unknown };
+      const body = asObject(
+        await this.http.send({ method: 'GET', path: `devices/${encodeURIComponent(pushId)}/notifications` }),
+      );
       if (this.after === null && typeof body.last === 'number') this.after = body.last;
     } catch (err) {
       debugLog('push feed: ', err);
@@ -158,10 +158,10 @@ export class SandboxPush implements PushService {
   /** A reset sandbox forgets its devices; a forgotten id is replaced by a new registration. */
   private async stillKnown(pushId: string): Promise<boolean> {
     try {
-      await requestJson(this.fetch, joinUrl(this.baseUrl, `devices/${encodeURIComponent(pushId)}`));
+      await this.http.send({ method: 'GET', path: `devices/${encodeURIComponent(pushId)}` });
       return true;
     } catch (err) {
-      if (err instanceof HttpFailure && err.status === 404) return false;
+      if (isHttpError(err) && err.status === 404) return false;
       return true;
     }
   }

@@ -1,5 +1,5 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { httpError, unanswered } from '../../../test/fakes/httpErrors';
 import { fakeCategory, fakeVendorInfo } from '../../../test/fixtures/records';
 import { AddProfile, type AuthEvent, LoggedIn, LoggedOut } from '../../core/session/AuthEvent';
 import { captureDebugLog } from '../../log/debugLog';
@@ -10,16 +10,7 @@ import { revalidateStoreRecord } from './storeRevalidation';
 const complete = (over: Record<string, unknown> = {}) =>
   fakeVendorInfo({ categories: [encodeCategoryData(fakeCategory())], ...over });
 
-function answered(status: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: {},
-  });
-}
+const answered = (status: number) => httpError(status, {});
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -76,7 +67,7 @@ describe('revalidating the stored store record', () => {
   });
 
   it.each([
-    ['no answer', new AxiosError('Network Error', 'ERR_NETWORK')],
+    ['no answer', unanswered('network')],
     ['a server error', answered(500)],
   ])('keeps the stored record on %s', async (_case, error) => {
     const r = await revalidate(complete(), async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeOrderRepo, httpError } from '../../../../test/fakes/fakeOrderRepo';
+import { FakeOrderRepo } from '../../../../test/fakes/fakeOrderRepo';
+import { httpError } from '../../../../test/fakes/httpErrors';
 import { fakeOrder, fakeUser } from '../../../../test/fixtures/records';
 import { orderSetup } from '../../../core/store/orderSetup';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';

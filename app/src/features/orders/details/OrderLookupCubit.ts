@@ -1,4 +1,4 @@
-import { isHttpError } from '../../../api/httpClient';
+import { isHttpError } from '../../../api/http';
 import { Cubit } from '../../../core/bloc/Bloc';
 import { debugLog } from '../../../log/debugLog';
 import type { OrderData } from '../../../records/OrderData';
@@ -58,7 +58,7 @@ export class OrderLookupCubit extends Cubit<OrderLookup> {
     } catch (e) {
       debugLog('getOrderById: ', e);
       if (this.isClosed) return;
-      const status = isHttpError(e) ? e.response?.status : undefined;
+      const status = isHttpError(e) ? e.status : undefined;
       this.emit(status === 403 || status === 404 ? { kind: 'missing' } : { kind: 'failed', error: e });
     }
   }

@@ -1,6 +1,6 @@
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeOrderRepo, fetchHttpError, httpError } from '../../../../test/fakes/fakeOrderRepo';
+import { FakeOrderRepo } from '../../../../test/fakes/fakeOrderRepo';
+import { httpError, unanswered } from '../../../../test/fakes/httpErrors';
 import { fakeOrder } from '../../../../test/fixtures/records';
 import { orderSetup } from '../../../core/store/orderSetup';
 import { captureDebugLog } from '../../../log/debugLog';
@@ -113,13 +113,13 @@ describe('UpdateOrderBloc update', () => {
     ],
     ['a body that is JSON text', httpError(422, '{"errors":{"status":["picker is assigned"]}}'), 'picker_na'],
     ['a body that is not JSON', httpError(502, '<html>Bad gateway</html>'), 'something_wrong'],
-    ['no answer at all', new AxiosError('Network Error', 'ERR_NETWORK'), 'update_not_applied'],
+    ['no answer at all', unanswered('network'), 'update_not_applied'],
     [
-      'the fetch client refusing for a missing picker',
-      fetchHttpError({ status: 422, data: { errors: { status: ['No picker is assigned to this order.'] } } }),
+      'a refusal for a missing picker in a sentence',
+      httpError(422, { errors: { status: ['No picker is assigned to this order.'] } }),
       'picker_na',
     ],
-    ['no answer to the fetch client', fetchHttpError('ERR_NETWORK'), 'update_not_applied'],
+    ['no answer in time', unanswered('timeout'), 'update_not_applied'],
     ['an answer that does not decode', new TypeError('OrderData.id: required'), 'update_not_applied'],
   ])('a failure with %s gives %s, after reading what the platform holds', async (_case, error, key) => {
     repo.updated = () => Promise.reject(error);
@@ -143,15 +143,12 @@ describe('UpdateOrderBloc update', () => {
 });
 
 describe('UpdateOrderBloc after an answer that never came', () => {
-  const lost = () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
+  const lost = () => Promise.reject(unanswered('network'));
 
   it.each([
     {
       name: 'applied by the platform: reported as done, not as a failure',
-      reads: [
-        () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')),
-        () => fakeOrder({ status: 'prepared' }),
-      ],
+      reads: [() => Promise.reject(unanswered('network')), () => fakeOrder({ status: 'prepared' })],
       last: UpdatingOrderLoaded,
       key: undefined,
     },

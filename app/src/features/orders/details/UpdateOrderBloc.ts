@@ -1,4 +1,4 @@
-import { isHttpError } from '../../../api/httpClient';
+import { isHttpError } from '../../../api/http';
 import type { ProductRepository } from '../../../api/ProductRepository';
 import { Bloc } from '../../../core/bloc/Bloc';
 import type { OrderSetup } from '../../../core/store/orderSetup';
@@ -40,7 +40,7 @@ function typeName(e: unknown): string {
 export function updateFailureKey(error: unknown): string {
   if (!isHttpError(error) || error.response === undefined) return 'something_wrong';
   try {
-    let body: unknown = error.response.data;
+    let body: unknown = error.body;
     if (typeof body === 'string') body = JSON.parse(body);
     if (!isJsonObject(body) || !isJsonObject(body.errors)) return 'something_wrong';
     const texts = body.errors.status;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchHttpError } from '../../../../test/fakes/fakeOrderRepo';
+import { httpError, unanswered } from '../../../../test/fakes/httpErrors';
 import { fakeOrder } from '../../../../test/fixtures/records';
 import type { OrderFilter } from '../../../api/ProductClient';
 import type { OrderData } from '../../../records/OrderData';
@@ -54,17 +54,9 @@ describe('FindOrderCubit by number', () => {
     ],
     ['another store’s order: refused', () => fakeOrder({ id: 12, vendor_id: 99 }), { kind: 'none' }],
     ['another id answered: refused', () => fakeOrder({ id: 13, vendor_id: VENDOR }), { kind: 'none' }],
-    [
-      '404',
-      () => Promise.reject(fetchHttpError({ status: 404, data: { message: 'Not found' } })),
-      { kind: 'none' },
-    ],
-    [
-      '403',
-      () => Promise.reject(fetchHttpError({ status: 403, data: { message: 'Forbidden' } })),
-      { kind: 'none' },
-    ],
-    ['no answer', () => Promise.reject(fetchHttpError('ERR_NETWORK')), { kind: 'failed' }],
+    ['404', () => Promise.reject(httpError(404, { message: 'Not found' })), { kind: 'none' }],
+    ['403', () => Promise.reject(httpError(403, { message: 'Forbidden' })), { kind: 'none' }],
+    ['no answer', () => Promise.reject(unanswered('network')), { kind: 'failed' }],
   ])('%s', async (_name, byId, expected) => {
     const { cubit, store } = setup({ byId });
     await cubit.byNumber('#12');
@@ -102,7 +94,7 @@ describe('FindOrderCubit by customer and day', () => {
 
   it('hides the filters when the platform refuses them', async () => {
     const { cubit } = setup({
-      list: () => Promise.reject(fetchHttpError({ status: 422, data: { message: 'bad', errors: {} } })),
+      list: () => Promise.reject(httpError(422, { message: 'bad', errors: {} })),
     });
     await cubit.byCustomer('Asha', '');
     expect(cubit.state).toEqual({ kind: 'failed' });

@@ -1,4 +1,4 @@
-import { isHttpError } from '../../../api/httpClient';
+import { isHttpError } from '../../../api/http';
 import type { OrderFilter } from '../../../api/ProductClient';
 import { Cubit } from '../../../core/bloc/Bloc';
 import { debugLog } from '../../../log/debugLog';
@@ -68,7 +68,7 @@ export class FindOrderCubit extends Cubit<FindOrderState> {
     } catch (e) {
       debugLog('FindOrderCubit.byNumber: ', e);
       if (ask !== this.asked) return;
-      const status = isHttpError(e) ? e.response?.status : undefined;
+      const status = isHttpError(e) ? e.status : undefined;
       this.emit(status === 403 || status === 404 ? { kind: 'none' } : { kind: 'failed' });
     }
   }
@@ -98,7 +98,7 @@ export class FindOrderCubit extends Cubit<FindOrderState> {
     } catch (e) {
       debugLog('FindOrderCubit.byCustomer: ', e);
       if (ask !== this.asked) return;
-      const status = isHttpError(e) ? e.response?.status : undefined;
+      const status = isHttpError(e) ? e.status : undefined;
       // A platform that does not know these filters refuses them: they go away.
       if (status === 400 || status === 422) this.filters = false;
       this.emit({ kind: 'failed' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchHttpError } from '../../../../test/fakes/fakeOrderRepo';
+import { httpError, unanswered } from '../../../../test/fakes/httpErrors';
 import { fakeVendorInfo } from '../../../../test/fixtures/records';
 import type { VendorInfo } from '../../../records/VendorInfo';
 import { pauseEnd, StorePauseCubit } from './StorePauseCubit';
@@ -109,13 +109,9 @@ describe('StorePauseCubit', () => {
   });
 
   it.each([
-    ['a refusal keeps the control', fetchHttpError({ status: 422, data: { message: 'no' } }), false],
-    ['a lost answer keeps the control', fetchHttpError('ERR_NETWORK'), false],
-    [
-      'a platform without pauses hides it',
-      fetchHttpError({ status: 404, data: { message: 'Not found' } }),
-      true,
-    ],
+    ['a refusal keeps the control', httpError(422, { message: 'no' }), false],
+    ['a lost answer keeps the control', unanswered('network'), false],
+    ['a platform without pauses hides it', httpError(404, { message: 'Not found' }), true],
   ])('%s', async (_name, error, unsupported) => {
     const { cubit, failures } = setup(store(), error);
     await cubit.load();

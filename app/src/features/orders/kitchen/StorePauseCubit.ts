@@ -1,4 +1,4 @@
-import { isHttpError } from '../../../api/httpClient';
+import { isHttpError } from '../../../api/http';
 import { Cubit } from '../../../core/bloc/Bloc';
 import { debugLog } from '../../../log/debugLog';
 import { isJsonObject } from '../../../records/decode';
@@ -110,7 +110,7 @@ export class StorePauseCubit extends Cubit<StorePauseState> {
       debugLog('StorePauseCubit.send: ', e);
       if (this.isClosed) return;
       // A platform without pauses answers that it has no such call: the control goes away.
-      const status = isHttpError(e) ? e.response?.status : undefined;
+      const status = isHttpError(e) ? e.status : undefined;
       const unsupported = status === 404 || status === 405;
       this.emit({ ...this.state, busy: false, unsupported });
       this.deps.onFailed();

@@ -7,7 +7,7 @@ import { useOverlayHistory } from '../../components/overlayHistory';
 import { showToast } from '../../components/showToast';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
-import { formatDateTimeFromMillis } from '../../core/store/dates';
+import { dateText } from '../../l10n/dateText';
 import { useL10n } from '../../l10n/useL10n';
 import type { Chat } from '../../records/Chat';
 import { MAX_MESSAGE_LENGTH, type Message } from '../../records/Message';
@@ -53,7 +53,7 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
       new MessageBloc(order.id, chat, {
         repository: services.repositories.chat(),
         readVendorInfo: () => services.helper.getVendorInfo(),
-        formatTime: (ms) => formatDateTimeFromMillis(ms, services.fireConfig.enableAmPm),
+        formatTime: (ms) => dateText(ms, l10n.locale, 'dayMonthTime', services.fireConfig.enableAmPm),
       }),
     (b) => b.add(new ShowMessagesEvent()),
   );

@@ -40,17 +40,23 @@ function optionsOf(style: DateStyle, amPm: boolean): Intl.DateTimeFormatOptions 
 // Building a formatter costs milliseconds on a phone: one per language, style and clock, kept.
 const formatters = new Map<string, (date: Date) => string>();
 
-// The app's English writes the day before the month ("1 Mar 2024", "01 Mar") with AM and PM in
-// capitals: British order, with the marker raised.
+// The app's English writes the day before the month ("1 Mar 2024", "01 Mar"), with AM and PM in
+// capitals and three-letter months: British order, with its "pm" and "Sept" put back to that.
 const english = 'en-GB';
 
 function build(tag: string, style: DateStyle, amPm: boolean): (date: Date) => string {
   const f = new Intl.DateTimeFormat(tag, optionsOf(style, amPm));
-  if (!amPm || tag !== english) return (date) => f.format(date);
+  if (tag !== english) return (date) => f.format(date);
   return (date) =>
     f
       .formatToParts(date)
-      .map((p) => (p.type === 'dayPeriod' ? p.value.toUpperCase() : p.value))
+      .map((p) =>
+        p.type === 'dayPeriod'
+          ? p.value.toUpperCase()
+          : p.type === 'month' && p.value === 'Sept'
+            ? 'Sep'
+            : p.value,
+      )
       .join('');
 }
 

@@ -21,6 +21,8 @@ describe(`dateText in ${process.env.TZ}`, () => {
     ['en', 'time', false, pastMidnight, '00:05'],
     ['en', 'time', true, morning, pick('10:15 AM', '03:45 PM')],
     ['en', 'day', false, morning, 'Friday, 1 March 2024'],
+    ['en', 'dayMonth', false, Date.UTC(2024, 8, 9, 12), '09 Sep'],
+    ['en', 'dateTime', true, Date.UTC(2024, 8, 9, 6), pick('9 Sep 2024, 6:00 AM', '9 Sep 2024, 11:30 AM')],
     ['ar', 'dateTime', false, morning, pick('1 مارس 2024، 10:15', '1 مارس 2024، 15:45')],
     ['ar', 'dateTime', true, morning, pick('1 مارس 2024، 10:15 ص', '1 مارس 2024، 3:45 م')],
     ['ar', 'date', false, morning, '1 مارس 2024'],

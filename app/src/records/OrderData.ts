@@ -9,8 +9,8 @@ import { image } from './ListImage';
 import { type OrderMeta, readOrderMeta } from './OrderMeta';
 import { encodeOrderProduct, OrderProduct } from './OrderProduct';
 import { encodePayment, Payment } from './Payment';
-import { encodeUserInformation, UserInformation } from './UserInformation';
 import { platformMillis } from './platformTime';
+import { encodeUserInformation, UserInformation } from './UserInformation';
 import { encodeVendor, Vendor } from './Vendor';
 
 const OrderFields = z.object({
@@ -50,9 +50,9 @@ export interface OrderInstants {
 }
 
 /** An order with its times read (`platformMillis`), as the decoder hands it over. */
-export function withOrderInstants<T extends { created_at?: string; updated_at?: string; scheduled_on?: string }>(
-  o: T,
-): T & OrderInstants {
+export function withOrderInstants<
+  T extends { created_at?: string; updated_at?: string; scheduled_on?: string },
+>(o: T): T & OrderInstants {
   const out: T & OrderInstants = { ...o };
   const created = platformMillis(o.created_at);
   const updated = platformMillis(o.updated_at);
@@ -117,7 +117,6 @@ export function sourceLatLng(o: OrderData): LatLng | undefined {
 export function destinationLatLng(o: OrderData): LatLng {
   return o.address ? latLng(o.address.latitude, o.address.longitude) : latLng(0, 0);
 }
-
 
 // The category found for an order, kept in memory only (never encoded).
 const rememberedCategory = new WeakMap<OrderData, CategoryData>();

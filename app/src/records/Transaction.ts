@@ -1,7 +1,7 @@
-import { withCreatedAtMillis } from './platformTime';
 import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
 import { decoder, isJsonObject, lenientDecoder, nul, opt, raw, rawOut } from './decode';
+import { withCreatedAtMillis } from './platformTime';
 import { encodeUserInformation, UserInformation } from './UserInformation';
 
 export const TransactionMeta = z.object({

@@ -106,7 +106,9 @@ describe('times of a decoded record', () => {
     const t = decodeTransaction({ id: 1, created_at: '2024-03-01T10:15:00.250+05:30', updated_at: 'x' });
     expect(t.created_at).toBe('2024-03-01T10:15:00.250+05:30');
     expect(t.createdAtMillis).toBe(Date.UTC(2024, 2, 1, 4, 45, 0, 250));
-    expect(decodeTransaction({ id: 2, created_at: 'x', updated_at: 'x' })).not.toHaveProperty('createdAtMillis');
+    expect(decodeTransaction({ id: 2, created_at: 'x', updated_at: 'x' })).not.toHaveProperty(
+      'createdAtMillis',
+    );
   });
 });
 

@@ -40,7 +40,9 @@ export function platformMillis(text: string | undefined): number | undefined {
 }
 
 /** A record with its "created_at" read: `createdAtMillis` beside the platform's text, absent when unreadable. */
-export function withCreatedAtMillis<T extends { created_at: string }>(record: T): T & { createdAtMillis?: number } {
+export function withCreatedAtMillis<T extends { created_at: string }>(
+  record: T,
+): T & { createdAtMillis?: number } {
   const millis = platformMillis(record.created_at);
   return millis === undefined ? { ...record } : { ...record, createdAtMillis: millis };
 }

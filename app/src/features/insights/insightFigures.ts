@@ -75,6 +75,10 @@ export function insightBars(
 ): InsightBar[] {
   return points.map((p) => {
     const raw = chartPeriod(p);
-    return { label: periodLabel(raw, shownFilter, translate, locale), value: parseReal(chartTotal(p)) ?? 0, raw };
+    return {
+      label: periodLabel(raw, shownFilter, translate, locale),
+      value: parseReal(chartTotal(p)) ?? 0,
+      raw,
+    };
   });
 }

@@ -60,9 +60,7 @@ export const OrderCard = memo(function OrderCard({
           <span className="k-order-card-name" dir="auto">
             {order.user?.name ?? getCategoryName(order)}
           </span>
-          <span className="k-order-card-sub">
-            {orderTimeText(order, l10n.locale, enableAmPm)}
-          </span>
+          <span className="k-order-card-sub">{orderTimeText(order, l10n.locale, enableAmPm)}</span>
         </span>
         <span className="k-order-card-trailing">
           <span className="k-order-card-name">{total}</span>

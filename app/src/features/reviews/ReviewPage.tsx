@@ -64,7 +64,6 @@ export function ReviewPage({ argument }: { argument: unknown }) {
     bloc.add(new GetReviewsEvent());
   };
 
-
   let body: ReactNode;
   if (loading) {
     body = (
@@ -98,7 +97,9 @@ export function ReviewPage({ argument }: { argument: unknown }) {
             <div className="k-review-line">
               <IonIcon icon={star} className="k-review-star" aria-hidden="true" />
               <span className="k-review-rating">{r.rating}</span>
-              <span className="k-review-date">{dateText(r.createdAtMillis, l10n.locale, 'date', false, r.created_at)}</span>
+              <span className="k-review-date">
+                {dateText(r.createdAtMillis, l10n.locale, 'date', false, r.created_at)}
+              </span>
             </div>
             {r.review ? (
               <p className="k-review-text" dir="auto">

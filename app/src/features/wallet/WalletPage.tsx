@@ -143,7 +143,12 @@ export function WalletPage() {
               increaseViewportBy={400}
               endReached={fetchMore}
               itemContent={(_, t) => (
-                <TransactionRowView t={t} l10n={l10n} currencyIcon={currencyIcon} amPm={services.fireConfig.enableAmPm} />
+                <TransactionRowView
+                  t={t}
+                  l10n={l10n}
+                  currencyIcon={currencyIcon}
+                  amPm={services.fireConfig.enableAmPm}
+                />
               )}
             />
           ) : null}

@@ -80,7 +80,12 @@ export function ageText(createdMillis: number, nowMillis: number, locale: string
 }
 
 /** When the order was placed (or is due, with `scheduled`), in the chosen language; the platform's text when it is no time. */
-export function orderTimeText(order: OrderData, locale: string, enableAmPm: boolean, scheduled = false): string {
+export function orderTimeText(
+  order: OrderData,
+  locale: string,
+  enableAmPm: boolean,
+  scheduled = false,
+): string {
   return scheduled
     ? dateText(order.scheduledOnMillis, locale, 'dateTime', enableAmPm, order.scheduled_on ?? '')
     : dateText(order.createdAtMillis, locale, 'dateTime', enableAmPm, order.created_at ?? '');

@@ -102,7 +102,8 @@ class SortedOrders {
 }
 
 const activeTime = (o: OrderData) => timeOf(o.createdAtMillis);
-const finishedTime = (o: OrderData) => timeOf(o.updated_at !== undefined ? o.updatedAtMillis : o.createdAtMillis);
+const finishedTime = (o: OrderData) =>
+  timeOf(o.updated_at !== undefined ? o.updatedAtMillis : o.createdAtMillis);
 
 /**
  * The orders of one signed-in store, by id: fed by the pages of both lists, the live feed and

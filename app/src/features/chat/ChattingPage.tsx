@@ -44,6 +44,9 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
   const back = useOverlayHistory(onClose);
   const services = useServices();
   const l10n = useL10n();
+  // The holder outlives renders: a message that comes after a change of language takes the new one.
+  const locale = useRef(l10n.locale);
+  locale.current = l10n.locale;
   const theme = useThemeState();
   const isDelivery = chat.isDelivery;
   const withMap = isDelivery && isNormal(order);
@@ -53,7 +56,7 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
       new MessageBloc(order.id, chat, {
         repository: services.repositories.chat(),
         readVendorInfo: () => services.helper.getVendorInfo(),
-        formatTime: (ms) => dateText(ms, l10n.locale, 'dayMonthTime', services.fireConfig.enableAmPm),
+        formatTime: (ms) => dateText(ms, locale.current, 'dayMonthTime', services.fireConfig.enableAmPm),
       }),
     (b) => b.add(new ShowMessagesEvent()),
   );

@@ -3,7 +3,11 @@ import { defineConfig } from 'vitest/config';
 import { ionicLater } from './build/ionicLater.mjs';
 
 // Date helpers read the device's zone, so their suite also runs in a zone east of UTC.
-const zoneSuites = ['src/core/store/**/*.tz.test.ts'];
+const zoneSuites = [
+  'src/core/store/**/*.tz.test.ts',
+  'src/records/**/*.tz.test.ts',
+  'src/l10n/**/*.tz.test.ts',
+];
 
 export default defineConfig({
   plugins: [react(), ionicLater()],

@@ -1,8 +1,7 @@
 // `npm run bench -w app` (--quick for fewer events): the session's orders store and the
-// new-orders list merging live orders, against a plain array doing the same decoding and
-// set-up, as the baseline. Prints both and their ratio.
+// new-orders list merging live orders, against a plain array doing the same decoding (times
+// included), as the baseline. Prints both and their ratio.
 
-import { orderSetup } from '../src/core/store/orderSetup';
 import { OrdersBloc } from '../src/features/orders/OrdersBloc';
 import { OrdersFeed } from '../src/features/orders/store/OrdersFeed';
 import { OrdersStore } from '../src/features/orders/store/OrdersStore';
@@ -11,7 +10,6 @@ import type { DataSnapshot, Subscription } from '../src/platform/ports';
 import { decodeOrderData, encodeOrderData, type OrderData } from '../src/records/OrderData';
 import { fakeOrder } from '../test/fixtures/records';
 
-const setupOrder = orderSetup({ enableAmPm: false });
 const quick = process.argv.includes('--quick');
 const events = quick ? 2_000 : 10_000;
 const rounds = quick ? 3 : 5;
@@ -30,7 +28,7 @@ const snapshots: DataSnapshot[] = Array.from({ length: events }, (_, i) => ({
 const noSub: Subscription = { cancel: async () => {} };
 
 async function runBloc(): Promise<number> {
-  const store = new OrdersStore(7, setupOrder);
+  const store = new OrdersStore(7);
   const empty = async () => ({ data: [] as OrderData[], meta: { current_page: 1, last_page: 1 } });
   const feed = new OrdersFeed(
     store,
@@ -71,7 +69,6 @@ function runBaseline(): number {
   for (const s of snapshots) {
     const value = s.value as { data: unknown };
     const order = decodeOrderData(JSON.parse(JSON.stringify(value.data)));
-    setupOrder(order);
     list.unshift(order);
   }
   const ms = performance.now() - t0;

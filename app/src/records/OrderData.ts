@@ -9,10 +9,11 @@ import { image } from './ListImage';
 import { type OrderMeta, readOrderMeta } from './OrderMeta';
 import { encodeOrderProduct, OrderProduct } from './OrderProduct';
 import { encodePayment, Payment } from './Payment';
+import { platformMillis } from './platformTime';
 import { encodeUserInformation, UserInformation } from './UserInformation';
 import { encodeVendor, Vendor } from './Vendor';
 
-export const OrderData = z.object({
+const OrderFields = z.object({
   id: z.int(),
   notes: opt(z.string()),
   meta: raw(),
@@ -38,11 +39,32 @@ export const OrderData = z.object({
   customer_name: opt(z.string()),
   customer_email: opt(z.string()),
   customer_mobile: opt(z.string()),
-  // Display forms filled by `setup`; they travel with the order but the server never sends them.
-  createdAtFormatted: opt(z.string()),
-  scheduledOnFormatted: opt(z.string()),
 });
-export type OrderData = z.infer<typeof OrderData>;
+
+/** The instants of an order's times, read once; the platform's texts stay beside them. */
+export interface OrderInstants {
+  /** "created_at" as an instant; absent when the platform sent no readable time. */
+  createdAtMillis?: number;
+  updatedAtMillis?: number;
+  scheduledOnMillis?: number;
+}
+
+/** An order with its times read (`platformMillis`), as the decoder hands it over. */
+export function withOrderInstants<
+  T extends { created_at?: string; updated_at?: string; scheduled_on?: string },
+>(o: T): T & OrderInstants {
+  const out: T & OrderInstants = { ...o };
+  const created = platformMillis(o.created_at);
+  const updated = platformMillis(o.updated_at);
+  const scheduled = platformMillis(o.scheduled_on);
+  if (created !== undefined) out.createdAtMillis = created;
+  if (updated !== undefined) out.updatedAtMillis = updated;
+  if (scheduled !== undefined) out.scheduledOnMillis = scheduled;
+  return out;
+}
+
+export const OrderData = z.pipe(OrderFields, z.transform(withOrderInstants));
+export type OrderData = z.output<typeof OrderData>;
 
 export const decodeOrderData = decoder('OrderData', OrderData);
 
@@ -73,8 +95,6 @@ export function encodeOrderData(o: OrderData): Record<string, unknown> {
     address: o.address ? encodeAddress(o.address) : null,
     delivery: o.delivery ? encodeDeliveryData(o.delivery) : null,
     payment: o.payment ? encodePayment(o.payment) : null,
-    createdAtFormatted: nul(o.createdAtFormatted),
-    scheduledOnFormatted: nul(o.scheduledOnFormatted),
   };
 }
 
@@ -97,8 +117,6 @@ export function sourceLatLng(o: OrderData): LatLng | undefined {
 export function destinationLatLng(o: OrderData): LatLng {
   return o.address ? latLng(o.address.latitude, o.address.longitude) : latLng(0, 0);
 }
-
-export { type DateTimeFormatter, setup } from './orderDates';
 
 // The category found for an order, kept in memory only (never encoded).
 const rememberedCategory = new WeakMap<OrderData, CategoryData>();

@@ -1,9 +1,10 @@
 import { z } from 'zod/mini';
 import { decoder, raw } from './decode';
+import { withCreatedAtMillis } from './platformTime';
 import { UserInformation } from './UserInformation';
 import { Vendor } from './Vendor';
 
-export const RatingsData = z.object({
+const RatingsFields = z.object({
   id: z.int(),
   rating: z.int(),
   review: z.string(),
@@ -11,7 +12,8 @@ export const RatingsData = z.object({
   user: UserInformation,
   vendor: Vendor,
 });
-export type RatingsData = z.infer<typeof RatingsData>;
+export const RatingsData = z.pipe(RatingsFields, z.transform(withCreatedAtMillis));
+export type RatingsData = z.output<typeof RatingsData>;
 
 export const RatingsList = z.object({
   data: z.array(RatingsData),

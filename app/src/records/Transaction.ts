@@ -1,6 +1,7 @@
 import { z } from 'zod/mini';
 import { debugLog } from '../log/debugLog';
 import { decoder, isJsonObject, lenientDecoder, opt, raw } from './decode';
+import { withCreatedAtMillis } from './platformTime';
 import { UserInformation } from './UserInformation';
 
 export const TransactionMeta = z.object({
@@ -18,7 +19,7 @@ export const TransactionMeta = z.object({
 });
 export type TransactionMeta = z.infer<typeof TransactionMeta>;
 
-export const Transaction = z.object({
+const TransactionFields = z.object({
   id: z.int(),
   amount: opt(z.number()),
   type: opt(z.string()),
@@ -27,7 +28,8 @@ export const Transaction = z.object({
   updated_at: z.string(),
   user: opt(UserInformation),
 });
-export type Transaction = z.infer<typeof Transaction>;
+export const Transaction = z.pipe(TransactionFields, z.transform(withCreatedAtMillis));
+export type Transaction = z.output<typeof Transaction>;
 
 export const decodeTransaction = decoder('Transaction', Transaction);
 

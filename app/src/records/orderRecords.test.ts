@@ -18,7 +18,6 @@ import {
   isNormal,
   OrderData,
   orderMeta,
-  setup,
   sourceLatLng,
 } from './OrderData';
 import { addonChoicesToString } from './OrderProduct';
@@ -32,7 +31,6 @@ import {
 } from './VendorInsight';
 import { walletBalance } from './WalletBalance';
 
-const fmt = (text: string, ampm: boolean) => `${ampm ? 'ampm' : '24h'}:${text}`;
 const viaJson = (o: OrderData) => decodeOrderData(JSON.parse(JSON.stringify(encodeOrderData(o))));
 
 describe('OrderData encoding', () => {
@@ -63,22 +61,21 @@ describe('OrderData encoding', () => {
       'address',
       'delivery',
       'payment',
-      'createdAtFormatted',
-      'scheduledOnFormatted',
     ]);
   });
 
-  it('keeps the display forms and raw meta through encode → decode after setup', () => {
-    const o = setup(
-      fakeOrder({ scheduled_on: '2024-03-02 10:00:00', meta: { category_id: '12', x: [1] } }),
-      fmt,
-      true,
-    );
+  it("sends the platform's times back as they came and reads their instants again", () => {
+    const o = fakeOrder({ scheduled_on: '2024-03-02 10:00:00', meta: { category_id: '12', x: [1] } });
+    const json = encodeOrderData(o);
+    expect(json).not.toHaveProperty('createdAtMillis');
     const back = viaJson(o);
-    expect(back.createdAtFormatted).toBe('ampm:2024-03-01 14:05:00');
-    expect(back.scheduledOnFormatted).toBe('ampm:2024-03-02 10:00:00');
+    expect([back.created_at, back.scheduled_on]).toEqual(['2024-03-01 14:05:00', '2024-03-02 10:00:00']);
+    expect([back.createdAtMillis, back.scheduledOnMillis]).toEqual([
+      Date.UTC(2024, 2, 1, 14, 5),
+      Date.UTC(2024, 2, 2, 10),
+    ]);
     expect(back.meta).toEqual({ category_id: '12', x: [1] });
-    expect(encodeOrderData(back)).toEqual(encodeOrderData(o));
+    expect(encodeOrderData(back)).toEqual(json);
   });
 
   it('names the failing member deep inside an order', () => {
@@ -91,15 +88,26 @@ describe('OrderData encoding', () => {
   });
 });
 
-describe('setup', () => {
-  it('leaves scheduledOnFormatted as it was when there is no scheduled_on', () => {
-    const o = setup(fakeOrder({ scheduledOnFormatted: 'kept' }), fmt, false);
-    expect(o.createdAtFormatted).toBe('24h:2024-03-01 14:05:00');
-    expect(o.scheduledOnFormatted).toBe('kept');
+describe('times of a decoded record', () => {
+  const orderJson = (over: Record<string, unknown>) => ({ ...encodeOrderData(fakeOrder()), ...over });
+
+  it.each([
+    ['an unreadable created_at', { created_at: 'yesterday' }, 'yesterday'],
+    ['no created_at', { created_at: null }, undefined],
+  ])('an order with %s decodes, keeps its text and has no instant', (_case, over, text) => {
+    const o = decodeOrderData(JSON.parse(JSON.stringify(orderJson(over))));
+    expect(o.created_at).toBe(text);
+    expect(o).not.toHaveProperty('createdAtMillis');
+    expect(o.updatedAtMillis).toBe(Date.UTC(2024, 2, 1, 14, 5));
   });
 
-  it('fails for an order without created_at', () => {
-    expect(() => setup(fakeOrder({ created_at: undefined }), fmt, false)).toThrow('created_at');
+  it("reads a wallet movement's time once, beside its text", () => {
+    const t = decodeTransaction({ id: 1, created_at: '2024-03-01T10:15:00.250+05:30', updated_at: 'x' });
+    expect(t.created_at).toBe('2024-03-01T10:15:00.250+05:30');
+    expect(t.createdAtMillis).toBe(Date.UTC(2024, 2, 1, 4, 45, 0, 250));
+    expect(decodeTransaction({ id: 2, created_at: 'x', updated_at: 'x' })).not.toHaveProperty(
+      'createdAtMillis',
+    );
   });
 });
 

@@ -11,7 +11,6 @@ import { SessionExpiry } from '../core/session/sessionExpiry';
 import { AppSettingsStore } from '../core/store/AppSettings';
 import { FireConfig } from '../core/store/FireConfig';
 import { Helper } from '../core/store/Helper';
-import { orderSetup } from '../core/store/orderSetup';
 import { AppLocalizations } from '../l10n/AppLocalizations';
 import { LanguageCubit, localePreferenceKey } from '../l10n/LanguageCubit';
 import { loadLanguage } from '../l10n/languages';
@@ -102,7 +101,6 @@ export function composeServices(platform: Platform, settings: Settings): Service
     helper,
     appSettings,
     fireConfig,
-    setupOrder: orderSetup(fireConfig),
     sessionExpiry,
     session: new SessionScope(),
     repositories,

@@ -10,7 +10,7 @@ import { registrationFailureKey } from '../../src/features/signin/RegisterBloc';
 import { createHttpClient, HttpError } from '../../src/platform/http';
 import type { PhoneIdentity, PushService } from '../../src/platform/ports';
 import { isJsonObject } from '../../src/records/decode';
-import { getCategoryName, type OrderData, setup } from '../../src/records/OrderData';
+import { getCategoryName, type OrderData } from '../../src/records/OrderData';
 import type { UserInformation } from '../../src/records/UserInformation';
 import { getMeta, type VendorInfo } from '../../src/records/VendorInfo';
 import { insightRevenue } from '../../src/records/VendorInsight';
@@ -43,7 +43,6 @@ const authRepo = () =>
     getUserInfo: async () => user,
   });
 const productRepo = () => new ProductRepository({ baseUrl: api, readToken, realtime });
-const fmt = (text: string, ampm: boolean) => `${text}|${ampm}`;
 
 /** Signs a number in with the identity service; the demo number takes the demo code. */
 async function idTokenFor(phoneNumber: string): Promise<string> {
@@ -180,7 +179,9 @@ describe('order endpoints', () => {
     const all: OrderData[] = [...active.data, ...past.data];
     expect(all.length).toBeGreaterThan(0);
     for (const o of all) {
-      setup(o, fmt, false);
+      // Every time the platform sends is read into the instant it names.
+      expect(o.createdAtMillis).toBe(Date.parse(o.created_at ?? 'absent'));
+      expect(o.updatedAtMillis).toBe(Date.parse(o.updated_at ?? 'absent'));
       expect(typeof getCategoryName(o)).toBe('string');
     }
     const fresh = active.data.find((o) => o.status === 'new');

@@ -2,7 +2,7 @@ import type { OrdersFeedSource } from '../../src/features/orders/store/OrdersFee
 import { isFinished } from '../../src/features/orders/waitingOrders';
 import type { DataSnapshot, ErrorCallback, ListenOptions } from '../../src/platform/ports';
 import type { BaseListResponse } from '../../src/records/BaseListResponse';
-import { encodeOrderData, type OrderData } from '../../src/records/OrderData';
+import { encodeOrderData, type OrderData, withOrderInstants } from '../../src/records/OrderData';
 import { fakeOrder } from '../fixtures/records';
 import { httpError } from './httpErrors';
 import { FakeRealtime } from './platform';
@@ -48,7 +48,7 @@ export class FakeOrdersPlatform implements OrdersFeedSource {
     if (!before) throw new Error(`no order ${id}`);
     this.clock++;
     const t = new Date(Date.UTC(2024, 2, 1, 15, 0, this.clock)).toISOString();
-    const after = { ...before, status, updated_at: t };
+    const after = withOrderInstants({ ...before, status, updated_at: t });
     this.truth.set(id, after);
     this.mirror(after);
     return after;

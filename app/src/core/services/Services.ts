@@ -11,7 +11,6 @@ import type { SessionExpiry } from '../session/sessionExpiry';
 import type { AppSettingsStore } from '../store/AppSettings';
 import type { FireConfig } from '../store/FireConfig';
 import type { Helper } from '../store/Helper';
-import type { OrderSetup } from '../store/orderSetup';
 
 /**
  * Repository factories. Each call builds a fresh repository wired to the platform's ports
@@ -46,8 +45,6 @@ export interface Services {
    */
   readonly repositories: Repositories;
   readonly loadSignedInRepositories: () => Promise<void>;
-  /** Fills an order's display dates with the app's format and the remote AM/PM switch. */
-  readonly setupOrder: OrderSetup;
   /** The store record and first orders a signed-in start asks for with the settings. */
   readonly startup: StartupRequests;
   /** Where the HTTP clients report a refused access token; the session holder signs out. */

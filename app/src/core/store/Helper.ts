@@ -7,7 +7,6 @@ import {
   type UserInformation,
 } from '../../records/UserInformation';
 import { decodeVendorInfo, encodeVendorInfo, type VendorInfo } from '../../records/VendorInfo';
-import { formatDate, formatDateTime, formatDateTimeFromMillis } from './dates';
 import { launchCustomUrl } from './launchCustomUrl';
 
 export const PrefKeys = {
@@ -36,10 +35,6 @@ export interface HelperPorts {
  * the process; a restart of the screen tree keeps it.
  */
 export class Helper {
-  static readonly formatDate = formatDate;
-  static readonly formatDateTime = formatDateTime;
-  static readonly formatDateTimeFromMillis = formatDateTimeFromMillis;
-
   private _preferences: Promise<Preferences> | null = null;
   private _user: UserInformation | null = null;
   private _token: string | null = null;

@@ -7,7 +7,7 @@ import { useOverlayHistory } from '../../components/overlayHistory';
 import { showToast } from '../../components/showToast';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
-import { formatDateTimeFromMillis } from '../../core/store/dates';
+import { dateText } from '../../l10n/dateText';
 import { useL10n } from '../../l10n/useL10n';
 import type { Chat } from '../../records/Chat';
 import { MAX_MESSAGE_LENGTH, type Message } from '../../records/Message';
@@ -44,6 +44,9 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
   const back = useOverlayHistory(onClose);
   const services = useServices();
   const l10n = useL10n();
+  // The holder outlives renders: a message that comes after a change of language takes the new one.
+  const locale = useRef(l10n.locale);
+  locale.current = l10n.locale;
   const theme = useThemeState();
   const isDelivery = chat.isDelivery;
   const withMap = isDelivery && isNormal(order);
@@ -53,7 +56,7 @@ export function ChattingPage({ chat, order, onClose, routeMap = orderRouteMap }:
       new MessageBloc(order.id, chat, {
         repository: services.repositories.chat(),
         readVendorInfo: () => services.helper.getVendorInfo(),
-        formatTime: (ms) => formatDateTimeFromMillis(ms, services.fireConfig.enableAmPm),
+        formatTime: (ms) => dateText(ms, locale.current, 'dayMonthTime', services.fireConfig.enableAmPm),
       }),
     (b) => b.add(new ShowMessagesEvent()),
   );

@@ -78,7 +78,7 @@ export class CloseDayCubit extends Cubit<CloseDayState> {
       const answer = await this.source.findOrders(vendorId, filter, page);
       orders.push(...answer.data.filter((o) => placedWithin(o, day)));
       const olderSeen = answer.data.some(
-        (o) => o.created_at !== undefined && Date.parse(o.created_at) < day.start.getTime(),
+        (o) => o.createdAtMillis !== undefined && o.createdAtMillis < day.start.getTime(),
       );
       const last = answer.meta.last_page ?? page;
       if (answer.data.length === 0 || olderSeen || page >= last) return { orders, partial: false };

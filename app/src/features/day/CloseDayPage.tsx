@@ -14,7 +14,7 @@ import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { showToast } from '../../components/showToast';
 import { useBlocState, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
-import { formatDateTimeFromMillis } from '../../core/store/dates';
+import { dateText } from '../../l10n/dateText';
 import { textDirection } from '../../l10n/languages';
 import { useL10n } from '../../l10n/useL10n';
 import { KitchenTicket } from '../orders/ticket/KitchenTicket';
@@ -46,18 +46,18 @@ export function CloseDayPage() {
   const printState = useBlocState(printer);
   const ticketRef = useRef<HTMLDivElement>(null);
   const loaded = state.kind === 'loaded' ? state : null;
-  const dateText = loaded ? dayText(loaded.day.start, l10n.locale) : '';
+  const dayLabel = loaded ? dayText(loaded.day.start, l10n.locale) : '';
   const ticket = useMemo(
     () =>
       loaded
         ? dayTicket(loaded.summary, l10n, {
             storeName: loaded.storeName,
-            date: dateText,
-            time: formatDateTimeFromMillis(loaded.at.getTime(), services.fireConfig.enableAmPm),
+            date: dayLabel,
+            time: dateText(loaded.at.getTime(), l10n.locale, 'dayMonthTime', services.fireConfig.enableAmPm),
             currencyIcon,
           })
         : null,
-    [loaded, l10n, dateText, services.fireConfig.enableAmPm, currencyIcon],
+    [loaded, l10n, dayLabel, services.fireConfig.enableAmPm, currencyIcon],
   );
 
   // Runs once the ticket of the request has been drawn: the same hand-over as an order's ticket.
@@ -108,7 +108,7 @@ export function CloseDayPage() {
         ) : (
           <div className="k-day-body" data-testid="close-day">
             <h1 className="k-day-title">{t('close_day')}</h1>
-            <p className="k-day-date">{dateText}</p>
+            <p className="k-day-date">{dayLabel}</p>
             {state.partial ? <p className="k-day-note">{t('day_partial')}</p> : null}
             <div className="k-day-figures">
               <Figure value={String(state.summary.orderCount)} label={t('orders')} testId="day-orders" />
@@ -174,13 +174,9 @@ export function CloseDayPage() {
   );
 }
 
-/** The day in the owner's language ("Friday, 1 January 2027"); a locale the device lacks falls back. */
+/** The day in the owner's language ("Friday, 1 January 2027"). */
 function dayText(day: Date, locale: string): string {
-  try {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'full' }).format(day);
-  } catch {
-    return day.toDateString();
-  }
+  return dateText(day.getTime(), locale, 'day');
 }
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {

@@ -90,8 +90,8 @@ const amountOf = (o: OrderData) => (typeof o.total === 'number' && Number.isFini
 
 /** Whether the order was placed within the day; an unreadable time counts as not. */
 export function placedWithin(o: OrderData, { start, end }: DayBounds): boolean {
-  const t = o.created_at ? Date.parse(o.created_at) : Number.NaN;
-  return !Number.isNaN(t) && t >= start.getTime() && t < end.getTime();
+  const t = o.createdAtMillis;
+  return t !== undefined && t >= start.getTime() && t < end.getTime();
 }
 
 const BEST_SELLERS = 5;

@@ -53,7 +53,7 @@ export function InsightPage() {
     if (filterNeedsRequest(screen, filter)) bloc.add(new FetchSummaryEvent(filter));
   };
   const translate = (key: string) => l10n.getTranslationOf(key);
-  const bars = insightBars(screen.insight.chart_data, screen.shownFilter, translate);
+  const bars = insightBars(screen.insight.chart_data, screen.shownFilter, translate, l10n.locale);
   const rtl = document.documentElement.dir === 'rtl';
 
   return (

@@ -99,7 +99,17 @@ describe('periodLabel', () => {
     ['2023', 'year', '2023'],
     ['5', null, '5'],
   ])('%s under %s is %s', (period, filter, label) => {
-    expect(periodLabel(period, filter, tr)).toBe(label);
+    expect(periodLabel(period, filter, tr, 'en')).toBe(label);
+  });
+
+  // A bare day is that calendar day in any zone; a time is read as the platform's universal time.
+  it.each([
+    ['2024-03-05', 'ar', '05 مارس'],
+    ['2024-03-05', 'fr', '05 mars'],
+    ['2024-03-05 23:30:00', 'en', '05 Mar'],
+    ['2024-03-05 99:00', 'fr', '2024-03-05 99:00'],
+  ])('%s in %s is %s', (period, locale, label) => {
+    expect(periodLabel(period, 'week', tr, locale)).toBe(label);
   });
 
   it('builds bars from the totals, 0 for a total that is no number', () => {
@@ -110,6 +120,7 @@ describe('periodLabel', () => {
       ],
       'today',
       (k) => k,
+      'en',
     );
     expect(bars).toEqual([
       { label: '05:00', value: 12.5, raw: '5' },

@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
-import { formatDate } from '../../core/store/dates';
+import { dateText } from '../../l10n/dateText';
 import { parseInteger, parseReal } from '../../records/jsonText';
+import { platformMillis } from '../../records/platformTime';
 import { type ChartData, chartPeriod, chartTotal } from '../../records/VendorInsight';
 
 export const insightFilters = ['today', 'week', 'month', 'year'] as const;
@@ -29,23 +29,23 @@ export function insightRequest(filter: string, now: Date): InsightRequest {
 const monthKeys = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 /**
- * The axis label of a chart point. `translate` gives a localisation key's text. A month
- * number outside 0 to 12 has no name and is shown as it came.
+ * The axis label of a chart point. `translate` gives a localisation key's text, `locale` the
+ * language of dates. A month number outside 0 to 12 has no name and is shown as it came.
  */
 export function periodLabel(
   period: string,
   shownFilter: string | null,
   translate: (key: string) => string,
+  locale: string,
 ): string {
   if (period.includes('_') || period.includes('-')) {
     // A bare day is a calendar day, not an instant: no time zone may move it.
     const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(period);
-    if (day) return format(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])), 'dd MMM');
-    try {
-      return formatDate(period, false);
-    } catch {
-      return period;
+    if (day) {
+      const midnight = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])).getTime();
+      return dateText(midnight, locale, 'dayMonth', false, period);
     }
+    return dateText(platformMillis(period), locale, 'dayMonth', false, period);
   }
   if (shownFilter === 'month') {
     const n = parseInteger(period) ?? 0;
@@ -71,9 +71,14 @@ export function insightBars(
   points: readonly ChartData[],
   shownFilter: string | null,
   translate: (key: string) => string,
+  locale: string,
 ): InsightBar[] {
   return points.map((p) => {
     const raw = chartPeriod(p);
-    return { label: periodLabel(raw, shownFilter, translate), value: parseReal(chartTotal(p)) ?? 0, raw };
+    return {
+      label: periodLabel(raw, shownFilter, translate, locale),
+      value: parseReal(chartTotal(p)) ?? 0,
+      raw,
+    };
   });
 }

@@ -5,7 +5,7 @@ import { itemCountText } from '../../l10n/plurals';
 import { image } from '../../records/ListImage';
 import { getCategoryImage, getCategoryName, type OrderData } from '../../records/OrderData';
 import { OrderChatBadge } from '../chat/OrderChatBadge';
-import { moneyText, orderNumberText, paymentMethodText, serverTimeText } from './details/orderFigures';
+import { moneyText, orderNumberText, orderTimeText, paymentMethodText } from './details/orderFigures';
 import { ReadyBy } from './kitchen/ReadyBy';
 import './orders.css';
 
@@ -60,9 +60,7 @@ export const OrderCard = memo(function OrderCard({
           <span className="k-order-card-name" dir="auto">
             {order.user?.name ?? getCategoryName(order)}
           </span>
-          <span className="k-order-card-sub">
-            {serverTimeText(order.created_at, order.createdAtFormatted, l10n.locale, enableAmPm)}
-          </span>
+          <span className="k-order-card-sub">{orderTimeText(order, l10n.locale, enableAmPm)}</span>
         </span>
         <span className="k-order-card-trailing">
           <span className="k-order-card-name">{total}</span>

@@ -13,7 +13,7 @@ import { type ReactNode, useState } from 'react';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
 import { useBlocListener, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
-import { formatDate } from '../../core/store/dates';
+import { dateText } from '../../l10n/dateText';
 import { useL10n } from '../../l10n/useL10n';
 import { debugLog } from '../../log/debugLog';
 import type { RatingsData } from '../../records/RatingsList';
@@ -64,14 +64,6 @@ export function ReviewPage({ argument }: { argument: unknown }) {
     bloc.add(new GetReviewsEvent());
   };
 
-  const dateOf = (text: string) => {
-    try {
-      return formatDate(text, true);
-    } catch {
-      return text;
-    }
-  };
-
   let body: ReactNode;
   if (loading) {
     body = (
@@ -105,7 +97,9 @@ export function ReviewPage({ argument }: { argument: unknown }) {
             <div className="k-review-line">
               <IonIcon icon={star} className="k-review-star" aria-hidden="true" />
               <span className="k-review-rating">{r.rating}</span>
-              <span className="k-review-date">{dateOf(r.created_at)}</span>
+              <span className="k-review-date">
+                {dateText(r.createdAtMillis, l10n.locale, 'date', false, r.created_at)}
+              </span>
             </div>
             {r.review ? (
               <p className="k-review-text" dir="auto">

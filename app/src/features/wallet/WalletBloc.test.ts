@@ -68,7 +68,7 @@ describe('WalletBloc balance', () => {
   ])('reads a balance sent as %s', async (_case, balance, expected) => {
     const repo = new FakeWallet();
     repo.balance = async () => ({ balance });
-    const bloc = new WalletBloc(repo, () => false);
+    const bloc = new WalletBloc(repo);
     const seen = record(bloc);
     bloc.add(new FetchWalletBalanceEvent());
     await bloc.settle();
@@ -79,7 +79,7 @@ describe('WalletBloc balance', () => {
   it('reports a failed balance request as unknown, never as 0', async () => {
     const repo = new FakeWallet();
     repo.balance = () => Promise.reject(new Error('offline'));
-    const bloc = new WalletBloc(repo, () => false);
+    const bloc = new WalletBloc(repo);
     const seen = record(bloc);
     bloc.add(new FetchWalletBalanceEvent());
     await bloc.settle();
@@ -116,7 +116,7 @@ describe('WalletBloc transactions', () => {
     ['leaves an empty first page as it is', [[]], 1, [1], [], 1],
   ])('%s', async (_case, pages, asked, requested, ids, currentPage) => {
     const repo = new FakeWallet(pages);
-    const bloc = new WalletBloc(repo, () => false);
+    const bloc = new WalletBloc(repo);
     const seen = record(bloc);
     bloc.add(new FetchWalletTransactionsEvent(asked));
     await bloc.settle();
@@ -127,30 +127,8 @@ describe('WalletBloc transactions', () => {
     expect(page.meta.current_page).toBe(currentPage);
   });
 
-  it('gives each row its display time on the clock the remote setting asks for', async () => {
-    for (const [amPm, time] of [
-      [false, '22nd Mar 2024, 09:05'],
-      [true, '22nd Mar 2024, 9:05 AM'],
-    ] as const) {
-      const bloc = new WalletBloc(new FakeWallet([['deposit']]), () => amPm);
-      const seen = record(bloc);
-      bloc.add(new FetchWalletTransactionsEvent(1));
-      await bloc.settle();
-      expect((seen[1] as WalletTransactionsLoaded).page.data[0]?.createdAtFormatted).toBe(time);
-    }
-  });
-
-  it.each<[string, FakeWallet, () => boolean]>([
-    ['the request fails', new FakeWallet([]), () => false],
-    [
-      'the remote configuration is missing',
-      new FakeWallet([['deposit']]),
-      () => {
-        throw new Error('FireConfig not set up');
-      },
-    ],
-  ])('emits WalletTransactionsFailed when %s', async (_case, repo, amPm) => {
-    const bloc = new WalletBloc(repo, amPm);
+  it('emits WalletTransactionsFailed when the request fails', async () => {
+    const bloc = new WalletBloc(new FakeWallet([]));
     const seen = record(bloc);
     bloc.add(new FetchWalletTransactionsEvent(1));
     await bloc.settle();
@@ -166,7 +144,7 @@ describe('WalletBloc transactions', () => {
         return { data: [tx({ type: 'withdraw' })], meta: { current_page: 1, last_page: 1000 } };
       },
     };
-    const bloc = new WalletBloc(repo, () => false);
+    const bloc = new WalletBloc(repo);
     const seen = record(bloc);
     bloc.add(new FetchWalletTransactionsEvent(1));
     await bloc.settle();

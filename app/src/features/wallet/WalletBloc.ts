@@ -1,5 +1,4 @@
 import { Bloc } from '../../core/bloc/Bloc';
-import { formatDateTime } from '../../core/store/dates';
 import { debugLog } from '../../log/debugLog';
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { Transaction } from '../../records/Transaction';
@@ -23,18 +22,12 @@ export interface WalletSource {
   getTransactions(page: number): Promise<BaseListResponse<Transaction>>;
 }
 
-/** Whether transaction times use the 12-hour clock; throws while the remote configuration is missing. */
-export type AmPmSetting = () => boolean;
-
 // A server whose pages never advance must not keep the holder fetching for ever.
 const MAX_SKIPPED_PAGES = 50;
 
 /** Loads the wallet balance and its transaction pages. */
 export class WalletBloc extends Bloc<WalletEvent, WalletState> {
-  constructor(
-    private readonly repository: WalletSource,
-    private readonly enableAmPm: AmPmSetting,
-  ) {
+  constructor(private readonly repository: WalletSource) {
     super(new LoadingWalletInitialState());
   }
 
@@ -57,16 +50,15 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
   private async _mapFetchWalletTransactionsToState(event: FetchWalletTransactionsEvent): Promise<void> {
     this.emit(new LoadingWalletLoadingState());
     try {
-      const amPm = this.enableAmPm();
       let requested = event.page;
-      let page = await this._shownPage(requested, amPm);
+      let page = await this._shownPage(requested);
       // A page of withdrawals only shows nothing and would never trigger the next one: go on
       // until rows come or the list is caught up.
       for (let skipped = 0; page.data.length === 0 && skipped < MAX_SKIPPED_PAGES; skipped++) {
         const { current_page: current, last_page: last } = page.meta;
         if (current === undefined || last === undefined || current >= last) break;
         requested = Math.max(current, requested) + 1;
-        page = await this._shownPage(requested, amPm);
+        page = await this._shownPage(requested);
       }
       this.emit(new WalletTransactionsLoaded(page));
     } catch (e) {
@@ -75,12 +67,9 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     }
   }
 
-  /** One page without its "withdraw" rows, each with its display time. */
-  private async _shownPage(page: number, amPm: boolean): Promise<BaseListResponse<WalletTransaction>> {
+  /** One page without its "withdraw" rows. */
+  private async _shownPage(page: number): Promise<BaseListResponse<WalletTransaction>> {
     const answer = await this.repository.getTransactions(page);
-    const data: WalletTransaction[] = answer.data
-      .filter((t) => t.type !== 'withdraw')
-      .map((t) => ({ ...t, createdAtFormatted: formatDateTime(t.created_at, amPm) }));
-    return { ...answer, data };
+    return { ...answer, data: answer.data.filter((t) => t.type !== 'withdraw') };
   }
 }

@@ -40,7 +40,7 @@ export function WalletPage() {
   const goBack = useNavigate();
   const { currencyIcon } = services.appSettings;
   const bloc = useCreateBloc(
-    () => new WalletBloc(services.repositories.product(), () => services.fireConfig.enableAmPm),
+    () => new WalletBloc(services.repositories.product()),
     (b) => {
       b.add(new FetchWalletBalanceEvent());
       b.add(new FetchWalletTransactionsEvent(1));
@@ -142,7 +142,14 @@ export function WalletPage() {
               computeItemKey={(_, t) => t.id}
               increaseViewportBy={400}
               endReached={fetchMore}
-              itemContent={(_, t) => <TransactionRowView t={t} l10n={l10n} currencyIcon={currencyIcon} />}
+              itemContent={(_, t) => (
+                <TransactionRowView
+                  t={t}
+                  l10n={l10n}
+                  currencyIcon={currencyIcon}
+                  amPm={services.fireConfig.enableAmPm}
+                />
+              )}
             />
           ) : null}
           {list.loading ? <TransactionPlaceholders /> : null}
@@ -175,12 +182,14 @@ function TransactionRowView({
   t,
   l10n,
   currencyIcon,
+  amPm,
 }: {
   t: WalletTransaction;
   l10n: AppLocalizations;
   currencyIcon: string;
+  amPm: boolean;
 }) {
-  const row = transactionRow(t, currencyIcon);
+  const row = transactionRow(t, currencyIcon, l10n.locale, amPm);
   return (
     <div className="k-wallet-row" data-testid="transaction">
       <div className="k-wallet-row-main">

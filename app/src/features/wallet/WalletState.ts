@@ -1,8 +1,8 @@
 import type { BaseListResponse } from '../../records/BaseListResponse';
 import type { Transaction } from '../../records/Transaction';
 
-/** A transaction with the display form of its creation time, filled by the holder. */
-export type WalletTransaction = Transaction & { createdAtFormatted?: string };
+/** A transaction as the wallet lists it; its time is formatted when drawn. */
+export type WalletTransaction = Transaction;
 
 export abstract class WalletState {
   toString(): string {

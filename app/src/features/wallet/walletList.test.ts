@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withCreatedAtMillis } from '../../records/platformTime';
 import type { Transaction } from '../../records/Transaction';
 import { checkPayoutForm, type PayoutForm } from './SendToBankBloc';
 import {
@@ -19,8 +20,14 @@ import {
   type WalletList,
 } from './walletList';
 
+/** A movement as the decoder hands it over, its time read. */
 function tx(over: Partial<WalletTransaction> = {}): WalletTransaction {
-  return { id: 1, created_at: '2024-03-22 09:05:00', updated_at: '2024-03-22 09:05:00', ...over };
+  return withCreatedAtMillis({
+    id: 1,
+    created_at: '2024-03-22 09:05:00',
+    updated_at: '2024-03-22 09:05:00',
+    ...over,
+  });
 }
 
 const page = (ids: number[], current?: number, last?: number) =>
@@ -88,24 +95,17 @@ describe('the wallet screen list', () => {
 });
 
 describe('transactionRow', () => {
-  it.each<
-    [
-      string,
-      Partial<Transaction> & { createdAtFormatted?: string },
-      Partial<ReturnType<typeof transactionRow>>,
-    ]
-  >([
+  it.each<[string, Partial<Transaction>, Partial<ReturnType<typeof transactionRow>>]>([
     [
       'a deposit with its source',
       {
         type: 'deposit',
         amount: 1223.8,
-        createdAtFormatted: '22nd Mar 2024, 09:05',
         meta: { description: 'Order #7', source_amount: 40, source_payment_type: 'cod' },
       },
       {
         description: 'Order #7',
-        time: '22nd Mar 2024, 09:05',
+        time: '22 Mar 2024, 09:05',
         source: { amount: '₹ 40.00', paymentType: 'cod' },
         amount: '+₹ 1223.80',
         kindKey: 'earnings',
@@ -113,9 +113,9 @@ describe('transactionRow', () => {
       },
     ],
     [
-      'a payout, without the source column and as money out',
-      { type: 'payout', amount: 250, meta: { description: 'Payout to SBI' } },
-      { source: null, amount: '−₹ 250.00', kindKey: 'withdrawal', direction: 'debit', time: '...' },
+      'a payout, without the source column and as money out, its unreadable time as written',
+      { type: 'payout', amount: 250, meta: { description: 'Payout to SBI' }, created_at: 'today 9:05' },
+      { source: null, amount: '−₹ 250.00', kindKey: 'withdrawal', direction: 'debit', time: 'today 9:05' },
     ],
     [
       'one without type or description',
@@ -144,7 +144,17 @@ describe('transactionRow', () => {
     ],
     ['one without an amount', { type: 'deposit' }, { amount: '...' }],
   ])('%s', (_case, over, expected) => {
-    expect(transactionRow(tx(over), '₹')).toMatchObject(expected);
+    expect(transactionRow(tx(over), '₹', 'en', false)).toMatchObject(expected);
+  });
+
+  // The platform's universal 09:05, shown in the device's zone (UTC here).
+  it.each([
+    ['en', false, '22 Mar 2024, 09:05'],
+    ['en', true, '22 Mar 2024, 9:05 AM'],
+    ['ar', false, '22 مارس 2024، 09:05'],
+    ['fr', true, '22 mars 2024, 9:05 AM'],
+  ])('writes the time in %s on the clock the remote setting asks for (12-hour: %s)', (locale, amPm, time) => {
+    expect(transactionRow(tx(), '₹', locale, amPm).time.replace(/\u202f/g, ' ')).toBe(time);
   });
 });
 

@@ -1,3 +1,4 @@
+import { dateText } from '../../l10n/dateText';
 import { transactionMeta } from '../../records/Transaction';
 import {
   WalletBalanceFailed,
@@ -94,14 +95,20 @@ export interface TransactionRow {
   direction: 'credit' | 'debit';
 }
 
-export function transactionRow(t: WalletTransaction, currencyIcon: string): TransactionRow {
+export function transactionRow(
+  t: WalletTransaction,
+  currencyIcon: string,
+  locale: string,
+  amPm: boolean,
+): TransactionRow {
   const meta = transactionMeta(t);
   const type = t.type ?? 'deposit';
   const direction = type === 'deposit' ? 'credit' : 'debit';
   return {
     description: meta?.description ? meta.description : null,
     typeKey: type,
-    time: t.createdAtFormatted ?? '...',
+    // A time the platform wrote unreadably shows as written.
+    time: dateText(t.createdAtMillis, locale, 'dateTime', amPm, t.created_at),
     source:
       t.type === 'payout'
         ? null

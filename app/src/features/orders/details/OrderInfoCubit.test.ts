@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeOrderRepo } from '../../../../test/fakes/fakeOrderRepo';
 import { httpError } from '../../../../test/fakes/httpErrors';
 import { fakeOrder, fakeUser } from '../../../../test/fixtures/records';
-import { orderSetup } from '../../../core/store/orderSetup';
 import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { OrderData } from '../../../records/OrderData';
 import { OrdersStore } from '../store/OrdersStore';
@@ -19,7 +18,7 @@ let drawn: OrderData[];
 
 /** The details holder, its effects recorded as the screen would perform them. */
 function open(order: OrderData) {
-  const bloc = new UpdateOrderBloc(order.id, repo, orderSetup({ enableAmPm: false }));
+  const bloc = new UpdateOrderBloc(order.id, repo);
   store.put(order);
   const c = new OrderInfoCubit(order, bloc, store);
   c.subscribe((s) => {
@@ -36,7 +35,7 @@ function open(order: OrderData) {
 const handedOver = () => store.get(500);
 
 beforeEach(() => {
-  store = new OrdersStore(undefined, orderSetup({ enableAmPm: false }));
+  store = new OrdersStore();
   repo = new FakeOrderRepo();
   toasts = [];
   closed = 0;
@@ -55,7 +54,7 @@ describe('accept and reject', () => {
     ]);
     expect(c.order.status).toBe('accepted');
     expect(handedOver()?.status).toBe('accepted');
-    expect(handedOver()?.createdAtFormatted).toBe('1st Mar 2024, 14:05');
+    expect(handedOver()?.createdAtMillis).toBe(Date.UTC(2024, 2, 1, 14, 5));
     expect(closed).toBe(0);
     expect(toasts).toEqual([]);
   });
@@ -165,7 +164,7 @@ describe('following the order in the session store', () => {
     const { c } = open(fakeOrder({ vendor_id: 7, status: 'accepted' }));
     store.put(fakeOrder({ vendor_id: 7, status: 'cancelled' }));
     expect(c.order.status).toBe('cancelled');
-    expect(c.order.createdAtFormatted).toBe('1st Mar 2024, 14:05');
+    expect(c.order.createdAtMillis).toBe(Date.UTC(2024, 2, 1, 14, 5));
     await c.close();
     store.put(fakeOrder({ vendor_id: 7, status: 'complete' }));
     expect(c.order.status).toBe('cancelled');

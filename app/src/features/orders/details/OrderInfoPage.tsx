@@ -20,7 +20,6 @@ import { showToast } from '../../../components/showToast';
 import { useLoader } from '../../../components/useLoader';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../core/bloc/react';
 import { useServices } from '../../../core/services/ServicesContext';
-import { _dateUtcCheckParse } from '../../../core/store/dates';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import { useL10n } from '../../../l10n/useL10n';
 import { useRouteIntent } from '../../../navigation/routes';
@@ -54,9 +53,9 @@ import {
   lineTotal,
   moneyText,
   orderNumberText,
+  orderTimeText,
   paymentMethodText,
   productTitle,
-  serverTimeText,
   showsStatusLine,
 } from './orderFigures';
 import { otherReasonKey, RejectReasonsWidget } from './RejectReasonsWidget';
@@ -77,17 +76,6 @@ function useNow(everyMs: number): number {
     return () => window.clearInterval(id);
   }, [everyMs]);
   return now;
-}
-
-/** Milliseconds of the order's creation, or undefined when the platform's text is not a time. */
-function createdMillis(order: OrderData): number | undefined {
-  try {
-    if (order.created_at === undefined) return undefined;
-    const ms = _dateUtcCheckParse(order.created_at).getTime();
-    return Number.isFinite(ms) ? ms : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 interface DialogRequest {
@@ -223,7 +211,7 @@ function OrderInfo({
     () =>
       new OrderInfoCubit(
         initial,
-        new UpdateOrderBloc(initial.id, services.repositories.product(), services.setupOrder),
+        new UpdateOrderBloc(initial.id, services.repositories.product()),
         session.store,
       ),
   );
@@ -505,9 +493,9 @@ function _getChildWidget(
   embedded: boolean,
 ) {
   const meta = orderMeta(order);
-  const created = createdMillis(order);
+  const created = order.createdAtMillis;
   const address = deliveryAddress(order);
-  const createdText = serverTimeText(order.created_at, order.createdAtFormatted, l10n.locale, enableAmPm);
+  const createdText = orderTimeText(order, l10n.locale, enableAmPm);
   const scheduled = order.type === 'LATER' && order.scheduled_on !== undefined;
   const discount = order.discount ?? 0;
   return (
@@ -529,7 +517,7 @@ function _getChildWidget(
                   </span>
                   <span className="k-caption">
                     {l10n.getTranslationOf('scheduled')}:{' '}
-                    {serverTimeText(order.scheduled_on, order.scheduledOnFormatted, l10n.locale, enableAmPm)}
+                    {orderTimeText(order, l10n.locale, enableAmPm, true)}
                   </span>
                 </>
               ) : (

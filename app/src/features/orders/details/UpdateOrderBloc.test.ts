@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeOrderRepo } from '../../../../test/fakes/fakeOrderRepo';
 import { httpError, unanswered } from '../../../../test/fakes/httpErrors';
 import { fakeOrder } from '../../../../test/fixtures/records';
-import { orderSetup } from '../../../core/store/orderSetup';
 import { captureDebugLog } from '../../../log/debugLog';
 import { UpdateOrderBloc, updateFailureKey } from './UpdateOrderBloc';
 import { DoUpdateEvent, RefreshOrderEvent } from './UpdateOrderEvent';
@@ -17,8 +16,6 @@ import {
   UpdatingOrderLoading,
   UpdatingOrderUnconfirmed,
 } from './UpdateOrderState';
-
-const setupOrder = orderSetup({ enableAmPm: false });
 
 function record(bloc: UpdateOrderBloc): UpdateOrderStatusState[] {
   const seen: UpdateOrderStatusState[] = [];
@@ -35,9 +32,9 @@ beforeEach(() => {
 afterEach(() => log.restore());
 
 describe('UpdateOrderBloc refresh', () => {
-  it('reads the order by id, fills its display dates and hands the request on', async () => {
+  it('reads the order by id and hands the request on', async () => {
     repo.fresh = () => fakeOrder({ id: 77, status: 'new', created_at: '2024-03-01 14:05:00.250' });
-    const bloc = new UpdateOrderBloc(77, repo, setupOrder);
+    const bloc = new UpdateOrderBloc(77, repo);
     const seen = record(bloc);
     const request = { status: 'accepted' };
     bloc.add(new RefreshOrderEvent(request));
@@ -45,28 +42,38 @@ describe('UpdateOrderBloc refresh', () => {
     expect(seen.map((s) => s.constructor)).toEqual([RefreshingOrderLoading, RefreshingOrderLoaded]);
     const loaded = seen[1] as RefreshingOrderLoaded;
     expect(loaded.order.id).toBe(77);
-    expect(loaded.order.createdAtFormatted).toBe('1st Mar 2024, 14:05');
+    expect(loaded.order.created_at).toBe('2024-03-01 14:05:00.250');
     expect(loaded.updateRequest).toBe(request);
     expect(repo.calls).toEqual([{ op: 'get', id: 77 }]);
   });
 
-  it.each([
-    ['the read fails', () => Promise.reject(httpError(500, { message: 'boom' }))],
-    ['the order has no created_at', () => fakeOrder({ created_at: undefined })],
-  ])('gives "something_wrong" when %s', async (_case, fresh) => {
-    repo.fresh = fresh;
-    const bloc = new UpdateOrderBloc(500, repo, setupOrder);
-    const seen = record(bloc);
-    bloc.add(new RefreshOrderEvent());
-    await bloc.settle();
-    expect(seen.map((s) => s.constructor)).toEqual([RefreshingOrderLoading, RefreshingOrderFailed]);
-    expect((seen[1] as RefreshingOrderFailed).messageKey).toBe('something_wrong');
-  });
+  it.each([['the read fails', () => Promise.reject(httpError(500, { message: 'boom' }))]])(
+    'gives "something_wrong" when %s',
+    async (_case, fresh) => {
+      repo.fresh = fresh;
+      const bloc = new UpdateOrderBloc(500, repo);
+      const seen = record(bloc);
+      bloc.add(new RefreshOrderEvent());
+      await bloc.settle();
+      expect(seen.map((s) => s.constructor)).toEqual([RefreshingOrderLoading, RefreshingOrderFailed]);
+      expect((seen[1] as RefreshingOrderFailed).messageKey).toBe('something_wrong');
+    },
+  );
+});
+
+it('loads an order the platform sent without a creation time: only its time is left out', async () => {
+  repo.fresh = () => fakeOrder({ id: 78, created_at: undefined });
+  const bloc = new UpdateOrderBloc(78, repo);
+  const seen = record(bloc);
+  bloc.add(new RefreshOrderEvent());
+  await bloc.settle();
+  expect(seen.map((s) => s.constructor)).toEqual([RefreshingOrderLoading, RefreshingOrderLoaded]);
+  expect((seen[1] as RefreshingOrderLoaded).order).not.toHaveProperty('createdAtMillis');
 });
 
 describe('UpdateOrderBloc update', () => {
-  it('sends the request unchanged and emits the answer after setup', async () => {
-    const bloc = new UpdateOrderBloc(500, repo, setupOrder);
+  it('sends the request unchanged and emits the answer', async () => {
+    const bloc = new UpdateOrderBloc(500, repo);
     const seen = record(bloc);
     const body = { status: 'rejected', meta: '{"reject_reason":"Other"}' };
     bloc.add(new DoUpdateEvent(body));
@@ -74,7 +81,6 @@ describe('UpdateOrderBloc update', () => {
     expect(repo.calls).toEqual([{ op: 'put', id: 500, body }]);
     expect(seen.map((s) => s.constructor)).toEqual([UpdatingOrderLoading, UpdatingOrderLoaded]);
     expect((seen[1] as UpdatingOrderLoaded).order.status).toBe('rejected');
-    expect((seen[1] as UpdatingOrderLoaded).order.createdAtFormatted).toBe('1st Mar 2024, 14:05');
   });
 
   const refusal = (texts: unknown) => httpError(422, { message: 'Refused', errors: { status: texts } });
@@ -123,7 +129,7 @@ describe('UpdateOrderBloc update', () => {
     ['an answer that does not decode', new TypeError('OrderData.id: required'), 'update_not_applied'],
   ])('a failure with %s gives %s, after reading what the platform holds', async (_case, error, key) => {
     repo.updated = () => Promise.reject(error);
-    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async () => {});
+    const bloc = new UpdateOrderBloc(500, repo, async () => {});
     const seen = record(bloc);
     bloc.add(new DoUpdateEvent({ status: 'dispatched' }));
     await bloc.settle();
@@ -169,7 +175,7 @@ describe('UpdateOrderBloc after an answer that never came', () => {
     const answers = [...reads];
     repo.fresh = () => (answers.shift() ?? reads[reads.length - 1])() as never;
     const waits: number[] = [];
-    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async (ms) => {
+    const bloc = new UpdateOrderBloc(500, repo, async (ms) => {
       waits.push(ms);
     });
     const seen = record(bloc);
@@ -189,7 +195,7 @@ describe('UpdateOrderBloc after an answer that never came', () => {
   ])('more time with its answer lost, %s', async (_name, kept, last) => {
     repo.updated = lost;
     repo.fresh = () => fakeOrder({ status: 'accepted', meta: { preparation_minutes: kept } });
-    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async () => {});
+    const bloc = new UpdateOrderBloc(500, repo, async () => {});
     const seen = record(bloc);
     bloc.add(new DoUpdateEvent({ status: 'accepted', meta: JSON.stringify({ preparation_minutes: 25 }) }));
     await bloc.settle();
@@ -199,7 +205,7 @@ describe('UpdateOrderBloc after an answer that never came', () => {
   it('a refusal for a step already taken (a second tap) reads the order and reports the step as done', async () => {
     repo.updated = () => Promise.reject(httpError(422, { errors: { status: ['cannot move'] } }));
     repo.fresh = () => fakeOrder({ status: 'prepared' });
-    const bloc = new UpdateOrderBloc(500, repo, setupOrder, async () => {});
+    const bloc = new UpdateOrderBloc(500, repo, async () => {});
     const seen = record(bloc);
     bloc.add(new DoUpdateEvent({ status: 'prepared' }));
     await bloc.settle();

@@ -1,7 +1,6 @@
 import { isHttpError } from '../../../api/http';
 import type { ProductRepository } from '../../../api/ProductRepository';
 import { Bloc } from '../../../core/bloc/Bloc';
-import type { OrderSetup } from '../../../core/store/orderSetup';
 import { debugLog } from '../../../log/debugLog';
 import { isJsonObject } from '../../../records/decode';
 import type { OrderData } from '../../../records/OrderData';
@@ -65,7 +64,6 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
   constructor(
     readonly orderId: number,
     private readonly repository: OrderUpdater,
-    private readonly setupOrder: OrderSetup,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     super(new UpdateOrderInitial());
@@ -84,7 +82,7 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
   private async _mapRefreshOrderToState(event: RefreshOrderEvent): Promise<void> {
     this.emit(new RefreshingOrderLoading());
     try {
-      const order = this.setupOrder(await this.repository.getOrderById(this.orderId));
+      const order = await this.repository.getOrderById(this.orderId);
       this.emit(new RefreshingOrderLoaded(order, event.updateRequest));
     } catch (e) {
       debugLog('getOrderById: ', typeName(e), '-', e);
@@ -95,7 +93,7 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
   private async _mapDoUpdateToState(event: DoUpdateEvent): Promise<void> {
     this.emit(new UpdatingOrderLoading());
     try {
-      const order = this.setupOrder(await this.repository.updateOrder(this.orderId, event.updateRequest));
+      const order = await this.repository.updateOrder(this.orderId, event.updateRequest);
       this.emit(new UpdatingOrderLoaded(order));
     } catch (e) {
       debugLog('updateOrder: ', typeName(e), '-', e);
@@ -115,7 +113,7 @@ export class UpdateOrderBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderSta
     for (let attempt = 0; attempt < CONFIRM_READS && order === undefined; attempt++) {
       if (attempt > 0) await this.wait(CONFIRM_BACKOFF_MS * 2 ** (attempt - 1));
       try {
-        order = this.setupOrder(await this.repository.getOrderById(this.orderId));
+        order = await this.repository.getOrderById(this.orderId);
       } catch (e) {
         debugLog('getOrderById: ', typeName(e), '-', e);
         if (!lost) break;

@@ -11,14 +11,13 @@ import { AppLocalizations } from '../../../l10n/AppLocalizations';
 import {
   ageText,
   courierPhone,
-  dateTimeText,
   deductionText,
   deliveryAddress,
   lineTotal,
   moneyText,
+  orderTimeText,
   paymentMethodText,
   productTitle,
-  serverTimeText,
   showsStatusLine,
 } from './orderFigures';
 
@@ -110,34 +109,35 @@ describe('what the details screen tells at a glance', () => {
     const now = Date.UTC(2026, 0, 10, 12);
     expect(ageText(now - 12 * 60_000, now, 'fr')).toMatch(/12/);
     expect(ageText(now - 12 * 60_000, now, 'fr')).not.toMatch(/ago/);
-    const at = Date.UTC(2026, 2, 1, 9, 5);
-    expect(dateTimeText(at, 'en', false)).toMatch(/Mar/);
-    expect(dateTimeText(at, 'fr', false)).toMatch(/mars/);
-    expect(dateTimeText(at, 'ar', false)).toMatch(/مارس/);
-    expect(dateTimeText(at, 'en', true)).toMatch(/AM|PM/);
+    const placed = fakeOrder({ created_at: '2026-03-01T09:05:00Z' });
+    expect(orderTimeText(placed, 'en', false)).toMatch(/Mar/);
+    expect(orderTimeText(placed, 'fr', false)).toMatch(/mars/);
+    expect(orderTimeText(placed, 'ar', false)).toMatch(/مارس/);
+    expect(orderTimeText(placed, 'en', true)).toMatch(/AM|PM/);
   });
 
-  // Local times, as the browser writes them in English; midnight is 00 (not 24) on the 24-hour clock.
+  // The platform's universal times in English, day first; midnight is 00 (not 24) on the 24-hour clock.
   it.each([
-    [new Date(2024, 0, 1, 0, 5), false, 'Jan 1, 2024, 00:05'],
-    [new Date(2024, 0, 1, 0, 5), true, 'Jan 1, 2024, 12:05 AM'],
-    [new Date(2024, 5, 3, 12, 0), true, 'Jun 3, 2024, 12:00 PM'],
-    [new Date(2024, 8, 9, 9, 5), false, 'Sep 9, 2024, 09:05'],
-    [new Date(2024, 8, 9, 9, 5), true, 'Sep 9, 2024, 9:05 AM'],
-    [new Date(2024, 11, 31, 23, 59), false, 'Dec 31, 2024, 23:59'],
-    [new Date(2024, 11, 31, 23, 59), true, 'Dec 31, 2024, 11:59 PM'],
-  ])('writes %s in English (12-hour: %s) as "%s"', (date, amPm, text) => {
-    expect(dateTimeText(date.getTime(), 'en', amPm)).toBe(text);
+    ['2024-01-01 00:05:00', false, '1 Jan 2024, 00:05'],
+    ['2024-01-01 00:05:00', true, '1 Jan 2024, 12:05 AM'],
+    ['2024-06-03T12:00:00Z', true, '3 Jun 2024, 12:00 PM'],
+    ['2024-09-09 09:05:00.500', false, '9 Sep 2024, 09:05'],
+    ['2024-09-09T14:35:00+05:30', true, '9 Sep 2024, 9:05 AM'],
+    ['2024-12-31 23:59:00', false, '31 Dec 2024, 23:59'],
+    ['2024-12-31 23:59:00', true, '31 Dec 2024, 11:59 PM'],
+  ])('writes an order placed at %s in English (12-hour: %s) as "%s"', (createdAt, amPm, text) => {
+    // Engines put a plain or a narrow no-break space before AM/PM.
+    expect(orderTimeText(fakeOrder({ created_at: createdAt }), 'en', amPm).replace(/\u202f/g, ' ')).toBe(
+      text,
+    );
   });
 
-  it('writes nothing for a moment that is not a date', () => {
-    expect(dateTimeText(Number.NaN, 'en', false)).toBe('');
-  });
-
-  it('keeps the platform text for a time it cannot read', () => {
-    expect(serverTimeText('not a time', '1st Mar', 'en', false)).toBe('1st Mar');
-    expect(serverTimeText(undefined, undefined, 'en', false)).toBe('');
-    expect(serverTimeText('2026-03-01T09:05:00Z', 'x', 'fr', false)).toMatch(/mars 2026/);
+  it('keeps the platform text for a time it cannot read, and nothing for no time', () => {
+    expect(orderTimeText(fakeOrder({ created_at: 'not a time' }), 'en', false)).toBe('not a time');
+    expect(orderTimeText(fakeOrder({ created_at: undefined }), 'en', false)).toBe('');
+    const later = fakeOrder({ scheduled_on: '2026-03-02T18:30:00Z' });
+    expect(orderTimeText(later, 'fr', false, true)).toMatch(/2 mars 2026/);
+    expect(orderTimeText(fakeOrder({ scheduled_on: '3pm' }), 'en', false, true)).toBe('3pm');
   });
 });
 

@@ -1,5 +1,5 @@
-import { _dateUtcCheckParse } from '../../../core/store/dates';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { dateText } from '../../../l10n/dateText';
 import { paymentMethodName } from '../../../l10n/paymentMethods';
 import { getCategoryName, isNormal, type OrderData } from '../../../records/OrderData';
 import type { OrderProduct } from '../../../records/OrderProduct';
@@ -79,63 +79,16 @@ export function ageText(createdMillis: number, nowMillis: number, locale: string
   return f.format(-Math.floor(hours / 24), 'day');
 }
 
-const dateByLocale = new Map<string, Intl.DateTimeFormat>();
-const englishMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/**
- * English as the browser writes it ("Mar 1, 2024, 09:05", "Mar 1, 2024, 9:05 AM"), without
- * Intl: building a date formatter costs 15–30 ms on a phone, and the first cards would wait for it.
- */
-function englishDateTime(date: Date, enableAmPm: boolean): string {
-  const day = `${englishMonths[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  const hours = date.getHours();
-  if (!enableAmPm) return `${day}, ${String(hours).padStart(2, '0')}:${minutes}`;
-  return `${day}, ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
-/** A moment as a date and time in the chosen language ("Mar 1, 2024, 14:05", "١ مارس ٢٠٢٤"). */
-export function dateTimeText(millis: number, locale: string, enableAmPm: boolean): string {
-  if (locale === 'en') {
-    const date = new Date(millis);
-    return Number.isNaN(date.getTime()) ? '' : englishDateTime(date, enableAmPm);
-  }
-  const key = `${locale}|${enableAmPm}`;
-  let f = dateByLocale.get(key);
-  if (!f) {
-    const options: Intl.DateTimeFormatOptions = {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: enableAmPm,
-    };
-    try {
-      f = new Intl.DateTimeFormat(locale, options);
-    } catch {
-      f = new Intl.DateTimeFormat('en', options);
-    }
-    dateByLocale.set(key, f);
-  }
-  return f.format(new Date(millis));
-}
-
-/** A server time in the chosen language; a text that is not a time shows as the platform wrote it. */
-export function serverTimeText(
-  text: string | undefined,
-  fallback: string | undefined,
+/** When the order was placed (or is due, with `scheduled`), in the chosen language; the platform's text when it is no time. */
+export function orderTimeText(
+  order: OrderData,
   locale: string,
   enableAmPm: boolean,
+  scheduled = false,
 ): string {
-  if (text === undefined) return fallback ?? '';
-  try {
-    const millis = _dateUtcCheckParse(text).getTime();
-    if (!Number.isFinite(millis)) return fallback ?? '';
-    return dateTimeText(millis, locale, enableAmPm);
-  } catch {
-    return fallback ?? '';
-  }
+  return scheduled
+    ? dateText(order.scheduledOnMillis, locale, 'dateTime', enableAmPm, order.scheduled_on ?? '')
+    : dateText(order.createdAtMillis, locale, 'dateTime', enableAmPm, order.created_at ?? '');
 }
 
 /** "Order # 12" in every language, with the type label for orders that are not delivery orders. */

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { dateText } from '../../../l10n/dateText';
 import type { OrderData } from '../../../records/OrderData';
 import { clampMinutes, QUICK_PREPARATION_MINUTES, readyAtOf, readyClock } from './readyBy';
 import './kitchen.css';
 
 /** HH:MM in the language's digits, with AM/PM when the remote setting asks for it. */
 export function clockText(millis: number, locale: string, amPm: boolean): string {
-  return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hour12: amPm }).format(millis);
+  return dateText(millis, locale, 'time', amPm);
 }
 
 /** The time now, again every `everyMs` and whenever the page is shown again after a sleep. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { placed, VENDOR } from '../../../../test/fakes/fakeOrdersPlatform';
+import { withOrderInstants } from '../../../records/OrderData';
 import { OrdersStore } from './OrdersStore';
 
 const later = (iso: string, s: number) => new Date(Date.parse(iso) + s * 1000).toISOString();
@@ -21,7 +22,11 @@ describe('the session store of orders', () => {
   ])('an older $source copy than the one held is taken: $taken', ({ source, taken }) => {
     const store = new OrdersStore(VENDOR);
     const first = placed(1, 1);
-    const accepted = { ...first, status: 'accepted', updated_at: later(first.updated_at as string, 60) };
+    const accepted = withOrderInstants({
+      ...first,
+      status: 'accepted',
+      updated_at: later(first.updated_at as string, 60),
+    });
     store.put(accepted);
     store.put({ ...first }, source);
     expect(store.get(1)?.status).toBe(taken ? 'new' : 'accepted');
@@ -31,7 +36,7 @@ describe('the session store of orders', () => {
     const store = new OrdersStore(VENDOR);
     const o = placed(1, 1);
     store.put(o);
-    store.put({ ...o, status: 'complete', updated_at: later(o.updated_at as string, 5) });
+    store.put(withOrderInstants({ ...o, status: 'complete', updated_at: later(o.updated_at as string, 5) }));
     expect(store.list('active')).toEqual([]);
     expect(store.list('finished').map((x) => x.id)).toEqual([1]);
     expect(store.put(placed(2, 2, { vendor_id: VENDOR + 1 }))).toBe(false);

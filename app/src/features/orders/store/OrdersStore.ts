@@ -1,7 +1,5 @@
 import { Cubit } from '../../../core/bloc/Bloc';
-import { debugLog } from '../../../log/debugLog';
 import type { OrderData } from '../../../records/OrderData';
-import { orderMillis } from '../orderTime';
 import { isFinished } from '../waitingOrders';
 
 export type OrderListKind = 'active' | 'finished';
@@ -20,13 +18,9 @@ export interface OrdersStoreState {
   readonly changedId?: number;
 }
 
-function millisOf(text: string | undefined): number {
-  if (text === undefined) return Number.NEGATIVE_INFINITY;
-  try {
-    return orderMillis(text);
-  } catch {
-    return Number.NEGATIVE_INFINITY;
-  }
+/** An instant the decoder read; an order without a readable time sorts last. */
+function timeOf(millis: number | undefined): number {
+  return millis ?? Number.NEGATIVE_INFINITY;
 }
 
 interface Keyed {
@@ -107,8 +101,9 @@ class SortedOrders {
   }
 }
 
-const activeTime = (o: OrderData) => millisOf(o.created_at);
-const finishedTime = (o: OrderData) => millisOf(o.updated_at ?? o.created_at);
+const activeTime = (o: OrderData) => timeOf(o.createdAtMillis);
+const finishedTime = (o: OrderData) =>
+  timeOf(o.updated_at !== undefined ? o.updatedAtMillis : o.createdAtMillis);
 
 /**
  * The orders of one signed-in store, by id: fed by the pages of both lists, the live feed and
@@ -123,7 +118,6 @@ export class OrdersStore extends Cubit<OrdersStoreState> {
   constructor(
     /** The signed-in store's id, when known: orders of another store are never taken in. */
     public vendorId: number | undefined = undefined,
-    private readonly setupOrder: (order: OrderData) => OrderData = (o) => o,
   ) {
     super({ active: [], finished: [], version: 0 });
   }
@@ -187,11 +181,6 @@ export class OrdersStore extends Cubit<OrdersStoreState> {
     const previous = this.byId.get(order.id);
     // A page or read answered before a live change it crossed: the copy held is the newer one.
     if (previous && source !== 'live' && isOlder(order, previous)) return false;
-    try {
-      this.setupOrder(order);
-    } catch (e) {
-      debugLog('OrdersStore setup: ', e);
-    }
     this.byId.set(order.id, order);
     const wasFinished = previous ? isFinished(previous) : undefined;
     const nowFinished = isFinished(order);
@@ -222,5 +211,5 @@ export class OrdersStore extends Cubit<OrdersStoreState> {
 /** True when `a` is known to be an older version of the same order than `b`. */
 function isOlder(a: OrderData, b: OrderData): boolean {
   if (a.updated_at === undefined || b.updated_at === undefined) return false;
-  return millisOf(a.updated_at) < millisOf(b.updated_at);
+  return timeOf(a.updatedAtMillis) < timeOf(b.updatedAtMillis);
 }

@@ -28,7 +28,7 @@ export function useOrdersSession(): OrdersSession {
 
 function createOrdersSession(services: Services): OrdersSession {
   const stored = storedVendorId(services.helper);
-  const store = new OrdersStore(undefined, services.setupOrder);
+  const store = new OrdersStore();
   const readVendorId = async () => {
     const id = await stored();
     store.vendorId ??= id;

@@ -20,6 +20,7 @@ export function TicketPrint({ order }: { order: OrderData }) {
   l10nRef.current = l10n;
   const services = useServices();
   const { currencyIcon } = services.appSettings;
+  const amPm = services.fireConfig.enableAmPm;
   const cubit = useCreateBloc(
     () =>
       new TicketPrintCubit(services.platform.preferences, services.platform.printer, () => {
@@ -31,8 +32,8 @@ export function TicketPrint({ order }: { order: OrderData }) {
   const [choosing, setChoosing] = useState(false);
   const ticketRef = useRef<HTMLDivElement>(null);
   const content = useMemo(
-    () => kitchenTicket(order, l10n, { withPrices: !state.withoutPrices, currencyIcon }),
-    [order, l10n, state.withoutPrices, currencyIcon],
+    () => kitchenTicket(order, l10n, { withPrices: !state.withoutPrices, currencyIcon, amPm }),
+    [order, l10n, state.withoutPrices, currencyIcon, amPm],
   );
 
   const lastStatus = useRef(order.status);

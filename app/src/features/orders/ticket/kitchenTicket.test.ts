@@ -15,7 +15,7 @@ const en = new AppLocalizations('en');
 const order = fakeOrder({
   id: 812,
   order_type: 'takeaway',
-  createdAtFormatted: '20th Dec 2026, 3:37 PM',
+  created_at: '2026-12-20 15:37:00',
   customer_name: 'Meera Nair',
   vendor: fakeVendor({ name: 'Asha’s Kitchen' }),
   notes: '  No onions, please  ',
@@ -41,12 +41,12 @@ const order = fakeOrder({
 
 describe('kitchen ticket', () => {
   it('carries the number, type, time, customer, items with add-ons, notes and the totals', () => {
-    const c = kitchenTicket(order, en, { withPrices: true, currencyIcon: '₹' });
-    expect(c).toMatchObject({
+    const c = kitchenTicket(order, en, { withPrices: true, currencyIcon: '₹', amPm: true });
+    expect({ ...c, time: c.time.replace(/\u202f/g, ' ') }).toMatchObject({
       heading: 'Asha’s Kitchen',
       orderNumber: 'Order #812',
       type: 'Pickup',
-      time: '20th Dec 2026, 3:37 PM',
+      time: '20 Dec 2026, 3:37 PM',
       customer: 'Meera Nair',
       notes: 'No onions, please',
     });
@@ -83,13 +83,17 @@ describe('kitchen ticket', () => {
 
   it('speaks the owner language and falls back to the raw time and the account name', () => {
     const fr = new AppLocalizations('fr');
-    const c = kitchenTicket(
-      fakeOrder({ order_type: 'dinein', createdAtFormatted: undefined, created_at: '2026-12-20T10:00:00Z' }),
-      fr,
-      { withPrices: true, currencyIcon: '€' },
-    );
+    const c = kitchenTicket(fakeOrder({ order_type: 'dinein', created_at: '2026-12-20T10:00:00Z' }), fr, {
+      withPrices: true,
+      currencyIcon: '€',
+    });
     expect(c.type).toBe(fr.getTranslationOf('order_type_dinein'));
-    expect(c.time).toBe('2026-12-20T10:00:00Z');
+    expect(c.time).toBe('20 déc. 2026, 10:00');
+    const unread = kitchenTicket(fakeOrder({ created_at: 'à l’instant' }), fr, {
+      withPrices: false,
+      currencyIcon: '€',
+    });
+    expect(unread.time).toBe('à l’instant');
     expect(c.totals.at(-1)?.label).toBe(fr.getTranslationOf('total'));
   });
 

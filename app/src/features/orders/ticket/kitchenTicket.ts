@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+import { dateText } from '../../../l10n/dateText';
 import type { OrderData } from '../../../records/OrderData';
 import { addonChoicesToString } from '../../../records/OrderProduct';
 
@@ -32,6 +33,8 @@ export interface TicketSection {
 export interface TicketOptions {
   withPrices: boolean;
   currencyIcon: string;
+  /** The 12-hour clock for the order's time (the remote switch). */
+  amPm?: boolean;
 }
 
 const amountText = (n: number, currencyIcon: string) => `${currencyIcon} ${n.toFixed(2)}`;
@@ -40,7 +43,7 @@ const amountText = (n: number, currencyIcon: string) => `${currencyIcon} ${n.toF
 export function kitchenTicket(
   order: OrderData,
   l10n: AppLocalizations,
-  { withPrices, currencyIcon }: TicketOptions,
+  { withPrices, currencyIcon, amPm = false }: TicketOptions,
 ): KitchenTicketContent {
   const t = (key: string) => l10n.getTranslationOf(key);
   const lines: TicketLine[] = (order.products ?? []).map((line) => ({
@@ -67,7 +70,7 @@ export function kitchenTicket(
     heading: order.vendor?.name ?? '',
     orderNumber: `${t('orderNumber')}${order.id}`,
     type: t(`order_type_${type}`),
-    time: order.createdAtFormatted ?? order.created_at ?? '',
+    time: dateText(order.createdAtMillis, l10n.locale, 'dateTime', amPm, order.created_at ?? ''),
     customer: order.user?.name ?? order.customer_name ?? '',
     lines,
     notes: order.notes?.trim() ?? '',

@@ -65,8 +65,13 @@ function innerText(keys: readonly string[], parts: readonly string[]): string {
  * reading the database: a write tells its listeners what it wrote without a round trip.
  */
 export function storedText(value: Json): string {
-  return textWithin(value, Number.POSITIVE_INFINITY) as string;
+  return (
+    (isObject(value) && packedTexts.get(value)) || (textWithin(value, Number.POSITIVE_INFINITY) as string)
+  );
 }
+
+/** The texts of objects just stored packed: the listeners' events of the same write reuse them. */
+const packedTexts = new WeakMap<JsonObject, string>();
 
 /** `storedText(value)` if it is at most `budget` characters, else null (found without making all of it). */
 function textWithin(value: Json, budget: number): string | null {
@@ -345,6 +350,7 @@ export function createTree(db: Database.Database, { packedChars = PACKED_CHARS }
     const ik = intKey(key);
     if (isObject(value)) {
       const packed = textWithin(value, packedChars);
+      if (packed !== null) packedTexts.set(value, packed);
       q.insert.run(path, parent, key, ik === null ? 1 : 0, ik, packed);
       if (packed === null)
         for (const [k, v] of Object.entries(value)) insertValue(`${path}/${k}`, path, k, v);

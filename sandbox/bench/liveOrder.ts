@@ -43,7 +43,7 @@ async function rtListener(base: string, idToken: string, node: string) {
   return { at, close: () => ws.close() };
 }
 
-/** The same over the database's own wire protocol at /.ws, as the app's SDK listens. */
+/** The same over the database's own wire protocol at /.ws, with the app's new-orders listen (orderByKey().startAt). */
 async function wireListener(base: string, idToken: string, node: string) {
   const ws = await opened(`${base.replace(/^http/, 'ws')}/.ws?ns=${NAMESPACE}&v=5`);
   const at: Arrivals = new Map();
@@ -66,7 +66,8 @@ async function wireListener(base: string, idToken: string, node: string) {
     });
   });
   ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: idToken } } }));
-  ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: `/${node}`, h: '' } } }));
+  const newOrders = { p: `/${node}`, q: { sp: '1', sin: true, i: '.key' }, t: 1, h: '' };
+  ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: newOrders } }));
   await ready;
   return { at, close: () => ws.close() };
 }

@@ -249,7 +249,10 @@ export function createWire(
         }
       }
     }
-    const results = new Map<string, { id: string; keys: string[]; text: string | null }>();
+    const results = new Map<
+      string,
+      { id: string; keys: string[]; keySet?: Set<string>; text: string | null }
+    >();
     const resultOf = (l: Listen) => {
       const id = `${l.path}\u0000${JSON.stringify(l.queryObject)}`;
       let r = results.get(id);
@@ -292,20 +295,24 @@ export function createWire(
         }
         continue;
       }
-      const r = resultOf(l);
+      const limited = l.query?.limit != null;
+      // Without a limit only the written children are sent: the query's keys are not read.
+      const r = e.full || limited ? resultOf(l) : null;
       const windowMoved =
-        l.query?.limit != null &&
+        r !== null &&
+        limited &&
         (l.lastKeys === null ||
           l.lastKeys.length !== r.keys.length ||
           l.lastKeys.some((k, i) => k !== r.keys[i]));
-      if (e.full || windowMoved) {
+      if (r !== null && (e.full || windowMoved)) {
         r.text ??= queryText(tree, l.segs, r.keys);
         const text = r.text;
-        if (l.query?.limit) l.lastKeys = r.keys;
+        if (limited) l.lastKeys = r.keys;
         push(l, r.id, l.path, () => text);
         continue;
       }
-      const inWindow = l.query?.limit ? new Set(r.keys) : null;
+      if (r !== null) r.keySet ??= new Set(r.keys);
+      const inWindow = r?.keySet ?? null;
       for (const k of e.children) {
         if (inWindow && !inWindow.has(k)) continue;
         const childPath = l.path === '' ? k : `${l.path}/${k}`;

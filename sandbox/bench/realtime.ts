@@ -29,7 +29,7 @@ function order(id: number) {
 }
 
 /** A real order as the control API answers it for the demo store: the record the live list gets. */
-async function realOrderRecord(): Promise<Record<string, unknown>> {
+export async function realOrderRecord(): Promise<Record<string, unknown>> {
   const t = await build();
   try {
     seed(t.ctx, 'demo');

@@ -2,6 +2,7 @@
 import { runApiBench } from './api';
 import { runCrashBench } from './crash';
 import { runFuzzBench } from './fuzz';
+import { printLiveOrder, runLiveOrderBench } from './liveOrder';
 import { printRealtime, runRealtimeBench } from './realtime';
 import { runRebuildBench } from './rebuild';
 import { runStartsBench } from './starts';
@@ -10,6 +11,7 @@ import { printStorm, runStormBench } from './storm';
 const quick = process.argv.includes('--quick');
 await runApiBench({ quick });
 printRealtime(await runRealtimeBench({ quick }));
+printLiveOrder(await runLiveOrderBench({ quick }));
 printStorm(await runStormBench({ quick }));
 await runRebuildBench({ quick });
 await runStartsBench({ quick });

@@ -11,6 +11,7 @@ import { createRealtime } from '../src/realtime/service';
 import { createWire } from '../src/realtime/wire/protocol';
 import { wireRoutes } from '../src/realtime/wire/routes';
 import { closeSdk, sdkDatabase } from '../test/helpers/sdk';
+import { realOrderRecord } from './realtime';
 
 const OWNER = '+911111111111';
 const NS = 'demo-korvane-default-rtdb';
@@ -78,14 +79,21 @@ export async function runWireBench({ quick = false } = {}) {
       child.on('message', onMessage);
     });
   await fromChild('ready');
-  const fanOut: number[] = [];
-  for (let w = 0; w <= writes; w++) {
-    const received = fromChild('received');
-    const t0 = performance.now();
-    realtime.store.set(`vendors/1/orders/${w + 1}`, order(w + 1));
-    await received;
-    if (w > 0) fanOut.push(performance.now() - t0);
-  }
+  const real = await realOrderRecord();
+  const timeFanOut = async (first: number, value: (id: number) => unknown) => {
+    const times: number[] = [];
+    // The first write warms up the code paths and is not counted.
+    for (let w = 0; w <= writes; w++) {
+      const received = fromChild('received');
+      const t0 = performance.now();
+      realtime.store.set(`vendors/1/orders/${first + w}`, value(first + w));
+      await received;
+      if (w > 0) times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const fanOut = await timeFanOut(1, order);
+  const realFanOut = await timeFanOut(1_000_000, (id) => ({ data: { ...real, id } }));
   child.kill();
   await new Promise((r) => setTimeout(r, 200));
 
@@ -95,7 +103,8 @@ export async function runWireBench({ quick = false } = {}) {
   onChildAdded(query(ref(sdk.db, 'vendors/1/orders'), orderByKey(), startAt('1')), (s) =>
     seen.set(s.key as string, performance.now()),
   );
-  while (seen.size < writes + 1) await new Promise((r) => setTimeout(r, 5));
+  // The orders written above come first.
+  while (seen.size < 2 * (writes + 1)) await new Promise((r) => setTimeout(r, 5));
   const sdkTimes: number[] = [];
   for (let i = 0; i < sdkOrders; i++) {
     const id = 10_000 + i;
@@ -107,15 +116,19 @@ export async function runWireBench({ quick = false } = {}) {
   await closeSdk(sdk.app, sdk.db);
   await app.close();
   db.close();
-  fanOut.sort((a, b) => a - b);
   sdkTimes.sort((a, b) => a - b);
   return {
     listeners,
+    writes,
     fanOutMs: { p50: quantile(fanOut, 0.5), max: fanOut.at(-1) ?? Number.NaN },
+    realOrderBytes: JSON.stringify({ data: real }).length,
+    realFanOutMs: { p50: quantile(realFanOut, 0.5), max: realFanOut.at(-1) ?? Number.NaN },
     sdkOrders,
     sdkChildAddedMs: { p50: quantile(sdkTimes, 0.5), p95: quantile(sdkTimes, 0.95) },
   };
 }
+
+const PUSH_HEAD = '{"t":"d","d":{"a":"d"';
 
 /** The child side: many sockets speaking the wire protocol, each with the new-orders listen. */
 async function runListeners(url: string, token: string, count: number): Promise<void> {
@@ -127,19 +140,26 @@ async function runListeners(url: string, token: string, count: number): Promise<
       ws.once('error', reject);
     });
     const listening = new Promise<void>((resolve) => {
-      ws.on('message', (data) => {
+      let ready = false;
+      ws.on('message', (data: Buffer) => {
+        // Once listening, a push is counted by its head: parsing 1,000 copies of a large order
+        // here is the devices' work, which the server's figure should not include.
+        if (ready) {
+          if (data.subarray(0, PUSH_HEAD.length).toString() === PUSH_HEAD && ++received === count) {
+            received = 0;
+            process.send?.({ kind: 'received' });
+          }
+          return;
+        }
         const m = JSON.parse(String(data)) as {
           t: string;
           d: { r?: number; a?: string; b?: { d?: unknown } };
         };
         if (m.t !== 'd') return;
-        if (m.d.r === 2) resolve();
-        else if (m.d.a === 'd' && m.d.b?.d !== null && m.d.r === undefined) {
-          // The listen's first answer (an empty node) is null; every later push is a new order.
-          if (++received === count) {
-            received = 0;
-            process.send?.({ kind: 'received' });
-          }
+        // The listen's first answer (an empty node) comes before its ok; every later push is a new order.
+        if (m.d.r === 2) {
+          ready = true;
+          resolve();
         }
       });
     });
@@ -158,7 +178,10 @@ if (job && process.send) {
   const r = await runWireBench({ quick: process.argv.includes('--quick') });
   const f = (n: number) => n.toFixed(2);
   console.log(
-    `wire: one order to ${r.listeners} new-orders listens: p50 ${f(r.fanOutMs.p50)} ms, max ${f(r.fanOutMs.max)} ms`,
+    `wire: one small order to ${r.listeners} new-orders listens, ${r.writes} writes: p50 ${f(r.fanOutMs.p50)} ms, max ${f(r.fanOutMs.max)} ms`,
+  );
+  console.log(
+    `wire: one real order (the control API's record, ${r.realOrderBytes} B) to ${r.listeners} new-orders listens, ${r.writes} writes: p50 ${f(r.realFanOutMs.p50)} ms, max ${f(r.realFanOutMs.max)} ms (budget max <= 50 ms: ${r.realFanOutMs.max <= 50 ? 'met' : 'NOT met'})`,
   );
   console.log(
     `wire: platform write -> SDK child_added, ${r.sdkOrders} orders: p50 ${f(r.sdkChildAddedMs.p50)} ms, p95 ${f(r.sdkChildAddedMs.p95)} ms`,

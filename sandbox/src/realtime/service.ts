@@ -98,6 +98,19 @@ export interface Realtime {
   close(): void;
 }
 
+/**
+ * One event's message, shared by every listener it goes to: encoded to UTF-8 once, however
+ * many sockets it is written to.
+ */
+class Frame {
+  private bytes: Buffer | null = null;
+  constructor(readonly text: string) {}
+  get encoded(): Buffer {
+    this.bytes ??= Buffer.from(this.text);
+    return this.bytes;
+  }
+}
+
 function eventText(subJson: string, event: EventKind, keyJson: string, valueJson: string): string {
   return `{"t":"event","sub":${subJson},"event":"${event}","key":${keyJson},"value":${valueJson}}`;
 }
@@ -152,9 +165,9 @@ export function createRealtime(
    * Sends a write's events. A listen whose rule depends on data is checked again first, as the
    * data stands now: one that may no longer read is cancelled instead of told.
    */
-  function deliver(out: Array<[Subscription, string]>): void {
+  function deliver(out: Array<[Subscription, Frame]>): void {
     const verdicts = new Map<Subscription, boolean>();
-    for (const [s, text] of out) {
+    for (const [s, frame] of out) {
       // A listen ended meanwhile (unlisten, cancel) hears nothing more.
       if (s.conn.subs.get(s.sub) !== s) continue;
       if (dataDependent(s.segs)) {
@@ -166,12 +179,14 @@ export function createRealtime(
         }
         if (!ok) continue;
       }
-      send(s.conn, text);
+      send(s.conn, frame);
     }
   }
 
-  function send(conn: Connection, text: string): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
+  function send(conn: Connection, message: string | Frame): void {
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (typeof message === 'string') conn.socket.send(message);
+    else conn.socket.send(message.encoded, { binary: false });
   }
 
   // Events of a write made inside a database transaction wait for its end: sent once it has
@@ -181,11 +196,11 @@ export function createRealtime(
   const markHeld = db.prepare<[number]>('INSERT INTO temp.rt_held (batch) VALUES (?)');
   const heldBatches = db.prepare<[], number>('SELECT batch FROM temp.rt_held').pluck();
   const clearHeld = db.prepare('DELETE FROM temp.rt_held');
-  let held: Array<{ batch: number; out: Array<[Subscription, string]> }> = [];
+  let held: Array<{ batch: number; out: Array<[Subscription, Frame]> }> = [];
   let nextBatch = 1;
   let flushQueued = false;
 
-  function hold(out: Array<[Subscription, string]>): void {
+  function hold(out: Array<[Subscription, Frame]>): void {
     const batch = nextBatch++;
     markHeld.run(batch);
     held.push({ batch, out });
@@ -234,7 +249,18 @@ export function createRealtime(
     for (const l of writeListeners) l(segs);
     if (ancestors.length === 0 && below.length === 0) return;
 
-    const out: Array<[Subscription, string]> = [];
+    const out: Array<[Subscription, Frame]> = [];
+    // Listeners with the same sub id get the same message for a node: it is made once.
+    const frames = new Map<string, Frame>();
+    const frameOf = (s: Subscription, event: EventKind, keyJson: string, at: string[]): Frame => {
+      const id = `${s.subJson}\u0000${event}\u0000${at.join('/')}`;
+      let frame = frames.get(id);
+      if (!frame) {
+        frame = new Frame(eventText(s.subJson, event, keyJson, jsonAt(at)));
+        frames.set(id, frame);
+      }
+      return frame;
+    };
     // Each value is read and serialised once, however many listeners get it.
     const jsonCache = new Map<string, string>();
     const jsonAt = (at: string[]): string => {
@@ -257,7 +283,7 @@ export function createRealtime(
       const newKeys = isObject(newV) ? Object.keys(newV).sort(compareKeys) : [];
       for (const s of subs) {
         if (s.event === 'value') {
-          out.push([s, eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs))]);
+          out.push([s, frameOf(s, 'value', JSON.stringify(lastKey(nodeSegs)), nodeSegs)]);
           continue;
         }
         const keys = s.startAt === null ? newKeys : newKeys.filter((k) => inWindow(s, k));
@@ -270,7 +296,7 @@ export function createRealtime(
             o === undefined ? 'child_added' : deepEqual(o, n) ? null : 'child_changed';
           if (kind === s.event) {
             if (kind === 'child_added') s.replaying?.delete(k);
-            out.push([s, eventText(s.subJson, kind, JSON.stringify(k), jsonAt([...nodeSegs, k]))]);
+            out.push([s, frameOf(s, kind, JSON.stringify(k), [...nodeSegs, k])]);
           }
         }
       }
@@ -283,14 +309,14 @@ export function createRealtime(
       const childExists = tree.exists(childSegs);
       for (const s of subs) {
         if (s.event === 'value') {
-          out.push([s, eventText(s.subJson, 'value', JSON.stringify(lastKey(nodeSegs)), jsonAt(nodeSegs))]);
+          out.push([s, frameOf(s, 'value', JSON.stringify(lastKey(nodeSegs)), nodeSegs)]);
           continue;
         }
         const wanted = s.event === 'child_added' ? !childExisted && childExists : childExisted && childExists;
         if (!wanted || !inWindow(s, key)) continue;
         if (s.limit !== null && !tree.ranksInLast(nodeSegs, key, s.limit)) continue;
         if (s.event === 'child_added') s.replaying?.delete(key);
-        out.push([s, eventText(s.subJson, s.event, JSON.stringify(key), jsonAt(childSegs))]);
+        out.push([s, frameOf(s, s.event, JSON.stringify(key), childSegs)]);
       }
     }
 

@@ -1,11 +1,16 @@
 import type Database from 'better-sqlite3';
-import { compareKeys, intKey, isObject, type Json, type JsonObject } from './paths';
+import { childAt, compareKeys, intKey, isObject, type Json, type JsonObject } from './paths';
 
 /**
  * The tree in SQLite: one row per node, keyed by its full path. A subtree is a range
  * of the primary key ("p" and everything from "p/" up to "p0", since "0" follows "/"),
  * so writing a node touches only that node's rows; children are indexed by parent in
  * key order (integer keys first).
+ *
+ * A small object (an order's node) is one row holding its whole JSON text, not a row per
+ * leaf: writing it is one insert. A row's value is then null (an object whose children have
+ * rows), an object's or list's text (a packed object: nothing below it has rows) or a leaf's.
+ * Writing inside a packed object rewrites its row; one grown past the size is split up.
  */
 export interface Tree {
   get(segs: readonly string[]): Json;
@@ -35,6 +40,8 @@ interface Row {
   value: string | null;
 }
 
+/** Objects whose text is at most this long are stored in one row (tests pass a smaller size). */
+export const PACKED_CHARS = 16 * 1024;
 /** Bytes of JSON text the tree keeps for repeated reads. */
 const TEXT_CACHE_BYTES = 64 * 1024 * 1024;
 const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
@@ -58,16 +65,81 @@ function innerText(keys: readonly string[], parts: readonly string[]): string {
  * reading the database: a write tells its listeners what it wrote without a round trip.
  */
 export function storedText(value: Json): string {
-  if (!isObject(value)) return JSON.stringify(value);
-  const keys = Object.keys(value).sort(compareKeys);
-  if (keys.length === 0) return 'null';
-  return innerText(
-    keys,
-    keys.map((k) => storedText(value[k] as Json)),
+  return (
+    (isObject(value) && packedTexts.get(value)) || (textWithin(value, Number.POSITIVE_INFINITY) as string)
   );
 }
 
-export function createTree(db: Database.Database): Tree {
+/** The texts of objects just stored packed: the listeners' events of the same write reuse them. */
+const packedTexts = new WeakMap<JsonObject, string>();
+
+/** `storedText(value)` if it is at most `budget` characters, else null (found without making all of it). */
+function textWithin(value: Json, budget: number): string | null {
+  if (!isObject(value)) {
+    const t = JSON.stringify(value);
+    return t.length <= budget ? t : null;
+  }
+  const keys = Object.keys(value).sort(compareKeys);
+  if (keys.length === 0) return 'null';
+  // Braces, quotes, colons and commas: at least this much besides the children's texts.
+  let left = budget - 1 - keys.length * 4;
+  const parts: string[] = [];
+  for (const k of keys) {
+    left -= k.length;
+    if (left < 0) return null;
+    const t = textWithin(value[k] as Json, left);
+    if (t === null) return null;
+    left -= t.length;
+    parts.push(t);
+  }
+  const text = innerText(keys, parts);
+  return text.length <= budget ? text : null;
+}
+
+/** A packed object's text back as the tree holds values: lists become objects keyed by index. */
+function unpack(text: string): JsonObject {
+  return objectify(JSON.parse(text) as Json) as JsonObject;
+}
+
+function objectify(v: Json): Json {
+  if (v === null || typeof v !== 'object') return v;
+  const out: JsonObject = {};
+  if (Array.isArray(v)) {
+    v.forEach((item, i) => {
+      if (item !== null) out[String(i)] = objectify(item);
+    });
+  } else {
+    for (const [k, item] of Object.entries(v)) out[k] = objectify(item);
+  }
+  return out;
+}
+
+const isPacked = (value: string | null): value is string =>
+  value !== null && (value.charCodeAt(0) === 123 || value.charCodeAt(0) === 91); // "{" or "["
+
+/** `value` with the node at `rel` below it replaced (null removes it; objects left empty go too). */
+function replaceWithin(value: Json, rel: readonly string[], next: Json): Json {
+  if (rel.length === 0) return next;
+  // Removing below a plain value changes nothing, as with rows.
+  if (next === null && !isObject(value)) return value;
+  const [k, ...rest] = rel as [string, ...string[]];
+  const base: JsonObject = isObject(value) ? value : {};
+  const child = replaceWithin(base[k] ?? null, rest, next);
+  const out: JsonObject = { ...base };
+  if (child === null) delete out[k];
+  else out[k] = child;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/** Keys of an object in key order from `startAt` on, the last `limit` of them when given. */
+function keysOf(value: Json, startAt: string | null, limit?: number): string[] {
+  if (!isObject(value)) return [];
+  let keys = Object.keys(value).sort(compareKeys);
+  if (startAt !== null) keys = keys.filter((k) => compareKeys(k, startAt) >= 0);
+  return limit === undefined ? keys : keys.slice(Math.max(0, keys.length - limit));
+}
+
+export function createTree(db: Database.Database, { packedChars = PACKED_CHARS } = {}): Tree {
   db.exec(`
     CREATE TABLE IF NOT EXISTS rt_nodes (
       path TEXT PRIMARY KEY,
@@ -86,7 +158,6 @@ export function createTree(db: Database.Database): Tree {
       'SELECT path, parent, key, value FROM rt_nodes WHERE path >= ? AND path < ? ORDER BY path',
     ),
     all: db.prepare<[], Row>('SELECT path, parent, key, value FROM rt_nodes ORDER BY path'),
-    exists: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM rt_nodes WHERE path = ?'),
     childKeys: db.prepare<[string], { key: string }>(
       'SELECT key FROM rt_nodes WHERE parent = ? ORDER BY is_text, int_key, key',
     ),
@@ -127,7 +198,8 @@ export function createTree(db: Database.Database): Tree {
   const join = (segs: readonly string[]) => segs.join('/');
 
   function assemble(rootPath: string, root: Row | undefined, rows: Iterable<Row>): Json {
-    if (root && root.value !== null) return JSON.parse(root.value) as Json;
+    if (root && root.value !== null)
+      return isPacked(root.value) ? unpack(root.value) : (JSON.parse(root.value) as Json);
     const top: JsonObject = {};
     const objects = new Map<string, JsonObject>([[rootPath, top]]);
     for (const r of rows) {
@@ -138,10 +210,28 @@ export function createTree(db: Database.Database): Tree {
         parent[r.key] = o;
         objects.set(r.path, o);
       } else {
-        parent[r.key] = JSON.parse(r.value) as Json;
+        parent[r.key] = isPacked(r.value) ? unpack(r.value) : (JSON.parse(r.value) as Json);
       }
     }
     return Object.keys(top).length > 0 ? top : null;
+  }
+
+  /**
+   * The node's row, or else the packed object holding it and the node's value in there (raw:
+   * objects, not lists); null when the node does not exist.
+   */
+  function locate(segs: readonly string[]): { row: Row; within: Json | undefined } | null {
+    if (segs.length === 0) return null;
+    const row = q.one.get(join(segs));
+    if (row) return { row, within: undefined };
+    for (let i = segs.length - 1; i >= 1; i--) {
+      const above = q.one.get(join(segs.slice(0, i)));
+      if (!above) continue;
+      if (!isPacked(above.value)) return null;
+      const within = childAt(unpack(above.value), segs.slice(i));
+      return within === null ? null : { row: above, within };
+    }
+    return null;
   }
 
   // Like Firebase, an object whose keys are all array indexes, more than half of them
@@ -222,16 +312,21 @@ export function createTree(db: Database.Database): Tree {
   }
 
   function childText(path: string, segs: readonly string[]): string {
-    return cached(path) ?? remember(path, JSON.stringify(get(segs)));
+    return cached(path) ?? remember(path, textOf(path, segs));
   }
 
   function getText(segs: readonly string[]): string {
     if (segs.length === 0) return JSON.stringify(get(segs));
     const path = join(segs);
-    const hit = cached(path);
-    if (hit !== undefined) return hit;
-    const root = q.one.get(path);
-    if (!root) return 'null';
+    return cached(path) ?? textOf(path, segs);
+  }
+
+  function textOf(path: string, segs: readonly string[]): string {
+    const at = locate(segs);
+    if (!at) return 'null';
+    if (at.within !== undefined) return storedText(at.within);
+    const root = at.row;
+    // A leaf's or packed object's text is stored as it reads.
     if (root.value !== null) return root.value;
     const keys = q.childKeys
       .all(path)
@@ -244,28 +339,28 @@ export function createTree(db: Database.Database): Tree {
 
   function getRaw(segs: readonly string[]): Json {
     if (segs.length === 0) return assemble('', undefined, q.all.iterate());
+    const at = locate(segs);
+    if (!at) return null;
+    if (at.within !== undefined) return at.within;
     const path = join(segs);
-    const root = q.one.get(path);
-    if (!root) return null;
-    return assemble(path, root, root.value === null ? q.below.iterate(`${path}/`, `${path}0`) : []);
+    return assemble(path, at.row, at.row.value === null ? q.below.iterate(`${path}/`, `${path}0`) : []);
   }
 
   function insertValue(path: string, parent: string, key: string, value: Json): void {
     const ik = intKey(key);
     if (isObject(value)) {
-      q.insert.run(path, parent, key, ik === null ? 1 : 0, ik, null);
-      for (const [k, v] of Object.entries(value)) insertValue(`${path}/${k}`, path, k, v);
+      const packed = textWithin(value, packedChars);
+      if (packed !== null) packedTexts.set(value, packed);
+      q.insert.run(path, parent, key, ik === null ? 1 : 0, ik, packed);
+      if (packed === null)
+        for (const [k, v] of Object.entries(value)) insertValue(`${path}/${k}`, path, k, v);
     } else {
       q.insert.run(path, parent, key, ik === null ? 1 : 0, ik, JSON.stringify(value));
     }
   }
 
-  const setTx = db.transaction((segs: readonly string[], value: Json) => {
-    if (segs.length === 0) {
-      q.deleteAll.run();
-      if (isObject(value)) for (const [k, v] of Object.entries(value)) insertValue(k, '', k, v);
-      return;
-    }
+  /** Replaces the node at `segs` (not the root), none of whose ancestors is packed. */
+  function replace(segs: readonly string[], value: Json): void {
     const path = join(segs);
     q.deleteOne.run(path);
     q.deleteBelow.run(`${path}/`, `${path}0`);
@@ -292,40 +387,73 @@ export function createTree(db: Database.Database): Tree {
         q.deleteOne.run(ap);
       }
     }
+  }
+
+  const setTx = db.transaction((segs: readonly string[], value: Json) => {
+    if (segs.length === 0) {
+      q.deleteAll.run();
+      if (isObject(value)) for (const [k, v] of Object.entries(value)) insertValue(k, '', k, v);
+      return;
+    }
+    // A write inside a packed object rewrites that object (split up if it grew too big).
+    for (let i = segs.length - 1; i >= 1; i--) {
+      const above = q.one.get(join(segs.slice(0, i)));
+      if (!above) continue;
+      if (isPacked(above.value)) {
+        replace(segs.slice(0, i), replaceWithin(unpack(above.value), segs.slice(i), value));
+        return;
+      }
+      break;
+    }
+    replace(segs, value);
   });
+
+  function childKeysOf(segs: readonly string[], startAt: string | null, limit?: number): string[] {
+    const path = join(segs);
+    const row = segs.length === 0 ? undefined : q.one.get(path);
+    if (segs.length > 0 && row?.value !== null) {
+      // A leaf, a packed object or a node inside one: no rows below, the keys are in its text.
+      const node = row ? (isPacked(row.value) ? unpack(row.value) : null) : (locate(segs)?.within ?? null);
+      return keysOf(node, startAt, limit);
+    }
+    let keys: string[];
+    if (startAt === null) {
+      keys =
+        limit === undefined
+          ? q.childKeys.all(path).map((r) => r.key)
+          : q.lastChildKeys
+              .all(path, limit)
+              .map((r) => r.key)
+              .reverse();
+    } else {
+      const ik = intKey(startAt);
+      const rows =
+        limit === undefined
+          ? ik === null
+            ? q.keysFromText.all(path, startAt)
+            : q.keysFromInt.all(path, ik)
+          : ik === null
+            ? q.lastKeysFromText.all(path, startAt, limit)
+            : q.lastKeysFromInt.all(path, ik, limit);
+      keys = rows.map((r) => r.key);
+    }
+    // SQLite orders text by UTF-8 bytes, keys order by UTF-16 code units: sorted here.
+    return keys.sort(compareKeys);
+  }
 
   return {
     get,
     getText,
-    exists: (segs) => segs.length === 0 || q.exists.get(join(segs)) !== undefined,
-    childKeys(segs, startAt, limit) {
-      const path = join(segs);
-      let keys: string[];
-      if (startAt === null) {
-        keys =
-          limit === undefined
-            ? q.childKeys.all(path).map((r) => r.key)
-            : q.lastChildKeys
-                .all(path, limit)
-                .map((r) => r.key)
-                .reverse();
-      } else {
-        const ik = intKey(startAt);
-        const rows =
-          limit === undefined
-            ? ik === null
-              ? q.keysFromText.all(path, startAt)
-              : q.keysFromInt.all(path, ik)
-            : ik === null
-              ? q.lastKeysFromText.all(path, startAt, limit)
-              : q.lastKeysFromInt.all(path, ik, limit);
-        keys = rows.map((r) => r.key);
-      }
-      // SQLite orders text by UTF-8 bytes, keys order by UTF-16 code units: sorted here.
-      return keys.sort(compareKeys);
-    },
+    exists: (segs) => segs.length === 0 || locate(segs) !== null,
+    childKeys: childKeysOf,
     ranksInLast(segs, key, limit) {
       const path = join(segs);
+      const row = segs.length === 0 ? undefined : q.one.get(path);
+      if (segs.length > 0 && (row === undefined || isPacked(row.value))) {
+        // The keys after it, in a packed object.
+        const keys = childKeysOf(segs, null);
+        return keys.filter((k) => compareKeys(k, key) > 0).length < limit;
+      }
       const ik = intKey(key);
       const above = ik === null ? q.aboveText.get(path, key, limit)?.n : q.aboveInt.get(path, ik, limit)?.n;
       return (above ?? 0) < limit;

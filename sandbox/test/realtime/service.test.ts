@@ -410,6 +410,28 @@ describe('child_changed and value', () => {
     await other.until(() => other.events('value').length === 2 && other.events('added2').length === 1);
     expect(other.events('value')[1]).toMatchObject({ value: { data: { id: 3 } } });
   });
+
+  it('gives each listener of one write its own sub id and event, with the value they share', async () => {
+    const other = await rt.connect(OWNER1);
+    const third = await rt.connect(OWNER1);
+    await c.request({ t: 'listen', sub: 'a', path: ORDERS, event: 'child_added' });
+    await other.request({ t: 'listen', sub: 'b', path: ORDERS, event: 'child_added' });
+    await other.request({ t: 'listen', sub: 'a', path: `${ORDERS}/4`, event: 'value' });
+    await third.request({ t: 'listen', sub: 'a', path: ORDERS, event: 'child_added' });
+    await other.until(() => other.events('a').length === 1);
+    const order = { data: { id: 4, products: ['dosa', 'chai'] } };
+    rt.realtime.store.set(`${ORDERS}/4`, order);
+    await c.until(() => c.events('a').length === 1);
+    await other.until(() => other.events('b').length === 1 && other.events('a').length === 2);
+    await third.until(() => third.events('a').length === 1);
+    const heard = [c.events('a')[0], other.events('b')[0], other.events('a')[1], third.events('a')[0]];
+    expect(heard.map((e) => [e?.sub, e?.event, e?.key, e?.value])).toEqual([
+      ['a', 'child_added', '4', order],
+      ['b', 'child_added', '4', order],
+      ['a', 'value', '4', order],
+      ['a', 'child_added', '4', order],
+    ]);
+  });
 });
 
 describe('unlisten', () => {

@@ -156,9 +156,20 @@ export function createWire(
     for (const f of splitFrames(text)) socket.send(f);
   }
 
-  function dataPush(l: Listen, pathText: string, dataText: string): void {
+  function pushText(l: Listen, pathText: string, dataText: string): string {
     const tag = l.tag === null ? '' : `,"t":${l.tag}`;
-    sendText(l.conn, `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText)},"d":${dataText}${tag}}}}`);
+    return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathText)},"d":${dataText}${tag}}}}`;
+  }
+
+  function dataPush(l: Listen, pathText: string, dataText: string): void {
+    sendText(l.conn, pushText(l, pathText, dataText));
+  }
+
+  /** Frames encoded once, written to every socket that gets the same message. */
+  function sendEncoded(conn: Conn, frames: readonly Buffer[]): void {
+    const { socket } = conn;
+    if (socket.readyState !== socket.OPEN) return;
+    for (const f of frames) socket.send(f, { binary: false });
   }
 
   function respond(conn: Conn, r: number, status: string, dataText = '{}'): void {
@@ -238,15 +249,29 @@ export function createWire(
         }
       }
     }
-    const results = new Map<string, { keys: string[]; text: string | null }>();
+    const results = new Map<
+      string,
+      { id: string; keys: string[]; keySet?: Set<string>; text: string | null }
+    >();
     const resultOf = (l: Listen) => {
       const id = `${l.path}\u0000${JSON.stringify(l.queryObject)}`;
       let r = results.get(id);
       if (!r) {
-        r = { keys: selectKeys(tree, l.segs, l.query as WireQuery), text: null };
+        r = { id, keys: selectKeys(tree, l.segs, l.query as WireQuery), text: null };
         results.set(id, r);
       }
       return r;
+    };
+    // The same push (path, data and tag) to many listens is made and encoded once.
+    const pushes = new Map<string, Buffer[]>();
+    const push = (l: Listen, what: string, pathText: string, dataText: () => string) => {
+      const id = `${l.tag ?? ''}\u0000${what}\u0000${pathText}`;
+      let frames = pushes.get(id);
+      if (!frames) {
+        frames = splitFrames(pushText(l, pathText, dataText())).map((f) => Buffer.from(f));
+        pushes.set(id, frames);
+      }
+      sendEncoded(l.conn, frames);
     };
     const texts = new Map<string, string>();
     const textAt = (path: string) => {
@@ -266,27 +291,32 @@ export function createWire(
         for (const p of paths) {
           if (last !== null && (last === '' || p.startsWith(`${last}/`))) continue;
           last = p;
-          dataPush(l, p, textAt(p));
+          push(l, '', p, () => textAt(p));
         }
         continue;
       }
-      const r = resultOf(l);
+      const limited = l.query?.limit != null;
+      // Without a limit only the written children are sent: the query's keys are not read.
+      const r = e.full || limited ? resultOf(l) : null;
       const windowMoved =
-        l.query?.limit != null &&
+        r !== null &&
+        limited &&
         (l.lastKeys === null ||
           l.lastKeys.length !== r.keys.length ||
           l.lastKeys.some((k, i) => k !== r.keys[i]));
-      if (e.full || windowMoved) {
+      if (r !== null && (e.full || windowMoved)) {
         r.text ??= queryText(tree, l.segs, r.keys);
-        if (l.query?.limit) l.lastKeys = r.keys;
-        dataPush(l, l.path, r.text);
+        const text = r.text;
+        if (limited) l.lastKeys = r.keys;
+        push(l, r.id, l.path, () => text);
         continue;
       }
-      const inWindow = l.query?.limit ? new Set(r.keys) : null;
+      if (r !== null) r.keySet ??= new Set(r.keys);
+      const inWindow = r?.keySet ?? null;
       for (const k of e.children) {
         if (inWindow && !inWindow.has(k)) continue;
         const childPath = l.path === '' ? k : `${l.path}/${k}`;
-        dataPush(l, childPath, textAt(childPath));
+        push(l, '', childPath, () => textAt(childPath));
       }
     }
   }

@@ -116,4 +116,26 @@ describe('the wire protocol', () => {
     ]);
     c.socket.close();
   });
+
+  it('sends each listen of one write its own tag and result', async () => {
+    t.ctx.realtime.set('fire_app/config', { a: 1, b: 2 });
+    const [last7, lastTwo7, last8, whole] = await Promise.all([connect(), connect(), connect(), connect()]);
+    const listens: Array<[typeof whole, Record<string, unknown>]> = [
+      [last7, { p: '/fire_app/config', q: { l: 1, vf: 'r' }, t: 7, h: '' }],
+      [lastTwo7, { p: '/fire_app/config', q: { l: 2, vf: 'r' }, t: 7, h: '' }],
+      [last8, { p: '/fire_app/config', q: { l: 1, vf: 'r' }, t: 8, h: '' }],
+      [whole, { p: '/fire_app/config', h: '' }],
+    ];
+    for (const [c, body] of listens) expect((await c.request('q', body)).s).toBe('ok');
+    const pushes = (c: typeof whole) => c.got.filter((m) => m.d?.a === 'd').map((m) => m.d.b);
+    t.ctx.realtime.set('fire_app/config/c', 3);
+    await eventually(() => listens.every(([c]) => pushes(c).length === 2), 'a push to every listen');
+    expect(listens.map(([c]) => pushes(c)[1])).toEqual([
+      { p: 'fire_app/config', d: { c: 3 }, t: 7 },
+      { p: 'fire_app/config', d: { b: 2, c: 3 }, t: 7 },
+      { p: 'fire_app/config', d: { c: 3 }, t: 8 },
+      { p: 'fire_app/config/c', d: 3 },
+    ]);
+    for (const [c] of listens) c.socket.close();
+  });
 });

@@ -10,10 +10,13 @@ type Call = { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: 
 
 /** Seeded times follow the clock too: each is written as its distance from the start, in minutes, and its form. */
 function withoutClock(body: string, since: number): string {
-  return body.replace(/"(\d{4}-\d{2}-\d{2}([ T])\d{2}:\d{2}:\d{2}(\.\d+)?(Z?))"/g, (_whole, text: string, sep, frac, zone) => {
-    const t = Date.parse(sep === 'T' ? text : `${text.replace(' ', 'T')}Z`);
-    return `"<now${Math.round((t - since) / 60_000)}m ${sep === 'T' ? 'T' : 'space'}${frac ? ' fraction' : ''}${zone ? ' Z' : ''}>"`;
-  });
+  return body.replace(
+    /"(\d{4}-\d{2}-\d{2}([ T])\d{2}:\d{2}:\d{2}(\.\d+)?(Z?))"/g,
+    (_whole, text: string, sep, frac, zone) => {
+      const t = Date.parse(sep === 'T' ? text : `${text.replace(' ', 'T')}Z`);
+      return `"<now${Math.round((t - since) / 60_000)}m ${sep === 'T' ? 'T' : 'space'}${frac ? ' fraction' : ''}${zone ? ' Z' : ''}>"`;
+    },
+  );
 }
 
 export async function dumpAnswers(): Promise<string[]> {
@@ -27,7 +30,9 @@ export async function dumpAnswers(): Promise<string[]> {
     ];
     const call = async ({ method, url, payload }: Call) => {
       const res = await t.app.inject({ method, url, headers, payload: payload as string | undefined });
-      lines.push(`${method} ${url} ${res.statusCode} ${res.headers['content-type']} ${withoutClock(res.body, since)}`);
+      lines.push(
+        `${method} ${url} ${res.statusCode} ${res.headers['content-type']} ${withoutClock(res.body, since)}`,
+      );
       return res;
     };
     const own = (await call({ method: 'GET', url: '/api/vendors' })).json() as { id: number };
@@ -57,21 +62,32 @@ export async function dumpAnswers(): Promise<string[]> {
       await call({ method: 'GET', url: `/api/products?vendor=${own.id}&category=${c.id}&page=1` });
     await call({ method: 'GET', url: `/api/products?vendor=${own.id}&best-seller=1` });
     const orderIds = new Set<number>();
+    const fresh: number[] = [];
     for (const scope of ['active=1', 'past=1', 'active=0']) {
       for (let page = 1; ; page++) {
         const res = await call({ method: 'GET', url: `/api/orders?${scope}&vendor=${own.id}&page=${page}` });
-        const body = res.json() as { data: Array<{ id: number }>; meta: { last_page: number } };
-        for (const o of body.data) orderIds.add(o.id);
+        const body = res.json() as {
+          data: Array<{ id: number; status: string }>;
+          meta: { last_page: number };
+        };
+        for (const o of body.data) {
+          orderIds.add(o.id);
+          if (o.status === 'new') fresh.push(o.id);
+        }
         if (page >= body.meta.last_page) break;
       }
     }
-    for (const id of [...orderIds].sort((a, b) => a - b)) await call({ method: 'GET', url: `/api/orders/${id}` });
+    for (const id of [...orderIds].sort((a, b) => a - b))
+      await call({ method: 'GET', url: `/api/orders/${id}` });
     // The writes, whose answers are records too.
     const category = children[0] ?? parents[0];
     await call({
       method: 'PUT',
       url: `/api/vendors/${own.id}`,
-      payload: { name: 'Asha Fresh Mart', meta: JSON.stringify({ time: '25', opening_time: '08:00', closing_time: '22:00' }) },
+      payload: {
+        name: 'Asha Fresh Mart',
+        meta: JSON.stringify({ time: '25', opening_time: '08:00', closing_time: '22:00' }),
+      },
     });
     await call({ method: 'PUT', url: `/api/vendors/${own.id}/online`, payload: { online: false } });
     await call({ method: 'PUT', url: `/api/vendors/${own.id}/pause`, payload: {} });
@@ -85,7 +101,9 @@ export async function dumpAnswers(): Promise<string[]> {
         vendor_id: own.id,
         categories: [category.id],
         image_urls: ['https://img.test/loaf.png'],
-        addon_groups: [{ title: 'Extras', min_choices: 0, max_choices: 1, choices: [{ title: 'Butter', price: 10 }] }],
+        addon_groups: [
+          { title: 'Extras', min_choices: 0, max_choices: 1, choices: [{ title: 'Butter', price: 10 }] },
+        ],
       },
     });
     await call({
@@ -93,17 +111,30 @@ export async function dumpAnswers(): Promise<string[]> {
       url: `/api/products/${(added.json() as { id: number }).id}`,
       payload: { title: 'Dump loaf 2', price: 120, vendor_id: own.id, stock_quantity: 4 },
     });
-    const fresh = [...orderIds].sort((a, b) => a - b)[0];
-    await call({ method: 'PUT', url: `/api/orders/${fresh}`, payload: { status: 'accepted' } });
-    await call({ method: 'PUT', url: `/api/orders/${fresh}`, payload: { meta: { preparation_minutes: 20 } } });
+    await call({ method: 'PUT', url: `/api/orders/${fresh[0]}`, payload: { status: 'accepted' } });
+    await call({
+      method: 'PUT',
+      url: `/api/orders/${fresh[0]}`,
+      payload: { meta: { preparation_minutes: 20 } },
+    });
     await call({ method: 'PUT', url: '/api/user', payload: { notification: 'push-abc' } });
     await call({
       method: 'POST',
       url: '/api/user/wallet/payout',
-      payload: { bank_name: 'SBI', bank_account_name: 'Asha', bank_account_number: '001', bank_code: 'SBIN', amount: 1 },
+      payload: {
+        bank_name: 'SBI',
+        bank_account_name: 'Asha',
+        bank_account_number: '001',
+        bank_code: 'SBIN',
+        amount: 1,
+      },
     });
     await call({ method: 'POST', url: '/api/check-user', payload: { mobile_number: DEMO_PHONE } });
-    await call({ method: 'POST', url: '/api/support', payload: { name: 'Asha', email: 'a@example.test', message: 'Hi' } });
+    await call({
+      method: 'POST',
+      url: '/api/support',
+      payload: { name: 'Asha', email: 'a@example.test', message: 'Hi' },
+    });
     return lines;
   } finally {
     await t.close();

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CategoryRecord, ProductRecord, pageOf } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
 import { idParams, idText, PER_PAGE, pageMeta, pageQuery, route } from '../http';
 import { categoryIds, LIST_LIMITS, money, pictureUrls, type Resource, text } from '../schemas';
@@ -81,54 +82,63 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
 
   app.get(
     '/categories',
-    route({ query: CategoryQuery }, async ({ query: q }) => {
-      const filter = {
-        parentIds: q.categories ? q.categories.split(',').map(Number) : undefined,
-        topLevel: q.parent === '1',
-        scope: q.scope,
-      };
-      const p = present();
-      if (q.pagination === '0') return catalogue.allCategories(filter).map((c) => p.category(c));
-      const page = q.page ?? 1;
-      const { rows, total } = catalogue.categoryPage(filter, page);
-      return { data: rows.map((c) => p.category(c)), meta: pageMeta(`${base()}/categories`, page, total) };
-    }),
+    route(
+      { query: CategoryQuery, response: { 200: z.union([z.array(CategoryRecord), pageOf(CategoryRecord)]) } },
+      async ({ query: q }) => {
+        const filter = {
+          parentIds: q.categories ? q.categories.split(',').map(Number) : undefined,
+          topLevel: q.parent === '1',
+          scope: q.scope,
+        };
+        const p = present();
+        if (q.pagination === '0') return catalogue.allCategories(filter).map((c) => p.category(c));
+        const page = q.page ?? 1;
+        const { rows, total } = catalogue.categoryPage(filter, page);
+        return { data: rows.map((c) => p.category(c)), meta: pageMeta(`${base()}/categories`, page, total) };
+      },
+    ),
   );
 
   app.get(
     '/products',
-    route({ query: ProductQuery }, async ({ query: q }, req) => {
-      const vendorId = q.vendor ?? access.ownStore(req);
-      access.sameStore(req, vendorId);
-      const page = q.page ?? 1;
-      const p = present();
-      const { ids, total } = catalogue.productPage(vendorId, page, {
-        bestSellers: q['best-seller'] === '1',
-        category: q.category,
-        search: q.search || undefined,
-      });
-      return {
-        data: ids.map((id) => p.product(id)),
-        meta: pageMeta(`${base()}/products`, page, total, PER_PAGE),
-      };
-    }),
+    route(
+      { query: ProductQuery, response: { 200: pageOf(ProductRecord.nullable()) } },
+      async ({ query: q }, req) => {
+        const vendorId = q.vendor ?? access.ownStore(req);
+        access.sameStore(req, vendorId);
+        const page = q.page ?? 1;
+        const p = present();
+        const { ids, total } = catalogue.productPage(vendorId, page, {
+          bestSellers: q['best-seller'] === '1',
+          category: q.category,
+          search: q.search || undefined,
+        });
+        return {
+          data: ids.map((id) => p.product(id)),
+          meta: pageMeta(`${base()}/products`, page, total, PER_PAGE),
+        };
+      },
+    ),
   );
 
   app.post(
     '/products',
-    route({ body: ProductBody }, async ({ body }, req, reply) => {
-      access.sameStore(req, body.vendor_id);
-      checkCategories(body.categories);
-      const id = catalogue.save(null, body, false);
-      return reply.code(201).send(present().product(id));
-    }),
+    route(
+      { body: ProductBody, response: { 201: ProductRecord.nullable() } },
+      async ({ body }, req, reply) => {
+        access.sameStore(req, body.vendor_id);
+        checkCategories(body.categories);
+        const id = catalogue.save(null, body, false);
+        return reply.code(201).send(present().product(id));
+      },
+    ),
   );
 
   app.put(
     '/products/:id',
     route(
       {
-        schemas: { params: idParams, body: ProductBody },
+        schemas: { params: idParams, body: ProductBody, response: { 200: ProductRecord.nullable() } },
         guard: (req, { id }) => {
           const own = access.ownStore(req);
           if (!catalogue.productExists(id)) throw new Refusal('Product not found.', {}, 404);

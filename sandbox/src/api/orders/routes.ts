@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { changeStatus, MAX_PREPARATION_MINUTES, setPreparationMinutes } from '../../domain/orders';
+import { OrderRecord, pageOf } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
 import { idParams, idText, pageMeta, pageQuery, route } from '../http';
 import type { Resource } from '../schemas';
@@ -97,40 +98,56 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
 
   app.get(
     '/orders',
-    route({ query: OrdersQuery }, async ({ query: q }, req) => {
-      const vendorId = q.vendor ?? access.ownStore(req);
-      access.sameStore(req, vendorId);
-      const scope = q.active === '1' ? 'active' : q.past === '1' ? 'past' : 'all';
-      const page = q.page ?? 1;
-      const { ids, total } = orders.page(vendorId, scope, page, { search: q.search, from: q.from, to: q.to });
-      return { data: present().orders(ids), meta: pageMeta(`${base()}/orders`, page, total) };
-    }),
+    route(
+      { query: OrdersQuery, response: { 200: pageOf(OrderRecord.nullable()) } },
+      async ({ query: q }, req) => {
+        const vendorId = q.vendor ?? access.ownStore(req);
+        access.sameStore(req, vendorId);
+        const scope = q.active === '1' ? 'active' : q.past === '1' ? 'past' : 'all';
+        const page = q.page ?? 1;
+        const { ids, total } = orders.page(vendorId, scope, page, {
+          search: q.search,
+          from: q.from,
+          to: q.to,
+        });
+        return { data: present().orders(ids), meta: pageMeta(`${base()}/orders`, page, total) };
+      },
+    ),
   );
 
   app.get(
     '/orders/:id',
-    route({ schemas: { params: idParams }, ...ownOrder }, async ({ params }) => present().order(params.id)),
+    route(
+      { schemas: { params: idParams, response: { 200: OrderRecord.nullable() } }, ...ownOrder },
+      async ({ params }) => present().order(params.id),
+    ),
   );
 
   app.put(
     '/orders/:id',
-    route({ schemas: { params: idParams, body: StatusBody }, ...ownOrder }, async ({ params, body }) => {
-      // Only the reject reason and the preparation time may be set by the store; the rest of meta is the platform's.
-      const extra: Record<string, unknown> = {};
-      if (body.meta && typeof body.meta.reject_reason === 'string') {
-        extra.reject_reason = body.meta.reject_reason.slice(0, 500);
-      }
-      const minutes = preparationMinutes(body.meta?.preparation_minutes);
-      if (minutes !== undefined) extra.preparation_minutes = minutes;
-      const current = orders.statusOf(params.id);
-      if (body.status === undefined || body.status === current) {
-        if (minutes === undefined) {
-          const text = 'The status is required.';
-          throw new Refusal(text, { status: [text] });
+    route(
+      {
+        schemas: { params: idParams, body: StatusBody, response: { 200: OrderRecord.nullable() } },
+        ...ownOrder,
+      },
+      async ({ params, body }) => {
+        // Only the reject reason and the preparation time may be set by the store; the rest of meta is the platform's.
+        const extra: Record<string, unknown> = {};
+        if (body.meta && typeof body.meta.reject_reason === 'string') {
+          extra.reject_reason = body.meta.reject_reason.slice(0, 500);
         }
-        return setPreparationMinutes(ctx, params.id, minutes);
-      }
-      return changeStatus(ctx, params.id, body.status, 'owner', extra);
-    }),
+        const minutes = preparationMinutes(body.meta?.preparation_minutes);
+        if (minutes !== undefined) extra.preparation_minutes = minutes;
+        const current = orders.statusOf(params.id);
+        if (body.status === undefined || body.status === current) {
+          if (minutes === undefined) {
+            const text = 'The status is required.';
+            throw new Refusal(text, { status: [text] });
+          }
+          return setPreparationMinutes(ctx, params.id, minutes);
+        }
+        return changeStatus(ctx, params.id, body.status, 'owner', extra);
+      },
+    ),
   );
 };

@@ -49,7 +49,7 @@ export const walletRoutes: Resource = (app, { ctx, access, present, base }) => {
             id: t.id,
             amount: t.amount,
             type: t.type,
-            meta: t.meta ? JSON.parse(t.meta as string) : null,
+            meta: t.meta ? JSON.parse(t.meta) : null,
             created_at: t.created_at,
             updated_at: t.updated_at,
             user,

@@ -93,3 +93,19 @@ describe('an answer the app could not decode', () => {
     expect(res.body).not.toContain(bad);
   });
 });
+
+describe('a record gone between the list and its reading', () => {
+  it('is left out of its page instead of a null row the app cannot decode', async () => {
+    const { t, headers } = await seeded();
+    const url = '/api/products?vendor=1';
+    const before = (await t.app.inject({ method: 'GET', url, headers })).json();
+    const gone = before.data[0].id as number;
+    // Only a product row goes; its offer stays, as when a product is removed while the page is read.
+    t.db.pragma('foreign_keys = OFF');
+    t.db.prepare('DELETE FROM products WHERE id = ?').run(gone);
+    const res = await t.app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBe(200);
+    const ids = (res.json().data as Array<{ id: number } | null>).map((p) => p?.id ?? null);
+    expect(ids).toEqual(before.data.slice(1).map((p: { id: number }) => p.id));
+  });
+});

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { MessageRecord, SettingRecord, UserRecord } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
-import { idText, newToken, route, sha256 } from '../http';
+import { found, idText, newToken, route, sha256 } from '../http';
 import { e164, type Resource, role, text } from '../schemas';
 import { accountOf } from '../session';
 import { accountsRepository } from './repository';
@@ -22,8 +22,8 @@ const SupportBody = z.object({
   message: text(5000).min(1, 'The message is required.'),
 });
 
-const LoginAnswer = z.strictObject({ token: z.string(), user: UserRecord.nullable() });
-const RegisteredAnswer = z.strictObject({ message: z.string(), user: UserRecord.nullable() });
+const LoginAnswer = z.strictObject({ token: z.string(), user: UserRecord });
+const RegisteredAnswer = z.strictObject({ message: z.string(), user: UserRecord });
 
 const NOT_REGISTERED = 'No account is registered with this mobile number.';
 export const LOOKUPS_PER_MINUTE = 20;
@@ -69,7 +69,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
       const token = newToken();
       accounts.confirm(user.id);
       accounts.addToken(user.id, sha256(token), sid);
-      return { token, user: present().user(user.id) };
+      return { token, user: found(present().user(user.id)) };
     }),
   );
 
@@ -102,7 +102,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
       }
       if (Object.keys(errors).length) throw new Refusal(Object.values(errors)[0][0], errors);
       const id = accounts.register(body);
-      return reply.code(201).send({ message: 'Registered.', user: present().user(id) });
+      return reply.code(201).send({ message: 'Registered.', user: found(present().user(id)) });
     }),
   );
 
@@ -113,10 +113,10 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
 
   app.put(
     '/user',
-    route({ body: UserBody, response: { 200: UserRecord.nullable() } }, async ({ body }, req) => {
+    route({ body: UserBody, response: { 200: UserRecord } }, async ({ body }, req) => {
       const a = accountOf(req);
       accounts.setNotification(a.id, body.notification);
-      return present().user(a.id);
+      return found(present().user(a.id));
     }),
   );
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { CategoryRecord, ProductRecord, pageOf } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
-import { idParams, idText, PER_PAGE, pageMeta, pageQuery, route } from '../http';
+import { existing, found, idParams, idText, PER_PAGE, pageMeta, pageQuery, route } from '../http';
 import { categoryIds, LIST_LIMITS, money, pictureUrls, type Resource, text } from '../schemas';
 import { catalogueRepository } from './repository';
 
@@ -101,44 +101,38 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
 
   app.get(
     '/products',
-    route(
-      { query: ProductQuery, response: { 200: pageOf(ProductRecord.nullable()) } },
-      async ({ query: q }, req) => {
-        const vendorId = q.vendor ?? access.ownStore(req);
-        access.sameStore(req, vendorId);
-        const page = q.page ?? 1;
-        const p = present();
-        const { ids, total } = catalogue.productPage(vendorId, page, {
-          bestSellers: q['best-seller'] === '1',
-          category: q.category,
-          search: q.search || undefined,
-        });
-        return {
-          data: ids.map((id) => p.product(id)),
-          meta: pageMeta(`${base()}/products`, page, total, PER_PAGE),
-        };
-      },
-    ),
+    route({ query: ProductQuery, response: { 200: pageOf(ProductRecord) } }, async ({ query: q }, req) => {
+      const vendorId = q.vendor ?? access.ownStore(req);
+      access.sameStore(req, vendorId);
+      const page = q.page ?? 1;
+      const p = present();
+      const { ids, total } = catalogue.productPage(vendorId, page, {
+        bestSellers: q['best-seller'] === '1',
+        category: q.category,
+        search: q.search || undefined,
+      });
+      return {
+        data: existing(ids.map((id) => p.product(id))),
+        meta: pageMeta(`${base()}/products`, page, total, PER_PAGE),
+      };
+    }),
   );
 
   app.post(
     '/products',
-    route(
-      { body: ProductBody, response: { 201: ProductRecord.nullable() } },
-      async ({ body }, req, reply) => {
-        access.sameStore(req, body.vendor_id);
-        checkCategories(body.categories);
-        const id = catalogue.save(null, body, false);
-        return reply.code(201).send(present().product(id));
-      },
-    ),
+    route({ body: ProductBody, response: { 201: ProductRecord } }, async ({ body }, req, reply) => {
+      access.sameStore(req, body.vendor_id);
+      checkCategories(body.categories);
+      const id = catalogue.save(null, body, false);
+      return reply.code(201).send(found(present().product(id)));
+    }),
   );
 
   app.put(
     '/products/:id',
     route(
       {
-        schemas: { params: idParams, body: ProductBody, response: { 200: ProductRecord.nullable() } },
+        schemas: { params: idParams, body: ProductBody, response: { 200: ProductRecord } },
         guard: (req, { id }) => {
           const own = access.ownStore(req);
           if (!catalogue.productExists(id)) throw new Refusal('Product not found.', {}, 404);
@@ -150,7 +144,7 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
         access.sameStore(req, body.vendor_id);
         checkCategories(body.categories);
         catalogue.save(id, body, true);
-        return present().product(id);
+        return found(present().product(id));
       },
     ),
   );

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { changeStatus, MAX_PREPARATION_MINUTES, setPreparationMinutes } from '../../domain/orders';
 import { OrderRecord, pageOf } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
-import { idParams, idText, pageMeta, pageQuery, route } from '../http';
+import { existing, found, idParams, idText, pageMeta, pageQuery, route } from '../http';
 import type { Resource } from '../schemas';
 import { ordersRepository } from './repository';
 
@@ -98,28 +98,25 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
 
   app.get(
     '/orders',
-    route(
-      { query: OrdersQuery, response: { 200: pageOf(OrderRecord.nullable()) } },
-      async ({ query: q }, req) => {
-        const vendorId = q.vendor ?? access.ownStore(req);
-        access.sameStore(req, vendorId);
-        const scope = q.active === '1' ? 'active' : q.past === '1' ? 'past' : 'all';
-        const page = q.page ?? 1;
-        const { ids, total } = orders.page(vendorId, scope, page, {
-          search: q.search,
-          from: q.from,
-          to: q.to,
-        });
-        return { data: present().orders(ids), meta: pageMeta(`${base()}/orders`, page, total) };
-      },
-    ),
+    route({ query: OrdersQuery, response: { 200: pageOf(OrderRecord) } }, async ({ query: q }, req) => {
+      const vendorId = q.vendor ?? access.ownStore(req);
+      access.sameStore(req, vendorId);
+      const scope = q.active === '1' ? 'active' : q.past === '1' ? 'past' : 'all';
+      const page = q.page ?? 1;
+      const { ids, total } = orders.page(vendorId, scope, page, {
+        search: q.search,
+        from: q.from,
+        to: q.to,
+      });
+      return { data: existing(present().orders(ids)), meta: pageMeta(`${base()}/orders`, page, total) };
+    }),
   );
 
   app.get(
     '/orders/:id',
     route(
-      { schemas: { params: idParams, response: { 200: OrderRecord.nullable() } }, ...ownOrder },
-      async ({ params }) => present().order(params.id),
+      { schemas: { params: idParams, response: { 200: OrderRecord } }, ...ownOrder },
+      async ({ params }) => found(present().order(params.id), 'Order not found.'),
     ),
   );
 
@@ -127,7 +124,7 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
     '/orders/:id',
     route(
       {
-        schemas: { params: idParams, body: StatusBody, response: { 200: OrderRecord.nullable() } },
+        schemas: { params: idParams, body: StatusBody, response: { 200: OrderRecord } },
         ...ownOrder,
       },
       async ({ params, body }) => {
@@ -144,9 +141,9 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
             const text = 'The status is required.';
             throw new Refusal(text, { status: [text] });
           }
-          return setPreparationMinutes(ctx, params.id, minutes);
+          return found(setPreparationMinutes(ctx, params.id, minutes), 'Order not found.');
         }
-        return changeStatus(ctx, params.id, body.status, 'owner', extra);
+        return found(changeStatus(ctx, params.id, body.status, 'owner', extra), 'Order not found.');
       },
     ),
   );

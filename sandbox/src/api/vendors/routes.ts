@@ -11,7 +11,7 @@ import {
   settlePause,
   withOnlineKept,
 } from '../../domain/storeOnline';
-import { idParams, pageMeta, route } from '../http';
+import { found, idParams, pageMeta, route } from '../http';
 import { categoryIds, money, pictureUrls, type Resource, text } from '../schemas';
 import { vendorsRepository } from './repository';
 
@@ -70,7 +70,7 @@ const InsightQuery = z.object({
     .optional(),
 });
 
-const storeAnswer = { 200: StoreRecord.nullable() };
+const storeAnswer = { 200: StoreRecord };
 
 /** The owner's store: its profile, insights and ratings. */
 export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
@@ -81,10 +81,10 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
 
   app.get(
     '/vendors',
-    route({ response: { 200: StoreRecord.nullable() } }, async (_input, req) => {
+    route({ response: storeAnswer }, async (_input, req) => {
       const own = access.ownStore(req);
       settlePause(ctx.db, own);
-      return present().ownStore(own);
+      return found(present().ownStore(own), 'Store not found.');
     }),
   );
 
@@ -119,7 +119,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
           },
           body.categories,
         );
-        return present().ownStore(params.id);
+        return found(present().ownStore(params.id), 'Store not found.');
       },
     ),
   );
@@ -132,7 +132,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
       async ({ params, body }) => {
         settlePause(ctx.db, params.id);
         setStoreOnline(ctx.db, params.id, body.online);
-        return present().vendor(params.id);
+        return found(present().vendor(params.id), 'Store not found.');
       },
     ),
   );
@@ -144,7 +144,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
       { schemas: { params: idParams, body: PauseBody, response: storeAnswer }, ...ownedStore },
       async ({ params, body }) => {
         pauseStore(ctx.db, params.id, body.minutes);
-        return present().vendor(params.id);
+        return found(present().vendor(params.id), 'Store not found.');
       },
     ),
   );
@@ -153,7 +153,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
     '/vendors/:id/pause',
     route({ schemas: { params: idParams, response: storeAnswer }, ...ownedStore }, async ({ params }) => {
       resumeStore(ctx.db, params.id);
-      return present().vendor(params.id);
+      return found(present().vendor(params.id), 'Store not found.');
     }),
   );
 

@@ -24,6 +24,7 @@ import type {
   MediaUrls,
   OfferJson,
   OrderJson,
+  OwnStoreJson,
   ProductJson,
   StoreJson,
   UserJson,
@@ -381,7 +382,7 @@ export class Presenter {
    * The owner's own store record. A store that was never placed on the map is stored at 0, 0:
    * its owner gets no position, so the app asks for one.
    */
-  ownStore(id: number): StoreJson | null {
+  ownStore(id: number): OwnStoreJson | null {
     const v = this.vendor(id);
     if (v && v.latitude === 0 && v.longitude === 0) return { ...v, latitude: null, longitude: null };
     return v;

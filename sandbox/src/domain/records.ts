@@ -113,13 +113,12 @@ export const StoreRecord = z.strictObject({
   details: z.string(),
   meta: z.unknown(),
   mediaurls: MediaUrls,
-  minimum_order: amount,
+  minimum_order: count,
   delivery_fee: amount,
   area: z.string(),
   address: z.string(),
-  // The owner's own record has none while the store was never placed on the map.
-  longitude: amount.nullable(),
-  latitude: amount.nullable(),
+  longitude: amount,
+  latitude: amount,
   is_verified: flag,
   user_id: id,
   created_at: time,
@@ -131,6 +130,12 @@ export const StoreRecord = z.strictObject({
   ratings_count: count,
   favourite_count: count,
   is_favourite: z.boolean(),
+});
+
+/** The owner's own store record: no position while the store was never placed on the map. */
+export const OwnStoreRecord = StoreRecord.extend({
+  longitude: amount.nullable(),
+  latitude: amount.nullable(),
 });
 
 export const OrderRecord = z.strictObject({
@@ -229,8 +234,8 @@ export const ReviewRecord = z.strictObject({
   rating: count,
   review: z.string(),
   created_at: time,
-  user: UserRecord.nullable(),
-  vendor: StoreRecord.nullable(),
+  user: UserRecord,
+  vendor: StoreRecord,
 });
 
 const chartPoint = z.strictObject({ period: z.string(), total: amount });
@@ -262,4 +267,5 @@ export type OfferJson = z.output<typeof OfferRecord>;
 export type LineOfferJson = z.output<typeof LineOfferRecord>;
 export type ProductJson = z.output<typeof ProductRecord>;
 export type StoreJson = z.output<typeof StoreRecord>;
+export type OwnStoreJson = z.output<typeof OwnStoreRecord>;
 export type OrderJson = z.output<typeof OrderRecord>;

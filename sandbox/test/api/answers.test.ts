@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { z } from 'zod';
 import { seed } from '../../src/db/seed';
 import { presenterFor } from '../../src/domain/present';
-import { OrderRecord, ProductRecord, StoreRecord, UserRecord } from '../../src/domain/records';
+import {
+  OrderRecord,
+  OwnStoreRecord,
+  ProductRecord,
+  StoreRecord,
+  UserRecord,
+} from '../../src/domain/records';
 import { build, type TestApp } from '../helpers/build';
 import { DEMO_PHONE, signIn } from '../helpers/signIn';
 
@@ -37,11 +43,8 @@ describe('the records of the REST API', () => {
     const cases: Array<[string, z.ZodType, unknown[]]> = [
       ['orders', OrderRecord, p.orders(ids('orders'))],
       ['products', ProductRecord, ids('products').map((id) => p.product(id))],
-      [
-        'stores',
-        StoreRecord,
-        ids('vendors').flatMap((id) => [p.vendor(id), p.vendor(id, false), p.ownStore(id)]),
-      ],
+      ['stores', StoreRecord, ids('vendors').flatMap((id) => [p.vendor(id), p.vendor(id, false)])],
+      ['own stores', OwnStoreRecord, ids('vendors').map((id) => p.ownStore(id))],
       ['users', UserRecord, ids('users').map((id) => p.user(id))],
     ];
     for (const [name, schema, records] of cases) {

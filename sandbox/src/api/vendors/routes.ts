@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { type Duration, LIMIT_DEFAULT, LIMIT_MAX, vendorInsight } from '../../domain/insights';
 import { mediaUrls } from '../../domain/present';
-import { InsightRecord, pageOf, ReviewRecord, StoreRecord } from '../../domain/records';
+import { InsightRecord, OwnStoreRecord, pageOf, ReviewRecord, StoreRecord } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
 import {
   MAX_PAUSE_MINUTES,
@@ -71,6 +71,7 @@ const InsightQuery = z.object({
 });
 
 const storeAnswer = { 200: StoreRecord };
+const ownStoreAnswer = { 200: OwnStoreRecord };
 
 /** The owner's store: its profile, insights and ratings. */
 export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
@@ -81,7 +82,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
 
   app.get(
     '/vendors',
-    route({ response: storeAnswer }, async (_input, req) => {
+    route({ response: ownStoreAnswer }, async (_input, req) => {
       const own = access.ownStore(req);
       settlePause(ctx.db, own);
       return found(present().ownStore(own), 'Store not found.');
@@ -91,7 +92,7 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
   app.put(
     '/vendors/:id',
     route(
-      { schemas: { params: idParams, body: StoreBody, response: storeAnswer }, ...ownedStore },
+      { schemas: { params: idParams, body: StoreBody, response: ownStoreAnswer }, ...ownedStore },
       async ({ params, body }) => {
         settlePause(ctx.db, params.id);
         if (body.categories) {
@@ -181,15 +182,14 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
       { schemas: { params: idParams, response: { 200: pageOf(ReviewRecord) } }, ...ownedStore },
       async ({ params: { id } }) => {
         const p = present();
-        const vendor = p.vendor(id, false);
-        const data = vendors.ratings(id).map((r) => ({
-          id: r.id,
-          rating: r.rating,
-          review: r.review,
-          created_at: r.created_at,
-          user: p.user(r.user_id),
-          vendor,
-        }));
+        const vendor = found(p.vendor(id, false), 'Store not found.');
+        // A review is shown with its author; one whose account row is gone is left out.
+        const data = vendors.ratings(id).flatMap((r) => {
+          const user = p.user(r.user_id);
+          return user
+            ? [{ id: r.id, rating: r.rating, review: r.review, created_at: r.created_at, user, vendor }]
+            : [];
+        });
         return {
           data,
           meta: pageMeta(`${base()}/vendors/ratings/${id}`, 1, data.length, Math.max(data.length, 1)),

@@ -97,18 +97,38 @@ describe('an answer the app could not decode', () => {
   });
 });
 
+type Row = { id: number; user?: { id: number } };
+
 describe('a record gone between the list and its reading', () => {
-  it('is left out of its page instead of a null row the app cannot decode', async () => {
-    const { t, headers } = await seeded();
-    const url = '/api/products?vendor=1';
-    const before = (await t.app.inject({ method: 'GET', url, headers })).json();
-    const gone = before.data[0].id as number;
-    // Only a product row goes; its offer stays, as when a product is removed while the page is read.
-    t.db.pragma('foreign_keys = OFF');
-    t.db.prepare('DELETE FROM products WHERE id = ?').run(gone);
-    const res = await t.app.inject({ method: 'GET', url, headers });
-    expect(res.statusCode).toBe(200);
-    const ids = (res.json().data as Array<{ id: number } | null>).map((p) => p?.id ?? null);
-    expect(ids).toEqual(before.data.slice(1).map((p: { id: number }) => p.id));
-  });
+  const cases = [
+    {
+      what: 'a product of a catalogue page',
+      url: '/api/products?vendor=1',
+      // Only the product row goes; its offer stays, as when a product is removed while the page is read.
+      remove: (first: Row) => `DELETE FROM products WHERE id = ${first.id}`,
+      stays: (row: Row, first: Row) => row.id !== first.id,
+    },
+    {
+      what: 'the author of a review',
+      url: '/api/vendors/ratings/1',
+      remove: (first: Row) => `DELETE FROM users WHERE id = ${first.user?.id}`,
+      stays: (row: Row, first: Row) => row.user?.id !== first.user?.id,
+    },
+  ];
+
+  it.each(cases)(
+    '($what) is left out instead of a null the app cannot decode',
+    async ({ url, remove, stays }) => {
+      const { t, headers } = await seeded();
+      const before = (await t.app.inject({ method: 'GET', url, headers })).json().data as Row[];
+      t.db.pragma('foreign_keys = OFF');
+      t.db.exec(remove(before[0]));
+      const res = await t.app.inject({ method: 'GET', url, headers });
+      expect(res.statusCode).toBe(200);
+      const after = (res.json().data as Array<Row | null>).map((r) => r?.id ?? null);
+      const kept = before.filter((r) => stays(r, before[0])).map((r) => r.id);
+      expect(kept.length).toBeLessThan(before.length);
+      expect(after).toEqual(kept);
+    },
+  );
 });

@@ -78,9 +78,12 @@ export async function buildApp(
   const app = Fastify({ logger, bodyLimit: 12 * 1024 * 1024 });
   const routes: DeclaredRoute[] = [];
   app.addHook('onRoute', (r) => {
+    // Read before the WebSocket plugin wraps the handler, which hides what it was declared with.
+    const declared = declaredSchemas(r.handler);
+    if (declared?.response) r.schema = { ...r.schema, response: declared.response };
     for (const method of [r.method].flat()) {
       if (method === 'HEAD' || method === 'OPTIONS') continue;
-      routes.push({ method, url: r.url, schemas: declaredSchemas(r.handler) ?? {} });
+      routes.push({ method, url: r.url, schemas: declared ?? {} });
     }
   });
 

@@ -48,6 +48,15 @@ export const apiArea: Area = {
 /** Declares a route's schemas once; refused input gets the Laravel form. */
 export const route = validator(apiArea);
 
+/** A record an answer is made of; one gone meanwhile (a reset, a removal) is a 404, never a null answer. */
+export function found<T>(record: T | null, message = 'Not found.'): T {
+  if (record === null) throw new Refusal(message, {}, 404);
+  return record;
+}
+
+/** The records of a page that still exist. */
+export const existing = <T>(records: Array<T | null>): T[] => records.filter((r): r is T => r !== null);
+
 export function pageMeta(path: string, page: number, total: number, perPage = PER_PAGE) {
   const lastPage = Math.max(1, Math.ceil(total / perPage));
   const from = total === 0 || page > lastPage ? null : (page - 1) * perPage + 1;

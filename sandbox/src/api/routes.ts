@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
 import type { SandboxContext } from '../context';
 import { ensureSchema } from '../db/schema';
 import { presenterFor } from '../domain/present';
@@ -17,6 +18,8 @@ export function apiRoutes(ctx: SandboxContext): FastifyPluginAsync {
   return async (app) => {
     ensureSchema(ctx.db);
     installErrorHandler(app);
+    // Answers are written through the records' schemas each route declares (see `buildApp`).
+    app.setSerializerCompiler(serializerCompiler);
     await app.register(rateLimit, {
       global: false,
       errorResponseBuilder: (_req, c) => ({

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
+import { rowsOf } from '../db/rows';
 import { timeText } from '../db/schema';
 import { Refusal } from '../domain/refusal';
 import { bearer, sha256 } from './http';
@@ -27,7 +28,8 @@ export const API_TOKEN_DAYS = 30;
 /** Every /api route but the public ones needs a bearer API token of a live account. */
 export function requireAccount(app: FastifyInstance, ctx: SandboxContext): void {
   const db = ctx.db;
-  const accountOfToken = db.prepare(
+  const accountOfToken = rowsOf<Account>(
+    db,
     `SELECT u.id, u.role, u.name, u.email, v.id AS vendorId FROM api_tokens t
      JOIN users u ON u.id = t.user_id LEFT JOIN vendors v ON v.user_id = u.id
      WHERE t.token_sha256 = ? AND t.created_at > ? AND u.deleted_at IS NULL`,
@@ -39,7 +41,7 @@ export function requireAccount(app: FastifyInstance, ctx: SandboxContext): void 
     if (PUBLIC.has(path) || req.method === 'OPTIONS') return;
     const token = bearer(req);
     const oldest = timeText(Date.now() - API_TOKEN_DAYS * 86_400_000);
-    const account = token ? (accountOfToken.get(sha256(token), oldest) as Account | undefined) : undefined;
+    const account = token ? accountOfToken.get(sha256(token), oldest) : undefined;
     if (!account) return reply.code(401).send({ message: 'Unauthenticated.' });
     req.account = account;
   });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { rowsOf } from '../db/rows';
 
 export interface SupportMessage {
   id: number;
@@ -11,12 +12,11 @@ export interface SupportMessage {
 
 /** The support messages owners sent, newest first. */
 export function supportInbox(db: Database.Database, limit = 50): SupportMessage[] {
-  return db
-    .prepare(
-      `SELECT id, user_id AS userId, name, email, message, created_at AS createdAt
-       FROM support_messages ORDER BY id DESC LIMIT ?`,
-    )
-    .all(Math.max(1, Math.min(limit, 500))) as SupportMessage[];
+  return rowsOf<SupportMessage>(
+    db,
+    `SELECT id, user_id AS userId, name, email, message, created_at AS createdAt
+     FROM support_messages ORDER BY id DESC LIMIT ?`,
+  ).all(Math.max(1, Math.min(limit, 500)));
 }
 
 export interface Subscription {
@@ -31,9 +31,8 @@ export function dashboardSubscriptions(db: Database.Database): Subscription[] {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'dashboard_subscriptions'")
     .get();
   if (!table) return [];
-  return db
-    .prepare(
-      'SELECT email, source, created_at AS createdAt FROM dashboard_subscriptions ORDER BY created_at DESC, email',
-    )
-    .all() as Subscription[];
+  return rowsOf<Subscription>(
+    db,
+    'SELECT email, source, created_at AS createdAt FROM dashboard_subscriptions ORDER BY created_at DESC, email',
+  ).all();
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { SandboxContext } from '../context';
+import { valuesOf } from '../db/rows';
 import { presenterFor } from '../domain/present';
 import { customerEstimates } from '../simulator/customerEstimate';
 import { dashboardSubscriptions, supportInbox } from './inbox';
@@ -49,24 +50,20 @@ export function consoleRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.get('/api/estimates', async (req, reply) => {
       const q = ProductsQuery.safeParse(req.query);
       if (!q.success) return reply.code(400).send({ message: 'Give the store as vendorId.' });
-      const ids = ctx.db
-        .prepare(
-          "SELECT id FROM orders WHERE vendor_id = ? AND scope = 'active' ORDER BY created_at DESC, id DESC LIMIT 200",
-        )
-        .pluck()
-        .all(q.data.vendorId) as number[];
+      const ids = valuesOf<number>(
+        ctx.db,
+        "SELECT id FROM orders WHERE vendor_id = ? AND scope = 'active' ORDER BY created_at DESC, id DESC LIMIT 200",
+      ).all(q.data.vendorId);
       return customerEstimates(ctx.db, ids);
     });
     // The store's newest products, as the app sees them (the catalogue view).
     app.get('/api/products', async (req, reply) => {
       const q = ProductsQuery.safeParse(req.query);
       if (!q.success) return reply.code(400).send({ message: 'Give the store as vendorId.' });
-      const ids = ctx.db
-        .prepare(
-          'SELECT product_id FROM vendor_products WHERE vendor_id = ? ORDER BY product_id DESC LIMIT 60',
-        )
-        .pluck()
-        .all(q.data.vendorId) as number[];
+      const ids = valuesOf<number>(
+        ctx.db,
+        'SELECT product_id FROM vendor_products WHERE vendor_id = ? ORDER BY product_id DESC LIMIT 60',
+      ).all(q.data.vendorId);
       const p = presenterFor(ctx.db);
       return ids.map((id) => p.product(id));
     });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { idText, installErrorHandler, route } from '../api/http';
 import type { SandboxContext } from '../context';
+import { rowsOf, valuesOf } from '../db/rows';
 import { ensureSchema } from '../db/schema';
 import { SCENARIOS, seed } from '../db/seed';
 import { assignCourier, deliverOrder, departCourier, moveCourier } from '../domain/couriers';
@@ -69,22 +70,21 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
     );
 
     app.get('/vendors', async () =>
-      (
-        db
-          .prepare(
-            'SELECT v.id, v.name, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id ORDER BY v.id',
-          )
-          .all() as Array<{ id: number }>
-      ).map((v) => {
-        settlePause(db, v.id);
-        const until = pausedUntil(db, v.id);
-        return {
-          ...v,
-          online: isStoreOnline(db, v.id),
-          paused: until !== undefined,
-          paused_until: until ?? null,
-        };
-      }),
+      rowsOf<{ id: number; name: string; mobile_number: string }>(
+        db,
+        'SELECT v.id, v.name, u.mobile_number FROM vendors v JOIN users u ON u.id = v.user_id ORDER BY v.id',
+      )
+        .all()
+        .map((v) => {
+          settlePause(db, v.id);
+          const until = pausedUntil(db, v.id);
+          return {
+            ...v,
+            online: isStoreOnline(db, v.id),
+            paused: until !== undefined,
+            paused_until: until ?? null,
+          };
+        }),
     );
 
     app.get(
@@ -102,10 +102,10 @@ export function controlRoutes(ctx: SandboxContext): FastifyPluginAsync {
       '/orders',
       route({ query: OrdersQuery }, async ({ query: q }) => {
         const order = q.scope === 'past' ? 'updated_at DESC, id DESC' : 'created_at DESC, id DESC';
-        const ids = db
-          .prepare(`SELECT id FROM orders WHERE vendor_id = ? AND scope = ? ORDER BY ${order} LIMIT 200`)
-          .pluck()
-          .all(q.vendorId, q.scope) as number[];
+        const ids = valuesOf<number>(
+          db,
+          `SELECT id FROM orders WHERE vendor_id = ? AND scope = ? ORDER BY ${order} LIMIT 200`,
+        ).all(q.vendorId, q.scope);
         return ids.map((id) => orderJson(ctx, id));
       }),
     );

@@ -5,13 +5,14 @@ import { seedBuilders } from './demo/builders';
 import { seedOrders, seedRatings, seedWallet } from './demo/orders';
 import { seedPeople, seedSettings } from './demo/people';
 import { seedCategories, seedProducts, seedStores } from './demo/stores';
+import { valuesOf } from './rows';
 import { DOMAIN_TABLES, ensureSchema } from './schema';
 
 export const SCENARIOS = ['demo'] as const;
 
 export function isSeeded(ctx: SandboxContext): boolean {
   ensureSchema(ctx.db);
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM settings').get() as { n: number }).n > 0;
+  return (valuesOf<number>(ctx.db, 'SELECT COUNT(*) FROM settings').get() ?? 0) > 0;
 }
 
 /** Wipes the marketplace data and the realtime tree, then loads a named scenario. */

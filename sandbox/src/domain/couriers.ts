@@ -1,20 +1,20 @@
 import type { SandboxContext } from '../context';
+import { type DeliveryRow, type OrderRow, rowsOf } from '../db/rows';
 import { timeText } from '../db/schema';
 import { changeAndPublish, changeStatus } from './orders';
 import { Refusal } from './refusal';
 
-type Row = Record<string, unknown>;
-
-function loadOrder(ctx: SandboxContext, orderId: number): Row {
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
+function loadOrder(ctx: SandboxContext, orderId: number): OrderRow {
+  const order = rowsOf<OrderRow>(ctx.db, 'SELECT * FROM orders WHERE id = ?').get(orderId);
   if (!order) throw new Refusal('Order not found.', {}, 404);
   return order;
 }
 
-function loadDelivery(ctx: SandboxContext, orderId: number): Row {
-  const d = ctx.db
-    .prepare('SELECT * FROM deliveries WHERE order_id = ? AND delivery_profile_id IS NOT NULL')
-    .get(orderId) as Row | undefined;
+function loadDelivery(ctx: SandboxContext, orderId: number): DeliveryRow {
+  const d = rowsOf<DeliveryRow>(
+    ctx.db,
+    'SELECT * FROM deliveries WHERE order_id = ? AND delivery_profile_id IS NOT NULL',
+  ).get(orderId);
   if (!d) {
     const text = 'No delivery person is assigned to this order.';
     throw new Refusal(text, { delivery: [text] });
@@ -30,28 +30,26 @@ export function assignCourier(ctx: SandboxContext, orderId: number, deliveryId?:
     const text = 'Only delivery orders get a delivery person.';
     throw new Refusal(text, { order_type: [text] });
   }
-  if (!['new', 'pending', 'accepted', 'preparing', 'prepared'].includes(order.status as string)) {
+  if (!['new', 'pending', 'accepted', 'preparing', 'prepared'].includes(order.status)) {
     const text = `An order in status "${order.status}" cannot get a delivery person.`;
     throw new Refusal(text, { status: [text] });
   }
-  const profile = (
-    deliveryId
-      ? db.prepare('SELECT id FROM delivery_profiles WHERE id = ?').get(deliveryId)
-      : db
-          .prepare(
-            'SELECT id FROM delivery_profiles WHERE is_online = 1 ORDER BY assigned, ((id * 7 + ?) % 11), id LIMIT 1',
-          )
-          .get(orderId)
-  ) as { id: number } | undefined;
+  const profile = deliveryId
+    ? rowsOf<{ id: number }>(db, 'SELECT id FROM delivery_profiles WHERE id = ?').get(deliveryId)
+    : rowsOf<{ id: number }>(
+        db,
+        'SELECT id FROM delivery_profiles WHERE is_online = 1 ORDER BY assigned, ((id * 7 + ?) % 11), id LIMIT 1',
+      ).get(orderId);
   if (!profile) {
     const text = 'No such delivery person.';
     throw new Refusal(text, { deliveryId: [text] }, deliveryId ? 404 : 422);
   }
   const at = timeText();
   return changeAndPublish(ctx, orderId, () => {
-    const existing = db
-      .prepare('SELECT delivery_profile_id FROM deliveries WHERE order_id = ?')
-      .get(orderId) as { delivery_profile_id: number | null } | undefined;
+    const existing = rowsOf<Pick<DeliveryRow, 'delivery_profile_id'>>(
+      db,
+      'SELECT delivery_profile_id FROM deliveries WHERE order_id = ?',
+    ).get(orderId);
     if (existing?.delivery_profile_id) {
       db.prepare('UPDATE delivery_profiles SET assigned = 0 WHERE id = ?').run(existing.delivery_profile_id);
     }

@@ -1,11 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { AccessDirectory } from '../context';
+import { rowsOf } from '../db/rows';
 import { ensureSchema } from '../db/schema';
 
 /** The account facts the realtime access rules ask for, read from the marketplace tables. */
 export function createDirectory(db: Database.Database): AccessDirectory {
   ensureSchema(db);
-  const byPhone = db.prepare(
+  const byPhone = rowsOf<{ userId: number; role: string; vendorId: number | null }>(
+    db,
     `SELECT u.id AS userId, u.role AS role, v.id AS vendorId FROM users u
      LEFT JOIN vendors v ON v.user_id = u.id WHERE u.mobile_number = ? AND u.deleted_at IS NULL`,
   );
@@ -18,9 +20,7 @@ export function createDirectory(db: Database.Database): AccessDirectory {
   );
   return {
     accountByPhone(phoneNumber) {
-      const row = byPhone.get(phoneNumber) as
-        | { userId: number; role: string; vendorId: number | null }
-        | undefined;
+      const row = byPhone.get(phoneNumber);
       return row ? { userId: row.userId, role: row.role, vendorId: row.vendorId ?? null } : null;
     },
     orderBelongsToVendor(orderId, vendorId) {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { rowsOf } from '../db/rows';
 
 export type Duration = 'hours' | 'days' | 'months' | 'years';
 
@@ -75,7 +76,8 @@ export function vendorInsight(
   now: Date,
 ) {
   const periods = buckets(duration, limit, now);
-  const stmt = db.prepare(
+  const stmt = rowsOf<{ orders: number; revenue: number; items: number }>(
+    db,
     `SELECT COUNT(*) AS orders, COALESCE(SUM(o.total), 0) AS revenue,
        COALESCE(SUM((SELECT SUM(quantity) FROM order_products WHERE order_id = o.id)), 0) AS items
      FROM orders o WHERE o.vendor_id = ? AND o.status = 'complete' AND o.created_at >= ? AND o.created_at < ?`,
@@ -86,7 +88,8 @@ export function vendorInsight(
   const chart: Array<{ period: string; total: number }> = [];
   const itemsChart: Array<{ period: string; total: number }> = [];
   for (const b of periods) {
-    const r = stmt.get(vendorId, b.from, b.to) as { orders: number; revenue: number; items: number };
+    // One row always: the sums of an empty period are 0.
+    const r = stmt.get(vendorId, b.from, b.to) ?? { orders: 0, revenue: 0, items: 0 };
     orders += r.orders;
     revenue += r.revenue;
     items += r.items;

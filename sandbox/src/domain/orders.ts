@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { SandboxContext } from '../context';
+import type { DeliveryRow, OrderRow, VendorRow } from '../db/rows';
+import { valuesOf } from '../db/rows';
 import { countSales, PAST_STATUSES, timeText } from '../db/schema';
 import { statement } from '../db/statements';
 import { presenterFor } from './present';
+import type { OrderJson } from './records';
 import { Refusal } from './refusal';
-
-type Row = Record<string, unknown>;
 
 export const NO_DELIVERY_TEXT = 'Order can be dispatched only after delivery is assigned.';
 export const DELIVERY_NOT_LEFT_TEXT =
@@ -31,7 +32,7 @@ function ownerTargets(status: string, orderType: string): string[] {
   }
 }
 
-export function orderJson(ctx: SandboxContext, id: number): Record<string, unknown> | null {
+export function orderJson(ctx: SandboxContext, id: number): OrderJson | null {
   return presenterFor(ctx.db).order(id);
 }
 
@@ -52,16 +53,11 @@ const CLOSED: readonly string[] = PAST_STATUSES;
  * Writes the order's realtime node, which the store's live list listens to. An order closed
  * more than a day ago has no node: the live node stays bounded however long the history.
  */
-export function publishOrder(
-  ctx: SandboxContext,
-  id: number,
-  now = Date.now(),
-): Record<string, unknown> | null {
+export function publishOrder(ctx: SandboxContext, id: number, now = Date.now()): OrderJson | null {
   const order = orderJson(ctx, id);
   if (!order) return order;
   const path = `vendors/${order.vendor_id}/orders/${id}`;
-  const gone =
-    CLOSED.includes(order.status as string) && Date.parse(String(order.updated_at)) < now - LIVE_NODE_MS;
+  const gone = CLOSED.includes(order.status) && Date.parse(order.updated_at) < now - LIVE_NODE_MS;
   ctx.realtime.set(path, gone ? null : { data: order });
   return order;
 }
@@ -69,20 +65,19 @@ export function publishOrder(
 /** Removes from the stores' live nodes the orders closed more than a day ago; answers how many. */
 export function sweepOrderNodes(ctx: SandboxContext, now = Date.now()): number {
   const db = ctx.db;
-  const stores = db.prepare('SELECT id FROM vendors').pluck().all() as number[];
-  const stale = db
-    .prepare(
-      `SELECT id FROM orders WHERE vendor_id = ? AND scope = 'past' AND updated_at < ?
-         AND id IN (SELECT value FROM json_each(?))`,
-    )
-    .pluck();
+  const stores = valuesOf<number>(db, 'SELECT id FROM vendors').all();
+  const stale = valuesOf<number>(
+    db,
+    `SELECT id FROM orders WHERE vendor_id = ? AND scope = 'past' AND updated_at < ?
+       AND id IN (SELECT value FROM json_each(?))`,
+  );
   const before = timeText(now - LIVE_NODE_MS);
   let removed = 0;
   for (const vendorId of stores) {
     const node = `vendors/${vendorId}/orders`;
     const ids = ctx.realtime.childKeys(node).filter((k) => /^\d{1,15}$/.test(k));
     if (ids.length === 0) continue;
-    const old = stale.all(vendorId, before, JSON.stringify(ids.map(Number))) as number[];
+    const old = stale.all(vendorId, before, JSON.stringify(ids.map(Number)));
     db.transaction(() => {
       for (const id of old) ctx.realtime.set(`${node}/${id}`, null);
     })();
@@ -93,25 +88,25 @@ export function sweepOrderNodes(ctx: SandboxContext, now = Date.now()): number {
 
 /** A time text later than every order of the store, so live lists see each new order as newer. */
 export function nextCreatedAt(ctx: SandboxContext, vendorId: number, now = Date.now()): string {
-  const row = statement(ctx.db, 'SELECT MAX(created_at) AS last FROM orders WHERE vendor_id = ?').get(
-    vendorId,
-  ) as {
-    last: string | null;
-  };
+  const row = statement<{ last: string | null }>(
+    ctx.db,
+    'SELECT MAX(created_at) AS last FROM orders WHERE vendor_id = ?',
+  ).get(vendorId);
   const candidate = Math.floor(now / 1000) * 1000;
-  const last = row.last ? Date.parse(row.last) : Number.NEGATIVE_INFINITY;
+  const last = row?.last ? Date.parse(row.last) : Number.NEGATIVE_INFINITY;
   return timeText(Math.max(candidate, last + 1000));
 }
 
-function creditStore(ctx: SandboxContext, order: Row, at: string): void {
-  const owner = statement(ctx.db, 'SELECT user_id FROM vendors WHERE id = ?').get(order.vendor_id) as {
-    user_id: number;
-  };
-  const method = statement(
+function creditStore(ctx: SandboxContext, order: OrderRow, at: string): void {
+  const owner = statement<Pick<VendorRow, 'user_id'>>(ctx.db, 'SELECT user_id FROM vendors WHERE id = ?').get(
+    order.vendor_id,
+  );
+  if (!owner) throw new Error(`store ${order.vendor_id} of order ${order.id} is missing`);
+  const method = statement<{ slug: string | null }>(
     ctx.db,
     `SELECT m.slug FROM payments p LEFT JOIN payment_methods m ON m.id = p.payment_method_id
        WHERE p.order_id = ?`,
-  ).get(order.id) as { slug: string | null } | undefined;
+  ).get(order.id);
   statement(
     ctx.db,
     // One deposit per order; any other failure (a negative amount) fails the status change.
@@ -154,9 +149,7 @@ export const MAX_PREPARATION_MINUTES = 240;
 
 /** The store's own preparation time (its meta "time"), when it is a usable number of minutes. */
 function storePreparationMinutes(db: Database.Database, vendorId: number): number | undefined {
-  const row = statement(db, 'SELECT meta FROM vendors WHERE id = ?').get(vendorId) as
-    | { meta: string | null }
-    | undefined;
+  const row = statement<Pick<VendorRow, 'meta'>>(db, 'SELECT meta FROM vendors WHERE id = ?').get(vendorId);
   try {
     const time = row?.meta ? JSON.parse(row.meta)?.time : undefined;
     const n =
@@ -178,11 +171,12 @@ export const NOT_PREPARING_TEXT =
 export function setPreparationMinutes(ctx: SandboxContext, orderId: number, minutes: number) {
   const db = ctx.db;
   return db.transaction(() => {
-    const order = statement(db, 'SELECT status, meta FROM orders WHERE id = ?').get(orderId) as
-      | Row
-      | undefined;
+    const order = statement<Pick<OrderRow, 'status' | 'meta'>>(
+      db,
+      'SELECT status, meta FROM orders WHERE id = ?',
+    ).get(orderId);
     if (!order) throw new Refusal('Order not found.', {}, 404);
-    if (!PREPARING.has(order.status as string)) {
+    if (!PREPARING.has(order.status)) {
       throw new Refusal(NOT_PREPARING_TEXT, { status: [NOT_PREPARING_TEXT] });
     }
     statement(db, 'UPDATE orders SET meta = ?, updated_at = ? WHERE id = ?').run(
@@ -190,7 +184,7 @@ export function setPreparationMinutes(ctx: SandboxContext, orderId: number, minu
       timeText(),
       orderId,
     );
-    return publishOrder(ctx, orderId) as Record<string, unknown>;
+    return publishOrder(ctx, orderId);
   })();
 }
 
@@ -204,15 +198,15 @@ export function changeStatus(
   target: string,
   actor: 'owner' | 'courier',
   meta?: Record<string, unknown>,
-): Record<string, unknown> {
+): OrderJson | null {
   const db = ctx.db;
   const run = db.transaction(() => {
-    const order = statement(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as Row | undefined;
+    const order = statement<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(orderId);
     if (!order) throw new Refusal('Order not found.', {}, 404);
-    const status = order.status as string;
+    const status = order.status;
     const allowed =
       actor === 'owner'
-        ? ownerTargets(status, order.order_type as string)
+        ? ownerTargets(status, order.order_type)
         : status === 'dispatched' || status === 'intransit'
           ? ['complete', 'intransit']
           : [];
@@ -225,9 +219,10 @@ export function changeStatus(
       throw new Refusal(text, { status: [text] });
     }
     if (target === 'dispatched') {
-      const d = statement(db, 'SELECT status, delivery_profile_id FROM deliveries WHERE order_id = ?').get(
-        orderId,
-      ) as { status: string; delivery_profile_id: number | null } | undefined;
+      const d = statement<Pick<DeliveryRow, 'status' | 'delivery_profile_id'>>(
+        db,
+        'SELECT status, delivery_profile_id FROM deliveries WHERE order_id = ?',
+      ).get(orderId);
       if (!d || d.delivery_profile_id === null) {
         throw new Refusal(NO_DELIVERY_TEXT, { status: [NO_DELIVERY_TEXT] });
       }
@@ -241,10 +236,10 @@ export function changeStatus(
     const extra: Record<string, unknown> = { ...rest };
     if (target === 'accepted') {
       extra.accepted_at = at;
-      const chosen = minutes ?? storePreparationMinutes(db, order.vendor_id as number);
+      const chosen = minutes ?? storePreparationMinutes(db, order.vendor_id);
       if (chosen !== undefined) extra.preparation_minutes = String(chosen);
     }
-    const newMeta = Object.keys(extra).length ? mergeMeta(order.meta, extra) : (order.meta as string | null);
+    const newMeta = Object.keys(extra).length ? mergeMeta(order.meta, extra) : order.meta;
     statement(db, 'UPDATE orders SET status = ?, meta = ?, updated_at = ? WHERE id = ?').run(
       target,
       newMeta,
@@ -255,9 +250,10 @@ export function changeStatus(
       creditStore(ctx, { ...order, status: target }, at);
       countSales(db, orderId);
       statement(db, "UPDATE payments SET status = 'paid' WHERE order_id = ?").run(orderId);
-      const d = statement(db, 'SELECT delivery_profile_id FROM deliveries WHERE order_id = ?').get(orderId) as
-        | { delivery_profile_id: number | null }
-        | undefined;
+      const d = statement<Pick<DeliveryRow, 'delivery_profile_id'>>(
+        db,
+        'SELECT delivery_profile_id FROM deliveries WHERE order_id = ?',
+      ).get(orderId);
       statement(db, "UPDATE deliveries SET status = 'complete', updated_at = ? WHERE order_id = ?").run(
         at,
         orderId,
@@ -269,5 +265,5 @@ export function changeStatus(
     // The realtime node commits with the order: a crash cannot leave one without the other.
     return publishOrder(ctx, orderId);
   });
-  return run() as Record<string, unknown>;
+  return run();
 }

@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../context';
+import type { UserRow, VendorRow } from '../db/rows';
 import { countSales } from '../db/schema';
 import { statement } from '../db/statements';
 import { nextCreatedAt, publishOrder } from './orders';
@@ -6,8 +7,6 @@ import { Refusal } from './refusal';
 import { assertTakingOrders } from './storeOnline';
 
 export type OrderType = 'normal' | 'takeaway' | 'dinein';
-type Row = Record<string, unknown>;
-
 export interface NewOrderInput {
   vendorId: number;
   orderType: OrderType;
@@ -35,20 +34,21 @@ const ADDRESSES = [
 export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
   const db = ctx.db;
   const n = input.seed ?? Math.floor(Math.random() * 1000);
-  const vendor = statement(db, 'SELECT * FROM vendors WHERE id = ?').get(input.vendorId) as Row | undefined;
+  const vendor = statement<VendorRow>(db, 'SELECT * FROM vendors WHERE id = ?').get(input.vendorId);
   if (!vendor) throw new Refusal('No such store.', { vendorId: ['No such store.'] }, 404);
-  const customers = statement(
+  const customers = statement<Pick<UserRow, 'id' | 'name' | 'mobile_number' | 'mediaurls'>>(
     db,
     "SELECT id, name, mobile_number, mediaurls FROM users WHERE role = 'customer' AND deleted_at IS NULL ORDER BY id",
-  ).all() as Row[];
+  ).all();
   const customer = input.userId
     ? (customers.find((c) => c.id === input.userId) ?? customers[0])
     : customers[n % Math.max(customers.length, 1)];
   let lines = input.lines;
   if (!lines) {
-    const offers = statement(db, 'SELECT id FROM vendor_products WHERE vendor_id = ? ORDER BY id').all(
-      input.vendorId,
-    ) as Array<{ id: number }>;
+    const offers = statement<{ id: number }>(
+      db,
+      'SELECT id FROM vendor_products WHERE vendor_id = ? ORDER BY id',
+    ).all(input.vendorId);
     if (offers.length === 0) {
       throw new Refusal('The store has no products to order.', { vendorId: ['The store has no products.'] });
     }
@@ -57,12 +57,12 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
     for (let i = 0; i < count; i++) {
       const offer = offers[(n * 7 + i * 3) % offers.length];
       if (lines.some((l) => l.vendorProductId === offer.id)) continue;
-      const firstChoice = statement(
+      const firstChoice = statement<{ id: number }>(
         db,
         `SELECT c.id FROM addon_choices c JOIN addon_groups g ON g.id = c.group_id
            JOIN vendor_products vp ON vp.product_id = g.product_id
            WHERE vp.id = ? AND c.removed_at IS NULL AND g.removed_at IS NULL ORDER BY c.id LIMIT 1`,
-      ).get(offer.id) as { id: number } | undefined;
+      ).get(offer.id);
       lines.push({
         vendorProductId: offer.id,
         quantity: 1 + ((n + i) % 2),
@@ -75,30 +75,33 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
   const insert = db.transaction(() => {
     let subtotal = 0;
     const priced = (lines ?? []).map((l) => {
-      const vp = statement(db, 'SELECT price FROM vendor_products WHERE id = ?').get(l.vendorProductId) as
-        | { price: number }
-        | undefined;
+      const vp = statement<{ price: number }>(db, 'SELECT price FROM vendor_products WHERE id = ?').get(
+        l.vendorProductId,
+      );
       if (!vp) throw new Refusal('No such product.', { products: ['No such product.'] });
       let unit = vp.price;
       for (const c of l.choiceIds ?? []) {
-        unit += (statement(db, 'SELECT price FROM addon_choices WHERE id = ?').get(c) as { price: number })
-          .price;
+        const choice = statement<{ price: number }>(db, 'SELECT price FROM addon_choices WHERE id = ?').get(
+          c,
+        );
+        if (!choice) throw new Refusal('No such add-on choice.', { products: ['No such add-on choice.'] });
+        unit += choice.price;
       }
       const lineTotal = Math.round(unit * l.quantity * 100) / 100;
       subtotal += lineTotal;
       return { ...l, lineTotal };
     });
     subtotal = Math.round(subtotal * 100) / 100;
-    const deliveryFee = input.orderType === 'normal' ? (vendor.delivery_fee as number) : 0;
+    const deliveryFee = input.orderType === 'normal' ? vendor.delivery_fee : 0;
     const taxes = Math.round(subtotal * 0.05 * 100) / 100;
     // A discount takes at most the whole subtotal: totals never go below zero.
     const discount = Math.min(n % 5 === 0 ? 20 : 0, subtotal);
     const total = Math.round((subtotal + taxes + deliveryFee - discount) * 100) / 100;
-    const category = statement(
+    const category = statement<{ id: number; title: string }>(
       db,
       `SELECT c.id, c.title FROM categories c JOIN vendor_categories vc ON vc.category_id = c.id
          WHERE vc.vendor_id = ? ORDER BY c.sort_order, c.id LIMIT 1`,
-    ).get(input.vendorId) as { id: number; title: string } | undefined;
+    ).get(input.vendorId);
     const meta: Record<string, string> = {};
     if (category) {
       meta.category_id = String(category.id);
@@ -149,9 +152,9 @@ export function insertOrder(ctx: SandboxContext, input: NewOrderInput): number {
         'INSERT INTO order_addresses (order_id, formatted_address, longitude, latitude) VALUES (?, ?, ?, ?)',
       ).run(orderId, a.text, a.lng, a.lat);
     }
-    const method = statement(db, 'SELECT id FROM payment_methods WHERE slug = ?').get(
+    const method = statement<{ id: number }>(db, 'SELECT id FROM payment_methods WHERE slug = ?').get(
       input.paymentSlug ?? (n % 2 === 0 ? 'cod' : 'wallet'),
-    ) as { id: number } | undefined;
+    );
     statement(
       db,
       'INSERT INTO payments (order_id, amount, status, payment_method_id) VALUES (?, ?, ?, ?)',

@@ -1,10 +1,38 @@
 import type Database from 'better-sqlite3';
+import type {
+  AddonChoiceRow,
+  AddonGroupRow,
+  CategoryRow,
+  DeliveryProfileRow,
+  DeliveryRow,
+  OrderAddressRow,
+  OrderProductChoiceRow,
+  OrderProductRow,
+  OrderRow,
+  PaymentMethodRow,
+  PaymentRow,
+  ProductRow,
+  UserRow,
+  VendorProductRow,
+  VendorRow,
+} from '../db/rows';
 import { ensureSchema } from '../db/schema';
+import type {
+  AddonChoiceJson,
+  CategoryJson,
+  LineOfferJson,
+  MediaUrls,
+  OfferJson,
+  OrderJson,
+  OwnStoreJson,
+  ProductJson,
+  StoreJson,
+  UserJson,
+} from './records';
 
-type Row = Record<string, unknown>;
-type Json = Record<string, unknown>;
+type MediaJson = (typeof MediaUrls)['_output'];
 
-function parseJson(text: unknown): unknown {
+function parseJson(text: string | null): unknown {
   if (typeof text !== 'string') return null;
   try {
     return JSON.parse(text);
@@ -14,9 +42,13 @@ function parseJson(text: unknown): unknown {
 }
 
 /** A list of picture addresses in the platform's "mediaurls" form. */
-export function mediaUrls(urls: string[]): { images: Array<{ default: string; thumb: string }> } {
+export function mediaUrls(urls: string[]): MediaJson {
   return { images: urls.map((u) => ({ default: u, thumb: u })) };
 }
+
+/** Stored "mediaurls" are written by `mediaUrls`; the answer's schema checks them on the way out. */
+const storedMedia = (text: string | null): MediaJson =>
+  (parseJson(text) as MediaJson | null) ?? mediaUrls([]);
 
 const IN = 'IN (SELECT value FROM json_each(?))';
 
@@ -27,10 +59,10 @@ const ORDER_COLUMNS = `id, vendor_id, user_id, status, order_type, type, notes, 
 const keyList = (keys: readonly unknown[]): unknown[] =>
   [...new Set(keys)].filter((k) => k !== null && k !== undefined);
 
-const byKey = (rows: Row[], key: string) => new Map(rows.map((r) => [r[key], r]));
+const byKey = <R, K extends keyof R>(rows: R[], key: K) => new Map(rows.map((r) => [r[key], r]));
 
-function grouped(rows: Row[], key: string): Map<unknown, Row[]> {
-  const m = new Map<unknown, Row[]>();
+function grouped<R, K extends keyof R>(rows: R[], key: K): Map<R[K], R[]> {
+  const m = new Map<R[K], R[]>();
   for (const r of rows) {
     const g = m.get(r[key]);
     if (g) g.push(r);
@@ -40,8 +72,8 @@ function grouped(rows: Row[], key: string): Map<unknown, Row[]> {
 }
 
 /** Built once per key and answer, so a record embedded many times is read and built once. */
-function memo<T>(build: (key: unknown) => T): (key: unknown) => T {
-  const done = new Map<unknown, T>();
+function memo<K, T>(build: (key: K) => T): (key: K) => T {
+  const done = new Map<K, T>();
   return (key) => {
     if (done.has(key)) return done.get(key) as T;
     const value = build(key);
@@ -50,7 +82,7 @@ function memo<T>(build: (key: unknown) => T): (key: unknown) => T {
   };
 }
 
-function userJson(u: Row): Json {
+function userJson(u: UserRow): UserJson {
   return {
     id: u.id,
     name: u.name,
@@ -59,7 +91,7 @@ function userJson(u: Row): Json {
     mobile_verified: u.mobile_verified,
     active: u.active,
     language: u.language ?? 'en',
-    mediaurls: parseJson(u.mediaurls) ?? mediaUrls([]),
+    mediaurls: storedMedia(u.mediaurls),
     notification: u.notification ?? null,
     remember_token: null,
     created_at: u.created_at,
@@ -68,18 +100,18 @@ function userJson(u: Row): Json {
   };
 }
 
-function categoryJson(c: Row): Json {
+function categoryJson(c: CategoryRow): CategoryJson {
   return {
     id: c.id,
     slug: c.slug,
     title: c.title,
     sort_order: c.sort_order,
-    mediaurls: parseJson(c.mediaurls) ?? mediaUrls([]),
+    mediaurls: storedMedia(c.mediaurls),
     parent_id: c.parent_id ?? null,
   };
 }
 
-function addonChoiceJson(c: Row): Json {
+function addonChoiceJson(c: AddonChoiceRow): AddonChoiceJson {
   return {
     id: c.id,
     title: c.title,
@@ -91,7 +123,9 @@ function addonChoiceJson(c: Row): Json {
 }
 
 /** A store's offer of a product; nested in a product record without the product again. */
-function offerJson(vp: Row, product: Json | null = null): Json {
+function offerJson(vp: VendorProductRow): OfferJson;
+function offerJson(vp: VendorProductRow, product: ProductJson | null): LineOfferJson;
+function offerJson(vp: VendorProductRow, product: ProductJson | null = null): LineOfferJson {
   return {
     id: vp.id,
     title: null,
@@ -109,19 +143,47 @@ function offerJson(vp: Row, product: Json | null = null): Json {
   };
 }
 
+/** A row that joins a category to what it files (a store or a product). */
+type FiledCategoryRow = CategoryRow & { of_id: number };
+type RatingSumRow = { vendor_id: number; avg: number; n: number };
+
+/** The statements of the presenter and the rows each answers. */
+interface Rows {
+  users: UserRow;
+  vendors: VendorRow;
+  vendorCats: FiledCategoryRow;
+  childCats: FiledCategoryRow;
+  ratings: RatingSumRow;
+  products: ProductRow;
+  productCats: FiledCategoryRow;
+  groups: AddonGroupRow;
+  choices: AddonChoiceRow;
+  offers: VendorProductRow;
+  orders: OrderRow;
+  lines: OrderProductRow;
+  lineChoices: OrderProductChoiceRow;
+  addresses: OrderAddressRow;
+  payments: PaymentRow;
+  methods: PaymentMethodRow;
+  deliveries: DeliveryRow;
+  profiles: DeliveryProfileRow;
+}
+
 /**
  * Builds the JSON records of the API from rows. Any set of records (a page of orders, one
  * order, a store, a product) is read with one statement per table, however many records it
  * holds and embeds; the statements are prepared once per database.
  */
 export class Presenter {
-  private readonly st: Record<string, { statement: Database.Statement; columns: string[] }>;
+  private readonly st: {
+    [N in keyof Rows]: { statement: Database.Statement<string[], unknown[]>; columns: string[] };
+  };
 
   constructor(readonly db: Database.Database) {
     ensureSchema(db);
     // Rows are read as arrays and named here: cheaper than the driver's row objects.
     const p = (sql: string) => {
-      const statement = db.prepare(sql).raw();
+      const statement = db.prepare<string[], unknown[]>(sql).raw();
       return { statement, columns: statement.columns().map((c) => c.name) };
     };
     // Each statement takes its keys as JSON lists, one per `?`.
@@ -168,19 +230,20 @@ export class Presenter {
   }
 
   /** The rows of one statement for its key lists; nothing is read when every list is empty. */
-  private rows(name: string, ...lists: Array<readonly unknown[]>): Row[] {
+  private rows<N extends keyof Rows>(name: N, ...lists: Array<readonly unknown[]>): Array<Rows[N]> {
     const keys = lists.map(keyList);
     if (keys.every((k) => k.length === 0)) return [];
     const { statement, columns } = this.st[name];
-    const values = statement.all(...keys.map((k) => JSON.stringify(k))) as unknown[][];
+    const values = statement.all(...keys.map((k) => JSON.stringify(k)));
     return values.map((v) => {
-      const row: Row = {};
+      const row: Record<string, unknown> = {};
       for (let i = 0; i < columns.length; i++) row[columns[i]] = v[i];
-      return row;
+      // The statement's columns are those of `Rows[N]`, named above from the statement itself.
+      return row as Rows[N];
     });
   }
 
-  private usersOf(ids: readonly unknown[]): (id: unknown) => Json | null {
+  private usersOf(ids: readonly unknown[]): (id: number) => UserJson | null {
     const rows = byKey(this.rows('users', ids), 'id');
     return memo((id) => {
       const u = rows.get(id);
@@ -194,18 +257,18 @@ export class Presenter {
     const cats = grouped(this.rows('vendorCats', ids), 'of_id');
     const children = grouped(this.rows('childCats', ids), 'of_id');
     const ratings = byKey(this.rows('ratings', ids), 'vendor_id');
-    const withUsers = (userOf: ((id: unknown) => Json | null) | null) =>
-      memo((id): Json | null => {
+    const withUsers = (userOf: ((id: number) => UserJson | null) | null) =>
+      memo((id: number): StoreJson | null => {
         const v = rows.get(id);
         if (!v) return null;
-        const r = ratings.get(id) as { avg: number; n: number } | undefined;
+        const r = ratings.get(id);
         return {
           id: v.id,
           name: v.name,
           tagline: v.tagline,
           details: v.details,
           meta: parseJson(v.meta),
-          mediaurls: parseJson(v.mediaurls) ?? mediaUrls([]),
+          mediaurls: storedMedia(v.mediaurls),
           minimum_order: v.minimum_order,
           delivery_fee: v.delivery_fee,
           area: v.area,
@@ -250,7 +313,7 @@ export class Presenter {
     const groups = grouped(groupRows, 'product_id');
     const choices = grouped(choiceRows, 'group_id');
     const offersOf = grouped(offers, 'product_id');
-    const product = memo((id): Json | null => {
+    const product = memo((id: number): ProductJson | null => {
       const p = rows.get(id);
       if (!p) return null;
       return {
@@ -262,7 +325,7 @@ export class Presenter {
         owner: p.owner,
         parent_id: p.parent_id ?? null,
         attribute_term_id: p.attribute_term_id ?? null,
-        mediaurls: parseJson(p.mediaurls) ?? mediaUrls([]),
+        mediaurls: storedMedia(p.mediaurls),
         created_at: p.created_at,
         updated_at: p.updated_at,
         addon_groups: (groups.get(id) ?? []).map((g) => ({
@@ -287,24 +350,30 @@ export class Presenter {
     return {
       product,
       /** An offer as a line shows it, its product inside. */
-      offer: memo((id) => {
-        const vp = offerRows.get(id) as Row;
+      offer: memo((id: number) => {
+        const vp = offerRows.get(id);
+        // Lines refer to their offer and choices by key: they are read along with the lines.
+        if (!vp) throw new Error(`offer ${id} of an order line is missing`);
         return offerJson(vp, product(vp.product_id));
       }),
-      choice: memo((id) => addonChoiceJson(choiceById.get(id) as Row)),
+      choice: memo((id: number) => {
+        const c = choiceById.get(id);
+        if (!c) throw new Error(`add-on choice ${id} of an order line is missing`);
+        return addonChoiceJson(c);
+      }),
     };
   }
 
-  user(id: number): Json | null {
+  user(id: number): UserJson | null {
     return this.usersOf([id])(id);
   }
 
-  category(c: Row): Json {
+  category(c: CategoryRow): CategoryJson {
     return categoryJson(c);
   }
 
   /** A store record; the embedded form and the owner's own record share these members. */
-  vendor(id: number, withUser = true): Json | null {
+  vendor(id: number, withUser = true): StoreJson | null {
     const stores = this.storesOf([id]);
     return stores.withUsers(withUser ? this.usersOf(stores.userIds) : null)(id);
   }
@@ -313,24 +382,24 @@ export class Presenter {
    * The owner's own store record. A store that was never placed on the map is stored at 0, 0:
    * its owner gets no position, so the app asks for one.
    */
-  ownStore(id: number): Json | null {
-    const v = this.vendor(id) as Record<string, unknown> | null;
-    if (v && v.latitude === 0 && v.longitude === 0) return { ...v, latitude: null, longitude: null } as Json;
-    return v as Json | null;
+  ownStore(id: number): OwnStoreJson | null {
+    const v = this.vendor(id);
+    if (v && v.latitude === 0 && v.longitude === 0) return { ...v, latitude: null, longitude: null };
+    return v;
   }
 
   /** A catalogue product with its add-ons, categories and store offers (without nested products). */
-  product(id: number): Json | null {
+  product(id: number): ProductJson | null {
     return this.catalogueOf([id], [], []).product(id);
   }
 
   /** The full order record. */
-  order(id: number): Json | null {
+  order(id: number): OrderJson | null {
     return this.orders([id])[0];
   }
 
   /** Full order records, in the order of `ids` (an id with no order gives null). */
-  orders(ids: readonly number[]): Array<Json | null> {
+  orders(ids: readonly number[]): Array<OrderJson | null> {
     const orders = byKey(this.rows('orders', ids), 'id');
     const found = [...orders.values()];
     const orderIds = found.map((o) => o.id);
@@ -373,7 +442,7 @@ export class Presenter {
     const payments = byKey(paymentRows, 'order_id');
     const deliveries = byKey(deliveryRows, 'order_id');
 
-    return ids.map((id): Json | null => {
+    return ids.map((id): OrderJson | null => {
       const o = orders.get(id);
       if (!o) return null;
       const a = addresses.get(id);
@@ -384,7 +453,7 @@ export class Presenter {
       return {
         id: o.id,
         notes: o.notes ?? null,
-        meta: parseJson(o.meta) ?? {},
+        meta: (parseJson(o.meta) as Record<string, unknown> | null) ?? {},
         subtotal: o.subtotal,
         taxes: o.taxes,
         delivery_fee: o.delivery_fee,

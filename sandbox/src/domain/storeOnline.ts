@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { type VendorRow, valuesOf } from '../db/rows';
 import { timeText } from '../db/schema';
 import { statement } from '../db/statements';
 import { Refusal } from './refusal';
@@ -7,9 +8,7 @@ import { Refusal } from './refusal';
 type Meta = Record<string, unknown>;
 
 function readMeta(db: Database.Database, vendorId: number): Meta | undefined {
-  const row = statement(db, 'SELECT meta FROM vendors WHERE id = ?').get(vendorId) as
-    | { meta: string | null }
-    | undefined;
+  const row = statement<Pick<VendorRow, 'meta'>>(db, 'SELECT meta FROM vendors WHERE id = ?').get(vendorId);
   if (!row) return undefined;
   try {
     const meta = row.meta ? JSON.parse(row.meta) : {};
@@ -105,10 +104,10 @@ export function settlePause(db: Database.Database, vendorId: number, now = Date.
 
 /** Ends every pause whose time has come; answers how many ended. */
 export function settlePauses(db: Database.Database, now = Date.now()): number {
-  const ids = db
-    .prepare("SELECT id FROM vendors WHERE json_valid(meta) AND json_extract(meta, '$.paused') = 1")
-    .pluck()
-    .all() as number[];
+  const ids = valuesOf<number>(
+    db,
+    "SELECT id FROM vendors WHERE json_valid(meta) AND json_extract(meta, '$.paused') = 1",
+  ).all();
   let ended = 0;
   for (const id of ids) {
     if (pausedUntil(db, id, now) === undefined) {

@@ -7,6 +7,8 @@ export interface RouteSchemas {
   params?: z.ZodType;
   query?: z.ZodType;
   body?: z.ZodType;
+  /** What the route answers, by status; the answer is written through these schemas. */
+  response?: Record<number, z.ZodType>;
 }
 
 type Out<T> = T extends z.ZodType ? z.output<T> : undefined;

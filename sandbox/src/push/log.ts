@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { PushLog } from '../context';
+import { rowsOf, valuesOf } from '../db/rows';
 
 export interface PushNotification {
   id: number;
@@ -68,12 +69,13 @@ export function createPushLog(db: Database.Database): PushLog & {
   const insert = db.prepare(
     'INSERT INTO push_notifications (role, user_id, title, body, from_user_id, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const forUsers = db.prepare(
+  const forUsers = rowsOf<Row>(
+    db,
     `SELECT * FROM push_notifications WHERE role = ? AND user_id IN (SELECT value FROM json_each(?)) AND id > ?
      ORDER BY id LIMIT 50`,
   );
-  const newestId = db.prepare('SELECT COALESCE(MAX(id), 0) FROM push_notifications').pluck();
-  const select = db.prepare('SELECT * FROM push_notifications ORDER BY id DESC');
+  const newestId = valuesOf<number>(db, 'SELECT COALESCE(MAX(id), 0) FROM push_notifications');
+  const select = rowsOf<Row>(db, 'SELECT * FROM push_notifications ORDER BY id DESC');
   return {
     record(entry) {
       insert.run(
@@ -87,13 +89,13 @@ export function createPushLog(db: Database.Database): PushLog & {
       );
     },
     list() {
-      return (select.all() as Row[]).map(present);
+      return select.all().map(present);
     },
     since(role, userIds, afterId) {
-      return (forUsers.all(role, JSON.stringify(userIds), afterId) as Row[]).map(present);
+      return forUsers.all(role, JSON.stringify(userIds), afterId).map(present);
     },
     newestId() {
-      return newestId.get() as number;
+      return newestId.get() ?? 0;
     },
   };
 }

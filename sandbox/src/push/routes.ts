@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { SandboxContext } from '../context';
+import { rowsOf } from '../db/rows';
 import { type Area, validator } from '../http/validate';
 
 const Registration = z.object({
@@ -43,7 +44,7 @@ export function pushRoutes(ctx: SandboxContext): FastifyPluginAsync {
   const insert = db.prepare(
     'INSERT INTO push_devices (push_id, app_id, platform, created_at) VALUES (?, ?, ?, ?)',
   );
-  const byId = db.prepare('SELECT * FROM push_devices WHERE push_id = ?');
+  const byId = rowsOf<DeviceRow>(db, 'SELECT * FROM push_devices WHERE push_id = ?');
   let storeOwner: Database.Statement<[string], { id: number }> | null = null;
 
   /** The store owner an "Authorization: Bearer <ID token>" header signs in, or null. */
@@ -78,7 +79,7 @@ export function pushRoutes(ctx: SandboxContext): FastifyPluginAsync {
     app.get(
       '/devices/:pushId',
       route({ params: DeviceParams }, async ({ params }, _req, reply) => {
-        const row = byId.get(params.pushId) as DeviceRow | undefined;
+        const row = byId.get(params.pushId);
         if (!row) return reply.code(404).send({ message: 'No device with this push id.' });
         return { pushId: row.push_id, appId: row.app_id, platform: row.platform, createdAt: row.created_at };
       }),

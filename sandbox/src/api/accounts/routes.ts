@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { MessageRecord, SettingRecord, UserRecord } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
-import { idText, newToken, route, sha256 } from '../http';
+import { found, idText, newToken, route, sha256 } from '../http';
 import { e164, type Resource, role, text } from '../schemas';
 import { accountOf } from '../session';
 import { accountsRepository } from './repository';
@@ -21,6 +22,9 @@ const SupportBody = z.object({
   message: text(5000).min(1, 'The message is required.'),
 });
 
+const LoginAnswer = z.strictObject({ token: z.string(), user: UserRecord });
+const RegisteredAnswer = z.strictObject({ message: z.string(), user: UserRecord });
+
 const NOT_REGISTERED = 'No account is registered with this mobile number.';
 export const LOOKUPS_PER_MINUTE = 20;
 
@@ -38,7 +42,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
 
   app.post(
     '/login',
-    route({ body: LoginBody }, async ({ body }) => {
+    route({ body: LoginBody, response: { 200: LoginAnswer } }, async ({ body }) => {
       let phoneNumber: string;
       let sid: string | null = null;
       try {
@@ -65,7 +69,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
       const token = newToken();
       accounts.confirm(user.id);
       accounts.addToken(user.id, sha256(token), sid);
-      return { token, user: present().user(user.id) };
+      return { token, user: found(present().user(user.id)) };
     }),
   );
 
@@ -77,7 +81,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
   app.post(
     '/check-user',
     limited,
-    route({ body: CheckUserBody }, async ({ body }) => {
+    route({ body: CheckUserBody, response: { 200: MessageRecord } }, async ({ body }) => {
       accounts.lapse();
       if (!accounts.confirmedByPhone(body.mobile_number)) {
         throw new Refusal(NOT_REGISTERED, { mobile_number: [NOT_REGISTERED] });
@@ -89,7 +93,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
   app.post(
     '/register',
     limited,
-    route({ body: RegisterBody }, async ({ body }, _req, reply) => {
+    route({ body: RegisterBody, response: { 201: RegisteredAnswer } }, async ({ body }, _req, reply) => {
       accounts.lapse();
       const errors: Record<string, string[]> = {};
       if (accounts.emailTaken(body.email)) errors.email = ['The email has already been taken.'];
@@ -98,33 +102,39 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
       }
       if (Object.keys(errors).length) throw new Refusal(Object.values(errors)[0][0], errors);
       const id = accounts.register(body);
-      return reply.code(201).send({ message: 'Registered.', user: present().user(id) });
+      return reply.code(201).send({ message: 'Registered.', user: found(present().user(id)) });
     }),
   );
 
-  app.get('/settings', async () => accounts.settings());
+  app.get(
+    '/settings',
+    route({ response: { 200: z.array(SettingRecord) } }, async () => accounts.settings()),
+  );
 
   app.put(
     '/user',
-    route({ body: UserBody }, async ({ body }, req) => {
+    route({ body: UserBody, response: { 200: UserRecord } }, async ({ body }, req) => {
       const a = accountOf(req);
       accounts.setNotification(a.id, body.notification);
-      return present().user(a.id);
+      return found(present().user(a.id));
     }),
   );
 
-  app.delete('/user', async (req) => {
-    const { id } = accountOf(req);
-    const phone = accounts.remove(id);
-    ctx.realtime.accountGone(phone);
-    // No device is the deleted account's any more.
-    ctx.realtime.set(`fire_app/user_fcm_ids/${id}customer`, null);
-    return { message: 'Account deleted.' };
-  });
+  app.delete(
+    '/user',
+    route({ response: { 200: MessageRecord } }, async (_input, req) => {
+      const { id } = accountOf(req);
+      const phone = accounts.remove(id);
+      ctx.realtime.accountGone(phone);
+      // No device is the deleted account's any more.
+      ctx.realtime.set(`fire_app/user_fcm_ids/${id}customer`, null);
+      return { message: 'Account deleted.' };
+    }),
+  );
 
   app.post(
     '/user/push-notification',
-    route({ body: PushBody }, async ({ body }, req, reply) => {
+    route({ body: PushBody, response: { 200: MessageRecord } }, async ({ body }, req, reply) => {
       const userId = Number(body.user_id);
       if (accounts.liveRole(userId) !== body.role) {
         const msg = 'No such recipient.';
@@ -157,7 +167,7 @@ export const accountRoutes: Resource = (app, { ctx, present }) => {
 
   app.post(
     '/support',
-    route({ body: SupportBody }, async ({ body }, req, reply) => {
+    route({ body: SupportBody, response: { 201: MessageRecord } }, async ({ body }, req, reply) => {
       accounts.addSupport(accountOf(req).id, body);
       return reply.code(201).send({ message: 'Support request received.' });
     }),

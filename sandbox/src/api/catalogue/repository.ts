@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
+import { type CategoryRow, rowsOf, valuesOf } from '../../db/rows';
 import { timeText } from '../../db/schema';
 import { mediaUrls } from '../../domain/present';
 import { PER_PAGE } from '../http';
 
-type Row = Record<string, unknown>;
+type Named = { id: number; title: string };
 
 export interface CategoryFilter {
   parentIds?: number[];
@@ -32,28 +33,30 @@ export interface ProductInput {
 /** Categories, products, their store offers and add-ons. */
 export function catalogueRepository(db: Database.Database) {
   const p = (sql: string) => db.prepare(sql);
+  const count = (sql: string) => valuesOf<number>(db, sql);
+  const ids = (sql: string) => valuesOf<number>(db, sql);
   const q = {
     category: p('SELECT 1 FROM categories WHERE id = ?'),
     product: p('SELECT 1 FROM products WHERE id = ?'),
     offer: p('SELECT 1 FROM vendor_products WHERE product_id = ? AND vendor_id = ?'),
-    bestCount: p('SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ? AND sells_count > 0').pluck(),
-    bestIds: p(
+    bestCount: count('SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ? AND sells_count > 0'),
+    bestIds: ids(
       `SELECT product_id FROM vendor_products WHERE vendor_id = ? AND sells_count > 0
        ORDER BY sells_count DESC, product_id LIMIT ? OFFSET ?`,
-    ).pluck(),
-    allCount: p('SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ?').pluck(),
-    allIds: p(
+    ),
+    allCount: count('SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ?'),
+    allIds: ids(
       'SELECT product_id FROM vendor_products WHERE vendor_id = ? ORDER BY product_id DESC LIMIT ? OFFSET ?',
-    ).pluck(),
-    catCount: p(
+    ),
+    catCount: count(
       `SELECT COUNT(*) FROM vendor_products WHERE vendor_id = ?
        AND product_id IN (SELECT product_id FROM product_categories WHERE category_id = ?)`,
-    ).pluck(),
-    catIds: p(
+    ),
+    catIds: ids(
       `SELECT product_id FROM vendor_products WHERE vendor_id = ?
        AND product_id IN (SELECT product_id FROM product_categories WHERE category_id = ?)
        ORDER BY product_id DESC LIMIT ? OFFSET ?`,
-    ).pluck(),
+    ),
     addProduct: p(
       'INSERT INTO products (title, detail, price, mediaurls, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -78,10 +81,12 @@ export function catalogueRepository(db: Database.Database) {
       `INSERT INTO addon_choices (group_id, title, price, position, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    groupsOf: p(
+    groupsOf: rowsOf<Named>(
+      db,
       'SELECT id, title FROM addon_groups WHERE product_id = ? ORDER BY removed_at IS NOT NULL, id',
     ),
-    choicesOf: p(
+    choicesOf: rowsOf<Named>(
+      db,
       'SELECT id, title FROM addon_choices WHERE group_id = ? ORDER BY removed_at IS NOT NULL, id',
     ),
     updateGroup: p(
@@ -96,10 +101,9 @@ export function catalogueRepository(db: Database.Database) {
     dropChoice: p('DELETE FROM addon_choices WHERE id = ?'),
     setGroupAside: p('UPDATE addon_groups SET removed_at = COALESCE(removed_at, ?) WHERE id = ?'),
     dropGroup: p('DELETE FROM addon_groups WHERE id = ?'),
-    groupChoiceCount: p('SELECT COUNT(*) FROM addon_choices WHERE group_id = ?').pluck(),
+    groupChoiceCount: count('SELECT COUNT(*) FROM addon_choices WHERE group_id = ?'),
   };
 
-  type Named = { id: number; title: string };
   /** The first not yet taken row with this title (rows in use before rows set aside). */
   const take = (rows: Named[], taken: Set<number>, title: string) => {
     const row = rows.find((r) => !taken.has(r.id) && r.title === title);
@@ -113,7 +117,7 @@ export function catalogueRepository(db: Database.Database) {
    * holds are set aside instead, so the orders still read them but the product no longer offers them.
    */
   const syncChoices = (groupId: number, choices: AddonGroupInput['choices'], at: string) => {
-    const rows = q.choicesOf.all(groupId) as Named[];
+    const rows = q.choicesOf.all(groupId);
     const taken = new Set<number>();
     choices.forEach((c, position) => {
       const title = c.title ?? '';
@@ -130,7 +134,7 @@ export function catalogueRepository(db: Database.Database) {
 
   /** The product's add-on groups become the ones sent, in their order, keeping what past orders refer to. */
   const syncGroups = (productId: number, groups: AddonGroupInput[], at: string) => {
-    const rows = q.groupsOf.all(productId) as Named[];
+    const rows = q.groupsOf.all(productId);
     const taken = new Set<number>();
     groups.forEach((g, position) => {
       const row = take(rows, taken, g.title);
@@ -146,7 +150,7 @@ export function catalogueRepository(db: Database.Database) {
     for (const r of rows) {
       if (taken.has(r.id)) continue;
       syncChoices(r.id, [], at);
-      if ((q.groupChoiceCount.get(r.id) as number) === 0) q.dropGroup.run(r.id);
+      if (q.groupChoiceCount.get(r.id) === 0) q.dropGroup.run(r.id);
       else q.setGroupAside.run(at, r.id);
     }
   };
@@ -168,19 +172,18 @@ export function catalogueRepository(db: Database.Database) {
   };
 
   return {
-    allCategories(f: CategoryFilter): Row[] {
+    allCategories(f: CategoryFilter): CategoryRow[] {
       const { sql, args } = categoryWhere(f);
-      return db.prepare(`SELECT * ${sql} ORDER BY sort_order, id`).all(...args) as Row[];
+      return rowsOf<CategoryRow>(db, `SELECT * ${sql} ORDER BY sort_order, id`).all(...args);
     },
-    categoryPage(f: CategoryFilter, page: number): { rows: Row[]; total: number } {
+    categoryPage(f: CategoryFilter, page: number): { rows: CategoryRow[]; total: number } {
       const { sql, args } = categoryWhere(f);
-      const total = db
-        .prepare(`SELECT COUNT(*) ${sql}`)
-        .pluck()
-        .get(...args) as number;
-      const rows = db
-        .prepare(`SELECT * ${sql} ORDER BY sort_order, id LIMIT ? OFFSET ?`)
-        .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Row[];
+      const total = count(`SELECT COUNT(*) ${sql}`).get(...args) ?? 0;
+      const rows = rowsOf<CategoryRow>(db, `SELECT * ${sql} ORDER BY sort_order, id LIMIT ? OFFSET ?`).all(
+        ...args,
+        PER_PAGE,
+        (page - 1) * PER_PAGE,
+      );
       return { rows, total };
     },
     /**
@@ -195,8 +198,8 @@ export function catalogueRepository(db: Database.Database) {
       const offset = (page - 1) * PER_PAGE;
       if (by.bestSellers) {
         return {
-          total: q.bestCount.get(vendorId) as number,
-          ids: q.bestIds.all(vendorId, PER_PAGE, offset) as number[],
+          total: q.bestCount.get(vendorId) ?? 0,
+          ids: q.bestIds.all(vendorId, PER_PAGE, offset),
         };
       }
       const words = (by.search ?? '').toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
@@ -217,25 +220,23 @@ export function catalogueRepository(db: Database.Database) {
         ];
         const from = `FROM vendor_products vp JOIN products p ON p.id = vp.product_id WHERE ${where}`;
         return {
-          total: db
-            .prepare(`SELECT COUNT(*) ${from}`)
-            .pluck()
-            .get(...args) as number,
-          ids: db
-            .prepare(`SELECT vp.product_id ${from} ORDER BY vp.product_id DESC LIMIT ? OFFSET ?`)
-            .pluck()
-            .all(...args, PER_PAGE, offset) as number[],
+          total: count(`SELECT COUNT(*) ${from}`).get(...args) ?? 0,
+          ids: ids(`SELECT vp.product_id ${from} ORDER BY vp.product_id DESC LIMIT ? OFFSET ?`).all(
+            ...args,
+            PER_PAGE,
+            offset,
+          ),
         };
       }
       if (by.category) {
         return {
-          total: q.catCount.get(vendorId, by.category) as number,
-          ids: q.catIds.all(vendorId, by.category, PER_PAGE, offset) as number[],
+          total: q.catCount.get(vendorId, by.category) ?? 0,
+          ids: q.catIds.all(vendorId, by.category, PER_PAGE, offset),
         };
       }
       return {
-        total: q.allCount.get(vendorId) as number,
-        ids: q.allIds.all(vendorId, PER_PAGE, offset) as number[],
+        total: q.allCount.get(vendorId) ?? 0,
+        ids: q.allIds.all(vendorId, PER_PAGE, offset),
       };
     },
     unknownCategories: (ids: number[]) => ids.filter((c) => !q.category.get(c)),

@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { CategoryRecord, ProductRecord, pageOf } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
-import { idParams, idText, PER_PAGE, pageMeta, pageQuery, route } from '../http';
+import { existing, found, idParams, idText, PER_PAGE, pageMeta, pageQuery, route } from '../http';
 import { categoryIds, LIST_LIMITS, money, pictureUrls, type Resource, text } from '../schemas';
 import { catalogueRepository } from './repository';
 
@@ -81,23 +82,26 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
 
   app.get(
     '/categories',
-    route({ query: CategoryQuery }, async ({ query: q }) => {
-      const filter = {
-        parentIds: q.categories ? q.categories.split(',').map(Number) : undefined,
-        topLevel: q.parent === '1',
-        scope: q.scope,
-      };
-      const p = present();
-      if (q.pagination === '0') return catalogue.allCategories(filter).map((c) => p.category(c));
-      const page = q.page ?? 1;
-      const { rows, total } = catalogue.categoryPage(filter, page);
-      return { data: rows.map((c) => p.category(c)), meta: pageMeta(`${base()}/categories`, page, total) };
-    }),
+    route(
+      { query: CategoryQuery, response: { 200: z.union([z.array(CategoryRecord), pageOf(CategoryRecord)]) } },
+      async ({ query: q }) => {
+        const filter = {
+          parentIds: q.categories ? q.categories.split(',').map(Number) : undefined,
+          topLevel: q.parent === '1',
+          scope: q.scope,
+        };
+        const p = present();
+        if (q.pagination === '0') return catalogue.allCategories(filter).map((c) => p.category(c));
+        const page = q.page ?? 1;
+        const { rows, total } = catalogue.categoryPage(filter, page);
+        return { data: rows.map((c) => p.category(c)), meta: pageMeta(`${base()}/categories`, page, total) };
+      },
+    ),
   );
 
   app.get(
     '/products',
-    route({ query: ProductQuery }, async ({ query: q }, req) => {
+    route({ query: ProductQuery, response: { 200: pageOf(ProductRecord) } }, async ({ query: q }, req) => {
       const vendorId = q.vendor ?? access.ownStore(req);
       access.sameStore(req, vendorId);
       const page = q.page ?? 1;
@@ -108,7 +112,7 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
         search: q.search || undefined,
       });
       return {
-        data: ids.map((id) => p.product(id)),
+        data: existing(ids.map((id) => p.product(id))),
         meta: pageMeta(`${base()}/products`, page, total, PER_PAGE),
       };
     }),
@@ -116,11 +120,11 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
 
   app.post(
     '/products',
-    route({ body: ProductBody }, async ({ body }, req, reply) => {
+    route({ body: ProductBody, response: { 201: ProductRecord } }, async ({ body }, req, reply) => {
       access.sameStore(req, body.vendor_id);
       checkCategories(body.categories);
       const id = catalogue.save(null, body, false);
-      return reply.code(201).send(present().product(id));
+      return reply.code(201).send(found(present().product(id)));
     }),
   );
 
@@ -128,7 +132,7 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
     '/products/:id',
     route(
       {
-        schemas: { params: idParams, body: ProductBody },
+        schemas: { params: idParams, body: ProductBody, response: { 200: ProductRecord } },
         guard: (req, { id }) => {
           const own = access.ownStore(req);
           if (!catalogue.productExists(id)) throw new Refusal('Product not found.', {}, 404);
@@ -140,7 +144,7 @@ export const catalogueRoutes: Resource = (app, { ctx, access, present, base }) =
         access.sameStore(req, body.vendor_id);
         checkCategories(body.categories);
         catalogue.save(id, body, true);
-        return present().product(id);
+        return found(present().product(id));
       },
     ),
   );

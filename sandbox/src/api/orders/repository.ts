@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { rowsOf, valuesOf } from '../../db/rows';
 import { PER_PAGE } from '../http';
 
 export type OrderScope = 'active' | 'past' | 'all';
@@ -29,7 +30,7 @@ const LISTS: Record<OrderScope, { where: string; time: string }> = {
  * far apart the remembered places of a long list are (see `rungs`).
  */
 export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE) {
-  const p = (sql: string) => db.prepare(sql).pluck();
+  const p = (sql: string) => valuesOf<number>(db, sql);
   const count = {
     all: p('SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE vendor_id = ?'),
     scoped: p('SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE vendor_id = ? AND scope = ?'),
@@ -42,23 +43,21 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
     return {
       ids: p(`SELECT id FROM orders WHERE ${where} ${order} LIMIT ? OFFSET ?`),
       idsAfter: p(`SELECT id FROM orders WHERE ${where} ${after} ${order} LIMIT ? OFFSET ?`),
-      key: db.prepare(`SELECT ${time}, id FROM orders WHERE ${where} ${order} LIMIT 1 OFFSET ?`).raw(),
-      keyAfter: db
-        .prepare(`SELECT ${time}, id FROM orders WHERE ${where} ${after} ${order} LIMIT 1 OFFSET ?`)
-        .raw(),
+      key: rowsOf<Key>(db, `SELECT ${time}, id FROM orders WHERE ${where} ${order} LIMIT 1 OFFSET ?`).raw(),
+      keyAfter: rowsOf<Key>(
+        db,
+        `SELECT ${time}, id FROM orders WHERE ${where} ${after} ${order} LIMIT 1 OFFSET ?`,
+      ).raw(),
     };
   };
-  const lists = Object.fromEntries(
-    (Object.keys(LISTS) as OrderScope[]).map((s) => [
-      s,
-      { newest: statements(s, 'newest'), oldest: statements(s, 'oldest') },
-    ]),
-  ) as Record<OrderScope, Record<End, ReturnType<typeof statements>>>;
+  const both = (s: OrderScope) => ({ newest: statements(s, 'newest'), oldest: statements(s, 'oldest') });
+  const lists = { all: both('all'), active: both('active'), past: both('past') };
 
   // Any write on this connection, or a commit by another, may move orders between places.
-  const version = db
-    .prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version()")
-    .pluck();
+  const version = valuesOf<string>(
+    db,
+    "SELECT total_changes() || ':' || data_version FROM pragma_data_version()",
+  );
   let versionSeen: unknown;
   const ladders = new Map<string, Key[]>();
 
@@ -83,9 +82,9 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
     const st = lists[scope][end];
     while (keys.length < upTo) {
       const last = keys.at(-1);
-      const next = (
-        last ? st.keyAfter.get(vendorId, ...last, rungRows - 1) : st.key.get(vendorId, rungRows - 1)
-      ) as Key | undefined;
+      const next = last
+        ? st.keyAfter.get(vendorId, ...last, rungRows - 1)
+        : st.key.get(vendorId, rungRows - 1);
       if (!next) break;
       keys.push(next);
     }
@@ -98,8 +97,8 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
     const wanted = Math.floor(at / rungRows);
     const keys = wanted === 0 ? [] : rungs(vendorId, scope, end, wanted);
     const rung = Math.min(wanted, keys.length);
-    if (rung === 0) return st.ids.all(vendorId, size, at) as number[];
-    return st.idsAfter.all(vendorId, ...keys[rung - 1], size, at - rung * rungRows) as number[];
+    if (rung === 0) return st.ids.all(vendorId, size, at);
+    return st.idsAfter.all(vendorId, ...keys[rung - 1], size, at - rung * rungRows);
   }
 
   /** A page of the list narrowed to what the owner looks for; every value is bound, never spliced in. */
@@ -131,12 +130,10 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
       const phone = digits.length >= 3 && /^[\d\s()+.-]+$/.test(text) ? `%${digits}%` : null;
       // Customers are few beside their orders: they are matched first, then their orders through
       // the index; orders without an account are matched on their own name and phone.
-      const customers = db
-        .prepare(
-          `SELECT id FROM users WHERE role = 'customer' AND (name LIKE ? ESCAPE '\\'${phone ? ` OR ${bare('mobile_number')} LIKE ?` : ''})`,
-        )
-        .pluck()
-        .all(...(phone ? [like, phone] : [like])) as number[];
+      const customers = valuesOf<number>(
+        db,
+        `SELECT id FROM users WHERE role = 'customer' AND (name LIKE ? ESCAPE '\\'${phone ? ` OR ${bare('mobile_number')} LIKE ?` : ''})`,
+      ).all(...(phone ? [like, phone] : [like]));
       const parts = [
         'SELECT id FROM orders WHERE vendor_id = ? AND user_id IN (SELECT value FROM json_each(?))',
         `SELECT id FROM orders WHERE vendor_id = ? AND ${GUEST} AND (customer_name LIKE ? ESCAPE '\\'${phone ? ` OR ${bare('customer_mobile')} LIKE ?` : ''})`,
@@ -152,19 +149,16 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
     }
     // The orders found are read by id, rather than the store's whole list being walked for them.
     const from = `FROM ${hits ? 'hits CROSS JOIN orders o ON o.id = hits.id' : 'orders o'} WHERE ${terms.join(' AND ')}`;
-    const total = db
-      .prepare(`${hits}SELECT COUNT(*) ${from}`)
-      .pluck()
-      .get(...hitArgs, ...args) as number;
-    const ids = db
-      .prepare(`${hits}SELECT o.id ${from} ORDER BY o.${time} DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...hitArgs, ...args, PER_PAGE, (page - 1) * PER_PAGE) as number[];
+    const total = valuesOf<number>(db, `${hits}SELECT COUNT(*) ${from}`).get(...hitArgs, ...args) ?? 0;
+    const ids = valuesOf<number>(
+      db,
+      `${hits}SELECT o.id ${from} ORDER BY o.${time} DESC, o.id DESC LIMIT ? OFFSET ?`,
+    ).all(...hitArgs, ...args, PER_PAGE, (page - 1) * PER_PAGE);
     return { ids, total };
   }
 
   const storeOf = p('SELECT vendor_id FROM orders WHERE id = ?');
-  const statusOf = p('SELECT status FROM orders WHERE id = ?');
+  const statusOf = valuesOf<string>(db, 'SELECT status FROM orders WHERE id = ?');
   return {
     page(
       vendorId: number,
@@ -174,7 +168,7 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
     ): { ids: number[]; total: number } {
       if (filter.search?.trim() || filter.from || filter.to) return found(vendorId, scope, page, filter);
       const offset = (page - 1) * PER_PAGE;
-      const total = (scope === 'all' ? count.all.get(vendorId) : count.scoped.get(vendorId, scope)) as number;
+      const total = (scope === 'all' ? count.all.get(vendorId) : count.scoped.get(vendorId, scope)) ?? 0;
       if (offset >= total) return { total, ids: [] };
       // A page in the older half is counted from the other end: no page is further than half the list.
       if (offset + PER_PAGE / 2 <= total / 2) {
@@ -183,7 +177,7 @@ export function ordersRepository(db: Database.Database, rungRows = 64 * PER_PAGE
       const size = Math.min(PER_PAGE, total - offset);
       return { total, ids: idsAt(vendorId, scope, 'oldest', total - offset - size, size).reverse() };
     },
-    storeOf: (orderId: number) => storeOf.get(orderId) as number | undefined,
-    statusOf: (orderId: number) => statusOf.get(orderId) as string | undefined,
+    storeOf: (orderId: number) => storeOf.get(orderId),
+    statusOf: (orderId: number) => statusOf.get(orderId),
   };
 }

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { changeStatus, MAX_PREPARATION_MINUTES, setPreparationMinutes } from '../../domain/orders';
+import { OrderRecord, pageOf } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
-import { idParams, idText, pageMeta, pageQuery, route } from '../http';
+import { existing, found, idParams, idText, pageMeta, pageQuery, route } from '../http';
 import type { Resource } from '../schemas';
 import { ordersRepository } from './repository';
 
@@ -97,40 +98,53 @@ export const orderRoutes: Resource = (app, { ctx, access, present, base }) => {
 
   app.get(
     '/orders',
-    route({ query: OrdersQuery }, async ({ query: q }, req) => {
+    route({ query: OrdersQuery, response: { 200: pageOf(OrderRecord) } }, async ({ query: q }, req) => {
       const vendorId = q.vendor ?? access.ownStore(req);
       access.sameStore(req, vendorId);
       const scope = q.active === '1' ? 'active' : q.past === '1' ? 'past' : 'all';
       const page = q.page ?? 1;
-      const { ids, total } = orders.page(vendorId, scope, page, { search: q.search, from: q.from, to: q.to });
-      return { data: present().orders(ids), meta: pageMeta(`${base()}/orders`, page, total) };
+      const { ids, total } = orders.page(vendorId, scope, page, {
+        search: q.search,
+        from: q.from,
+        to: q.to,
+      });
+      return { data: existing(present().orders(ids)), meta: pageMeta(`${base()}/orders`, page, total) };
     }),
   );
 
   app.get(
     '/orders/:id',
-    route({ schemas: { params: idParams }, ...ownOrder }, async ({ params }) => present().order(params.id)),
+    route(
+      { schemas: { params: idParams, response: { 200: OrderRecord } }, ...ownOrder },
+      async ({ params }) => found(present().order(params.id), 'Order not found.'),
+    ),
   );
 
   app.put(
     '/orders/:id',
-    route({ schemas: { params: idParams, body: StatusBody }, ...ownOrder }, async ({ params, body }) => {
-      // Only the reject reason and the preparation time may be set by the store; the rest of meta is the platform's.
-      const extra: Record<string, unknown> = {};
-      if (body.meta && typeof body.meta.reject_reason === 'string') {
-        extra.reject_reason = body.meta.reject_reason.slice(0, 500);
-      }
-      const minutes = preparationMinutes(body.meta?.preparation_minutes);
-      if (minutes !== undefined) extra.preparation_minutes = minutes;
-      const current = orders.statusOf(params.id);
-      if (body.status === undefined || body.status === current) {
-        if (minutes === undefined) {
-          const text = 'The status is required.';
-          throw new Refusal(text, { status: [text] });
+    route(
+      {
+        schemas: { params: idParams, body: StatusBody, response: { 200: OrderRecord } },
+        ...ownOrder,
+      },
+      async ({ params, body }) => {
+        // Only the reject reason and the preparation time may be set by the store; the rest of meta is the platform's.
+        const extra: Record<string, unknown> = {};
+        if (body.meta && typeof body.meta.reject_reason === 'string') {
+          extra.reject_reason = body.meta.reject_reason.slice(0, 500);
         }
-        return setPreparationMinutes(ctx, params.id, minutes);
-      }
-      return changeStatus(ctx, params.id, body.status, 'owner', extra);
-    }),
+        const minutes = preparationMinutes(body.meta?.preparation_minutes);
+        if (minutes !== undefined) extra.preparation_minutes = minutes;
+        const current = orders.statusOf(params.id);
+        if (body.status === undefined || body.status === current) {
+          if (minutes === undefined) {
+            const text = 'The status is required.';
+            throw new Refusal(text, { status: [text] });
+          }
+          return found(setPreparationMinutes(ctx, params.id, minutes), 'Order not found.');
+        }
+        return found(changeStatus(ctx, params.id, body.status, 'owner', extra), 'Order not found.');
+      },
+    ),
   );
 };

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { type RatingRow, rowsOf } from '../../db/rows';
 import { timeText } from '../../db/schema';
 
 /** The store's own columns, as the API names them. */
@@ -35,7 +36,10 @@ export function vendorsRepository(db: Database.Database) {
     isStoreCategory: db.prepare('SELECT 1 FROM categories WHERE id = ? AND parent_id IS NULL'),
     dropCategories: db.prepare('DELETE FROM vendor_categories WHERE vendor_id = ?'),
     addCategory: db.prepare('INSERT INTO vendor_categories (vendor_id, category_id) VALUES (?, ?)'),
-    ratings: db.prepare('SELECT * FROM ratings WHERE vendor_id = ? ORDER BY created_at DESC, id DESC'),
+    ratings: rowsOf<RatingRow>(
+      db,
+      'SELECT * FROM ratings WHERE vendor_id = ? ORDER BY created_at DESC, id DESC',
+    ),
   };
   // One statement per set of columns written, made once.
   const updates = new Map<string, Database.Statement>();
@@ -59,13 +63,6 @@ export function vendorsRepository(db: Database.Database) {
         for (const c of new Set(categories)) q.addCategory.run(id, c);
       }
     }),
-    ratings: (vendorId: number) =>
-      q.ratings.all(vendorId) as Array<{
-        id: number;
-        rating: number;
-        review: string;
-        created_at: string;
-        user_id: number;
-      }>,
+    ratings: (vendorId: number) => q.ratings.all(vendorId),
   };
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { type Duration, LIMIT_DEFAULT, LIMIT_MAX, vendorInsight } from '../../domain/insights';
 import { mediaUrls } from '../../domain/present';
+import { InsightRecord, OwnStoreRecord, pageOf, ReviewRecord, StoreRecord } from '../../domain/records';
 import { Refusal } from '../../domain/refusal';
 import {
   MAX_PAUSE_MINUTES,
@@ -10,7 +11,7 @@ import {
   settlePause,
   withOnlineKept,
 } from '../../domain/storeOnline';
-import { idParams, pageMeta, route } from '../http';
+import { found, idParams, pageMeta, route } from '../http';
 import { categoryIds, money, pictureUrls, type Resource, text } from '../schemas';
 import { vendorsRepository } from './repository';
 
@@ -69,6 +70,9 @@ const InsightQuery = z.object({
     .optional(),
 });
 
+const storeAnswer = { 200: StoreRecord };
+const ownStoreAnswer = { 200: OwnStoreRecord };
+
 /** The owner's store: its profile, insights and ratings. */
 export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
   const vendors = vendorsRepository(ctx.db);
@@ -76,76 +80,88 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
     guard: (req: Parameters<typeof access.ownStore>[0], p: { id: number }) => access.sameStore(req, p.id),
   };
 
-  app.get('/vendors', async (req) => {
-    const own = access.ownStore(req);
-    settlePause(ctx.db, own);
-    return present().ownStore(own);
-  });
+  app.get(
+    '/vendors',
+    route({ response: ownStoreAnswer }, async (_input, req) => {
+      const own = access.ownStore(req);
+      settlePause(ctx.db, own);
+      return found(present().ownStore(own), 'Store not found.');
+    }),
+  );
 
   app.put(
     '/vendors/:id',
-    route({ schemas: { params: idParams, body: StoreBody }, ...ownedStore }, async ({ params, body }) => {
-      settlePause(ctx.db, params.id);
-      if (body.categories) {
-        const unknown = vendors.unknownStoreCategories(body.categories);
-        if (unknown.length)
-          throw new Refusal('Unknown store category.', {
-            categories: [`Unknown store categories: ${unknown.join(', ')}.`],
-          });
-      }
-      vendors.save(
-        params.id,
-        {
-          name: body.name,
-          tagline: body.tagline,
-          details: body.details,
-          minimum_order: body.minimun_order,
-          delivery_fee: body.delivery_fee,
-          area: body.area,
-          address: body.address,
-          longitude: body.longitude,
-          latitude: body.latitude,
-          meta: body.meta ? JSON.stringify(withOnlineKept(ctx.db, params.id, body.meta)) : undefined,
-          // An empty list means "no new picture": the current one stays.
-          mediaurls: body.image_urls?.length ? JSON.stringify(mediaUrls(body.image_urls)) : undefined,
-        },
-        body.categories,
-      );
-      return present().ownStore(params.id);
-    }),
+    route(
+      { schemas: { params: idParams, body: StoreBody, response: ownStoreAnswer }, ...ownedStore },
+      async ({ params, body }) => {
+        settlePause(ctx.db, params.id);
+        if (body.categories) {
+          const unknown = vendors.unknownStoreCategories(body.categories);
+          if (unknown.length)
+            throw new Refusal('Unknown store category.', {
+              categories: [`Unknown store categories: ${unknown.join(', ')}.`],
+            });
+        }
+        vendors.save(
+          params.id,
+          {
+            name: body.name,
+            tagline: body.tagline,
+            details: body.details,
+            minimum_order: body.minimun_order,
+            delivery_fee: body.delivery_fee,
+            area: body.area,
+            address: body.address,
+            longitude: body.longitude,
+            latitude: body.latitude,
+            meta: body.meta ? JSON.stringify(withOnlineKept(ctx.db, params.id, body.meta)) : undefined,
+            // An empty list means "no new picture": the current one stays.
+            mediaurls: body.image_urls?.length ? JSON.stringify(mediaUrls(body.image_urls)) : undefined,
+          },
+          body.categories,
+        );
+        return found(present().ownStore(params.id), 'Store not found.');
+      },
+    ),
   );
 
   // The store's switch for new orders: while off, the marketplace places none.
   app.put(
     '/vendors/:id/online',
-    route({ schemas: { params: idParams, body: OnlineBody }, ...ownedStore }, async ({ params, body }) => {
-      settlePause(ctx.db, params.id);
-      setStoreOnline(ctx.db, params.id, body.online);
-      return present().vendor(params.id);
-    }),
+    route(
+      { schemas: { params: idParams, body: OnlineBody, response: storeAnswer }, ...ownedStore },
+      async ({ params, body }) => {
+        settlePause(ctx.db, params.id);
+        setStoreOnline(ctx.db, params.id, body.online);
+        return found(present().vendor(params.id), 'Store not found.');
+      },
+    ),
   );
 
   // A pause of new orders: the store stays online, the marketplace places nothing until it ends.
   app.put(
     '/vendors/:id/pause',
-    route({ schemas: { params: idParams, body: PauseBody }, ...ownedStore }, async ({ params, body }) => {
-      pauseStore(ctx.db, params.id, body.minutes);
-      return present().vendor(params.id);
-    }),
+    route(
+      { schemas: { params: idParams, body: PauseBody, response: storeAnswer }, ...ownedStore },
+      async ({ params, body }) => {
+        pauseStore(ctx.db, params.id, body.minutes);
+        return found(present().vendor(params.id), 'Store not found.');
+      },
+    ),
   );
 
   app.delete(
     '/vendors/:id/pause',
-    route({ schemas: { params: idParams }, ...ownedStore }, async ({ params }) => {
+    route({ schemas: { params: idParams, response: storeAnswer }, ...ownedStore }, async ({ params }) => {
       resumeStore(ctx.db, params.id);
-      return present().vendor(params.id);
+      return found(present().vendor(params.id), 'Store not found.');
     }),
   );
 
   app.get(
     '/vendors/insights/:id',
     route(
-      { schemas: { params: idParams, query: InsightQuery }, ...ownedStore },
+      { schemas: { params: idParams, query: InsightQuery, response: { 200: InsightRecord } }, ...ownedStore },
       async ({ params, query }) => {
         const now = new Date();
         const duration = query.duration as Duration;
@@ -162,21 +178,23 @@ export const vendorRoutes: Resource = (app, { ctx, access, present, base }) => {
 
   app.get(
     '/vendors/ratings/:id',
-    route({ schemas: { params: idParams }, ...ownedStore }, async ({ params: { id } }) => {
-      const p = present();
-      const vendor = p.vendor(id, false);
-      const data = vendors.ratings(id).map((r) => ({
-        id: r.id,
-        rating: r.rating,
-        review: r.review,
-        created_at: r.created_at,
-        user: p.user(r.user_id),
-        vendor,
-      }));
-      return {
-        data,
-        meta: pageMeta(`${base()}/vendors/ratings/${id}`, 1, data.length, Math.max(data.length, 1)),
-      };
-    }),
+    route(
+      { schemas: { params: idParams, response: { 200: pageOf(ReviewRecord) } }, ...ownedStore },
+      async ({ params: { id } }) => {
+        const p = present();
+        const vendor = found(p.vendor(id, false), 'Store not found.');
+        // A review is shown with its author; one whose account row is gone is left out.
+        const data = vendors.ratings(id).flatMap((r) => {
+          const user = p.user(r.user_id);
+          return user
+            ? [{ id: r.id, rating: r.rating, review: r.review, created_at: r.created_at, user, vendor }]
+            : [];
+        });
+        return {
+          data,
+          meta: pageMeta(`${base()}/vendors/ratings/${id}`, 1, data.length, Math.max(data.length, 1)),
+        };
+      },
+    ),
   );
 };

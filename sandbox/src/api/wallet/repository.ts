@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { rowsOf, valuesOf, type WalletTransactionRow } from '../../db/rows';
 import { timeText } from '../../db/schema';
 import { PER_PAGE } from '../http';
 
@@ -11,14 +12,14 @@ export interface PayoutInput {
 
 export function walletRepository(db: Database.Database) {
   const q = {
-    balance: db
-      .prepare(
-        `SELECT COALESCE(SUM(CASE type WHEN 'deposit' THEN amount ELSE -amount END), 0)
-         FROM wallet_transactions WHERE user_id = ?`,
-      )
-      .pluck(),
-    count: db.prepare('SELECT COUNT(*) FROM wallet_transactions WHERE user_id = ?').pluck(),
-    page: db.prepare(
+    balance: valuesOf<number>(
+      db,
+      `SELECT COALESCE(SUM(CASE type WHEN 'deposit' THEN amount ELSE -amount END), 0)
+       FROM wallet_transactions WHERE user_id = ?`,
+    ),
+    count: valuesOf<number>(db, 'SELECT COUNT(*) FROM wallet_transactions WHERE user_id = ?'),
+    page: rowsOf<WalletTransactionRow>(
+      db,
       'SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
     payout: db.prepare(
@@ -26,13 +27,13 @@ export function walletRepository(db: Database.Database) {
        VALUES (?, ?, 'payout', ?, ?, ?)`,
     ),
   };
-  const balance = (userId: number): number => Math.round((q.balance.get(userId) as number) * 100) / 100;
+  const balance = (userId: number): number => Math.round((q.balance.get(userId) ?? 0) * 100) / 100;
   return {
     balance,
     page(userId: number, page: number) {
       return {
-        total: q.count.get(userId) as number,
-        rows: q.page.all(userId, PER_PAGE, (page - 1) * PER_PAGE) as Array<Record<string, unknown>>,
+        total: q.count.get(userId) ?? 0,
+        rows: q.page.all(userId, PER_PAGE, (page - 1) * PER_PAGE),
       };
     },
     /** Writes the payout when the balance covers it, checked in the same transaction. */

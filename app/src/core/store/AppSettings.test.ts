@@ -23,7 +23,7 @@ afterEach(() => log.restore());
 
 describe('AppSettings', () => {
   it('gives the empty text and a debug line when nothing is stored, and keeps the empty list', async () => {
-    const s = new AppSettingsStore(p.preferences);
+    const s = new AppSettingsStore(p.persisted);
     expect(await s.getSettingValue('terms')).toBe('');
     expect(log.lines).toEqual(['getSettingValue returned empty value for: terms, when settings were: []']);
     // The empty list stays in memory: a copy stored behind its back is not read.
@@ -34,11 +34,11 @@ describe('AppSettings', () => {
   });
 
   it('takes currency, policy and terms out of a saved list, the first of duplicate keys winning', async () => {
-    const s = new AppSettingsStore(p.preferences);
+    const s = new AppSettingsStore(p.persisted);
     await s.saveSettings(serverList);
     expect([s.currencyIcon, s.privacyPolicy, s.terms]).toEqual(['₹', 'We keep <b>nothing</b>.', 'Be kind.']);
     // The stored copy is what the next process reads.
-    const next = new AppSettingsStore(p.preferences);
+    const next = new AppSettingsStore(p.persisted);
     expect(await next.setupBase()).toBe(true);
     expect(next.terms).toBe('Be kind.');
     expect(JSON.parse(p.preferences.data.get('settings_all') ?? '')).toHaveLength(4);
@@ -53,11 +53,11 @@ describe('AppSettings', () => {
     ['not a list', '{"currency_icon": "$"}', false],
   ])('setupBase with %s says %s', async (_case, stored, usable) => {
     if (stored !== undefined) p.preferences.data.set('settings_all', stored);
-    expect(await new AppSettingsStore(p.preferences).setupBase()).toBe(usable);
+    expect(await new AppSettingsStore(p.persisted).setupBase()).toBe(usable);
   });
 
   it('prints the known list when a key is missing', async () => {
-    const s = new AppSettingsStore(p.preferences);
+    const s = new AppSettingsStore(p.persisted);
     await s.saveSettings([setting(1, 'currency_icon', '$')]);
     log.lines.length = 0;
     expect(await s.getSettingValue('nope')).toBe('');

@@ -96,7 +96,7 @@ export function OrderItemAccount() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [built, onFirstPage] = useBuiltTabs(currentIndex);
   const services = useServices();
-  const { preferences } = services.platform;
+  const { persisted } = services;
   const authBloc = useBloc(AuthBloc);
   const storeRecord = useCreateBloc(() => new StoreRecordCubit(services.helper));
   const openStoreProfile = useOpenStoreProfile(
@@ -164,14 +164,14 @@ export function OrderItemAccount() {
       isOnScreen: () => onScreen,
       isBusy: () => alert.state.waiting.length > 0 || aQuestionIsOpen(document),
       showSubscribeDialog,
-      preferences,
+      persisted,
       delayMs,
     });
     return () => {
       onScreen = false;
       check.cancel();
     };
-  }, [showSubscribeDialog, preferences, delayMs, alert]);
+  }, [showSubscribeDialog, persisted, delayMs, alert]);
 
   const barItems: BarItem[] = tabs.map((t) =>
     t.key === 'orderText'

@@ -199,6 +199,15 @@ describe('a stored value its schema refuses', () => {
     expect(log.lines).toEqual([expect.stringMatching(new RegExp(`^stored ${r.key}: `))]);
   });
 
+  it('prints no part of an unreadable record (it may name the owner)', async () => {
+    // Half a record, as a write cut short leaves it: the engine's message quotes such text.
+    const persisted = new PersistedState(device({}, { user_info: 'Asha Menon", "email": "asha@' }));
+    expect(await persisted.read(keys.userInfo, 'getUserInfo')).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^getUserInfo: SyntaxError: /);
+    expect(log.lines[0]).not.toMatch(/Asha|asha@/);
+  });
+
   it('drops a stray member of an order list rather than the whole list', async () => {
     const persisted = new PersistedState(device({ opened_orders_7: '[3,"x",4.5,null,8]' }));
     expect(await persisted.read(keys.openedOrders(7))).toEqual([3, 8]);

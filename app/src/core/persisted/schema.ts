@@ -86,15 +86,16 @@ function json<V, D>(
   store: StoreName = 'preferences',
   name = key,
 ) {
-  return define<V, D>(
-    key,
-    store,
-    schema,
-    fallback,
-    (t) => JSON.parse(t),
-    (v) => JSON.stringify(encode(v)),
-    name,
-  );
+  return define<V, D>(key, store, schema, fallback, parseJson, (v) => JSON.stringify(encode(v)), name);
+}
+
+/** The engine's message may quote the text, which may name the owner: the debug line does not. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`not JSON (${text.length} characters)`);
+  }
 }
 
 /** Order ids: a stray member (not an integer) is dropped rather than losing the whole list. */

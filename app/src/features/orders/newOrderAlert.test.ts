@@ -11,16 +11,16 @@ import {
 } from './newOrderAlert';
 import { OrdersStore } from './store/OrdersStore';
 import { OPENED_ORDERS_KEPT, OpenedOrders } from './store/openedOrders';
+import { readRemembered } from './store/ordersSession';
 
 const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
 const openedOrdersKey = (vendorId: number) => `opened_orders_${vendorId}`;
-
-import { readRemembered } from './store/ordersSession';
 
 /** Ports that count sounds and vibrations; the repeat runs when the test calls `tick`. */
 function harness(stored?: string) {
   const prefs = new FakePreferences();
   if (stored !== undefined) prefs.data.set(ORDER_ALERT_SOUND_KEY, stored);
+  const persisted = persistedOver(prefs);
   const counts = { sounds: 0, vibrations: 0, repeating: 0, periods: [] as number[] };
   let repeat: (() => void) | null = null;
   const ports: AlertPorts = {
@@ -39,7 +39,7 @@ function harness(stored?: string) {
         repeat = null;
       };
     },
-    persisted: () => persistedOver(prefs),
+    persisted: () => persisted,
   };
   const alert = new NewOrderAlert(ports);
   const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { AppLocalizations } from '../../app/src/l10n/AppLocalizations';
+import { loadLanguage } from '../../app/src/l10n/languages';
 import {
   en,
   newOrdersList,
@@ -7,6 +9,7 @@ import {
   ordersTab,
   sandbox,
   signInAsDemo,
+  snap,
   t,
   toast,
 } from '../fixtures/fixtures';
@@ -35,6 +38,30 @@ test('a signed-in start asks for the orders without waiting for the store record
   await page.reload();
   await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
   await expect(ordersTab(page)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a device updated from a build that stored no version keeps its session, language, look and alert sound', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  // What an earlier build left: the same keys in the same forms, the owner's choices, no version.
+  await page.evaluate(() => {
+    localStorage.removeItem('CapacitorStorage.persisted_version');
+    localStorage.setItem('CapacitorStorage.locale', 'ar');
+    localStorage.setItem('CapacitorStorage.is_dark_theme', 'true');
+    localStorage.setItem('CapacitorStorage.order_alert_sound', 'false');
+  });
+  await page.reload();
+  await loadLanguage('ar');
+  const ar = new AppLocalizations('ar');
+  await expect(
+    page.getByRole('tab', { name: ar.getTranslationOf('orderText'), exact: true }),
+  ).toHaveAttribute('aria-selected', 'true');
+  await expect(orderCards(newOrdersList(page)).first()).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/\btheme-dark\b/);
+  await expect(page.getByTestId('order-alert-sound')).toHaveAttribute('aria-pressed', 'false');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.persisted_version'))).toBe('1');
+  await snap(page, 'signed-in-start-updated-device');
 });
 
 test('a start shows its first page early only until the outlet has taken that page in', async ({ page }) => {

@@ -4,15 +4,13 @@ import type {
   IdentityError,
   PhoneCredential,
   PhoneIdentity,
-  Preferences,
   PushService,
   RealtimeDatabase,
-  SecureStore,
 } from '../platform/ports';
 import type { LoginResponse } from '../records/LoginResponse';
 import type { Setting } from '../records/Setting';
 import type { UpdateVendorInfo } from '../records/UpdateVendorInfo';
-import { encodeUserInformation, type UserInformation } from '../records/UserInformation';
+import type { UserInformation } from '../records/UserInformation';
 import type { VendorInfo } from '../records/VendorInfo';
 import { AuthClient } from './AuthClient';
 import { type ClientOptions, createHttp } from './http';
@@ -20,9 +18,6 @@ import { type ClientOptions, createHttp } from './http';
 export interface AuthRepoOptions extends ClientOptions {
   /** Ports; an operation that needs one that was not given fails. */
   identity?: PhoneIdentity;
-  preferences?: Preferences;
-  /** Where the user record is kept: it holds the owner's name, e-mail and phone number. */
-  secureStore?: SecureStore;
   push?: PushService;
   realtime?: RealtimeDatabase;
   /** The local store's operations that the repository uses. */
@@ -82,14 +77,6 @@ export class AuthRepo {
 
   protected get identity(): PhoneIdentity {
     return given(this.options.identity, 'identity');
-  }
-
-  protected get preferences(): Preferences {
-    return given(this.options.preferences, 'preferences');
-  }
-
-  protected get secureStore(): SecureStore {
-    return given(this.options.secureStore, 'secureStore');
   }
 
   protected get push(): PushService {
@@ -166,9 +153,9 @@ export class AuthRepo {
     return this.client.deleteUser();
   }
 
-  /** Writes "user_info" straight into the protected store, leaving Helper's cached user as it was. */
+  /** Stores the user through the local store, so its cached user is the one stored. */
   async saveUser(user: UserInformation): Promise<boolean> {
-    await this.secureStore.set('user_info', JSON.stringify(encodeUserInformation(user)));
+    await given(this.options.setUserInfo, 'setUserInfo')(user);
     return true;
   }
 

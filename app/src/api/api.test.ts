@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakePreferences, FakeRealtime, FakeSecureStore } from '../../test/fakes/platform';
+import { FakeRealtime, fakePlatform } from '../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../test/fakes/testServer';
 import { fakeUser, fakeVendor } from '../../test/fixtures/records';
+import { Helper } from '../core/store/Helper';
 import { captureDebugLog } from '../log/debugLog';
 import type { HttpRequest } from '../platform/http';
 import type { PhoneIdentity, PushService } from '../platform/ports';
@@ -203,14 +204,18 @@ describe('AuthRepo', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('saveUser writes "user_info" as the user JSON, in the protected store', async () => {
-    const preferences = new FakePreferences();
-    const secureStore = new FakeSecureStore();
-    await expect(authRepo({ preferences, secureStore }).saveUser(fakeUser())).resolves.toBe(true);
-    expect(JSON.parse(secureStore.data.get('user_info') ?? 'null')).toEqual(
-      encodeUserInformation(fakeUser()),
+  it('saveUser stores "user_info" as the user JSON, in the protected store, through the local store', async () => {
+    const p = fakePlatform();
+    const helper = new Helper(p);
+    await helper.setUserInfo(fakeUser({ name: 'Before' }));
+    const repo = authRepo({ setUserInfo: (u) => helper.setUserInfo(u) });
+    await expect(repo.saveUser(fakeUser({ name: 'After' }))).resolves.toBe(true);
+    // The local store's cached user is the one just saved, not the one it had.
+    expect((await helper.getUserInfo())?.name).toBe('After');
+    expect(JSON.parse(p.secureStore.data.get('user_info') ?? 'null')).toEqual(
+      encodeUserInformation(fakeUser({ name: 'After' })),
     );
-    expect(preferences.data.has('user_info')).toBe(false);
+    expect(p.preferences.data.has('user_info')).toBe(false);
   });
 
   it('logout clears the store first and swallows a sign-out error into the log', async () => {

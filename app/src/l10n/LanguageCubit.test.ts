@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakePreferences } from '../../test/fakes/platform';
+import { FakePreferences, persistedOver } from '../../test/fakes/platform';
 import type { Preferences } from '../platform/ports';
 import { AppLocalizations } from './AppLocalizations';
-import { LanguageCubit, localePreferenceKey } from './LanguageCubit';
+import { LanguageCubit } from './LanguageCubit';
+
+const localePreferenceKey = 'locale';
+
 import { AppConfig } from './languages';
 
 const cubits: LanguageCubit[] = [];
 function start(prefs: Preferences, deviceLocales?: readonly string[]): LanguageCubit {
-  const c = new LanguageCubit(prefs, deviceLocales);
+  const c = new LanguageCubit(persistedOver(prefs), deviceLocales);
   cubits.push(c);
   return c;
 }
@@ -28,14 +31,14 @@ describe('LanguageCubit', () => {
     let reads = 0;
     const counting: Preferences = {
       get: (k) => {
-        reads++;
+        if (k === localePreferenceKey) reads++;
         return prefs.get(k);
       },
       set: (k, v) => prefs.set(k, v),
       remove: (k) => prefs.remove(k),
       clear: () => prefs.clear(),
     } as Preferences;
-    const c = new LanguageCubit(counting, ['en-GB'], known);
+    const c = new LanguageCubit(persistedOver(counting), ['en-GB'], known);
     cubits.push(c);
     expect(c.restoredAtOnce).toBe(atOnce);
     await c.restored;

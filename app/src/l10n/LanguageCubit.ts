@@ -1,10 +1,8 @@
 import { Cubit } from '../core/bloc/Bloc';
+import type { PersistedState } from '../core/persisted/PersistedState';
+import { persistedKeys } from '../core/persisted/schema';
 import { debugLog } from '../log/debugLog';
-import type { Preferences } from '../platform/ports';
 import { isLanguageLoaded, loadLanguage, preferredLanguage } from './languages';
-
-/** Preference that keeps the chosen language code across starts. */
-export const localePreferenceKey = 'locale';
 
 /**
  * The application-wide chosen language. The state is the locale: a language code only, no country.
@@ -12,7 +10,7 @@ export const localePreferenceKey = 'locale';
  * (a first run) the device's languages decide, when one of them is supported.
  */
 export class LanguageCubit extends Cubit<string> {
-  private readonly _preferences: Preferences;
+  private readonly _persisted: PersistedState;
   private _currentCode: string;
   /** Settles once the stored choice has been read (the first `getCurrentLanguage`). */
   readonly restored: Promise<void>;
@@ -23,12 +21,12 @@ export class LanguageCubit extends Cubit<string> {
    * `deviceLocales`: the device's languages, most preferred first (BCP 47 tags). `stored`: the
    * stored choice when the caller has read it already (null: none stored).
    */
-  constructor(preferences: Preferences, deviceLocales: readonly string[] = [], stored?: string | null) {
+  constructor(persisted: PersistedState, deviceLocales: readonly string[] = [], stored?: string | null) {
     const initial =
       typeof stored === 'string' && isLanguageLoaded(stored) ? stored : preferredLanguage(deviceLocales);
     super(initial);
     this._currentCode = initial;
-    this._preferences = preferences;
+    this._persisted = persisted;
     this.restoredAtOnce =
       stored !== undefined && (stored === null || stored === initial) && isLanguageLoaded(initial);
     this.restored = this.restoredAtOnce ? Promise.resolve() : this.getCurrentLanguage();
@@ -38,14 +36,10 @@ export class LanguageCubit extends Cubit<string> {
     return this._currentCode;
   }
 
-  private get preferences(): Preferences {
-    return this._preferences;
-  }
-
   async getCurrentLanguage(): Promise<void> {
     try {
-      const stored = await this.preferences.get(localePreferenceKey);
-      if (typeof stored === 'string') this._currentCode = stored;
+      const stored = await this._persisted.read(persistedKeys.locale);
+      if (stored !== null) this._currentCode = stored;
     } catch (e) {
       debugLog('getCurrentLanguage: ', e);
     }
@@ -66,7 +60,7 @@ export class LanguageCubit extends Cubit<string> {
     this._currentCode = code;
     const table = this.tableOf(code);
     try {
-      await this.preferences.set(localePreferenceKey, code);
+      await this._persisted.write(persistedKeys.locale, code);
     } catch (e) {
       debugLog('setCurrentLanguage: ', e);
     }

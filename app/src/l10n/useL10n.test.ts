@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { persistedOver } from '../../test/fakes/platform';
 import type { Preferences } from '../platform/ports';
 import { LanguageCubit } from './LanguageCubit';
 import { AppConfig } from './languages';
@@ -28,7 +29,7 @@ describe('useL10n', () => {
   });
 
   it('follows the provided cubit as languages are published', async () => {
-    const cubit = new LanguageCubit(memoryPreferences({ locale: 'fr' }));
+    const cubit = new LanguageCubit(persistedOver(memoryPreferences({ locale: 'fr' })));
     const wrapper = ({ children }: { children: ReactNode }) =>
       createElement(LanguageCubitContext.Provider, { value: cubit }, children);
     const { result } = renderHook(() => useL10n(), { wrapper });
@@ -43,7 +44,7 @@ describe('useL10n', () => {
   });
 
   it('keeps the same lookup object while the locale is unchanged', async () => {
-    const cubit = new LanguageCubit(memoryPreferences());
+    const cubit = new LanguageCubit(persistedOver(memoryPreferences()));
     await cubit.restored;
     const { result, rerender } = renderHook(() => ({ l10n: useL10n(cubit), locale: useLocale(cubit) }));
     const first = result.current.l10n;

@@ -226,13 +226,13 @@ function RouteScreen({ build }: { build: (argument: unknown) => ReactNode }) {
 
 /** Reads the stored look before the holders are created (again after every restart). */
 function StoredLook({ start, session }: { start?: StartLook; session?: StartSession }) {
-  const { preferences } = useServices().platform;
+  const { persisted } = useServices();
   const [first] = useState(() => ({ isDark: start?.takeDark() ?? null, locale: start?.takeLocale() }));
   const [isDark, setIsDark] = useState<boolean | null>(first.isDark);
   useEffect(() => {
     if (first.isDark !== null) return;
     let live = true;
-    readStoredDarkTheme(preferences)
+    readStoredDarkTheme(persisted)
       .catch((e) => {
         debugLog('readStoredDarkTheme: ', e);
         return false;
@@ -243,7 +243,7 @@ function StoredLook({ start, session }: { start?: StartLook; session?: StartSess
     return () => {
       live = false;
     };
-  }, [preferences, first]);
+  }, [persisted, first]);
   if (isDark === null) return null;
   return (
     <AppFrame

@@ -46,7 +46,7 @@ describe('restart of the screen tree', () => {
     p.realtime.seed('fire_app/config', { enableAmPm: true });
     // Process-wide values: created once, outside the tree.
     const helper = new Helper(p);
-    const appSettings = new AppSettingsStore(p.preferences);
+    const appSettings = new AppSettingsStore(p.persisted);
     const config = new FireConfig(p.realtime);
     let settingsCalls = 0;
     const repo = {
@@ -65,14 +65,14 @@ describe('restart of the screen tree', () => {
         helper,
         appSettings,
         fireConfig: config,
-        preferences: p.preferences,
+        persisted: p.persisted,
         removeLaunchScreen: () => {},
       });
       sessions.push(b);
       return b;
     };
     const createTheme = () => {
-      const t = new ThemeCubit(false, p.preferences);
+      const t = new ThemeCubit(false, p.persisted);
       themes.push(t);
       return t;
     };
@@ -95,7 +95,7 @@ describe('restart of the screen tree', () => {
     await screen.findByText(/^Unauthenticated /);
     await waitFor(() => expect(sessions[0].isClosed && themes[0].isClosed).toBe(true));
     expect(sessions[1].isClosed).toBe(false);
-    expect(await readStoredDarkTheme(p.preferences)).toBe(true);
+    expect(await readStoredDarkTheme(p.persisted)).toBe(true);
     // Remote configuration not read again; the settings kept in memory count as known.
     expect(p.realtime.readCount('fire_app/config')).toBe(1);
     expect(config.enableAmPm).toBe(true);

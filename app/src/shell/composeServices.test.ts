@@ -2,8 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform } from '../../test/fakes/platform';
 import { startTestServer, type TestServer } from '../../test/fakes/testServer';
+import { fakeUser, fakeVendorInfo, userJson } from '../../test/fixtures/records';
 import { settings } from '../config/settings';
-import { AppStarted } from '../core/session/AuthEvent';
+import { versionKey } from '../core/persisted/schema';
+import { AddProfile, AppStarted } from '../core/session/AuthEvent';
 import { appHolders, composeServices } from './composeServices';
 
 let server: TestServer;
@@ -28,7 +30,7 @@ describe('composeServices', () => {
     await services.repositories.auth().logout();
     // The session goes; the owner's own choices stay.
     expect(p.secureStore.data.size).toBe(0);
-    expect([...p.preferences.data.keys()]).toEqual(['locale']);
+    expect([...p.preferences.data.keys()].sort()).toEqual(['locale', versionKey]);
   });
 
   it('builds a fresh repository for each holder, and fresh app-wide holders on each call', () => {
@@ -61,6 +63,18 @@ describe('composeServices', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(session.state.name).toBe('Initialized');
     expect(p.systemUi.calls).toEqual(['hide']);
+    await session.close();
+  });
+
+  it('answers with the store owner saved when the profile is added, not the user it cached at sign-in', async () => {
+    const services = compose();
+    await services.helper.setUserInfo(fakeUser({ name: 'At sign-in' }));
+    expect((await services.helper.getUserInfo())?.name).toBe('At sign-in');
+    const session = appHolders.authBloc(services);
+    session.add(new AddProfile(fakeVendorInfo({ user: userJson({ name: 'Owner of the store' }) })));
+    await session.settle();
+    expect(session.state.name).toBe('ProfileAdded');
+    expect((await services.helper.getUserInfo())?.name).toBe('Owner of the store');
     await session.close();
   });
 });

@@ -2,6 +2,8 @@ import { AuthRepo } from '../api/AuthRepo';
 import type { ClientOptions } from '../api/http';
 import { showToast } from '../components/showToast';
 import type { Settings } from '../config/settings';
+import { PersistedState } from '../core/persisted/PersistedState';
+import { persistedKeys } from '../core/persisted/schema';
 import type { Services } from '../core/services/Services';
 import { AuthBloc } from '../core/session/AuthBloc';
 import { launchScreenRemover } from '../core/session/launchScreen';
@@ -12,7 +14,7 @@ import { AppSettingsStore } from '../core/store/AppSettings';
 import { FireConfig } from '../core/store/FireConfig';
 import { Helper } from '../core/store/Helper';
 import { AppLocalizations } from '../l10n/AppLocalizations';
-import { LanguageCubit, localePreferenceKey } from '../l10n/LanguageCubit';
+import { LanguageCubit } from '../l10n/LanguageCubit';
 import { loadLanguage } from '../l10n/languages';
 import { debugLog } from '../log/debugLog';
 import type { Platform } from '../platform/ports';
@@ -22,7 +24,7 @@ import type { SignedInRepositories } from './signedInRepositories';
 /** Tells the owner why the session ended, in the stored language. */
 async function tellSignedOut(s: Services): Promise<void> {
   try {
-    const code = (await s.platform.preferences.get(localePreferenceKey)) ?? 'en';
+    const code = (await s.persisted.read(persistedKeys.locale)) ?? 'en';
     await loadLanguage(code).catch(() => undefined);
     await showToast(new AppLocalizations(code).getTranslationOf('were_logged_out'));
   } catch (e) {
@@ -41,15 +43,18 @@ export function fetchSignedInRepositories(): Promise<typeof import('./signedInRe
   return signedInChunk;
 }
 
-/** The composition root: the process-wide store, settings, remote config and repositories. */
-export function composeServices(platform: Platform, settings: Settings): Services {
-  const helper = new Helper({
-    preferences: platform.preferences,
-    secureStore: platform.secureStore,
-    links: platform.links,
-  });
-  const appSettings = new AppSettingsStore(platform.preferences);
-  const fireConfig = new FireConfig(platform.realtime, platform.preferences);
+/**
+ * The composition root: the process-wide store, settings, remote config and repositories.
+ * `persisted` is the start's own when it read stored values before the platform came in.
+ */
+export function composeServices(
+  platform: Platform,
+  settings: Settings,
+  persisted: PersistedState = new PersistedState(platform),
+): Services {
+  const helper = new Helper({ persisted, links: platform.links });
+  const appSettings = new AppSettingsStore(persisted);
+  const fireConfig = new FireConfig(platform.realtime, persisted);
   const sessionExpiry = new SessionExpiry();
   const client: ClientOptions = {
     baseUrl: settings.apiBaseUrl,
@@ -73,8 +78,6 @@ export function composeServices(platform: Platform, settings: Settings): Service
       new AuthRepo({
         ...client,
         identity: platform.identity,
-        preferences: platform.preferences,
-        secureStore: platform.secureStore,
         push: platform.push,
         realtime: platform.realtime,
         getUserInfo: () => helper.getUserInfo(),
@@ -98,6 +101,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
   return {
     settings,
     platform,
+    persisted,
     helper,
     appSettings,
     fireConfig,
@@ -123,7 +127,7 @@ export const appHolders = {
       helper: s.helper,
       appSettings: s.appSettings,
       fireConfig: s.fireConfig,
-      preferences: s.platform.preferences,
+      persisted: s.persisted,
       removeLaunchScreen: launchScreenRemover(s.platform.systemUi),
       startup: s.startup,
       loadSignedInCode: s.loadSignedInRepositories,
@@ -134,6 +138,6 @@ export const appHolders = {
         }),
     }),
   languageCubit: (s: Services, storedLocale?: string | null) =>
-    new LanguageCubit(s.platform.preferences, deviceLocales(), storedLocale),
-  themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.platform.preferences),
+    new LanguageCubit(s.persisted, deviceLocales(), storedLocale),
+  themeCubit: (s: Services, isDark: boolean) => new ThemeCubit(isDark, s.persisted),
 };

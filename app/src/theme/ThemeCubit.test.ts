@@ -16,19 +16,19 @@ describe('ThemeCubit', () => {
     ['yes', false],
   ])('reads the stored flag %j as dark %s', async (stored, dark) => {
     if (stored !== undefined) p.preferences.data.set('is_dark_theme', stored);
-    expect(await readStoredDarkTheme(p.preferences)).toBe(dark);
+    expect(await readStoredDarkTheme(p.persisted)).toBe(dark);
   });
 
   it.each([
     [false, 'appTheme'],
     [true, 'darkTheme'],
   ])('starts with dark %s as %s', (dark, theme) => {
-    const cubit = new ThemeCubit(dark, p.preferences);
+    const cubit = new ThemeCubit(dark, p.persisted);
     expect([cubit.state, cubit.isDark]).toEqual([theme, dark]);
   });
 
   it('stores the choice before it publishes the theme, and toggles back', async () => {
-    const cubit = new ThemeCubit(false, p.preferences);
+    const cubit = new ThemeCubit(false, p.persisted);
     const seen: string[] = [];
     cubit.subscribe((t) => seen.push(`${t}:${p.preferences.data.get('is_dark_theme')}`));
     await cubit.setTheme(true);
@@ -44,7 +44,7 @@ describe('ThemeCubit', () => {
       p.preferences.set = async () => {
         throw new Error('quota');
       };
-      const cubit = new ThemeCubit(dark, p.preferences);
+      const cubit = new ThemeCubit(dark, p.persisted);
       await expect(cubit.toggle()).rejects.toThrow('quota');
       expect([cubit.state, cubit.isDark]).toEqual([dark ? 'darkTheme' : 'appTheme', dark]);
       // The next toggle still aims at the other look.

@@ -1,6 +1,6 @@
 import { Cubit } from '../core/bloc/Bloc';
-import { PrefKeys } from '../core/store/Helper';
-import type { Preferences } from '../platform/ports';
+import type { PersistedState } from '../core/persisted/PersistedState';
+import { persistedKeys } from '../core/persisted/schema';
 
 /** The look: `darkTheme` or the light `appTheme`. */
 export type AppThemeName = 'appTheme' | 'darkTheme';
@@ -8,8 +8,8 @@ export type AppThemeName = 'appTheme' | 'darkTheme';
 const themeOf = (isDark: boolean): AppThemeName => (isDark ? 'darkTheme' : 'appTheme');
 
 /** Reads the stored dark-mode flag; absent (or anything but true) is light. */
-export async function readStoredDarkTheme(preferences: Preferences): Promise<boolean> {
-  return (await preferences.get(PrefKeys.isDarkTheme)) === 'true';
+export function readStoredDarkTheme(persisted: PersistedState): Promise<boolean> {
+  return persisted.read(persistedKeys.isDarkTheme);
 }
 
 export class ThemeCubit extends Cubit<AppThemeName> {
@@ -17,7 +17,7 @@ export class ThemeCubit extends Cubit<AppThemeName> {
 
   constructor(
     isDark: boolean,
-    private readonly preferences: Preferences,
+    private readonly persisted: PersistedState,
   ) {
     super(themeOf(isDark));
     this._isDark = isDark;
@@ -32,7 +32,7 @@ export class ThemeCubit extends Cubit<AppThemeName> {
    * neither, so the flag and the look never disagree.
    */
   async setTheme(isDark: boolean): Promise<void> {
-    await this.preferences.set(PrefKeys.isDarkTheme, String(isDark));
+    await this.persisted.write(persistedKeys.isDarkTheme, isDark);
     this._isDark = isDark;
     this.emit(themeOf(isDark));
   }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstScreenFiles } from '../../scripts/firstScreen.mjs';
-import { PrefKeys } from '../../src/core/store/Helper';
+import { persistedKeys } from '../../src/core/persisted/schema';
 import { en } from '../../src/l10n/en';
 import { AppConfig, languageCodes } from '../../src/l10n/languages';
 
@@ -187,7 +187,7 @@ describe('a build with the sandbox backend', () => {
     };
 
     it('fetches every script and stylesheet of that import, once, and no file of the entry', () => {
-      const links = asked({ [`CapacitorStorage.${PrefKeys.userInfo}`]: '{"id":1}' });
+      const links = asked({ [`CapacitorStorage.${persistedKeys.userInfo.key}`]: '{"id":1}' });
       const want = expected();
       expect(want.some((f) => f.includes('homeScreens'))).toBe(true);
       expect(links.map((l) => l.href).sort()).toEqual([...want].sort());

@@ -15,7 +15,7 @@ import type { UserInformation } from '../../src/records/UserInformation';
 import { getMeta, type VendorInfo } from '../../src/records/VendorInfo';
 import { insightRevenue } from '../../src/records/VendorInsight';
 import { walletBalance } from '../../src/records/WalletBalance';
-import { FakePreferences, FakeRealtime } from '../fakes/platform';
+import { FakeRealtime } from '../fakes/platform';
 
 const DEMO_PHONE = '+915550104466';
 const DEMO_CODE = '907531';
@@ -28,7 +28,6 @@ let user: UserInformation;
 let store: VendorInfo;
 const readToken = async () => token;
 const realtime = new FakeRealtime();
-const preferences = new FakePreferences();
 const push = { getPushId: async () => 'push-abc' } as Pick<PushService, 'getPushId'> as PushService;
 const identity = { signOut: async () => {} } as Pick<PhoneIdentity, 'signOut'> as PhoneIdentity;
 
@@ -37,7 +36,6 @@ const authRepo = () =>
     baseUrl: api,
     readToken,
     realtime,
-    preferences,
     push,
     identity,
     getUserInfo: async () => user,

@@ -1,5 +1,7 @@
 // In-memory ports for tests: Map-backed storage and a scriptable realtime tree. The one fake
 // of each port; every test that needs a port takes it from here.
+
+import { PersistedState } from '../../src/core/persisted/PersistedState';
 import type {
   AppLifecycle,
   AppUpdates,
@@ -375,6 +377,8 @@ function unavailable(name: string): never {
 }
 
 export interface FakePlatform extends Platform {
+  /** Over this platform's preferences and protected store, as the composition root makes it. */
+  persisted: PersistedState;
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
   realtime: FakeRealtime;
@@ -459,5 +463,14 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     appUpdates: new FakeAppUpdates(),
     ...overrides,
   } as FakePlatform;
+  p.persisted = new PersistedState(p);
   return p;
+}
+
+/** The persisted state over fake stores (a fresh protected store unless one is given). */
+export function persistedOver(
+  preferences: Preferences,
+  secureStore: SecureStore = new FakeSecureStore(),
+): PersistedState {
+  return new PersistedState({ preferences, secureStore });
 }

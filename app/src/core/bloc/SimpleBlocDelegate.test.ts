@@ -53,7 +53,7 @@ describe('SimpleBlocDelegate', () => {
   });
 
   it('prints nothing for a method-driven holder', async () => {
-    await new ThemeCubit(false, fakePlatform().preferences).setTheme(true);
+    await new ThemeCubit(false, fakePlatform().persisted).setTheme(true);
     expect(log.lines).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { MapRepository } from '../../api/MapRepository';
 import type { ProductRepository } from '../../api/ProductRepository';
 import type { Settings } from '../../config/settings';
 import type { Platform } from '../../platform/ports';
+import type { PersistedState } from '../persisted/PersistedState';
 import type { SessionScope } from '../session/SessionScope';
 import type { StartupRequests } from '../session/StartupRequests';
 import type { SessionExpiry } from '../session/sessionExpiry';
@@ -33,6 +34,8 @@ export interface Services {
   readonly settings: Settings;
   /** The ports, backed by the adapter set `config/adapters.ts` picked. */
   readonly platform: Platform;
+  /** Everything kept on the device, by key, with its schema (the stores below read through it). */
+  readonly persisted: PersistedState;
   /** The local store (token, user, store record). */
   readonly helper: Helper;
   /** Server settings (currency symbol, terms). */

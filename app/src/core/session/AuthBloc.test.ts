@@ -4,7 +4,8 @@ import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
 import { fakeUser, fakeVendorInfo, userJson } from '../../../test/fixtures/records';
 import { captureDebugLog } from '../../log/debugLog';
 import type { Setting } from '../../records/Setting';
-import { encodeUserInformation, type UserInformation } from '../../records/UserInformation';
+import type { UserInformation } from '../../records/UserInformation';
+import { PERSISTED_VERSION, versionKey } from '../persisted/schema';
 import { AppSettingsStore } from '../store/AppSettings';
 import { FireConfig } from '../store/FireConfig';
 import { Helper } from '../store/Helper';
@@ -21,17 +22,14 @@ class FakeRepo implements SessionRepo {
   nextSettings: () => Promise<Setting[]> = async () => goodSettings;
   savedUsers: UserInformation[] = [];
   logoutError: Error | null = null;
-  constructor(
-    private readonly helper: Helper,
-    private readonly p: FakePlatform,
-  ) {}
+  constructor(private readonly helper: Helper) {}
   getSettings() {
     this.settingsCalls += 1;
     return this.nextSettings();
   }
   async saveUser(user: UserInformation) {
     this.savedUsers.push(user);
-    await this.p.preferences.set('user_info', JSON.stringify(encodeUserInformation(user)));
+    await this.helper.setUserInfo(user);
     return true;
   }
   async logout() {
@@ -77,7 +75,7 @@ function newBloc() {
     helper,
     appSettings,
     fireConfig: config,
-    preferences: p.preferences,
+    persisted: p.persisted,
     removeLaunchScreen: () => {
       launchReleased += 1;
     },
@@ -97,9 +95,9 @@ async function run(...events: Array<AppStarted | LoggedIn | LoggedOut | AddProfi
 beforeEach(() => {
   p = fakePlatform();
   helper = new Helper(p);
-  appSettings = new AppSettingsStore(p.preferences);
+  appSettings = new AppSettingsStore(p.persisted);
   config = new FireConfig(p.realtime);
-  repo = new FakeRepo(helper, p);
+  repo = new FakeRepo(helper);
   launchReleased = 0;
   startupCalls = [];
   prefetchedSettings = null;
@@ -131,7 +129,7 @@ describe('AuthBloc on AppStarted', () => {
     ['a corrupt stored user', '{"id": "x"}', 'Unauthenticated'],
   ])('after the first run, with %s, goes to %s', async (_case, storedUser, expected) => {
     promptedBefore();
-    if (storedUser) p.preferences.data.set('user_info', storedUser);
+    if (storedUser) p.secureStore.data.set('user_info', storedUser);
     const { states } = await run(new AppStarted());
     expect(states).toEqual([expected]);
     expect(launchReleased).toBe(1);
@@ -144,7 +142,7 @@ describe('AuthBloc on AppStarted', () => {
     'with %s, sends the start-up requests before asking for the settings',
     async (_case, signedIn, calls) => {
       promptedBefore();
-      if (signedIn) p.preferences.data.set('user_info', JSON.stringify(userJson()));
+      if (signedIn) p.secureStore.data.set('user_info', JSON.stringify(userJson()));
       await run(new AppStarted());
       expect(startupCalls).toEqual(calls);
     },
@@ -173,7 +171,7 @@ describe('AuthBloc on AppStarted', () => {
     'takes the settings request sent at start (%s) instead of asking again',
     async (_case, answer, expected) => {
       promptedBefore();
-      p.preferences.data.set('user_info', JSON.stringify(userJson()));
+      p.secureStore.data.set('user_info', JSON.stringify(userJson()));
       prefetchedSettings = answer();
       prefetchedSettings.catch(() => undefined);
       const { states } = await run(new AppStarted());
@@ -258,7 +256,7 @@ describe('AuthBloc on a signed-in start with a stored store record', () => {
     ['no stored record', 'Authenticated', () => null, true],
   ])('with %s goes to %s', async (_case, expected, record, pending) => {
     promptedBefore();
-    p.preferences.data.set('user_info', JSON.stringify(userJson()));
+    p.secureStore.data.set('user_info', JSON.stringify(userJson()));
     await helper.saveVendorInfo(record());
     storeRecordPending = pending;
     const { states } = await run(new AppStarted());
@@ -278,7 +276,7 @@ describe("AuthBloc and the signed-in screens' code", () => {
     '%s is shown signed in only once the code is in',
     async (_case, events, expected) => {
       promptedBefore();
-      p.preferences.data.set('user_info', JSON.stringify(userJson()));
+      p.secureStore.data.set('user_info', JSON.stringify(userJson()));
       let arrive: (() => void) | null = null;
       loadSignedInCode = () => new Promise<void>((ok) => (arrive = ok));
       const { bloc, states } = newBloc();
@@ -294,7 +292,7 @@ describe("AuthBloc and the signed-in screens' code", () => {
 
   it.each(signedInStarts)('%s that cannot fetch the code shows the network text', async (_case, events) => {
     promptedBefore();
-    p.preferences.data.set('user_info', JSON.stringify(userJson()));
+    p.secureStore.data.set('user_info', JSON.stringify(userJson()));
     loadSignedInCode = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
     const { bloc, states } = newBloc();
     for (const e of events()) bloc.add(e);
@@ -341,6 +339,7 @@ describe('AuthBloc on the other events', () => {
     expect(Object.fromEntries(p.preferences.data)).toEqual({
       language_selection_promted: 'true',
       locale: 'fr',
+      [versionKey]: String(PERSISTED_VERSION),
     });
     expect(p.secureStore.data.size).toBe(0);
   });
@@ -354,7 +353,7 @@ describe('AuthBloc on the other events', () => {
       helper,
       appSettings,
       fireConfig: config,
-      preferences: p.preferences,
+      persisted: p.persisted,
       removeLaunchScreen: () => {},
       onSessionExpired: (l) => expiry.subscribe(l),
     });

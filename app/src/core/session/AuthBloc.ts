@@ -1,10 +1,10 @@
 import { debugLog } from '../../log/debugLog';
-import type { Preferences } from '../../platform/ports';
 import type { Setting } from '../../records/Setting';
 import type { UserInformation } from '../../records/UserInformation';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { Bloc } from '../bloc/Bloc';
-import { PrefKeys } from '../store/Helper';
+import type { PersistedState } from '../persisted/PersistedState';
+import { persistedKeys } from '../persisted/schema';
 import { AddProfile, AppStarted, type AuthEvent, LoggedIn, LoggedOut } from './AuthEvent';
 import {
   Authenticated,
@@ -47,7 +47,7 @@ export interface AuthBlocDeps {
   helper: SessionStore;
   appSettings: SessionSettings;
   fireConfig: SessionRemoteConfig;
-  preferences: Preferences;
+  persisted: PersistedState;
   /** Takes the native launch screen down once the first session state is known. */
   removeLaunchScreen: () => void;
   /** The store record and first orders of a signed-in start, asked for with the settings. */
@@ -65,7 +65,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly helper: SessionStore;
   private readonly appSettings: SessionSettings;
   private readonly remoteConfig: SessionRemoteConfig;
-  private readonly preferences: Preferences;
+  private readonly persisted: PersistedState;
   private readonly releaseLaunchScreen: () => void;
   private readonly startup: AuthBlocDeps['startup'];
   private readonly loadSignedInCode: AuthBlocDeps['loadSignedInCode'];
@@ -78,7 +78,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.helper = deps.helper;
     this.appSettings = deps.appSettings;
     this.remoteConfig = deps.fireConfig;
-    this.preferences = deps.preferences;
+    this.persisted = deps.persisted;
     this.releaseLaunchScreen = deps.removeLaunchScreen;
     this.startup = deps.startup;
     this.loadSignedInCode = deps.loadSignedInCode;
@@ -126,8 +126,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.releaseLaunchScreen();
       return;
     }
-    const prefs = this.preferences;
-    if ((await prefs.get(PrefKeys.languageSelectionPrompted)) !== null) {
+    if (await this.persisted.read(persistedKeys.languageSelectionPrompted)) {
       // The number screen and the home shell use the switches (country, AM/PM): they wait.
       await remoteConfig;
       const user = await this.helper.getUserInfo();
@@ -138,7 +137,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } else {
       // The first-run screen uses none of them: it is not held for their read, which goes on
       // through the database and is shared by the AppStarted that screen sends.
-      await prefs.set(PrefKeys.languageSelectionPrompted, 'true');
+      await this.persisted.write(persistedKeys.languageSelectionPrompted, true);
       this.emit(new Initialized());
     }
     this.releaseLaunchScreen();

@@ -18,7 +18,7 @@ describe('checkForBuyNow', () => {
     const check = checkForBuyNow({
       isOnScreen: () => true,
       showSubscribeDialog: show,
-      preferences: p.preferences,
+      persisted: p.persisted,
     });
     await vi.advanceTimersByTimeAsync(19_999);
     expect(show).not.toHaveBeenCalled();
@@ -41,7 +41,7 @@ describe('checkForBuyNow', () => {
     const check = checkForBuyNow({
       isOnScreen: () => true,
       showSubscribeDialog: show,
-      preferences: p.preferences,
+      persisted: p.persisted,
     });
     await vi.advanceTimersByTimeAsync(20_000);
     await check.done;
@@ -53,7 +53,7 @@ describe('checkForBuyNow', () => {
     const check = checkForBuyNow({
       isOnScreen: () => true,
       showSubscribeDialog: show,
-      preferences: p.preferences,
+      persisted: p.persisted,
       delayMs: 500,
     });
     await vi.advanceTimersByTimeAsync(499);
@@ -69,7 +69,7 @@ describe('checkForBuyNow', () => {
     const check = checkForBuyNow({
       isOnScreen: () => true,
       showSubscribeDialog: show,
-      preferences: p.preferences,
+      persisted: p.persisted,
     });
     await vi.advanceTimersByTimeAsync(60_000);
     await check.done;
@@ -85,7 +85,7 @@ describe('checkForBuyNow', () => {
     const check = checkForBuyNow({
       isOnScreen: () => !gone.v,
       showSubscribeDialog: show,
-      preferences: p.preferences,
+      persisted: p.persisted,
     });
     await vi.advanceTimersByTimeAsync(10_000);
     leave(check, gone);
@@ -101,7 +101,7 @@ describe('checkForBuyNow', () => {
     const check = checkForBuyNow({
       isOnScreen: () => true,
       showSubscribeDialog: show,
-      preferences: p.preferences,
+      persisted: p.persisted,
       delayMs: 500,
       isBusy: () => busy,
       busyRetryMs: 1000,
@@ -121,7 +121,7 @@ describe('checkForBuyNow', () => {
     const check = checkForBuyNow({
       isOnScreen: () => true,
       showSubscribeDialog: show,
-      preferences: p.preferences,
+      persisted: p.persisted,
       delayMs: 500,
       isBusy: () => true,
     });

@@ -1,6 +1,6 @@
 import { debugLog } from '../../log/debugLog';
-import type { Preferences } from '../../platform/ports';
-import { PrefKeys } from '../store/Helper';
+import type { PersistedState } from '../persisted/PersistedState';
+import { persistedKeys } from '../persisted/schema';
 
 export const buyNowDelayMs = 20_000;
 
@@ -9,7 +9,7 @@ export interface CheckForBuyNowOptions {
   isOnScreen: () => boolean;
   /** Opens the subscribe dialog; not awaited. Without it nothing opens and no flag is stored. */
   showSubscribeDialog?: () => unknown;
-  preferences: Preferences;
+  persisted: PersistedState;
   delayMs?: number;
   /**
    * Whether something more pressing is on screen (an order waiting for an answer, another
@@ -24,13 +24,13 @@ export interface CheckForBuyNowOptions {
  * Returns a cancel for the wait (the shell calls it when it goes).
  */
 export function checkForBuyNow(options: CheckForBuyNowOptions): { cancel: () => void; done: Promise<void> } {
-  const prefs = options.preferences;
+  const persisted = options.persisted;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
   let wake: () => void = () => {};
 
   const run = async () => {
-    if ((await prefs.get(PrefKeys.buyThisShown)) !== null) return;
+    if (await persisted.read(persistedKeys.buyThisShown)) return;
     if (cancelled) return;
     await new Promise<void>((resolve) => {
       wake = resolve;
@@ -51,7 +51,7 @@ export function checkForBuyNow(options: CheckForBuyNowOptions): { cancel: () => 
       debugLog('showSubscribeDialog: ', e);
       return;
     }
-    await prefs.set(PrefKeys.buyThisShown, 'true');
+    await persisted.write(persistedKeys.buyThisShown, true);
   };
 
   const done = run().catch((e) => debugLog('checkForBuyNow: ', e));

@@ -23,7 +23,7 @@ afterEach(() => log.restore());
 
 describe('AppSettings', () => {
   it('gives the empty text when nothing is stored, and keeps the empty list', async () => {
-    const s = new AppSettingsStore(p.preferences);
+    const s = new AppSettingsStore(p.persisted);
     expect(await s.getSettingValue('terms')).toBe('');
     // The empty list stays in memory: a copy stored behind its back is not read.
     p.preferences.data.set('settings_all', JSON.stringify(serverList));
@@ -33,11 +33,11 @@ describe('AppSettings', () => {
   });
 
   it('takes currency, policy and terms out of a saved list, the first of duplicate keys winning', async () => {
-    const s = new AppSettingsStore(p.preferences);
+    const s = new AppSettingsStore(p.persisted);
     await s.saveSettings(serverList);
     expect([s.currencyIcon, s.privacyPolicy, s.terms]).toEqual(['₹', 'We keep <b>nothing</b>.', 'Be kind.']);
     // The stored copy is what the next process reads.
-    const next = new AppSettingsStore(p.preferences);
+    const next = new AppSettingsStore(p.persisted);
     expect(await next.setupBase()).toBe(true);
     expect(next.terms).toBe('Be kind.');
     expect(JSON.parse(p.preferences.data.get('settings_all') ?? '')).toHaveLength(4);
@@ -52,11 +52,11 @@ describe('AppSettings', () => {
     ['not a list', '{"currency_icon": "$"}', false],
   ])('setupBase with %s says %s', async (_case, stored, usable) => {
     if (stored !== undefined) p.preferences.data.set('settings_all', stored);
-    expect(await new AppSettingsStore(p.preferences).setupBase()).toBe(usable);
+    expect(await new AppSettingsStore(p.persisted).setupBase()).toBe(usable);
   });
 
   it('gives the empty text for a missing key and still answers the known ones', async () => {
-    const s = new AppSettingsStore(p.preferences);
+    const s = new AppSettingsStore(p.persisted);
     await s.saveSettings([setting(1, 'currency_icon', '$')]);
     expect(await s.getSettingValue('nope')).toBe('');
     expect(await s.getSettingValue('currency_icon')).toBe('$');

@@ -1,7 +1,7 @@
 import { debugLog } from '../../log/debugLog';
-import type { Preferences } from '../../platform/ports';
-import { decodeSetting, encodeSetting, type Setting } from '../../records/Setting';
-import { PrefKeys } from './Helper';
+import { encodeSetting, type Setting } from '../../records/Setting';
+import type { PersistedState } from '../persisted/PersistedState';
+import { persistedKeys } from '../persisted/schema';
 
 /** Server settings by key, kept for the whole process (one per composition root) and stored under "settings_all". */
 export class AppSettingsStore {
@@ -10,12 +10,12 @@ export class AppSettingsStore {
   privacyPolicy = '';
   terms = '';
 
-  constructor(private readonly preferences: Preferences) {}
+  constructor(private readonly persisted: PersistedState) {}
 
   async saveSettings(list: Setting[]): Promise<void> {
     this.settings = list;
     await this.setupBase();
-    await this.preferences.set(PrefKeys.settingsAll, JSON.stringify(list.map(encodeSetting)));
+    await this.persisted.write(persistedKeys.settingsAll, list);
   }
 
   /** True when usable settings are known (a currency symbol). */
@@ -40,15 +40,11 @@ export class AppSettingsStore {
     return value;
   }
 
+  /** An unreadable copy counts as none, so start-up fetches the settings again. */
   private async readStored(): Promise<Setting[]> {
-    const text = await this.preferences.get(PrefKeys.settingsAll);
-    if (text === null || text === '') return [];
     try {
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) throw new Error('stored settings are not a list');
-      return list.map((s) => decodeSetting(s));
+      return await this.persisted.read(persistedKeys.settingsAll, 'getSettingValue');
     } catch (e) {
-      // An unreadable copy counts as none, so start-up fetches the settings again.
       debugLog('getSettingValue: ', e);
       return [];
     }

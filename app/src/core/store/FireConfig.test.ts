@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
+import {
+  type FakePlatform,
+  FakePreferences,
+  fakePlatform,
+  persistedOver,
+} from '../../../test/fakes/platform';
 import { captureDebugLog } from '../../log/debugLog';
 import type { Json } from '../../platform/ports';
 import { FireConfig } from './FireConfig';
@@ -66,11 +71,8 @@ describe('FireConfig', () => {
   });
 
   it('applies the switches kept at the last start at once, and refreshes them behind it', async () => {
-    const kept = new Map<string, string>();
-    const stored = {
-      get: async (k: string) => kept.get(k) ?? null,
-      set: async (k: string, v: string) => void kept.set(k, v),
-    };
+    const kept = new FakePreferences();
+    const stored = persistedOver(kept);
     p.realtime.seed('fire_app/config', { countryIsoCode: 'IN', enableAmPm: true });
     const first = new FireConfig(p.realtime, stored);
     await first.setup();
@@ -91,7 +93,7 @@ describe('FireConfig', () => {
     expect(values(next)).toEqual(['IN', true, false]);
     answer();
     await expect.poll(() => next.enableAmPm).toBe(false);
-    expect(JSON.parse(kept.get('fire_config') ?? 'null')).toEqual({
+    expect(JSON.parse(kept.data.get('fire_config') ?? 'null')).toEqual({
       countryIsoCode: 'IN',
       enableAmPm: false,
     });
@@ -101,8 +103,11 @@ describe('FireConfig', () => {
     ['nothing kept', null],
     ['an unreadable copy', '{not json'],
     ['a copy that is not an object', '[1]'],
+    ['a switch of the wrong type', '{"enableAmPm": "yes"}'],
   ])('waits for the read with %s', async (_case, text) => {
-    const stored = { get: async () => text, set: async () => {} };
+    const kept = new FakePreferences();
+    if (text !== null) kept.data.set('fire_config', text);
+    const stored = persistedOver(kept);
     p.realtime.seed('fire_app/config', { enableAmPm: true });
     const c = new FireConfig(p.realtime, stored);
     await c.setup();

@@ -1,15 +1,9 @@
 import { debugLog } from '../../log/debugLog';
 import type { RealtimeDatabase } from '../../platform/ports';
+import type { PersistedState } from '../persisted/PersistedState';
+import { persistedKeys, type StoredSwitches } from '../persisted/schema';
 
 export const fireConfigPath = 'fire_app/config';
-
-const storedKey = 'fire_config';
-
-/** Where the switches read last are kept for the next start. */
-export interface StoredSwitches {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-}
 
 /**
  * Remote switches, read from "fire_app/config" once per process (one per composition root).
@@ -24,7 +18,8 @@ export class FireConfig {
 
   constructor(
     private readonly realtime: RealtimeDatabase,
-    private readonly stored?: StoredSwitches,
+    /** Where the switches read last are kept for the next start. */
+    private readonly stored?: PersistedState,
   ) {}
 
   /** Reads the node at most once; later calls share the first read. */
@@ -43,13 +38,11 @@ export class FireConfig {
     await read;
   }
 
-  private async applyStored(stored: StoredSwitches): Promise<boolean> {
+  private async applyStored(stored: PersistedState): Promise<boolean> {
     try {
-      const text = await stored.get(storedKey);
-      if (text === null) return false;
-      const value: unknown = JSON.parse(text);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-      this.apply(value as Record<string, unknown>);
+      const value = await stored.read(persistedKeys.fireConfig, 'stored FireConfig');
+      if (value === null) return false;
+      this.apply(value);
       return true;
     } catch (e) {
       debugLog('stored FireConfig: ', e);
@@ -57,7 +50,7 @@ export class FireConfig {
     }
   }
 
-  private apply(value: Record<string, unknown>): void {
+  private apply(value: StoredSwitches | Record<string, unknown>): void {
     this.countryIsoCode = field(value.countryIsoCode, 'string', 'countryIsoCode') ?? 'US';
     this.enableAmPm = field(value.enableAmPm, 'boolean', 'enableAmPm') ?? false;
     this.enableOrderRejectReason =
@@ -69,7 +62,7 @@ export class FireConfig {
       const { value } = await realtime.get(fireConfigPath);
       if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
         this.apply(value);
-        await this.stored?.set(storedKey, JSON.stringify(value));
+        await this.stored?.write(persistedKeys.fireConfig, value);
       }
     } catch (e) {
       debugLog('setupFireConfig: ', e);

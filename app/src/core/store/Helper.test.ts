@@ -4,7 +4,10 @@ import { type FakePlatform, fakePlatform } from '../../../test/fakes/platform';
 import { fakeUser, fakeVendorInfo, userJson } from '../../../test/fixtures/records';
 import { captureDebugLog, debugLog } from '../../log/debugLog';
 import { encodeVendorInfo } from '../../records/VendorInfo';
-import { Helper, PrefKeys } from './Helper';
+import { PERSISTED_VERSION, persistedKeys, versionKey } from '../persisted/schema';
+import { Helper } from './Helper';
+
+const versionEntry = { [versionKey]: String(PERSISTED_VERSION) };
 
 let p: FakePlatform;
 let helper: Helper;
@@ -81,15 +84,15 @@ describe('Helper token', () => {
 describe('Helper user', () => {
   it('stores the photo and the user, and reads the user back through a fresh store', async () => {
     await helper.setUserInfo(fakeUser());
-    expect(p.preferences.data.get(PrefKeys.photo)).toBe('https://img.test/u.png');
+    expect(p.preferences.data.get(persistedKeys.photo.key)).toBe('https://img.test/u.png');
     const fresh = new Helper(p);
     expect((await fresh.getUserInfo())?.email).toBe('asha@example.test');
   });
 
   it('stores no photo for a user without an image', async () => {
     await helper.setUserInfo(fakeUser({ mediaurls: [] }));
-    expect(p.preferences.data.has(PrefKeys.photo)).toBe(false);
-    expect(p.secureStore.data.has(PrefKeys.userInfo)).toBe(true);
+    expect(p.preferences.data.has(persistedKeys.photo.key)).toBe(false);
+    expect(p.secureStore.data.has(persistedKeys.userInfo.key)).toBe(true);
   });
 
   it("keeps the owner's name, e-mail and phone number out of the preferences", async () => {
@@ -99,19 +102,19 @@ describe('Helper user', () => {
     for (const personal of ['Asha Stores', 'asha@example.test', fakeUser().mobile_number]) {
       expect(clear).not.toContain(personal);
     }
-    expect(p.secureStore.data.get(PrefKeys.userInfo)).toContain('asha@example.test');
+    expect(p.secureStore.data.get(persistedKeys.userInfo.key)).toContain('asha@example.test');
   });
 
   it.each([
     [
       'user',
-      PrefKeys.userInfo,
+      persistedKeys.userInfo.key,
       () => JSON.stringify(userJson()),
       async (h: Helper) => (await h.getUserInfo())?.id,
     ],
     [
       'store record',
-      PrefKeys.vendorInfo,
+      persistedKeys.vendorInfo.key,
       () => JSON.stringify(encodeVendorInfo(fakeVendorInfo())),
       async (h: Helper) => (await h.getVendorInfo())?.name,
     ],
@@ -119,7 +122,7 @@ describe('Helper user', () => {
     'moves the %s an older build kept in preferences to the protected store, staying signed in',
     async (_n, key, stored, read) => {
       p.preferences.data.set(key, stored());
-      const expected = key === PrefKeys.userInfo ? 42 : 'Asha Fresh';
+      const expected = key === persistedKeys.userInfo.key ? 42 : 'Asha Fresh';
       expect(await read(helper)).toBe(expected);
       expect(p.preferences.data.has(key)).toBe(false);
       expect(p.secureStore.data.get(key)).toBe(stored());
@@ -130,7 +133,7 @@ describe('Helper user', () => {
 
   it('answers from its cache, not from the protected store', async () => {
     await helper.setUserInfo(fakeUser());
-    p.secureStore.data.set(PrefKeys.userInfo, JSON.stringify(userJson({ name: 'Changed' })));
+    p.secureStore.data.set(persistedKeys.userInfo.key, JSON.stringify(userJson({ name: 'Changed' })));
     expect((await helper.getUserInfo())?.name).toBe('Asha Stores');
   });
 
@@ -139,17 +142,17 @@ describe('Helper user', () => {
     ['a required member missing', JSON.stringify({ ...userJson(), email: undefined })],
     ['a fraction in an integer', JSON.stringify(userJson({ id: 4.5 }))],
   ])('treats a stored user with %s as no user', async (_case, stored) => {
-    p.secureStore.data.set(PrefKeys.userInfo, stored);
+    p.secureStore.data.set(persistedKeys.userInfo.key, stored);
     await expect(helper.getUserInfo()).resolves.toBeNull();
     // Nothing was cached: a good record written later is read.
-    p.secureStore.data.set(PrefKeys.userInfo, JSON.stringify(userJson()));
+    p.secureStore.data.set(persistedKeys.userInfo.key, JSON.stringify(userJson()));
     expect((await helper.getUserInfo())?.id).toBe(42);
   });
 
   it('removes photo and user when set to none', async () => {
     await helper.setUserInfo(fakeUser());
     await helper.setUserInfo(null);
-    expect(p.preferences.data.size).toBe(0);
+    expect(Object.fromEntries(p.preferences.data)).toEqual(versionEntry);
     expect(p.secureStore.data.size).toBe(0);
     expect(await helper.getUserInfo()).toBeNull();
   });
@@ -166,9 +169,12 @@ describe('Helper store record', () => {
     expect(await helper.getVendorInfo()).toBeNull();
   });
 
-  it('passes an unreadable record on to the caller', async () => {
-    p.secureStore.data.set(PrefKeys.vendorInfo, JSON.stringify({ id: 7 }));
-    await expect(helper.getVendorInfo()).rejects.toThrow(/created_at/);
+  it('reads an unreadable record as none, and prints why', async () => {
+    p.secureStore.data.set(persistedKeys.vendorInfo.key, JSON.stringify({ id: 7 }));
+    await expect(helper.getVendorInfo()).resolves.toBeNull();
+    expect(log.lines.filter((l) => l.startsWith('getVendorInfo: '))).toEqual([
+      expect.stringContaining('VendorInfo.created_at'),
+    ]);
   });
 });
 
@@ -189,7 +195,7 @@ describe('Helper.deInit', () => {
 
     await helper.deInit();
 
-    expect(Object.fromEntries(p.preferences.data)).toEqual(kept);
+    expect(Object.fromEntries(p.preferences.data)).toEqual({ ...kept, ...versionEntry });
     expect([...p.secureStore.data.keys()]).toEqual([]);
     expect(await helper.getAuthToken()).toBeNull();
     expect(await helper.getUserInfo()).toBeNull();

@@ -39,7 +39,7 @@ export function CloseDayPage() {
   const state = useBlocState(cubit);
   const printer = useCreateBloc(
     () =>
-      new TicketPrintCubit(services.platform.preferences, services.platform.printer, () => {
+      new TicketPrintCubit(services.persisted, services.platform.printer, () => {
         void showToast(l10nRef.current.getTranslationOf('print_failed'));
       }),
   );

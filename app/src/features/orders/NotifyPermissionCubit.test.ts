@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNotifications, FakePreferences } from '../../../test/fakes/platform';
-import { NOTIFY_ASKED_KEY, NotifyPermissionCubit } from './NotifyPermissionCubit';
+import { FakeNotifications, FakePreferences, persistedOver } from '../../../test/fakes/platform';
+import { NotifyPermissionCubit } from './NotifyPermissionCubit';
+
+const NOTIFY_ASKED_KEY = 'notify_asked';
 
 function setup(state: FakeNotifications['state'], asked?: string) {
   const notifications = new FakeNotifications();
   notifications.state = state;
   const prefs = new FakePreferences();
   if (asked !== undefined) prefs.data.set(NOTIFY_ASKED_KEY, asked);
-  return { notifications, prefs, cubit: new NotifyPermissionCubit(notifications, prefs) };
+  return { notifications, prefs, cubit: new NotifyPermissionCubit(notifications, persistedOver(prefs)) };
 }
 
 describe('NotifyPermissionCubit', () => {
@@ -42,7 +44,7 @@ describe('NotifyPermissionCubit', () => {
     await cubit.start();
     await cubit.later();
     expect(notifications.asked).toBe(0);
-    const again = new NotifyPermissionCubit(notifications, prefs);
+    const again = new NotifyPermissionCubit(notifications, persistedOver(prefs));
     await again.start();
     expect(again.state.asking).toBe(false);
   });

@@ -1,9 +1,8 @@
 import { Cubit } from '../../core/bloc/Bloc';
+import type { PersistedState } from '../../core/persisted/PersistedState';
+import { persistedKeys } from '../../core/persisted/schema';
 import { debugLog } from '../../log/debugLog';
-import type { NotifyPermission, Preferences, SystemNotifications } from '../../platform/ports';
-
-/** Set once the owner has answered the explanation (either way); they are not asked again. */
-export const NOTIFY_ASKED_KEY = 'notify_asked';
+import type { NotifyPermission, SystemNotifications } from '../../platform/ports';
 
 export interface NotifyPermissionState {
   permission: NotifyPermission | null;
@@ -18,7 +17,7 @@ export interface NotifyPermissionState {
 export class NotifyPermissionCubit extends Cubit<NotifyPermissionState> {
   constructor(
     private readonly notifications: SystemNotifications,
-    private readonly preferences: Preferences,
+    private readonly persisted: PersistedState,
   ) {
     super({ permission: null, asking: false });
   }
@@ -26,8 +25,9 @@ export class NotifyPermissionCubit extends Cubit<NotifyPermissionState> {
   async start(): Promise<void> {
     try {
       const permission = await this.notifications.permission();
-      const asked = permission === 'prompt' ? await this.preferences.get(NOTIFY_ASKED_KEY) : null;
-      if (!this.isClosed) this.emit({ permission, asking: permission === 'prompt' && asked !== 'true' });
+      // Once the owner has answered the explanation (either way), they are not asked again.
+      const asked = permission === 'prompt' && (await this.persisted.read(persistedKeys.notifyAsked));
+      if (!this.isClosed) this.emit({ permission, asking: permission === 'prompt' && !asked });
     } catch (e) {
       debugLog('notify permission: ', e);
     }
@@ -51,7 +51,7 @@ export class NotifyPermissionCubit extends Cubit<NotifyPermissionState> {
 
   private async remember(): Promise<void> {
     try {
-      await this.preferences.set(NOTIFY_ASKED_KEY, 'true');
+      await this.persisted.write(persistedKeys.notifyAsked, true);
     } catch (e) {
       debugLog('notify asked: ', e);
     }

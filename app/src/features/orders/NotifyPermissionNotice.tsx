@@ -6,10 +6,10 @@ import { NotifyPermissionCubit } from './NotifyPermissionCubit';
 
 /** The one-time question about notifications, and a standing note when they are refused. */
 export function NotifyPermissionNotice() {
-  const { platform } = useServices();
+  const { platform, persisted } = useServices();
   const l10n = useL10n();
   const cubit = useCreateBloc(
-    () => new NotifyPermissionCubit(platform.notifications, platform.preferences),
+    () => new NotifyPermissionCubit(platform.notifications, persisted),
     (c) => void c.start(),
   );
   const state = useBlocState(cubit);

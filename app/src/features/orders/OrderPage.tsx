@@ -78,7 +78,7 @@ export function useNewOrderAlert(): NewOrderAlert {
   return useCreateBloc(
     () =>
       new NewOrderAlert({
-        ...webAlertPorts(services.platform, (o) => ({
+        ...webAlertPorts(services.platform, services.persisted, (o) => ({
           title: `${l10nRef.current.getTranslationOf('new_order_banner')}: ${l10nRef.current.getTranslationOf('orderNumber')} ${o.id}`,
           body: o.title,
         })),

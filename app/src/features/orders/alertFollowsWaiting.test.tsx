@@ -1,10 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { placed, VENDOR } from '../../../test/fakes/fakeOrdersPlatform';
+import { FakePreferences, persistedOver } from '../../../test/fakes/platform';
 import { type AlertPorts, NewOrderAlert } from './newOrderAlert';
 import { useAlertFollowsWaitingOrders } from './OrderPage';
 import { OrdersStore } from './store/OrdersStore';
-import { OpenedOrders, openedOrdersKey } from './store/openedOrders';
+import { OpenedOrders } from './store/openedOrders';
 import type { OrdersSession } from './store/ordersSession';
 
 /** Preferences whose first read answers only when `release` is called (a slow device store). */
@@ -13,21 +14,19 @@ function slowPreferences(stored: Record<string, string>) {
   const gate = new Promise<void>((r) => {
     release = r;
   });
-  return {
-    release: () => release(),
-    prefs: {
-      get: async (key: string) => {
-        await gate;
-        return stored[key] ?? null;
-      },
-      set: async () => {},
-    },
+  const prefs = new FakePreferences();
+  for (const [k, v] of Object.entries(stored)) prefs.data.set(k, v);
+  const get = prefs.get.bind(prefs);
+  prefs.get = async (key: string) => {
+    await gate;
+    return get(key);
   };
+  return { release: () => release(), prefs: persistedOver(prefs) };
 }
 
 describe('the alert of a restarted session', () => {
   it('rings for no order the owner already opened, even when orders arrive before that list is read', async () => {
-    const { release, prefs } = slowPreferences({ [openedOrdersKey(VENDOR)]: JSON.stringify([1]) });
+    const { release, prefs } = slowPreferences({ [`opened_orders_${VENDOR}`]: JSON.stringify([1]) });
     const opened = new OpenedOrders(prefs, async () => VENDOR);
     const store = new OrdersStore(VENDOR);
     const session = { store, opened } as unknown as OrdersSession;
@@ -36,7 +35,7 @@ describe('the alert of a restarted session', () => {
       playSound: ring,
       vibrate: () => {},
       every: () => () => {},
-      preferences: () => prefs as never,
+      persisted: () => prefs,
       opened,
     };
     const alert = new NewOrderAlert(ports);

@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHaptics, FakeNotifications, FakePreferences } from '../../../test/fakes/platform';
+import { FakeHaptics, FakeNotifications, FakePreferences, persistedOver } from '../../../test/fakes/platform';
 import { fakeOrder } from '../../../test/fixtures/records';
 import {
   ALERT_REPEAT_MS,
   type AlertPorts,
   NewOrderAlert,
-  ORDER_ALERT_SOUND_KEY,
   type WaitingOrder,
   webAlertPorts,
 } from './newOrderAlert';
 import { OrdersStore } from './store/OrdersStore';
-import { OPENED_ORDERS_KEPT, OpenedOrders, openedOrdersKey } from './store/openedOrders';
+import { OPENED_ORDERS_KEPT, OpenedOrders } from './store/openedOrders';
 import { readRemembered } from './store/ordersSession';
+
+const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
+const openedOrdersKey = (vendorId: number) => `opened_orders_${vendorId}`;
 
 /** Ports that count sounds and vibrations; the repeat runs when the test calls `tick`. */
 function harness(stored?: string) {
   const prefs = new FakePreferences();
   if (stored !== undefined) prefs.data.set(ORDER_ALERT_SOUND_KEY, stored);
+  const persisted = persistedOver(prefs);
   const counts = { sounds: 0, vibrations: 0, repeating: 0, periods: [] as number[] };
   let repeat: (() => void) | null = null;
   const ports: AlertPorts = {
@@ -35,7 +38,7 @@ function harness(stored?: string) {
         repeat = null;
       };
     },
-    preferences: () => prefs,
+    persisted: () => persisted,
   };
   const alert = new NewOrderAlert(ports);
   const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -157,7 +160,7 @@ describe('NewOrderAlert', () => {
         repeat = fn;
         return () => {};
       },
-      preferences: () => new FakePreferences(),
+      persisted: () => persistedOver(new FakePreferences()),
     });
     failing.orderArrived(1);
     repeat();
@@ -187,7 +190,7 @@ describe('the alert on the device', () => {
       const notifications = new FakeNotifications();
       notifications.background = away;
       const haptics = new FakeHaptics();
-      const ports = webAlertPorts({ haptics, preferences: new FakePreferences(), notifications }, (o) => ({
+      const ports = webAlertPorts({ haptics, notifications }, persistedOver(new FakePreferences()), (o) => ({
         title: `New order #${o.id}`,
         body: o.title,
       }));
@@ -204,7 +207,7 @@ describe('the alert on the device', () => {
 describe('NewOrderAlert follows the waiting orders, however they were learnt', () => {
   function withOpened(prefs: FakePreferences) {
     const h = harness();
-    const opened = new OpenedOrders(prefs, async () => 7);
+    const opened = new OpenedOrders(persistedOver(prefs), async () => 7);
     const alert = new NewOrderAlert({ ...h.ports, opened });
     return { ...h, alert, opened };
   }
@@ -242,7 +245,7 @@ describe('NewOrderAlert follows the waiting orders, however they were learnt', (
   it('keeps what it remembers bounded, and reads an unreadable stored value as nothing opened', async () => {
     const prefs = new FakePreferences();
     prefs.data.set(openedOrdersKey(7), '{not json');
-    const opened = new OpenedOrders(prefs, async () => 7);
+    const opened = new OpenedOrders(persistedOver(prefs), async () => 7);
     await opened.load();
     for (let id = 1; id <= OPENED_ORDERS_KEPT + 10; id++) opened.add(id);
     await new Promise((r) => setTimeout(r, 0));
@@ -256,11 +259,11 @@ describe('NewOrderAlert follows the waiting orders, however they were learnt', (
 describe('a restart reads again the waiting orders it remembered, however deep in the list', () => {
   it('remembers the unopened waiting orders and reads those the store lacks, once', async () => {
     const prefs = new FakePreferences();
-    const before = new OpenedOrders(prefs, async () => 7);
+    const before = new OpenedOrders(persistedOver(prefs), async () => 7);
     await before.load();
     before.rememberWaiting([40, 12, 3]);
     await new Promise((r) => setTimeout(r, 0));
-    const after = new OpenedOrders(prefs, async () => 7);
+    const after = new OpenedOrders(persistedOver(prefs), async () => 7);
     await after.load();
     expect(after.remembered).toEqual([40, 12, 3]);
     const store = new OrdersStore(7);

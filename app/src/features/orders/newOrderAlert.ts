@@ -1,10 +1,10 @@
 import { Cubit } from '../../core/bloc/Bloc';
+import type { PersistedState } from '../../core/persisted/PersistedState';
+import { persistedKeys } from '../../core/persisted/schema';
 import { debugLog } from '../../log/debugLog';
-import type { Haptics, Preferences, SystemNotifications } from '../../platform/ports';
+import type { Haptics, SystemNotifications } from '../../platform/ports';
 import type { OrderData } from '../../records/OrderData';
 
-/** Preference key of the owner's choice: "false" silences the alert's sound. */
-export const ORDER_ALERT_SOUND_KEY = 'order_alert_sound';
 export const ALERT_REPEAT_MS = 5000;
 export const NEW_ORDER_SOUND_URL = '/assets/sounds/new_order.wav';
 
@@ -22,7 +22,8 @@ export interface AlertPorts {
   vibrate(): Promise<void> | void;
   /** Calls `fn` every `ms` until the returned function is called. */
   every(ms: number, fn: () => void): () => void;
-  preferences(): Preferences;
+  /** Where the owner's sound choice is kept. */
+  persisted(): PersistedState;
   /** True while the app is not on screen (page hidden, app in the background). */
   isInBackground?(): boolean;
   /** Raises a system notification that opens the order. */
@@ -58,8 +59,7 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
 
   async loadSetting(): Promise<void> {
     try {
-      const stored = await this.ports.preferences().get(ORDER_ALERT_SOUND_KEY);
-      this.publish({ soundOn: stored !== 'false' });
+      this.publish({ soundOn: await this.ports.persisted().read(persistedKeys.orderAlertSound) });
     } catch (e) {
       debugLog('loadSetting: ', e);
     }
@@ -68,7 +68,7 @@ export class NewOrderAlert extends Cubit<AlertSnapshot> {
   async setSoundOn(on: boolean): Promise<void> {
     this.publish({ soundOn: on });
     try {
-      await this.ports.preferences().set(ORDER_ALERT_SOUND_KEY, on ? 'true' : 'false');
+      await this.ports.persisted().write(persistedKeys.orderAlertSound, on);
     } catch (e) {
       debugLog('setSoundOn: ', e);
     }
@@ -214,11 +214,12 @@ export function unlockAlertSoundOnFirstGesture(target: EventTarget = document): 
 }
 
 /**
- * The alert's ports in the app: the bundled sound, the device's haptics and preferences, and
+ * The alert's ports in the app: the bundled sound, the device's haptics, the stored choice, and
  * its system notifications (with the texts `noticeText` gives) while the app is away.
  */
 export function webAlertPorts(
-  device: { haptics: Haptics; preferences: Preferences; notifications?: SystemNotifications },
+  device: { haptics: Haptics; notifications?: SystemNotifications },
+  persisted: PersistedState,
   noticeText: (order: WaitingOrder) => { title: string; body: string } = (o) => ({
     title: `Order # ${o.id}`,
     body: o.title,
@@ -245,6 +246,6 @@ export function webAlertPorts(
       const id = setInterval(fn, ms);
       return () => clearInterval(id);
     },
-    preferences: () => device.preferences,
+    persisted: () => persisted,
   };
 }

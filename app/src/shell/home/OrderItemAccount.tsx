@@ -100,7 +100,7 @@ export function OrderItemAccount() {
     buildOtherTabs();
     services.startup.drawn();
   }, [buildOtherTabs, services]);
-  const { preferences } = services.platform;
+  const { persisted } = services;
   const authBloc = useBloc(AuthBloc);
   const storeRecord = useCreateBloc(() => new StoreRecordCubit(services.helper));
   const openStoreProfile = useOpenStoreProfile(
@@ -168,14 +168,14 @@ export function OrderItemAccount() {
       isOnScreen: () => onScreen,
       isBusy: () => alert.state.waiting.length > 0 || aQuestionIsOpen(document),
       showSubscribeDialog,
-      preferences,
+      persisted,
       delayMs,
     });
     return () => {
       onScreen = false;
       check.cancel();
     };
-  }, [showSubscribeDialog, preferences, delayMs, alert]);
+  }, [showSubscribeDialog, persisted, delayMs, alert]);
 
   const barItems: BarItem[] = tabs.map((t) =>
     t.key === 'orderText'

@@ -6,11 +6,11 @@ import { createDeviceServices, createPlatform } from '../../config/adapters';
 import { settings } from '../../config/settings';
 import { setBlocObserver } from '../../core/bloc/Bloc';
 import { SimpleBlocDelegate } from '../../core/bloc/SimpleBlocDelegate';
+import { PersistedState } from '../../core/persisted/PersistedState';
+import { persistedKeys } from '../../core/persisted/schema';
 import { initPush } from '../../core/push/initPush';
 import { AppStarted } from '../../core/session/AuthEvent';
 import { Uninitialized } from '../../core/session/AuthState';
-import { PrefKeys } from '../../core/store/Helper';
-import { localePreferenceKey } from '../../l10n/LanguageCubit';
 import { loadLanguage } from '../../l10n/languages';
 import { debugLog } from '../../log/debugLog';
 import type { SystemUi } from '../../platform/ports';
@@ -41,26 +41,24 @@ import { StartLook, StartSession } from './handover';
 export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: SystemUi) => void): Promise<void> {
   const device = await createDeviceServices();
   onSystemUi(device.systemUi);
+  // One for the process: what it stored is brought to the current version before the first read.
+  const persisted = new PersistedState(device);
   // Every start reads the access token; the start's requests wait for it.
-  device.secureStore.prefetch?.(PrefKeys.token);
+  persisted.prefetch(persistedKeys.token);
   // A stored language's table is fetched while the rest comes up.
-  const storedLocale = device.preferences.get(localePreferenceKey).catch((e: unknown) => {
+  const storedLocale = persisted.read(persistedKeys.locale).catch((e: unknown) => {
     debugLog('stored language: ', e);
     return undefined;
   });
   storedLocale
     .then((code) => (code ? loadLanguage(code) : undefined))
     .catch((e) => debugLog('stored language: ', e));
-  const storedDark = readStoredDarkTheme(device.preferences).catch((e: unknown) => {
+  const storedDark = readStoredDarkTheme(persisted).catch((e: unknown) => {
     debugLog('readStoredDarkTheme: ', e);
     return undefined;
   });
-  // The user record is protected; an older build kept it in preferences (moved at first read).
-  const signedIn = Promise.all([
-    device.secureStore.get(PrefKeys.userInfo),
-    device.preferences.get(PrefKeys.userInfo),
-  ]).then(
-    ([kept, older]) => kept !== null || older !== null,
+  const signedIn = persisted.read(persistedKeys.userInfo).then(
+    (user) => user !== null,
     (e: unknown) => {
       debugLog('stored user: ', e);
       return false;
@@ -92,7 +90,7 @@ export async function startApp(rootElement: HTMLElement, onSystemUi: (ui: System
     letSdksRun = ok;
   });
   const platform = await createPlatform(device, settings, undefined, sdksMayRun);
-  const services = composeServices(platform, settings);
+  const services = composeServices(platform, settings, persisted);
   // Every start waits for the remote switches (anyone may read them): ask before the screens come up.
   void services.fireConfig.setup();
   // And for the settings (a first start shows nothing before them).

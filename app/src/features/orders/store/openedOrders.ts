@@ -1,21 +1,12 @@
+import type { PersistedState } from '../../../core/persisted/PersistedState';
+import { type PersistedKey, persistedKeys } from '../../../core/persisted/schema';
 import { debugLog } from '../../../log/debugLog';
-import type { Preferences } from '../../../platform/ports';
 
 /** How many opened orders a store remembers: far more than ever wait at once. */
 export const OPENED_ORDERS_KEPT = 500;
 
 /** How many waiting, unopened orders a store remembers for the next start. */
 export const WAITING_ORDERS_KEPT = 100;
-
-/** The preference key of the orders the owner of this store opened. */
-export function openedOrdersKey(vendorId: number): string {
-  return `opened_orders_${vendorId}`;
-}
-
-/** The preference key of the orders that waited, unopened, when the app last looked. */
-export function waitingOrdersKey(vendorId: number): string {
-  return `waiting_orders_${vendorId}`;
-}
 
 /**
  * The waiting orders the owner has opened, per store and kept across restarts, so a restart
@@ -25,14 +16,14 @@ export class OpenedOrders {
   private ids: number[] = [];
   private readonly set = new Set<number>();
   private loaded: Promise<void> | null = null;
-  private key: string | null = null;
-  private waitingKey: string | null = null;
+  private key: PersistedKey<number[]> | null = null;
+  private waitingKey: PersistedKey<number[]> | null = null;
   private waitingText = '[]';
   /** The waiting orders not opened when the app last looked (read at load). */
   remembered: number[] = [];
 
   constructor(
-    private readonly preferences: Pick<Preferences, 'get' | 'set'>,
+    private readonly persisted: Pick<PersistedState, 'read' | 'write'>,
     private readonly readVendorId: () => Promise<number>,
   ) {}
 
@@ -41,14 +32,12 @@ export class OpenedOrders {
     this.loaded ??= (async () => {
       try {
         const vendorId = await this.readVendorId();
-        this.key = openedOrdersKey(vendorId);
-        this.waitingKey = waitingOrdersKey(vendorId);
+        this.key = persistedKeys.openedOrders(vendorId);
+        this.waitingKey = persistedKeys.waitingOrders(vendorId);
         this.remembered = await this.readIds(this.waitingKey);
         this.waitingText = JSON.stringify(this.remembered);
-        const text = await this.preferences.get(this.key);
-        const stored: unknown = text === null ? [] : JSON.parse(text);
-        if (!Array.isArray(stored)) throw new TypeError('opened orders: not a list');
-        for (const id of stored) if (Number.isInteger(id) && !this.set.has(id)) this.remember(id);
+        for (const id of await this.persisted.read(this.key, 'opened orders'))
+          if (!this.set.has(id)) this.remember(id);
       } catch (e) {
         debugLog('opened orders: ', e);
       }
@@ -56,11 +45,9 @@ export class OpenedOrders {
     return this.loaded;
   }
 
-  private async readIds(key: string): Promise<number[]> {
+  private async readIds(key: PersistedKey<number[]>): Promise<number[]> {
     try {
-      const text = await this.preferences.get(key);
-      const stored: unknown = text === null ? [] : JSON.parse(text);
-      return Array.isArray(stored) ? stored.filter((id): id is number => Number.isInteger(id)) : [];
+      return await this.persisted.read(key, 'waiting orders');
     } catch (e) {
       debugLog('waiting orders: ', e);
       return [];
@@ -72,14 +59,15 @@ export class OpenedOrders {
    * again even when they are deeper in the list than its first page.
    */
   rememberWaiting(ids: readonly number[]): void {
-    const text = JSON.stringify(ids.slice(0, WAITING_ORDERS_KEPT));
+    const kept = ids.slice(0, WAITING_ORDERS_KEPT);
+    const text = JSON.stringify(kept);
     if (text === this.waitingText) return;
     this.waitingText = text;
     void (async () => {
       await this.load();
       if (this.waitingKey === null) return;
       try {
-        await this.preferences.set(this.waitingKey, text);
+        await this.persisted.write(this.waitingKey, kept);
       } catch (e) {
         debugLog('waiting orders save: ', e);
       }
@@ -106,7 +94,7 @@ export class OpenedOrders {
     await this.load();
     if (this.key === null) return;
     try {
-      await this.preferences.set(this.key, JSON.stringify(this.ids));
+      await this.persisted.write(this.key, this.ids);
     } catch (e) {
       debugLog('opened orders save: ', e);
     }

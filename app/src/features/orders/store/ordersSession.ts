@@ -38,7 +38,7 @@ function createOrdersSession(services: Services): OrdersSession {
   // The first page asked for at start is taken by the feed's first read.
   const source = withFirstPage(repository, (vendorId) => services.startup.takeFirstNewOrders(vendorId));
   const feed = new OrdersFeed(store, source, readVendorId, windowSignals(services.platform.realtime));
-  const opened = new OpenedOrders(services.platform.preferences, readVendorId);
+  const opened = new OpenedOrders(services.persisted, readVendorId);
   feed.start();
   // Orders that waited unopened when the app last ran are read again by id, even those deeper
   // in the list than its first page: a restart forgets none of them.

@@ -23,7 +23,7 @@ export function TicketPrint({ order }: { order: OrderData }) {
   const amPm = services.fireConfig.enableAmPm;
   const cubit = useCreateBloc(
     () =>
-      new TicketPrintCubit(services.platform.preferences, services.platform.printer, () => {
+      new TicketPrintCubit(services.persisted, services.platform.printer, () => {
         void showToast(l10nRef.current.getTranslationOf('print_failed'));
       }),
     (c) => void c.load(),

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences, FakeTicketPrinter } from '../../../../test/fakes/platform';
-import { TicketPrintCubit, ticketPrefKeys } from './TicketPrintCubit';
+import { FakePreferences, FakeTicketPrinter, persistedOver } from '../../../../test/fakes/platform';
+import { TicketPrintCubit } from './TicketPrintCubit';
 
 function setup(prefs = new FakePreferences()) {
   const printer = new FakeTicketPrinter();
   let failures = 0;
-  const cubit = new TicketPrintCubit(prefs, printer, () => {
+  const cubit = new TicketPrintCubit(persistedOver(prefs), printer, () => {
     failures += 1;
   });
   return { cubit, prefs, printer, failures: () => failures };
@@ -18,7 +18,7 @@ describe('TicketPrintCubit', () => {
     expect(first.cubit.state).toMatchObject({ withoutPrices: false, autoPrint: false });
     await first.cubit.setWithoutPrices(true);
     await first.cubit.setAutoPrint(true);
-    expect(first.prefs.data.get(ticketPrefKeys.withoutPrices)).toBe('true');
+    expect(first.prefs.data.get('ticket_without_prices')).toBe('true');
 
     const next = setup(first.prefs);
     await next.cubit.load();

@@ -1,11 +1,8 @@
 import { Cubit } from '../../../core/bloc/Bloc';
+import type { PersistedState } from '../../../core/persisted/PersistedState';
+import { persistedKeys } from '../../../core/persisted/schema';
 import { debugLog } from '../../../log/debugLog';
-import type { Preferences, PrintJob, TicketPrinter } from '../../../platform/ports';
-
-export const ticketPrefKeys = {
-  withoutPrices: 'ticket_without_prices',
-  autoPrint: 'ticket_auto_print',
-} as const;
+import type { PrintJob, TicketPrinter } from '../../../platform/ports';
 
 export interface TicketPrintState {
   withoutPrices: boolean;
@@ -17,7 +14,7 @@ export interface TicketPrintState {
 /** The device's ticket choices and the printing of one order's ticket. */
 export class TicketPrintCubit extends Cubit<TicketPrintState> {
   constructor(
-    private readonly preferences: Preferences,
+    private readonly persisted: PersistedState,
     private readonly printer: TicketPrinter,
     private readonly onFailed: () => void,
   ) {
@@ -27,15 +24,10 @@ export class TicketPrintCubit extends Cubit<TicketPrintState> {
   async load(): Promise<void> {
     try {
       const [withoutPrices, autoPrint] = await Promise.all([
-        this.preferences.get(ticketPrefKeys.withoutPrices),
-        this.preferences.get(ticketPrefKeys.autoPrint),
+        this.persisted.read(persistedKeys.ticketWithoutPrices),
+        this.persisted.read(persistedKeys.ticketAutoPrint),
       ]);
-      if (!this.isClosed)
-        this.emit({
-          ...this.state,
-          withoutPrices: withoutPrices === 'true',
-          autoPrint: autoPrint === 'true',
-        });
+      if (!this.isClosed) this.emit({ ...this.state, withoutPrices, autoPrint });
     } catch (e) {
       debugLog('TicketPrintCubit.load: ', e);
     }
@@ -43,14 +35,12 @@ export class TicketPrintCubit extends Cubit<TicketPrintState> {
 
   async setWithoutPrices(on: boolean): Promise<void> {
     this.emit({ ...this.state, withoutPrices: on });
-    await this.preferences
-      .set(ticketPrefKeys.withoutPrices, String(on))
-      .catch((e) => debugLog('ticket: ', e));
+    await this.persisted.write(persistedKeys.ticketWithoutPrices, on).catch((e) => debugLog('ticket: ', e));
   }
 
   async setAutoPrint(on: boolean): Promise<void> {
     this.emit({ ...this.state, autoPrint: on });
-    await this.preferences.set(ticketPrefKeys.autoPrint, String(on)).catch((e) => debugLog('ticket: ', e));
+    await this.persisted.write(persistedKeys.ticketAutoPrint, on).catch((e) => debugLog('ticket: ', e));
   }
 
   requestPrint(): void {

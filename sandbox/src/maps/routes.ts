@@ -3,7 +3,7 @@ import type { SandboxContext } from '../context';
 import { directions } from './directions';
 import { cityByPlaceId } from './gazetteer';
 import { parseLatLng } from './geo';
-import { glyphRange, resolveFontStack } from './glyphs';
+import { FONT_STACKS, glyphRange, isRangeStart, resolveFontStack, warmGlyphs } from './glyphs';
 import { autocomplete, placeDetails, reverseGeocode } from './places';
 import { worldPlaceById, worldPlaceDetails } from './streetPlaces';
 import { citiesGeoJson, countriesGeoJson, mapStyle } from './style';
@@ -27,6 +27,8 @@ export function mapsRoutes(
     // Building the world and its tiles takes a second or two: do it once the server is up,
     // not on the first map someone opens.
     app.addHook('onListen', async () => {
+      // Label glyphs too: a range takes tens of milliseconds to draw.
+      void warmGlyphs(Object.keys(FONT_STACKS), (err) => app.log.error(err, 'label glyphs'));
       setTimeout(() => {
         try {
           source.get();
@@ -136,7 +138,7 @@ export function mapsRoutes(
       const stack = resolveFontStack(req.params.stack);
       const m = /^(\d{1,5})-(\d{1,5})\.pbf$/.exec(req.params.range);
       const start = m ? Number(m[1]) : Number.NaN;
-      if (!stack || !m || start % 256 !== 0 || Number(m[2]) !== start + 255 || start > 65280) {
+      if (!stack || !m || !isRangeStart(start) || Number(m[2]) !== start + 255) {
         return reply
           .code(404)
           .send({ message: 'Glyphs are /fonts/Figtree Regular/{start}-{start + 255}.pbf.' });

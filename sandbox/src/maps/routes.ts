@@ -24,17 +24,17 @@ export function mapsRoutes(
 ): FastifyPluginAsync {
   return async (app) => {
     const world = () => source.get().world;
-    // Building the world and its tiles takes a second or two: do it once the server is up,
-    // not on the first map someone opens.
+    // Building the world and its tiles takes a second or two, and the label glyphs a fifth of
+    // one: do both once the server is up, not on the first map someone opens. The glyphs come
+    // after the world so that a request at start is not held behind both.
     app.addHook('onListen', async () => {
-      // Label glyphs too: a range takes tens of milliseconds to draw.
-      void warmGlyphs(Object.keys(FONT_STACKS), (err) => app.log.error(err, 'label glyphs'));
       setTimeout(() => {
         try {
           source.get();
         } catch (err) {
           app.log.error(err, 'street world');
         }
+        void warmGlyphs(Object.keys(FONT_STACKS), (err) => app.log.error(err, 'label glyphs'));
       }, 50).unref();
     });
     const invalid = (message: string) => ({ status: 'INVALID_REQUEST', error_message: message });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import TinySDF from '@mapbox/tiny-sdf';
-import { rasterise, TrueTypeFont } from './font';
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { create as openFont } from 'fontkit';
 
 /** The label fonts the style names, from the Figtree files of @fontsource (Latin and Latin Extended). */
 export const FONT_STACKS: Record<string, number> = {
@@ -17,108 +18,52 @@ const BUFFER = 3;
 const RADIUS = 8;
 /** Baseline shift MapLibre's glyph metrics are measured from. */
 const TOP_OFFSET = 26;
+const SUBSETS = ['latin', 'latin-ext'] as const;
+/** The highest range start MapLibre asks for: glyph ranges cover the Basic Multilingual Plane. */
+export const LAST_RANGE_START = 65280;
 
-const fonts = new Map<number, TrueTypeFont[]>();
+/** One font file: the characters it has and an SDF drawer set to it. */
+interface Face {
+  chars: ReadonlySet<number>;
+  sdf: TinySDF;
+}
 
-function fontsOf(weight: number): TrueTypeFont[] {
-  let list = fonts.get(weight);
+class CanvasSDF extends TinySDF {
+  // TinySDF asks this for its drawing surface (a DOM or offscreen canvas in a browser).
+  _createCanvas(size: number): unknown {
+    return createCanvas(size, size);
+  }
+}
+
+const faces = new Map<number, Face[]>();
+
+function facesOf(weight: number): Face[] {
+  let list = faces.get(weight);
   if (!list) {
     const require = createRequire(import.meta.url);
-    list = ['latin', 'latin-ext'].map(
-      (subset) =>
-        new TrueTypeFont(
-          new Uint8Array(
-            readFileSync(
-              require.resolve(`@fontsource/figtree/files/figtree-${subset}-${weight}-normal.woff`),
-            ),
-          ),
-        ),
-    );
-    fonts.set(weight, list);
+    list = SUBSETS.map((subset) => {
+      const file = require.resolve(`@fontsource/figtree/files/figtree-${subset}-${weight}-normal.woff`);
+      const font = openFont(readFileSync(file));
+      if (!('characterSet' in font)) throw new Error(`${file} is a font collection, not one font.`);
+      // A family name of our own per file, so the canvas draws from exactly this file.
+      const family = `Korvane Figtree ${weight} ${subset}`;
+      if (!GlobalFonts.registerFromPath(file, family)) throw new Error(`The canvas could not load ${file}.`);
+      const sdf = new CanvasSDF({
+        fontSize: FONT_SIZE,
+        buffer: BUFFER,
+        radius: RADIUS,
+        cutoff: 0.25,
+        fontFamily: `"${family}"`,
+        // Fixed so the same pixels come out whatever the host's language.
+        lang: 'en',
+      });
+      // The character map's closing 0xFFFF entry points at no real glyph.
+      const chars = new Set(font.characterSet.filter((cp) => font.hasGlyphForCodePoint(cp)));
+      return { chars, sdf };
+    });
+    faces.set(weight, list);
   }
   return list;
-}
-
-/**
- * A stand-in for the 2D canvas TinySDF draws on: measures and fills one character from the
- * font's outlines, so SDF glyphs can be made without a browser.
- */
-class OutlineContext {
-  private pixels: Uint8Array;
-  constructor(
-    private readonly size: number,
-    private readonly fontsFor: () => TrueTypeFont[],
-  ) {
-    this.pixels = new Uint8Array(size * size);
-  }
-  font = '';
-  textBaseline = 'alphabetic';
-  textAlign = 'left';
-  fillStyle = 'black';
-
-  private glyph(char: string) {
-    const cp = char.codePointAt(0) ?? 0;
-    for (const font of this.fontsFor()) {
-      const outline = font.outline(cp);
-      if (outline) return { outline, scale: FONT_SIZE / font.unitsPerEm };
-    }
-    return null;
-  }
-
-  measureText(char: string) {
-    const g = this.glyph(char);
-    if (!g)
-      return {
-        width: 0,
-        actualBoundingBoxAscent: 0,
-        actualBoundingBoxDescent: 0,
-        actualBoundingBoxLeft: 0,
-        actualBoundingBoxRight: 0,
-      };
-    const { outline: o, scale } = g;
-    return {
-      width: o.advance * scale,
-      actualBoundingBoxAscent: o.yMax * scale,
-      actualBoundingBoxDescent: -o.yMin * scale,
-      actualBoundingBoxLeft: -o.xMin * scale,
-      actualBoundingBoxRight: o.xMax * scale,
-    };
-  }
-
-  clearRect() {
-    this.pixels.fill(0);
-  }
-
-  fillText(char: string, x: number, y: number) {
-    const g = this.glyph(char);
-    if (!g) return;
-    const polygons = g.outline.polygons.map((poly) =>
-      poly.map(([px, py]) => [x + px * g.scale, y - py * g.scale] as [number, number]),
-    );
-    this.pixels = rasterise(polygons, this.size, this.size);
-  }
-
-  getImageData(x0: number, y0: number, w: number, h: number) {
-    const data = new Uint8ClampedArray(w * h * 4);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        const sx = x0 + x;
-        const sy = y0 + y;
-        if (sx < 0 || sy < 0 || sx >= this.size || sy >= this.size) continue;
-        data[(y * w + x) * 4 + 3] = this.pixels[sy * this.size + sx];
-      }
-    }
-    return { data, width: w, height: h };
-  }
-}
-
-class FontSDF extends TinySDF {
-  static currentFonts: () => TrueTypeFont[] = () => [];
-  // TinySDF asks this for its drawing surface; its typings leave it out.
-  _createCanvas(size: number): unknown {
-    const ctx = new OutlineContext(size, FontSDF.currentFonts);
-    return { getContext: () => ctx };
-  }
 }
 
 // ---------- protocol buffers (the glyphs.proto of MapLibre's glyph ranges) ----------
@@ -165,21 +110,27 @@ export function resolveFontStack(list: string): string | null {
   return null;
 }
 
+/** Whether `start` begins one of the 256-code-point ranges MapLibre asks for. */
+export function isRangeStart(start: number): boolean {
+  return Number.isInteger(start) && start >= 0 && start <= LAST_RANGE_START && start % 256 === 0;
+}
+
 /** One range of 256 code points as MapLibre glyph PBF; code points the font lacks are left out. */
 export function glyphRange(stack: string, start: number): Uint8Array {
+  const weight = FONT_STACKS[stack];
+  if (weight === undefined) throw new RangeError(`No font stack "${stack}".`);
+  if (!isRangeStart(start)) throw new RangeError(`${start} does not start a glyph range.`);
   const key = `${stack}:${start}`;
   const hit = cache.get(key);
   if (hit) return hit;
-  const weight = FONT_STACKS[stack] ?? 400;
-  const list = fontsOf(weight);
-  FontSDF.currentFonts = () => list;
-  const sdf = new FontSDF({ fontSize: FONT_SIZE, buffer: BUFFER, radius: RADIUS, cutoff: 0.25 });
+  const list = facesOf(weight);
   const stackMsg = new Writer();
   stackMsg.text(1, stack);
   stackMsg.text(2, `${start}-${start + 255}`);
   for (let cp = start; cp <= start + 255; cp++) {
-    if (!list.some((f) => f.has(cp))) continue;
-    const g = sdf.draw(String.fromCodePoint(cp));
+    const face = list.find((f) => f.chars.has(cp));
+    if (!face) continue;
+    const g = face.sdf.draw(String.fromCodePoint(cp));
     const glyph = new Writer();
     glyph.uint(1, cp);
     if (g.glyphWidth > 0 && g.glyphHeight > 0) glyph.bytesField(2, g.data);
@@ -195,4 +146,42 @@ export function glyphRange(stack: string, start: number): Uint8Array {
   const out = root.finish();
   cache.set(key, out);
   return out;
+}
+
+/** The range starts holding at least one character of a stack's fonts, lowest first. */
+export function coveredRanges(stack: string): number[] {
+  const weight = FONT_STACKS[stack];
+  if (weight === undefined) return [];
+  const starts = new Set<number>();
+  for (const face of facesOf(weight))
+    for (const cp of face.chars) if (cp <= LAST_RANGE_START + 255) starts.add(cp - (cp % 256));
+  return [...starts].sort((a, b) => a - b);
+}
+
+/**
+ * Builds the given stacks' ranges ahead of the first map, one range per turn of the event
+ * loop so requests in between are answered. Resolves when all are cached.
+ */
+export function warmGlyphs(stacks: readonly string[], onError: (err: unknown) => void): Promise<void> {
+  return new Promise((resolve) => {
+    let queue: Array<[string, number]> | null = null;
+    const step = () => {
+      try {
+        // Every stack's Latin range first: the one nearly every label needs.
+        queue ??= stacks
+          .flatMap((s) => coveredRanges(s).map((start) => [s, start] as [string, number]))
+          .sort((a, b) => a[1] - b[1]);
+        const next = queue.shift();
+        if (next) {
+          glyphRange(next[0], next[1]);
+          setImmediate(step);
+          return;
+        }
+      } catch (err) {
+        onError(err);
+      }
+      resolve();
+    };
+    setImmediate(step);
+  });
 }

@@ -3,7 +3,7 @@ import type { SandboxContext } from '../context';
 import { directions } from './directions';
 import { cityByPlaceId } from './gazetteer';
 import { parseLatLng } from './geo';
-import { glyphRange, resolveFontStack } from './glyphs';
+import { FONT_STACKS, glyphRange, isRangeStart, resolveFontStack, warmGlyphs } from './glyphs';
 import { autocomplete, placeDetails, reverseGeocode } from './places';
 import { worldPlaceById, worldPlaceDetails } from './streetPlaces';
 import { citiesGeoJson, countriesGeoJson, mapStyle } from './style';
@@ -24,8 +24,9 @@ export function mapsRoutes(
 ): FastifyPluginAsync {
   return async (app) => {
     const world = () => source.get().world;
-    // Building the world and its tiles takes a second or two: do it once the server is up,
-    // not on the first map someone opens.
+    // Building the world and its tiles takes a second or two, and the label glyphs a fifth of
+    // one: do both once the server is up, not on the first map someone opens. The glyphs come
+    // after the world so that a request at start is not held behind both.
     app.addHook('onListen', async () => {
       setTimeout(() => {
         try {
@@ -33,6 +34,7 @@ export function mapsRoutes(
         } catch (err) {
           app.log.error(err, 'street world');
         }
+        void warmGlyphs(Object.keys(FONT_STACKS), (err) => app.log.error(err, 'label glyphs'));
       }, 50).unref();
     });
     const invalid = (message: string) => ({ status: 'INVALID_REQUEST', error_message: message });
@@ -136,7 +138,7 @@ export function mapsRoutes(
       const stack = resolveFontStack(req.params.stack);
       const m = /^(\d{1,5})-(\d{1,5})\.pbf$/.exec(req.params.range);
       const start = m ? Number(m[1]) : Number.NaN;
-      if (!stack || !m || start % 256 !== 0 || Number(m[2]) !== start + 255 || start > 65280) {
+      if (!stack || !m || !isRangeStart(start) || Number(m[2]) !== start + 255) {
         return reply
           .code(404)
           .send({ message: 'Glyphs are /fonts/Figtree Regular/{start}-{start + 255}.pbf.' });

@@ -8,6 +8,7 @@ import { decodePolyline } from '../../src/maps/polyline';
 import { mapsRoutes } from '../../src/maps/routes';
 import { MapWorld, metresBetween, type StoreSeed } from '../../src/maps/world';
 import { WorldSource } from '../../src/maps/worldSource';
+import { decodeGlyphs } from '../helpers/glyphPbf';
 import { present } from '../helpers/present';
 
 const PUBLIC_URL = 'http://127.0.0.1:4999';
@@ -113,42 +114,6 @@ describe('world tiles', () => {
   });
 });
 
-function decodeGlyphs(buf: Uint8Array) {
-  const glyphs: Array<{
-    id: number;
-    bitmap?: Uint8Array;
-    width: number;
-    height: number;
-    left: number;
-    top: number;
-    advance: number;
-  }> = [];
-  let stack = { name: '', range: '' };
-  new Pbf(buf).readFields((tag, _res, pbf) => {
-    if (tag !== 1 || !pbf) return;
-    pbf.readMessage((t2, _r, p2) => {
-      if (!p2) return;
-      if (t2 === 1) stack = { ...stack, name: p2.readString() };
-      else if (t2 === 2) stack = { ...stack, range: p2.readString() };
-      else if (t2 === 3) {
-        const g = { id: 0, width: 0, height: 0, left: 0, top: 0, advance: 0 } as (typeof glyphs)[number];
-        p2.readMessage((t3, _x, p3) => {
-          if (!p3) return;
-          if (t3 === 1) g.id = p3.readVarint();
-          else if (t3 === 2) g.bitmap = p3.readBytes();
-          else if (t3 === 3) g.width = p3.readVarint();
-          else if (t3 === 4) g.height = p3.readVarint();
-          else if (t3 === 5) g.left = p3.readSVarint();
-          else if (t3 === 6) g.top = p3.readSVarint();
-          else if (t3 === 7) g.advance = p3.readVarint();
-        }, null);
-        glyphs.push(g);
-      }
-    }, null);
-  }, null);
-  return { stack, glyphs };
-}
-
 describe('label glyphs', () => {
   it('serves signed-distance glyphs for the Latin range', async () => {
     const res = await get('/maps/fonts/Figtree%20Regular/0-255.pbf');
@@ -175,12 +140,36 @@ describe('label glyphs', () => {
     expect(glyphs.map((g) => g.id)).toContain(0x15e); // Ş
   });
 
+  it('answers a range the fonts have nothing of with the range and no glyphs', async () => {
+    const res = await get('/maps/fonts/Figtree%20Regular/1536-1791.pbf');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/x-protobuf');
+    expect(decodeGlyphs(res.rawPayload)).toEqual({
+      stack: { name: 'Figtree Regular', range: '1536-1791' },
+      glyphs: [],
+    });
+  });
+
+  it('serves the last range of the plane', async () => {
+    const res = await get('/maps/fonts/Figtree%20Medium/65280-65535.pbf');
+    expect(res.statusCode).toBe(200);
+    expect(decodeGlyphs(res.rawPayload).stack).toEqual({ name: 'Figtree Medium', range: '65280-65535' });
+  });
+
   it.each([
     '/maps/fonts/Arial/0-255.pbf',
+    '/maps/fonts/%20,%20/0-255.pbf',
     '/maps/fonts/Figtree%20Regular/1-256.pbf',
     '/maps/fonts/Figtree%20Regular/0-511.pbf',
-  ])('answers 404 for %s', async (url) => {
-    expect((await get(url)).statusCode).toBe(404);
+    '/maps/fonts/Figtree%20Regular/65536-65791.pbf',
+    '/maps/fonts/Figtree%20Regular/99999-100254.pbf',
+    '/maps/fonts/Figtree%20Regular/-256-255.pbf',
+    '/maps/fonts/Figtree%20Regular/0-255.png',
+    '/maps/fonts/Figtree%20Regular/a-255.pbf',
+  ])('answers 404 with the URL form for %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toMatch(/\/fonts\/Figtree Regular\/\{start\}-\{start \+ 255\}\.pbf/);
   });
 });
 

@@ -52,4 +52,8 @@ export interface MapViewProps {
 
 /** The map view of an adapter set; loaded only when a map screen opens. */
 export type MapViewComponent = ComponentType<MapViewProps>;
-export type MapViewLoader = () => Promise<MapViewComponent>;
+/**
+ * Loads the map view. Given the look the map will open with, the adapter may also start what
+ * the first frame needs (its style, its label glyphs) beside the code.
+ */
+export type MapViewLoader = (look?: { isDark: boolean }) => Promise<MapViewComponent>;

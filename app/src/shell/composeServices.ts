@@ -84,6 +84,7 @@ export function composeServices(platform: Platform, settings: Settings): Service
         setUserInfo: (user) => helper.setUserInfo(user),
       }),
     product: () => signedIn('product').product(),
+    productAhead: () => signedIn('product').productAhead(),
     home: () => signedIn('home').home(),
     chat: () => signedIn('chat').chat(),
     maps: () => signedIn('maps').maps(),

@@ -72,7 +72,7 @@ function SetLocation({ address, position }: LocationArgument) {
     (b) => b.add(position ? new SetCurrentLocation(address, position) : new FetchCurrentLocation()),
   );
   const state = useBlocState(bloc);
-  const MapView = useMapView();
+  const MapView = useMapView(theme.isDark);
   const { pop, abandon } = usePopWithResult();
   const controller = useRef<MapController | null>(null);
   const pendingMove = useRef(false);

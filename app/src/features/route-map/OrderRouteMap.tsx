@@ -60,7 +60,7 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
     (b) => b.add(new LoadPageEvent()),
   );
   const state = useBlocState(bloc);
-  const MapView = useMapView();
+  const MapView = useMapView(isDark);
   const styleText = useMapStyleText(isDark);
   const markers = useMemo(() => state.markers.toSet().map(viewMarker), [state.markers]);
   const lines = useMemo<MapViewLine[]>(

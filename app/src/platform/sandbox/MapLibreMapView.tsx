@@ -3,6 +3,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { createElement, useEffect, useRef, useState } from 'react';
 import type { MapController, MapViewComponent, MapViewLine, MapViewMarker, MapViewProps } from '../mapView';
+import type { MapLooksAhead } from './MapLooksAhead';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -47,13 +48,11 @@ function markerElement(m: MapViewMarker): HTMLElement | undefined {
  * MapLibre over the sandbox's offline map: its style (light or dark), vector tiles and label
  * glyphs all come from the sandbox.
  */
-export function createMapLibreMapView(mapsHost: string): MapViewComponent {
-  return (props) => createElement(MapLibreMapView, { ...props, mapsHost });
+export function createMapLibreMapView(looks: MapLooksAhead): MapViewComponent {
+  return (props) => createElement(MapLibreMapView, { ...props, looks });
 }
 
-function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
-  const styleUrl = (dark: boolean) =>
-    `${props.mapsHost.replace(/\/+$/, '')}/maps/style/${dark ? 'dark' : 'light'}.json`;
+function MapLibreMapView(props: MapViewProps & { looks: MapLooksAhead }) {
   const box = useRef<HTMLElement>(null);
   const map = useRef<maplibregl.Map | null>(null);
   const markers = useRef(new Map<string, { marker: maplibregl.Marker; key: string }>());
@@ -64,9 +63,12 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is made once per look; later props go through refs
   useEffect(() => {
     if (!box.current) return;
+    const url = props.looks.styleUrl(props.isDark);
+    const ahead = props.looks.take(props.isDark);
     const m = new maplibregl.Map({
       container: box.current,
-      style: styleUrl(props.isDark),
+      // The style fetched when the screen was opened, or (without one) fetched by the map.
+      style: ahead ? undefined : url,
       center: [props.initialCenter.longitude, props.initialCenter.latitude],
       zoom: props.initialZoom,
       pitch: 0,
@@ -74,6 +76,15 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
       attributionControl: false,
     });
     map.current = m;
+    let removed = false;
+    ahead?.then(
+      (style) => {
+        if (!removed) m.setStyle(style as maplibregl.StyleSpecification);
+      },
+      () => {
+        if (!removed) m.setStyle(url);
+      },
+    );
     setMapVersion((v) => v + 1);
     m.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), 'bottom-right');
     m.on('move', (e) => {
@@ -114,6 +125,7 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
       latest.current.onReady?.(controller);
     });
     return () => {
+      removed = true;
       for (const { marker } of markers.current.values()) marker.remove();
       markers.current.clear();
       m.remove();

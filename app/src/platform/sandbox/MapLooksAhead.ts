@@ -11,13 +11,16 @@ type Fetch = (url: string) => Promise<Response>;
 /** The glyph range every label of the offline map starts with (basic Latin and Latin-1). */
 const FIRST_RANGE = '0-255';
 
+/** The first words of an expression, where a `text-font` is computed rather than listed. */
+const OPERATORS = new Set(['literal', 'get', 'coalesce', 'match', 'case', 'step', 'concat', 'to-string']);
+
 /** The font stacks the style's labels are drawn with (literal `text-font` lists only). */
 export function fontStacksOf(style: StyleJson): string[] {
   const stacks = new Set<string>();
   for (const layer of Array.isArray(style.layers) ? style.layers : []) {
     const font = (layer as { layout?: { 'text-font'?: unknown } })?.layout?.['text-font'];
-    if (Array.isArray(font) && font.length > 0 && font.every((f) => typeof f === 'string'))
-      stacks.add(font.join(','));
+    if (!Array.isArray(font) || font.length === 0 || OPERATORS.has(font[0])) continue;
+    if (font.every((f) => typeof f === 'string')) stacks.add(font.join(','));
   }
   return [...stacks];
 }

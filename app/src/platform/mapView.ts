@@ -38,6 +38,12 @@ export interface MapViewProps {
   /** The camera at start; later changes go through the controller. */
   initialCenter: Position;
   initialZoom: number;
+  /**
+   * When given, the camera at start shows every one of these points instead (a map view that
+   * cannot start so ignores it): the first tiles fetched are then the ones that stay, with no
+   * move from the centre to the points once the map is ready.
+   */
+  initialFit?: { points: readonly Position[]; padding: number };
   isDark: boolean;
   /** The look's style asset text (the cloud map's styles); the sandbox map uses its own style. */
   styleText?: string;

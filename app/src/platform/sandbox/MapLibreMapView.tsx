@@ -2,12 +2,27 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { createElement, useEffect, useRef, useState } from 'react';
-import type { MapController, MapViewComponent, MapViewLine, MapViewMarker, MapViewProps } from '../mapView';
+import type {
+  MapController,
+  MapViewComponent,
+  MapViewLine,
+  MapViewMarker,
+  MapViewProps,
+  Position,
+} from '../mapView';
 import type { MapLooksAhead } from './MapLooksAhead';
 
 maplibregl.setWorkerUrl(workerUrl);
 
 const LINES = 'route-lines';
+/** A fit never zooms in closer than streets with their names. */
+const FIT_MAX_ZOOM = 16;
+
+function boundsOf(points: readonly Position[]): maplibregl.LngLatBounds {
+  const bounds = new maplibregl.LngLatBounds();
+  for (const p of points) bounds.extend([p.longitude, p.latitude]);
+  return bounds;
+}
 
 function linesData(lines: readonly MapViewLine[]): GeoJSON.FeatureCollection {
   return {
@@ -65,12 +80,16 @@ function MapLibreMapView(props: MapViewProps & { looks: MapLooksAhead }) {
     if (!box.current) return;
     const url = props.looks.styleUrl(props.isDark);
     const ahead = props.looks.take(props.isDark);
+    const fit = props.initialFit;
     const m = new maplibregl.Map({
       container: box.current,
       // The style fetched when the screen was opened, or (without one) fetched by the map.
       style: ahead ? undefined : url,
       center: [props.initialCenter.longitude, props.initialCenter.latitude],
       zoom: props.initialZoom,
+      ...(fit && fit.points.length > 1
+        ? { bounds: boundsOf(fit.points), fitBoundsOptions: { padding: fit.padding, maxZoom: FIT_MAX_ZOOM } }
+        : {}),
       pitch: 0,
       bearing: 0,
       attributionControl: false,
@@ -94,7 +113,9 @@ function MapLibreMapView(props: MapViewProps & { looks: MapLooksAhead }) {
         Boolean((e as { originalEvent?: unknown }).originalEvent),
       );
     });
-    m.on('load', () => {
+    // The lines go in with the style, so they are read beside the first tiles and drawn in the
+    // map's first frame rather than in a later one.
+    m.once('style.load', () => {
       markLinesDrawn(m, box.current, latest.current.lines?.length ?? 0);
       m.addSource(LINES, { type: 'geojson', data: linesData(latest.current.lines ?? []) });
       m.addLayer({
@@ -104,6 +125,8 @@ function MapLibreMapView(props: MapViewProps & { looks: MapLooksAhead }) {
         layout: { 'line-cap': 'butt', 'line-join': 'miter' },
         paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
       });
+    });
+    m.on('load', () => {
       const controller: MapController = {
         animateTo: (target) =>
           new Promise((resolve) => {
@@ -116,9 +139,7 @@ function MapLibreMapView(props: MapViewProps & { looks: MapLooksAhead }) {
         },
         fitTo: (points, padding) => {
           if (points.length === 0) return;
-          const bounds = new maplibregl.LngLatBounds();
-          for (const p of points) bounds.extend([p.longitude, p.latitude]);
-          m.fitBounds(bounds, { padding, duration: 400, maxZoom: 16 });
+          m.fitBounds(boundsOf(points), { padding, duration: 400, maxZoom: FIT_MAX_ZOOM });
         },
       };
       box.current?.setAttribute('data-map-ready', 'true');

@@ -3,6 +3,7 @@ import { Suspense } from 'react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeVendorInfo } from '../../test/fixtures/records';
+import { loadedInsightChart } from '../features/insights/insightChartCode';
 import { captureDebugLog } from '../log/debugLog';
 import {
   isRouteName,
@@ -125,6 +126,14 @@ describe('opening a screen', () => {
     };
     return { asked, loads, open: routeOpening(services, () => true, codes) };
   }
+
+  // First in this file: the chart's code, once in, stays in.
+  it('opening insights fetches the chart code too, so the page draws it without waiting', async () => {
+    const { open } = fakeOpening();
+    expect(loadedInsightChart()).toBeNull();
+    open('insight_page');
+    await vi.waitFor(() => expect(loadedInsightChart()).not.toBeNull(), { timeout: 10_000 });
+  });
 
   it.each([
     ['wallet_page', 'wallet', ['balance', 'transactions 1']],

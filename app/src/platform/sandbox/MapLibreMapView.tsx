@@ -13,6 +13,9 @@ import type {
 import type { MapLooksAhead } from './MapLooksAhead';
 
 maplibregl.setWorkerUrl(workerUrl);
+// This code comes only when a map is about to be shown: its workers start fetching and reading
+// their code now, while the map's view and drawing context are still being set up.
+maplibregl.prewarm();
 
 const LINES = 'route-lines';
 /** A fit never zooms in closer than streets with their names. */

@@ -5,15 +5,15 @@ import type { MapViewComponent } from '../platform/mapView';
 
 /**
  * The adapter set's map view, loaded on first use (its library is kept out of the first screen),
- * with what its first frame in that look needs.
+ * with what its first frame in that look (and at that zoom, when known) needs.
  */
-export function useMapView(isDark: boolean): MapViewComponent | null {
+export function useMapView(isDark: boolean, zoom?: number): MapViewComponent | null {
   const { platform } = useServices();
   const [view, setView] = useState<MapViewComponent | null>(null);
   useEffect(() => {
     let live = true;
     platform
-      .mapView({ isDark })
+      .mapView({ isDark, zoom })
       .then((c) => {
         if (live) setView(() => c);
       })
@@ -21,7 +21,7 @@ export function useMapView(isDark: boolean): MapViewComponent | null {
     return () => {
       live = false;
     };
-  }, [platform, isDark]);
+  }, [platform, isDark, zoom]);
   return view;
 }
 

@@ -58,8 +58,14 @@ export interface MapViewProps {
 
 /** The map view of an adapter set; loaded only when a map screen opens. */
 export type MapViewComponent = ComponentType<MapViewProps>;
+/** How a map will open: its look and, when known, its zoom. */
+export interface MapLook {
+  isDark: boolean;
+  zoom?: number;
+}
+
 /**
- * Loads the map view. Given the look the map will open with, the adapter may also start what
- * the first frame needs (its style, its label glyphs) beside the code.
+ * Loads the map view. Given how the map will open, the adapter may also start what the first
+ * frame needs (its style, its label glyphs) beside the code.
  */
-export type MapViewLoader = (look?: { isDark: boolean }) => Promise<MapViewComponent>;
+export type MapViewLoader = (look?: MapLook) => Promise<MapViewComponent>;

@@ -139,7 +139,7 @@ describe('opening a screen', () => {
     ['wallet_page', 'wallet', ['balance', 'transactions 1']],
     ['insight_page', 'insights', ['insights 7 hours', 'top selling 7']],
     ['reviews', 'reviews', ['reviews 7']],
-    ['location_page', 'location', ['map view {"isDark":true}']],
+    ['location_page', 'location', ['map view {"isDark":true,"zoom":16}']],
   ] as const)(
     '%s asks for its first reads while its code is still on its way',
     async (route, code, reads) => {

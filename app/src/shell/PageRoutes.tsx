@@ -3,6 +3,7 @@ import { lazy, type ReactElement, Suspense } from 'react';
 import { PageWaiting } from '../components/PageWaiting';
 import type { Services } from '../core/services/Services';
 import { readInsightsAhead } from '../features/insights/insightsAhead';
+import { PICKER_ZOOM } from '../features/location/pickerMap';
 import { readReviewsAhead } from '../features/reviews/reviewsAhead';
 import { readWalletAhead } from '../features/wallet/walletAhead';
 import { debugLog } from '../log/debugLog';
@@ -117,7 +118,8 @@ export function routeOpening(
       if (target === 'wallet_page') readWalletAhead(repositories.productAhead());
       else if (target === 'insight_page') readInsightsAhead(repositories.productAhead(), info).catch(logged);
       else if (target === 'reviews') readReviewsAhead(repositories.productAhead(), info).catch(logged);
-      else if (target === 'location_page') platform.mapView({ isDark: isDark() }).catch(logged);
+      else if (target === 'location_page')
+        platform.mapView({ isDark: isDark(), zoom: PICKER_ZOOM }).catch(logged);
     } catch (e) {
       logged(e);
     }

@@ -6,8 +6,8 @@ const style = {
   glyphs: 'http://maps.test/maps/fonts/{fontstack}/{range}.pbf',
   layers: [
     { id: 'water', type: 'fill' },
-    { id: 'streets', layout: { 'text-font': ['Figtree Regular'] } },
-    { id: 'cities', layout: { 'text-font': ['Figtree Bold', 'Noto Sans'] } },
+    { id: 'streets', minzoom: 14, layout: { 'text-font': ['Figtree Regular'] } },
+    { id: 'cities', minzoom: 4, maxzoom: 15, layout: { 'text-font': ['Figtree Bold', 'Noto Sans'] } },
     { id: 'more streets', layout: { 'text-font': ['Figtree Regular'] } },
     { id: 'computed', layout: { 'text-font': ['get', 'font'] } },
   ],
@@ -33,6 +33,27 @@ describe('MapLooksAhead', () => {
     ['layers that are not a list', { layers: { streets: {} } }, []],
   ])('reads the font stacks of %s', (_name, json, stacks) => {
     expect(fontStacksOf(json)).toEqual(stacks);
+  });
+
+  it.each([
+    [16, ['Figtree Regular']],
+    [15, ['Figtree Regular']],
+    [14.5, ['Figtree Regular', 'Figtree Bold,Noto Sans']],
+    // "more streets" has no zoom range: it is drawn at every zoom.
+    [12, ['Figtree Bold,Noto Sans', 'Figtree Regular']],
+    [2, ['Figtree Regular']],
+  ])('at zoom %s keeps the fonts of the layers drawn there', (zoom, stacks) => {
+    expect(fontStacksOf(style, zoom)).toEqual(stacks);
+  });
+
+  it('fetches ahead only the glyphs drawn at the zoom the map opens at', async () => {
+    const { asked, fetchUrl } = fakeFetch({ [styleUrl]: () => Response.json(style) });
+    const looks = new MapLooksAhead('http://maps.test', fetchUrl);
+    looks.prepare(true, 16);
+    await looks.take(true);
+    await vi.waitFor(() =>
+      expect(asked).toEqual([styleUrl, 'http://maps.test/maps/fonts/Figtree Regular/0-255.pbf']),
+    );
   });
 
   it('fetches the style, then the first glyph range of each of its fonts, once per look', async () => {

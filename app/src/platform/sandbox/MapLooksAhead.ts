@@ -14,11 +14,19 @@ const FIRST_RANGE = '0-255';
 /** The first words of an expression, where a `text-font` is computed rather than listed. */
 const OPERATORS = new Set(['literal', 'get', 'coalesce', 'match', 'case', 'step', 'concat', 'to-string']);
 
-/** The font stacks the style's labels are drawn with (literal `text-font` lists only). */
-export function fontStacksOf(style: StyleJson): string[] {
+/**
+ * The font stacks the style's labels are drawn with (literal `text-font` lists only); given a
+ * zoom, only those of the layers drawn at that zoom.
+ */
+export function fontStacksOf(style: StyleJson, zoom?: number): string[] {
   const stacks = new Set<string>();
   for (const layer of Array.isArray(style.layers) ? style.layers : []) {
-    const font = (layer as { layout?: { 'text-font'?: unknown } })?.layout?.['text-font'];
+    const l = layer as { minzoom?: unknown; maxzoom?: unknown; layout?: { 'text-font'?: unknown } };
+    if (zoom !== undefined) {
+      if (typeof l?.minzoom === 'number' && zoom < l.minzoom) continue;
+      if (typeof l?.maxzoom === 'number' && zoom >= l.maxzoom) continue;
+    }
+    const font = l?.layout?.['text-font'];
     if (!Array.isArray(font) || font.length === 0 || OPERATORS.has(font[0])) continue;
     if (font.every((f) => typeof f === 'string')) stacks.add(font.join(','));
   }
@@ -43,8 +51,12 @@ export class MapLooksAhead {
     return `${this.mapsHost.replace(/\/+$/, '')}/maps/style/${dark ? 'dark' : 'light'}.json`;
   }
 
-  /** Starts fetching the look's style and its glyphs, unless that is already on its way. */
-  prepare(dark: boolean): void {
+  /**
+   * Starts fetching the look's style and its glyphs, unless that is already on its way. Given the
+   * zoom the map opens at, only the fonts drawn there are fetched: the sandbox builds a glyph
+   * range when first asked, and one the map does not need would hold up its tiles.
+   */
+  prepare(dark: boolean, zoom?: number): void {
     if (this.styles.has(dark)) return;
     const style = this.fetchUrl(this.styleUrl(dark)).then(async (res) => {
       if (!res.ok) throw new Error(`map style: HTTP ${res.status}`);
@@ -52,7 +64,7 @@ export class MapLooksAhead {
     });
     this.styles.set(dark, style);
     style.then(
-      (s) => this.prepareGlyphs(s),
+      (s) => this.prepareGlyphs(s, zoom),
       (e: unknown) => {
         this.styles.delete(dark);
         debugLog('map style ahead: ', e);
@@ -70,9 +82,9 @@ export class MapLooksAhead {
     return style;
   }
 
-  private prepareGlyphs(style: StyleJson): void {
+  private prepareGlyphs(style: StyleJson, zoom: number | undefined): void {
     if (typeof style.glyphs !== 'string') return;
-    for (const stack of fontStacksOf(style)) {
+    for (const stack of fontStacksOf(style, zoom)) {
       const url = style.glyphs.replace('{fontstack}', stack).replace('{range}', FIRST_RANGE);
       this.fetchUrl(url)
         .then((res) => res.arrayBuffer())

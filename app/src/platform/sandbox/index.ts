@@ -33,7 +33,7 @@ export function sandboxParts(
       new SandboxPush(settings.pushUrl, device.preferences, nativePlatform, undefined, 2000, identity),
     mapView: (look) => {
       // The style and its glyphs travel beside the map library's code.
-      if (look) looks.prepare(look.isDark);
+      if (look) looks.prepare(look.isDark, look.zoom);
       return import('./MapLibreMapView').then((m) => m.createMapLibreMapView(looks));
     },
   };

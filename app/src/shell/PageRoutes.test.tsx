@@ -3,7 +3,6 @@ import { Suspense } from 'react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeVendorInfo } from '../../test/fixtures/records';
-import { loadedInsightChart } from '../features/insights/insightChartCode';
 import { captureDebugLog } from '../log/debugLog';
 import {
   isRouteName,
@@ -60,6 +59,73 @@ describe('PageRoutes', () => {
 
   // Under a Suspense boundary React holds a page back for 300 ms after its code is in: these
   // pages draw the waiting screen themselves until then instead.
+  it.each([
+    ['wallet_page', PageRoutes.routes().wallet_page],
+    ['insight_page', PageRoutes.routes().insight_page],
+    ['reviews', PageRoutes.routes().reviews],
+    ['support_page', PageRoutes.routes().support_page],
+    ['location_page', PageRoutes.routes().location_page],
+    ['store profile', PageRoutes.pages()[pagePaths.accountProfile]],
+    ['close day', PageRoutes.pages()[pagePaths.closeDay]],
+  ])('%s waits for its code without a Suspense boundary', (_name, build) => {
+    expect(build(undefined).type).not.toBe(Suspense);
+  });
+});
+
+function Where({ into }: { into: { path: string } }) {
+  into.path = useLocation().pathname;
+  return null;
+}
+
+function WalletOpener() {
+  const push = usePushNamed();
+  return (
+    <button type="button" onClick={() => push('wallet_page')}>
+      wallet
+    </button>
+  );
+}
+
+describe('opening a screen', () => {
+  const never = () => new Promise<never>(() => {});
+
+  /** A fake of what openings use, recording what was asked for and when. */
+  function fakeOpening() {
+    const asked: string[] = [];
+    const product = {
+      getBalance: async () => asked.push('balance'),
+      getTransactions: async (p: number) => asked.push(`transactions ${p}`),
+      fetchInsights: async (id: number, r: { duration?: string }) =>
+        asked.push(`insights ${id} ${r.duration}`),
+      fetchTopSellingItems: async (id: number) => asked.push(`top selling ${id}`),
+      getVendorReviews: async (id: number) => asked.push(`reviews ${id}`),
+    };
+    const services = {
+      repositories: { productAhead: () => product },
+      helper: { getVendorInfo: async () => fakeVendorInfo({ id: 7 }) },
+      platform: {
+        mapView: (look?: { isDark: boolean }) => {
+          asked.push(`map view ${JSON.stringify(look)}`);
+          return never();
+        },
+      },
+    } as unknown as OpeningServices;
+    const loads: string[] = [];
+    const code = (name: string) => ({
+      load: () => {
+        loads.push(name);
+        return never();
+      },
+    });
+    const codes = {
+      wallet_page: code('wallet'),
+      insight_page: code('insights'),
+      reviews: code('reviews'),
+      location_page: code('location'),
+    };
+    return { asked, loads, open: routeOpening(services, () => true, codes) };
+  }
+
   it.each([
     ['wallet_page', PageRoutes.routes().wallet_page],
     ['insight_page', PageRoutes.routes().insight_page],

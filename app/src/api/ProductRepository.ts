@@ -18,9 +18,14 @@ import type { VendorInsight } from '../records/VendorInsight';
 import type { WalletBalance } from '../records/WalletBalance';
 import { type ClientOptions, createHttp, JSON_HEADERS } from './http';
 import { type OrderFilter, ProductClient } from './ProductClient';
+import { type ReadAhead, readKey } from './ReadAhead';
 
 export interface ProductRepositoryOptions extends ClientOptions {
   realtime?: RealtimeDatabase;
+  /** Where the reads a screen starts with are kept when asked for ahead of the screen. */
+  readAhead?: ReadAhead;
+  /** This repository asks ahead: its reads are kept for the screen that opens next. */
+  ahead?: boolean;
 }
 
 /** The insights filter: either member may be absent. */
@@ -40,6 +45,13 @@ export class ProductRepository {
 
   constructor(protected readonly options: ProductRepositoryOptions) {
     this.client = new ProductClient(createHttp(options, ['auth', 'logger'], { ...JSON_HEADERS }));
+  }
+
+  /** A read a screen may have asked for ahead: primed when asking ahead, else taken if fresh. */
+  private read<T>(key: string, fetch: () => Promise<T>): Promise<T> {
+    const kept = this.options.readAhead;
+    if (!kept) return fetch();
+    return this.options.ahead ? kept.prime(key, fetch) : kept.take(key, fetch);
   }
 
   protected get realtime(): RealtimeDatabase {
@@ -65,7 +77,7 @@ export class ProductRepository {
   }
 
   fetchTopSellingItems(vendorId: number): Promise<BaseListResponse<ProductData>> {
-    return this.client.fetchTopSellingList(vendorId);
+    return this.read(readKey('topSelling', vendorId), () => this.client.fetchTopSellingList(vendorId));
   }
 
   addProduct(product: AddProduct): Promise<ProductData> {
@@ -98,11 +110,11 @@ export class ProductRepository {
   }
 
   getBalance(): Promise<WalletBalance> {
-    return this.client.getBalance();
+    return this.read(readKey('balance'), () => this.client.getBalance());
   }
 
   getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
-    return this.client.getTransactions(page);
+    return this.read(readKey('transactions', page), () => this.client.getTransactions(page));
   }
 
   sendToBank(request: SendToBank): Promise<void> {
@@ -110,11 +122,15 @@ export class ProductRepository {
   }
 
   fetchInsights(vendorId: number, request: InsightsRequest): Promise<VendorInsight> {
-    return this.client.vendorInsights(vendorId, request.duration ?? undefined, request.limit ?? undefined);
+    const duration = request.duration ?? undefined;
+    const limit = request.limit ?? undefined;
+    return this.read(readKey('insights', vendorId, duration, limit), () =>
+      this.client.vendorInsights(vendorId, duration, limit),
+    );
   }
 
   getVendorReviews(vendorId: number): Promise<RatingsList> {
-    return this.client.getVendorReviews(vendorId);
+    return this.read(readKey('reviews', vendorId), () => this.client.getVendorReviews(vendorId));
   }
 
   /** New children of the store's order node. */

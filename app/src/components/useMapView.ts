@@ -3,14 +3,17 @@ import { useServices } from '../core/services/ServicesContext';
 import { debugLog } from '../log/debugLog';
 import type { MapViewComponent } from '../platform/mapView';
 
-/** The adapter set's map view, loaded on first use (its library is kept out of the first screen). */
-export function useMapView(): MapViewComponent | null {
+/**
+ * The adapter set's map view, loaded on first use (its library is kept out of the first screen),
+ * with what its first frame in that look (and at that zoom, when known) needs.
+ */
+export function useMapView(isDark: boolean, zoom?: number): MapViewComponent | null {
   const { platform } = useServices();
   const [view, setView] = useState<MapViewComponent | null>(null);
   useEffect(() => {
     let live = true;
     platform
-      .mapView()
+      .mapView({ isDark, zoom })
       .then((c) => {
         if (live) setView(() => c);
       })
@@ -18,7 +21,7 @@ export function useMapView(): MapViewComponent | null {
     return () => {
       live = false;
     };
-  }, [platform]);
+  }, [platform, isDark, zoom]);
   return view;
 }
 

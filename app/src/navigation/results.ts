@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { type PagePath, type RouteName, routePath } from './routes';
+import { type PagePath, type RouteName, RouteOpeningContext, routePath } from './routes';
 
 // Pages that hand a result back to the page that opened them (the location picker hands back
 // the address and position). Route state must stay serialisable, so it carries only an id;
@@ -19,15 +19,17 @@ export function usePushNamedForResult(): <T = unknown>(
   argument?: unknown,
 ) => Promise<T | undefined> {
   const navigate = useNavigate();
+  const ahead = useContext(RouteOpeningContext);
   return useCallback(
     <T>(name: RouteName, argument?: unknown) =>
       new Promise<T | undefined>((resolve) => {
+        ahead(name, argument);
         counter += 1;
         const resultId = `result-${counter}`;
         waiting.set(resultId, (value) => resolve(value as T | undefined));
         navigate(routePath(name), { state: { argument, resultId } satisfies ResultRouteState });
       }),
-    [navigate],
+    [navigate, ahead],
   );
 }
 
@@ -37,15 +39,17 @@ export function usePushPathForResult(): <T = unknown>(
   argument?: unknown,
 ) => Promise<T | undefined> {
   const navigate = useNavigate();
+  const ahead = useContext(RouteOpeningContext);
   return useCallback(
     <T>(path: PagePath, argument?: unknown) =>
       new Promise<T | undefined>((resolve) => {
+        ahead(path, argument);
         counter += 1;
         const resultId = `result-${counter}`;
         waiting.set(resultId, (value) => resolve(value as T | undefined));
         navigate(path, { state: { argument, resultId } satisfies ResultRouteState });
       }),
-    [navigate],
+    [navigate, ahead],
   );
 }
 

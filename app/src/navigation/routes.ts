@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 // The names of the app's routes and how to open them. A leaf: features open each other's
@@ -56,12 +57,26 @@ interface RouteState {
 }
 
 /**
+ * What opening a route starts ahead of its screen, at the tap: its code and the first reads its
+ * holder makes, so both travel side by side. The shell provides it; by default nothing is started.
+ */
+export type RouteOpening = (target: RouteName | PagePath, argument?: unknown) => void;
+export const RouteOpeningContext = createContext<RouteOpening>(() => {});
+
+/** Starts what a route's screen needs (see `RouteOpening`), without opening it. */
+export function useOpenRouteAhead(): RouteOpening {
+  return useContext(RouteOpeningContext);
+}
+
+/**
  * Opens a named route, carrying its argument. A route with an id in its path takes the id as
  * its argument (the order details screen: the order's id), never a whole record.
  */
 export function usePushNamed(): (name: RouteName, argument?: unknown, intent?: unknown) => void {
   const navigate = useNavigate();
+  const ahead = useContext(RouteOpeningContext);
   return (name, argument, intent) => {
+    ahead(name, argument);
     if (idRoutes[name]) {
       if (typeof argument !== 'number' || !Number.isInteger(argument)) {
         throw new TypeError(`${name} is opened with an id, got ${typeof argument}`);

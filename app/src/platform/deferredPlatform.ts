@@ -230,6 +230,6 @@ export function deferredPlatform(device: DeviceServices, loading: Promise<Platfo
       details: async (placeId) => (await places.ready).details(placeId),
     },
     directions: { route: async (origin, destination) => (await directions.ready).route(origin, destination) },
-    mapView: async () => (await later.ready).mapView(),
+    mapView: async (look) => (await later.ready).mapView(look),
   };
 }

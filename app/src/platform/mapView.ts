@@ -38,6 +38,12 @@ export interface MapViewProps {
   /** The camera at start; later changes go through the controller. */
   initialCenter: Position;
   initialZoom: number;
+  /**
+   * When given, the camera at start shows every one of these points instead (a map view that
+   * cannot start so ignores it): the first tiles fetched are then the ones that stay, with no
+   * move from the centre to the points once the map is ready.
+   */
+  initialFit?: { points: readonly Position[]; padding: number };
   isDark: boolean;
   /** The look's style asset text (the cloud map's styles); the sandbox map uses its own style. */
   styleText?: string;
@@ -52,4 +58,14 @@ export interface MapViewProps {
 
 /** The map view of an adapter set; loaded only when a map screen opens. */
 export type MapViewComponent = ComponentType<MapViewProps>;
-export type MapViewLoader = () => Promise<MapViewComponent>;
+/** How a map will open: its look and, when known, its zoom. */
+export interface MapLook {
+  isDark: boolean;
+  zoom?: number;
+}
+
+/**
+ * Loads the map view. Given how the map will open, the adapter may also start what the first
+ * frame needs (its style, its label glyphs) beside the code.
+ */
+export type MapViewLoader = (look?: MapLook) => Promise<MapViewComponent>;

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   Suspense,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -32,12 +33,12 @@ import type { LanguageCubit } from '../l10n/LanguageCubit';
 import { textDirection } from '../l10n/languages';
 import { LanguageCubitContext } from '../l10n/useL10n';
 import { debugLog } from '../log/debugLog';
-import { routePath, useRouteArgument } from '../navigation/routes';
+import { RouteOpeningContext, routePath, useRouteArgument } from '../navigation/routes';
 import { SettingsPage } from '../theme/SettingsPage';
 import { readStoredDarkTheme, type ThemeCubit } from '../theme/ThemeCubit';
 import { appTheme, darkTheme, themeClassName } from '../theme/themes';
 import { appHolders } from './composeServices';
-import { PageRoutes } from './PageRoutes';
+import { PageRoutes, routeOpening } from './PageRoutes';
 import { type RestartController, RestartWrapper, useRestartApp } from './RestartWrapper';
 import { CheckProfile, HomeShell } from './screens';
 import type { StartLook, StartSession } from './startup/handover';
@@ -178,27 +179,30 @@ function AppFrame({
   });
   useEffect(() => guardHiddenPage(document), []);
   const routes = PageRoutes.routes();
+  const opening = useMemo(() => routeOpening(services, () => themeCubit.isDark), [services, themeCubit]);
 
   return (
     <BlocProvider blocs={[authBloc, languageCubit, themeCubit]}>
       <LanguageCubitContext.Provider value={languageCubit}>
         <IonApp>
           <IonReactRouter>
-            <IonRouterOutlet>
-              <Route path="/" element={<SessionHome authBloc={authBloc} languageCubit={languageCubit} />} />
-              {Object.entries(routes).map(([name, build]) => (
-                <Route
-                  key={name}
-                  path={routePath(name as keyof typeof routes)}
-                  element={<RouteScreen build={build} />}
-                />
-              ))}
-              {Object.entries(PageRoutes.pages()).map(([path, build]) => (
-                <Route key={path} path={path} element={<RouteScreen build={build} />} />
-              ))}
-              <Route path="*" element={<Navigate to="/" replace />} />
-            </IonRouterOutlet>
-            <SignedInChatBanner authBloc={authBloc} />
+            <RouteOpeningContext.Provider value={opening}>
+              <IonRouterOutlet>
+                <Route path="/" element={<SessionHome authBloc={authBloc} languageCubit={languageCubit} />} />
+                {Object.entries(routes).map(([name, build]) => (
+                  <Route
+                    key={name}
+                    path={routePath(name as keyof typeof routes)}
+                    element={<RouteScreen build={build} />}
+                  />
+                ))}
+                {Object.entries(PageRoutes.pages()).map(([path, build]) => (
+                  <Route key={path} path={path} element={<RouteScreen build={build} />} />
+                ))}
+                <Route path="*" element={<Navigate to="/" replace />} />
+              </IonRouterOutlet>
+              <SignedInChatBanner authBloc={authBloc} />
+            </RouteOpeningContext.Provider>
           </IonReactRouter>
           <UpdateBanner updates={services.platform.appUpdates} />
         </IonApp>

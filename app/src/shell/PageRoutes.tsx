@@ -1,7 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { lazy, type ReactElement, Suspense } from 'react';
 import { PageWaiting } from '../components/PageWaiting';
-import { type PagePath, pagePaths, type RouteName } from '../navigation/routes';
+import type { Services } from '../core/services/Services';
+import { readInsightsAhead } from '../features/insights/insightsAhead';
+import { PICKER_ZOOM } from '../features/location/pickerMap';
+import { readReviewsAhead } from '../features/reviews/reviewsAhead';
+import { readWalletAhead } from '../features/wallet/walletAhead';
+import { debugLog } from '../log/debugLog';
+import { type PagePath, pagePaths, type RouteName, type RouteOpening } from '../navigation/routes';
 import { SettingsPage } from '../theme/SettingsPage';
 import { TncPage } from '../theme/TncPage';
 // The signed-in screens come in their own chunk.
@@ -75,6 +81,50 @@ const pages: Record<PagePath, ScreenBuilder> = {
   ),
   [pagePaths.closeDay]: () => <Preloaded code={closeDayPage} props={{}} pushed />,
 };
+
+const logged = (e: unknown) => debugLog('routeOpening: ', e);
+
+/** What the shell needs to start a screen's reads and code ahead. */
+export type OpeningServices = Pick<Services, 'repositories' | 'helper' | 'platform'>;
+
+/** The code of each screen that comes in a chunk of its own, by what opens it. */
+export type ScreenCodes = Partial<Record<RouteName | PagePath, { load(): Promise<unknown> }>>;
+
+const codes: ScreenCodes = {
+  location_page: locationPage,
+  wallet_page: walletPage,
+  insight_page: insightPage,
+  reviews: reviewPage,
+  support_page: supportPage,
+  [pagePaths.accountProfile]: accountProfilePage,
+  [pagePaths.closeDay]: closeDayPage,
+};
+
+/**
+ * Starts, at the tap that opens a screen, its code and its first reads side by side; the
+ * screen's holder then takes the answers already on their way. Nothing here may stop the
+ * opening: a failure is logged and the screen reads (or fetches) for itself.
+ */
+export function routeOpening(
+  services: OpeningServices,
+  isDark: () => boolean,
+  screenCodes: ScreenCodes = codes,
+): RouteOpening {
+  return (target) => {
+    try {
+      screenCodes[target]?.load().catch(() => undefined);
+      const { repositories, helper, platform } = services;
+      const info = () => helper.getVendorInfo();
+      if (target === 'wallet_page') readWalletAhead(repositories.productAhead());
+      else if (target === 'insight_page') readInsightsAhead(repositories.productAhead(), info).catch(logged);
+      else if (target === 'reviews') readReviewsAhead(repositories.productAhead(), info).catch(logged);
+      else if (target === 'location_page')
+        platform.mapView({ isDark: isDark(), zoom: PICKER_ZOOM }).catch(logged);
+    } catch (e) {
+      logged(e);
+    }
+  };
+}
 
 export const PageRoutes = {
   /** Pages opened by path (from one place each), path to screen builder. */

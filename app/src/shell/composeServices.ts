@@ -86,6 +86,7 @@ export function composeServices(
         setUserInfo: (user) => helper.setUserInfo(user),
       }),
     product: () => signedIn('product').product(),
+    productAhead: () => signedIn('product').productAhead(),
     home: () => signedIn('home').home(),
     chat: () => signedIn('chat').chat(),
     maps: () => signedIn('maps').maps(),

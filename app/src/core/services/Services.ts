@@ -20,6 +20,11 @@ import type { Helper } from '../store/Helper';
 export interface Repositories {
   auth(): AuthRepo;
   product(): ProductRepository;
+  /**
+   * The same reads, asked for as a screen is opened (before its code is in): the screen's holder
+   * is then handed the answers already on their way instead of asking again.
+   */
+  productAhead(): ProductRepository;
   home(): HomeRepository;
   chat(): ChatRepository;
   maps(): MapRepository;

@@ -10,7 +10,7 @@ import { AuthBloc } from '../../core/session/AuthBloc';
 import { LoggedOut } from '../../core/session/AuthEvent';
 import { RestartState } from '../../core/session/AuthState';
 import { useL10n } from '../../l10n/useL10n';
-import { usePushNamed } from '../../navigation/routes';
+import { useOpenRouteAhead, usePushNamed } from '../../navigation/routes';
 import type { VendorInfo } from '../../records/VendorInfo';
 import { type AccountActionPorts, deleteAccountConfirmed, logOutConfirmed } from './AccountActions';
 import { AccountBloc, FetchEvent, SuccessState } from './AccountBloc';
@@ -26,6 +26,7 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
   const authBloc = useBloc(AuthBloc);
   const pushNamed = usePushNamed();
   const navigate = useNavigate();
+  const openAhead = useOpenRouteAhead();
   const bloc = useCreateBloc(
     () => new AccountBloc(() => services.helper.getVendorInfo()),
     (b) => b.add(new FetchEvent()),
@@ -61,8 +62,10 @@ export function AccountPage({ onEditProfile }: { onEditProfile?: (vendorInfo: Ve
   const onRow = (row: MenuRow) => {
     const a = row.action;
     if (a.kind === 'route') pushNamed(a.route, a.route === 'reviews' ? (record ?? undefined) : undefined);
-    else if (a.kind === 'page') navigate(a.path);
-    else if (a.kind === 'logout') setDialog('logout');
+    else if (a.kind === 'page') {
+      openAhead(a.path);
+      navigate(a.path);
+    } else if (a.kind === 'logout') setDialog('logout');
     else if (a.kind === 'delete_account') setDialog('delete');
     else void services.helper.launchCustomUrl(buyNowUrl(services.settings.dashboardHost));
   };

@@ -10,9 +10,10 @@ import {
 } from '@ionic/react';
 import { IonSpinner } from '@korvane/ionic-later';
 import { caretDown } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { CachedImage } from '../../components/CachedImage';
 import { PlaceholderWidgets } from '../../components/PlaceholderWidgets';
+import { useLaterCode } from '../../components/useLaterCode';
 import { useBlocListener, useCreateBloc } from '../../core/bloc/react';
 import { useServices } from '../../core/services/ServicesContext';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
@@ -22,13 +23,11 @@ import { image } from '../../records/ListImage';
 import { insightItemsSold, insightOrders, insightRevenue } from '../../records/VendorInsight';
 import { kMainColor } from '../../theme/colors';
 import { useThemeState } from '../../theme/useThemeState';
+import { loadedInsightChart, loadInsightChart } from './insightChartCode';
 import { insightBars, insightFilters } from './insightFigures';
 import { filterNeedsRequest, initialInsightScreen, reduceInsightScreen, salesCount } from './insightScreen';
 import { FetchBestSellingEvent, FetchSummaryEvent, SummaryBloc } from './SummaryBloc';
 import './insights.css';
-
-// Chart.js is large: it comes only with this page's chart.
-const InsightChart = lazy(() => import('./InsightChart'));
 
 /** Sales figures for a period, the chart of the period and the best sellers. */
 export function InsightPage() {
@@ -45,6 +44,7 @@ export function InsightPage() {
     },
   );
   const [screen, setScreen] = useState(initialInsightScreen);
+  const { code: InsightChart } = useLaterCode('InsightChart', loadInsightChart, true, loadedInsightChart());
   useBlocListener(bloc, (state) => setScreen((s) => reduceInsightScreen(s, state)));
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -134,7 +134,8 @@ export function InsightPage() {
               data-testid="insight-chart"
               data-labels={bars.map((b) => b.label).join('|')}
             >
-              <Suspense fallback={<div className="k-insight-chart-wait" />}>
+              {/* Not under Suspense: React would hold the chart back 300 ms after its code is in. */}
+              {InsightChart ? (
                 <InsightChart
                   seriesId={`insight_${screen.shownFilter ?? ''}`}
                   bars={bars}
@@ -144,7 +145,9 @@ export function InsightPage() {
                   gridColor={theme.isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)'}
                   rtl={rtl}
                 />
-              </Suspense>
+              ) : (
+                <div className="k-insight-chart-wait" />
+              )}
             </div>
           </>
         )}

@@ -32,6 +32,7 @@ import {
 } from './MapEvent';
 import { locationResult } from './MapState';
 import { PlaceSearchCubit } from './PlaceSearchCubit';
+import { PICKER_ZOOM } from './pickerMap';
 import './location.css';
 
 /** What a caller may pass: the form's address and, when known, its position. */
@@ -72,7 +73,7 @@ function SetLocation({ address, position }: LocationArgument) {
     (b) => b.add(position ? new SetCurrentLocation(address, position) : new FetchCurrentLocation()),
   );
   const state = useBlocState(bloc);
-  const MapView = useMapView();
+  const MapView = useMapView(theme.isDark, PICKER_ZOOM);
   const { pop, abandon } = usePopWithResult();
   const controller = useRef<MapController | null>(null);
   const pendingMove = useRef(false);
@@ -125,7 +126,7 @@ function SetLocation({ address, position }: LocationArgument) {
               <MapView
                 key={theme.isDark ? 'dark' : 'light'}
                 initialCenter={initialCenter}
-                initialZoom={16}
+                initialZoom={PICKER_ZOOM}
                 isDark={theme.isDark}
                 styleText={styleText}
                 label={l10n.getTranslationOf('storeAddress')}

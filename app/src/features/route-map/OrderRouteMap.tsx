@@ -60,7 +60,7 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
     (b) => b.add(new LoadPageEvent()),
   );
   const state = useBlocState(bloc);
-  const MapView = useMapView();
+  const MapView = useMapView(isDark);
   const styleText = useMapStyleText(isDark);
   const markers = useMemo(() => state.markers.toSet().map(viewMarker), [state.markers]);
   const lines = useMemo<MapViewLine[]>(
@@ -70,6 +70,8 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
   );
   // The store, the customer and the courier stay in view: a new fit on each move, until the
   // owner moves the map; "re-centre" fits again and follows again.
+  // The map starts on both ends (its first tiles are those it keeps), not on a centre it then leaves.
+  const [initialFit] = useState(() => ({ points: markers.map((m) => m.position), padding: FIT_PADDING_PX }));
   const [controller, setController] = useState<MapController | null>(null);
   const [ownerMoved, setOwnerMoved] = useState(false);
   useEffect(() => {
@@ -85,6 +87,7 @@ function RouteMapView({ order, ends }: { order: OrderData; ends: RouteEnds }) {
         <MapView
           initialCenter={state.center}
           initialZoom={15}
+          initialFit={initialFit}
           isDark={isDark}
           styleText={styleText}
           markers={markers}

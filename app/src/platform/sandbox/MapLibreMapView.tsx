@@ -2,11 +2,30 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { createElement, useEffect, useRef, useState } from 'react';
-import type { MapController, MapViewComponent, MapViewLine, MapViewMarker, MapViewProps } from '../mapView';
+import type {
+  MapController,
+  MapViewComponent,
+  MapViewLine,
+  MapViewMarker,
+  MapViewProps,
+  Position,
+} from '../mapView';
+import type { MapLooksAhead } from './MapLooksAhead';
 
 maplibregl.setWorkerUrl(workerUrl);
+// This code comes only when a map is about to be shown: its workers start fetching and reading
+// their code now, while the map's view and drawing context are still being set up.
+maplibregl.prewarm();
 
 const LINES = 'route-lines';
+/** A fit never zooms in closer than streets with their names. */
+const FIT_MAX_ZOOM = 16;
+
+function boundsOf(points: readonly Position[]): maplibregl.LngLatBounds {
+  const bounds = new maplibregl.LngLatBounds();
+  for (const p of points) bounds.extend([p.longitude, p.latitude]);
+  return bounds;
+}
 
 function linesData(lines: readonly MapViewLine[]): GeoJSON.FeatureCollection {
   return {
@@ -47,13 +66,11 @@ function markerElement(m: MapViewMarker): HTMLElement | undefined {
  * MapLibre over the sandbox's offline map: its style (light or dark), vector tiles and label
  * glyphs all come from the sandbox.
  */
-export function createMapLibreMapView(mapsHost: string): MapViewComponent {
-  return (props) => createElement(MapLibreMapView, { ...props, mapsHost });
+export function createMapLibreMapView(looks: MapLooksAhead): MapViewComponent {
+  return (props) => createElement(MapLibreMapView, { ...props, looks });
 }
 
-function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
-  const styleUrl = (dark: boolean) =>
-    `${props.mapsHost.replace(/\/+$/, '')}/maps/style/${dark ? 'dark' : 'light'}.json`;
+function MapLibreMapView(props: MapViewProps & { looks: MapLooksAhead }) {
   const box = useRef<HTMLElement>(null);
   const map = useRef<maplibregl.Map | null>(null);
   const markers = useRef(new Map<string, { marker: maplibregl.Marker; key: string }>());
@@ -64,16 +81,32 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is made once per look; later props go through refs
   useEffect(() => {
     if (!box.current) return;
+    const url = props.looks.styleUrl(props.isDark);
+    const ahead = props.looks.take(props.isDark);
+    const fit = props.initialFit;
     const m = new maplibregl.Map({
       container: box.current,
-      style: styleUrl(props.isDark),
+      // The style fetched when the screen was opened, or (without one) fetched by the map.
+      style: ahead ? undefined : url,
       center: [props.initialCenter.longitude, props.initialCenter.latitude],
       zoom: props.initialZoom,
+      ...(fit && fit.points.length > 1
+        ? { bounds: boundsOf(fit.points), fitBoundsOptions: { padding: fit.padding, maxZoom: FIT_MAX_ZOOM } }
+        : {}),
       pitch: 0,
       bearing: 0,
       attributionControl: false,
     });
     map.current = m;
+    let removed = false;
+    ahead?.then(
+      (style) => {
+        if (!removed) m.setStyle(style as maplibregl.StyleSpecification);
+      },
+      () => {
+        if (!removed) m.setStyle(url);
+      },
+    );
     setMapVersion((v) => v + 1);
     m.addControl(new maplibregl.NavigationControl({ showZoom: false, showCompass: true }), 'bottom-right');
     m.on('move', (e) => {
@@ -83,7 +116,9 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
         Boolean((e as { originalEvent?: unknown }).originalEvent),
       );
     });
-    m.on('load', () => {
+    // The lines go in with the style, so they are read beside the first tiles and drawn in the
+    // map's first frame rather than in a later one.
+    m.once('style.load', () => {
       markLinesDrawn(m, box.current, latest.current.lines?.length ?? 0);
       m.addSource(LINES, { type: 'geojson', data: linesData(latest.current.lines ?? []) });
       m.addLayer({
@@ -93,6 +128,8 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
         layout: { 'line-cap': 'butt', 'line-join': 'miter' },
         paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
       });
+    });
+    m.on('load', () => {
       const controller: MapController = {
         animateTo: (target) =>
           new Promise((resolve) => {
@@ -105,15 +142,14 @@ function MapLibreMapView(props: MapViewProps & { mapsHost: string }) {
         },
         fitTo: (points, padding) => {
           if (points.length === 0) return;
-          const bounds = new maplibregl.LngLatBounds();
-          for (const p of points) bounds.extend([p.longitude, p.latitude]);
-          m.fitBounds(bounds, { padding, duration: 400, maxZoom: 16 });
+          m.fitBounds(boundsOf(points), { padding, duration: 400, maxZoom: FIT_MAX_ZOOM });
         },
       };
       box.current?.setAttribute('data-map-ready', 'true');
       latest.current.onReady?.(controller);
     });
     return () => {
+      removed = true;
       for (const { marker } of markers.current.values()) marker.remove();
       markers.current.clear();
       m.remove();

@@ -3,6 +3,7 @@ import type { Settings } from '../../config/settings';
 import { type PhoneCodeSender, RecaptchaCodeSender } from '../cloud/CloudIdentity';
 import type { PhoneIdentity, Platform } from '../ports';
 import type { DeviceServices } from '../web/deviceServices';
+import { MapLooksAhead } from './MapLooksAhead';
 import { SandboxPush } from './SandboxPush';
 
 /**
@@ -25,10 +26,15 @@ export function sandboxParts(
   push: (identity: PhoneIdentity) => Platform['push'];
   mapView: Platform['mapView'];
 } {
+  const looks = new MapLooksAhead(settings.mapsHost);
   return {
     codeSender: (auth) => new RecaptchaCodeSender(auth, sandboxVerifier),
     push: (identity) =>
       new SandboxPush(settings.pushUrl, device.preferences, nativePlatform, undefined, 2000, identity),
-    mapView: () => import('./MapLibreMapView').then((m) => m.createMapLibreMapView(settings.mapsHost)),
+    mapView: (look) => {
+      // The style and its glyphs travel beside the map library's code.
+      if (look) looks.prepare(look.isDark, look.zoom);
+      return import('./MapLibreMapView').then((m) => m.createMapLibreMapView(looks));
+    },
   };
 }

@@ -113,7 +113,7 @@ describe('reads asked for as a screen opens', () => {
       },
       ahead: async (r: ProductRepository) => readWalletAhead(r),
       open: async (r: ProductRepository) => {
-        const bloc = new WalletBloc(r, () => false);
+        const bloc = new WalletBloc(r);
         bloc.add(new FetchWalletBalanceEvent());
         bloc.add(new FetchWalletTransactionsEvent(1));
         await settled(bloc);
@@ -166,7 +166,7 @@ describe('reads asked for as a screen opens', () => {
     server.routes.set('GET /user/wallet/balance', { status: 200, body: { balance: 1 } });
     server.routes.set('GET /user/wallet/transactions', { status: 200, body: page([]) });
     const { screen } = repositories();
-    const bloc = new WalletBloc(screen(), () => false);
+    const bloc = new WalletBloc(screen());
     bloc.add(new FetchWalletBalanceEvent());
     bloc.add(new FetchWalletTransactionsEvent(1));
     await settled(bloc);

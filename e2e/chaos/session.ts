@@ -101,6 +101,7 @@ const instrument = () => {
   const sounds: number[] = [];
   const notices: Array<{ id: number; at: number }> = [];
   let hidden = false;
+  let hiddenSince = 0;
   const hiddenAt: Record<string, boolean> = {};
   w.__chaos = { seen, sounds, notices, hiddenAt };
   Object.defineProperty(Document.prototype, 'visibilityState', {
@@ -109,6 +110,7 @@ const instrument = () => {
   });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
   w.__setHidden = (h: boolean) => {
+    if (h && !hidden) hiddenSince = performance.timeOrigin + performance.now();
     hidden = h;
     document.dispatchEvent(new Event('visibilitychange'));
   };
@@ -140,11 +142,14 @@ const instrument = () => {
     for (const id of counted.split(',')) if (id && !(id in seen) && !fresh.includes(id)) fresh.push(id);
     if (fresh.length === 0) return;
     for (const id of fresh) seen[id] = -1;
+    // The app decides at arrival, a render before this change: an order drawn in the first
+    // moments of a hide was learnt while the page was still shown, and owes no notification.
+    const learntHidden = hidden && now() - hiddenSince > 250;
     requestAnimationFrame(() => {
       const at = now();
       for (const id of fresh) {
         seen[id] = at;
-        hiddenAt[id] = hidden;
+        hiddenAt[id] = learntHidden;
       }
     });
   };

@@ -201,14 +201,22 @@ for (const [lang, look] of languages) {
 
   test(`${lang}: Undo from the toast gives an item marked out of stock its stock back`, async ({ page }) => {
     const vendorId = await sandbox.demoVendorId();
-    const order = await sandbox.placeOrder(vendorId, 'takeaway');
-    const placed = (await sandbox.platformOrder(order.id)) as unknown as {
-      products: Array<{ vendor_product: { product_id: number } }>;
-    };
-    const productId = placed.products[0]?.vendor_product.product_id;
+    // Orders take random products, and earlier journeys leave some out of stock: an order whose
+    // first item is in stock is the one this journey needs.
+    let order = await sandbox.placeOrder(vendorId, 'takeaway');
+    let productId: number | undefined;
     const stockNow = async () =>
       (await sandbox.products(vendorId)).find((p) => p.id === productId)?.vendor_products[0]?.stock_quantity;
-    const before = await stockNow();
+    let before: number | undefined;
+    for (let tries = 0; tries < 20; tries++) {
+      if (tries > 0) order = await sandbox.placeOrder(vendorId, 'takeaway');
+      const placed = (await sandbox.platformOrder(order.id)) as unknown as {
+        products: Array<{ vendor_product: { product_id: number } }>;
+      };
+      productId = placed.products[0]?.vendor_product.product_id;
+      before = await stockNow();
+      if (before !== 0) break;
+    }
     expect(before).not.toBe(0);
     const l10n = await start(page, lang, look);
     const t = (key: string) => l10n.getTranslationOf(key);
